@@ -1,0 +1,9 @@
+import { Text, View } from "react-native";
+
+export function App() {
+  return (
+    <View style={{ flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "rgb(15,15,15)" }}>
+      <Text style={{ color: "white" }}>BreloApp</Text>
+    </View>
+  );
+}

@@ -1,0 +1,37 @@
+import Constants from "expo-constants";
+
+/** Deployment settings, fixed at build time by app.config.ts from the environment. */
+export interface DeploymentSettings {
+  database: {
+    apiKey: string;
+    authDomain: string;
+    databaseURL: string;
+    storageBucket: string;
+  };
+  pushAppId: string;
+  siteSearchUrl: string;
+}
+
+export const LOCAL_DEFAULTS: DeploymentSettings = {
+  database: {
+    apiKey: "local-development-key-not-a-secret-000",
+    authDomain: "127.0.0.1",
+    databaseURL: "http://127.0.0.1:9000?ns=brelo",
+    storageBucket: "127.0.0.1",
+  },
+  pushAppId: "",
+  siteSearchUrl: "http://127.0.0.1:9100/",
+};
+
+function readExtra(): Partial<DeploymentSettings> {
+  const extra = Constants.expoConfig?.extra as { settings?: Partial<DeploymentSettings> } | undefined;
+  return extra?.settings ?? {};
+}
+
+const extra = readExtra();
+
+export const settings: DeploymentSettings = {
+  database: { ...LOCAL_DEFAULTS.database, ...(extra.database ?? {}) },
+  pushAppId: extra.pushAppId ?? LOCAL_DEFAULTS.pushAppId,
+  siteSearchUrl: extra.siteSearchUrl ?? LOCAL_DEFAULTS.siteSearchUrl,
+};
