@@ -1,0 +1,35 @@
+// The one gate every opener passes an address through. Addresses come from the
+// database, ad descriptions and typed text, so only the schemes a surface is meant
+// to open get through; anything else is dropped.
+
+export const WEB_SCHEMES = ["http:", "https:"] as const;
+
+/** The scheme of an absolute address, lower-cased with its colon, or null. */
+export function schemeOf(address: unknown): string | null {
+  if (typeof address !== "string") return null;
+  // Leading blanks and control characters are what browsers strip before parsing.
+  const trimmed = address.replace(/^[\u0000-\u0020]+/, "");
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(trimmed);
+  if (!match) return null;
+  return `${match[1].toLowerCase()}:`;
+}
+
+/**
+ * True when the address is absolute, parses, and its scheme is in `schemes`.
+ * Web addresses must also carry a host.
+ */
+export function isOpenableAddress(address: unknown, schemes: readonly string[] = WEB_SCHEMES): boolean {
+  if (typeof address !== "string") return false;
+  if (address !== address.trim() || /[\u0000-\u001f\u007f]/.test(address)) return false;
+  const scheme = schemeOf(address);
+  if (scheme === null || !schemes.includes(scheme)) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== scheme) return false;
+  if ((scheme === "http:" || scheme === "https:") && parsed.hostname === "") return false;
+  return true;
+}
