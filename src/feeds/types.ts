@@ -2,6 +2,9 @@
 // draws it. The feed engine implements `FeedScreenHandle`; screens subscribe with
 // `useSyncExternalStore(handle.subscribe, handle.getState)`.
 
+/** The five feeds, one per tab. */
+export type FeedKind = "news" | "films" | "podcasts" | "deals" | "interact";
+
 /** One child of an items node, as read defensively from the database. */
 export interface FeedItem {
   title: string;
@@ -56,6 +59,11 @@ export interface FeedStateBase {
   numberOfItems: number;
   rerender: boolean;
   useWebView?: unknown;
+  /**
+   * The configuration node is missing, or its window size is not a positive whole number:
+   * no query runs and the screen draws "nothing to show" instead of a spinner.
+   */
+  configProblem?: boolean;
 }
 
 /** The banner operation the engine calls after each reset. */

@@ -1,0 +1,30 @@
+export type AdRoute =
+  | { kind: "ad"; link: string; image: string }
+  | { kind: "json"; body: unknown; status?: number }
+  | { kind: "text"; body: string; status?: number; contentType?: string }
+  | { kind: "status"; status: number }
+  | { kind: "hang" }
+  | { kind: "brokenImage" }
+  | { kind: "file"; file: string; contentType?: string };
+export interface AdRequest {
+  method: string;
+  path: string;
+  /** The query with its "?", or "". */
+  search: string;
+  at: number;
+}
+export interface AdServer {
+  port: number;
+  origin: string;
+  requests: AdRequest[];
+  setRoute(path: string, route: AdRoute | undefined): void;
+  close(): Promise<void>;
+}
+export declare const PICTURES_DIR: string;
+export declare const DEFAULT_ROUTES: Record<string, AdRoute>;
+export declare function startAdServer(options?: {
+  port?: number;
+  host?: string;
+  routes?: Record<string, AdRoute>;
+  picturesDir?: string;
+}): Promise<AdServer>;

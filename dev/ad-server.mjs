@@ -1,0 +1,150 @@
+// The local ad server: ad descriptions, the demo pictures, a site search page and demo
+// landing/article pages, with switchable failure modes for tests.
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const PICTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), "pictures");
+
+const TABS = ["news", "shows", "more", "deals", "social"];
+
+/** The descriptions `npm start` serves: one ad per tab, at /ads/<tab>. */
+export const DEFAULT_ROUTES = Object.fromEntries(
+  TABS.map((tab) => [
+    `/ads/${tab}`,
+    { kind: "ad", link: `{{origin}}/landing/${tab}`, image: `{{origin}}/pictures/ad-${tab}.png` },
+  ]),
+);
+
+const CORS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+  "Access-Control-Allow-Headers": "*",
+};
+const NO_STORE = "no-store";
+const CACHEABLE = "public, max-age=86400";
+// A PNG signature followed by bytes no decoder accepts.
+const BROKEN_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("not really a picture")]);
+
+const escapeHtml = (s) =>
+  String(s).replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]);
+
+function page(title, body) {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222}h1{font-size:1.4rem}</style></head>
+<body>${body}</body></html>`;
+}
+
+/**
+ * Starts the ad server.
+ * - `routes`: path -> route, replacing the defaults for the same path. A path is matched
+ *   without its query. Texts in routes may hold "{{origin}}", replaced by the server's origin.
+ * - Kinds: "ad" {link, image} answers JSON; "json" {body, status?} any JSON; "text" {body,
+ *   status?, contentType?} a raw body; "status" {status} an empty answer; "hang" never answers;
+ *   "brokenImage" an image/png that does not decode; "file" {file, contentType?} a file.
+ */
+export async function startAdServer({ port = 9100, host = "127.0.0.1", routes = {}, picturesDir = PICTURES_DIR } = {}) {
+  const table = new Map(Object.entries({ ...DEFAULT_ROUTES, ...routes }));
+  const requests = [];
+  const sockets = new Set();
+  let origin = "";
+  const fill = (v) => (typeof v === "string" ? v.split("{{origin}}").join(origin) : v);
+
+  const send = (res, status, headers, body) => {
+    res.writeHead(status, { ...CORS, ...headers });
+    res.end(res.req.method === "HEAD" ? undefined : body);
+  };
+
+  async function answerRoute(res, route) {
+    switch (route.kind) {
+      case "ad":
+        return send(res, 200, { "Content-Type": "application/json", "Cache-Control": NO_STORE },
+          JSON.stringify({ link: fill(route.link), image: fill(route.image) }));
+      case "json":
+        return send(res, route.status ?? 200, { "Content-Type": "application/json", "Cache-Control": NO_STORE },
+          JSON.stringify(route.body, (_k, v) => fill(v)));
+      case "text":
+        return send(res, route.status ?? 200, { "Content-Type": route.contentType ?? "text/plain", "Cache-Control": NO_STORE },
+          fill(route.body));
+      case "status":
+        return send(res, route.status, { "Content-Type": "text/plain", "Cache-Control": NO_STORE }, "");
+      case "hang":
+        return undefined;
+      case "brokenImage":
+        return send(res, 200, { "Content-Type": "image/png", "Cache-Control": CACHEABLE }, BROKEN_PNG);
+      case "file":
+        return send(res, 200, { "Content-Type": route.contentType ?? "application/octet-stream", "Cache-Control": CACHEABLE },
+          await readFile(route.file));
+      default:
+        return send(res, 500, { "Content-Type": "text/plain" }, `unknown route kind ${String(route.kind)}`);
+    }
+  }
+
+  async function handle(req, res) {
+    const url = new URL(req.url ?? "/", origin);
+    requests.push({ method: req.method ?? "GET", path: url.pathname, search: url.search, at: Date.now() });
+    if (req.method === "OPTIONS") return send(res, 204, {}, "");
+    if (req.method !== "GET" && req.method !== "HEAD") return send(res, 405, { "Content-Type": "text/plain" }, "");
+
+    const route = table.get(url.pathname);
+    if (route) return answerRoute(res, route);
+
+    if (url.pathname.startsWith("/pictures/")) {
+      const name = url.pathname.slice("/pictures/".length);
+      if (!/^[\w.-]+\.png$/.test(name)) return send(res, 404, { "Content-Type": "text/plain" }, "");
+      try {
+        const body = await readFile(join(picturesDir, name));
+        return send(res, 200, { "Content-Type": "image/png", "Cache-Control": CACHEABLE }, body);
+      } catch {
+        return send(res, 404, { "Content-Type": "text/plain" }, "");
+      }
+    }
+    const html = (title, body) => send(res, 200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": NO_STORE }, page(title, body));
+    if (url.pathname === "/" && url.searchParams.has("s")) {
+      const q = url.searchParams.get("s") ?? "";
+      return html(`Search: ${q}`, `<h1>Search results for “${escapeHtml(q)}”</h1><p>No articles match on this demo site.</p>`);
+    }
+    if (url.pathname === "/") return html("Brelo demo site", "<h1>Brelo demo site</h1><p>Local stand-in for the publisher's site.</p>");
+    if (url.pathname.startsWith("/landing/") || url.pathname.startsWith("/articles/")) {
+      const name = decodeURIComponent(url.pathname.split("/").pop() ?? "");
+      return html(name, `<h1>${escapeHtml(name)}</h1><p>A demo page of the local ad server.</p>`);
+    }
+    return send(res, 404, { "Content-Type": "text/plain" }, "");
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, 500, { "Content-Type": "text/plain" }, "");
+    });
+  });
+  server.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  await new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const actualPort = server.address().port;
+  origin = `http://${host}:${actualPort}`;
+
+  return {
+    port: actualPort,
+    origin,
+    /** Every request received, oldest first. */
+    requests,
+    /** Sets (or, with `undefined`, removes) the route of `path` while running. */
+    setRoute(path, route) {
+      if (route === undefined) table.delete(path);
+      else table.set(path, route);
+    },
+    async close() {
+      for (const s of sockets) s.destroy();
+      await new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,99 @@
+// `npm start`: the local database (seeded), the ad server and the web app on loopback.
+// Ctrl-C or SIGTERM stops all of it.
+import { spawn } from "node:child_process";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { startAdServer } from "./ad-server.mjs";
+import { startDatabase } from "./database.mjs";
+import { loadSeed } from "./seed.mjs";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const HOST = "127.0.0.1";
+const DB_PORT = Number(process.env.BRELO_DB_PORT || 9000);
+const AD_PORT = Number(process.env.BRELO_AD_PORT || 9100);
+const WEB_PORT = Number(process.env.BRELO_WEB_PORT || 8081);
+
+const adsOrigin = `http://${HOST}:${AD_PORT}`;
+const databaseUrl = `http://${HOST}:${DB_PORT}?ns=brelo`;
+
+let web = null;
+let stopping = false;
+const services = [];
+
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  console.log("\nstopping the local services…");
+  if (web && web.exitCode === null) {
+    const exited = new Promise((resolve) => web.once("exit", resolve));
+    // The CLI runs in its own process group so that Metro's workers go with it.
+    try {
+      process.kill(-web.pid, "SIGTERM");
+    } catch {
+      web.kill("SIGTERM");
+    }
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-web.pid, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    await exited;
+    clearTimeout(timer);
+  }
+  await Promise.all(services.map((s) => s.close().catch(() => {})));
+  process.exit(code);
+}
+
+process.on("SIGINT", () => void stop(0));
+process.on("SIGTERM", () => void stop(0));
+
+try {
+  const ads = await startAdServer({ port: AD_PORT, host: HOST });
+  services.push(ads);
+  const db = await startDatabase({ port: DB_PORT, host: HOST, data: loadSeed(undefined, { adsOrigin }) });
+  services.push(db);
+  console.log(`database   ${db.url("brelo")} (seeded from dev/seed.json)`);
+  console.log(`ad server  ${ads.origin}`);
+} catch (err) {
+  console.error(`could not start the local services: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`(is another \`npm start\` running? ports ${DB_PORT} and ${AD_PORT} must be free)`);
+  await stop(1);
+}
+
+// The app's settings default to these addresses; they are set here too so that a
+// value left in the shell does not point the demo elsewhere.
+const env = {
+  ...process.env,
+  EXPO_PUBLIC_DATABASE_URL: databaseUrl,
+  EXPO_PUBLIC_SITE_SEARCH_URL: `${adsOrigin}/`,
+  EXPO_OFFLINE: "1",
+  EXPO_NO_TELEMETRY: "1",
+  BROWSER: "none",
+};
+const expoCli = createRequire(import.meta.url).resolve("expo/bin/cli");
+// Its own process group (so Metro's workers stop with it) and no stdin (so it never
+// waits on the terminal); Ctrl-C reaches this script, which stops the group.
+web = spawn(process.execPath, [expoCli, "start", "--web", "--localhost", "--offline", "--port", String(WEB_PORT)], {
+  cwd: ROOT,
+  env,
+  stdio: ["ignore", "pipe", "inherit"],
+  detached: true,
+});
+let announced = false;
+web.stdout.on("data", (chunk) => {
+  process.stdout.write(chunk);
+  if (!announced && /Waiting on|Web is waiting|Logs for your project/i.test(String(chunk))) {
+    announced = true;
+    console.log(`\n  Open http://${HOST}:${WEB_PORT} in a browser. Ctrl-C stops everything.\n`);
+  }
+});
+web.on("exit", (code) => {
+  if (!stopping) {
+    console.error(`the web app's dev server exited (${code ?? "signal"})`);
+    void stop(code || 1);
+  }
+});

@@ -1,0 +1,112 @@
+// The ad at the foot of a feed column. It draws two siblings and no wrapper of its own:
+// the ad area, which takes its place in the column's flow under the list, and the close
+// control, laid absolutely over the list at the column's right edge, `adHeight` above its
+// bottom. So the frame renders <AdBanner/> as the last child of the column view, and that
+// view is the close control's positioned parent (views are position: relative by default).
+
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Image } from "expo-image";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Pressable, StyleSheet } from "react-native";
+
+import type { BannerHandle } from "../feeds/types";
+import { ICONS } from "../shell/icons";
+import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from "./AdBannerModel";
+import { defaultAdBannerDeps } from "./adBannerDeps";
+
+export interface AdBannerProps {
+  /** Address of the ad description; absent or empty means the feed has no ad. */
+  adUrl: string | undefined;
+  /** Height of the ad area; 0 means the feed has no ad. */
+  adHeight: number;
+  /** Receives the banner's handle once it is running, and null when it goes away. */
+  onBanner?: (handle: BannerHandle | null) => void;
+  /** Services for the banner; the app's own wiring when absent. */
+  deps?: AdBannerDeps;
+}
+
+const noBanner = {
+  subscribe: () => () => undefined,
+  getState: () => INITIAL_AD_STATE,
+};
+
+export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
+  const [banner, setBanner] = useState<AdBannerModel | null>(null);
+  // The banner is made once per mount from what the props say at that moment.
+  const latest = useRef({ adUrl, adHeight, onBanner, deps });
+  useEffect(() => {
+    latest.current = { adUrl, adHeight, onBanner, deps };
+  });
+
+  useEffect(() => {
+    const { adUrl: url, adHeight: height, deps: given } = latest.current;
+    const model = new AdBannerModel(given ?? defaultAdBannerDeps(), { adUrl: url, adHeight: height });
+    setBanner(model);
+    model.start();
+    latest.current.onBanner?.({ reload: () => model.reload() });
+    return () => {
+      model.destroy();
+      latest.current.onBanner?.(null);
+    };
+  }, []);
+
+  useEffect(() => {
+    banner?.setInputs({ adUrl, adHeight });
+  }, [banner, adUrl, adHeight]);
+
+  const source = banner ?? noBanner;
+  const state = useSyncExternalStore(source.subscribe, source.getState, source.getState);
+  if (banner === null || !isAdShown(state, { adUrl, adHeight })) return null;
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Advertisement"
+        onPress={banner.touch}
+        style={[styles.adArea, { height: adHeight }]}
+      >
+        {({ pressed }) => (
+          <Image
+            source={{ uri: state.image }}
+            contentFit="contain"
+            priority="high"
+            cachePolicy="memory-disk"
+            style={[styles.image, pressed && styles.imagePressed]}
+          />
+        )}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close advertisement"
+        onPress={banner.close}
+        style={({ pressed }) => [styles.closeBox, { bottom: adHeight }, pressed && styles.closeBoxPressed]}
+      >
+        {({ pressed }) => (
+          <Ionicons name={ICONS.close} size={30} color="black" style={pressed ? styles.closeIconPressed : undefined} />
+        )}
+      </Pressable>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  adArea: {
+    width: "100%",
+    borderTopWidth: 1,
+    borderTopColor: "rgb(220,220,220)",
+    backgroundColor: "rgb(250,250,250)",
+  },
+  image: { width: "100%", height: "100%" },
+  imagePressed: { opacity: 0.75 },
+  closeBox: {
+    position: "absolute",
+    right: 0,
+    paddingHorizontal: 5,
+    borderWidth: 1,
+    borderColor: "rgb(200,200,200)",
+    backgroundColor: "rgb(240,240,240)",
+  },
+  closeBoxPressed: { backgroundColor: "rgb(200,200,200)" },
+  closeIconPressed: { opacity: 0.5 },
+});

@@ -1,0 +1,195 @@
+import type { Analytics, CustomTabs } from "../bridges/types";
+import { openWithSystemOpener } from "../browsing/linkPolicy";
+import { WEB_SCHEMES } from "../browsing/safeUrl";
+import type { BannerHandle } from "../feeds/types";
+import type { AppStateMonitor, AppStateName, DeviceInfo, SystemOpener } from "../platform/types";
+import { fetchAdDescription, type AdFetch } from "./adDescription";
+
+export const AD_RELOAD_INTERVAL_MS = 60000;
+/** An absence from the foreground at least this long shows a closed ad again. */
+export const AD_FORCE_AFTER_BACKGROUND_MS = 600000;
+/** Custom tabs event: a tab has been shown over the app. */
+export const CUSTOM_TAB_SHOWN_EVENT = 5;
+
+export interface AdBannerState {
+  appState: AppStateName;
+  image: string;
+  link: string;
+  closed: boolean;
+  initialDataLoaded: boolean;
+}
+
+/** What the feed hands the banner; an absent `adUrl` counts as the empty text (no ad). */
+export interface AdInputs {
+  adUrl: string | undefined;
+  adHeight: number;
+}
+
+export interface AdBannerDeps {
+  device: Pick<DeviceInfo, "platform">;
+  analytics: Pick<Analytics, "logAdRender" | "logAdClick" | "logAdClose">;
+  fetch: AdFetch;
+  /** Preloads an image into the image cache (expo-image's `Image.prefetch`). */
+  prefetch: (imageUrl: string) => unknown;
+  appState: Pick<AppStateMonitor, "subscribe">;
+  /** The custom tabs bridge; its events are only listened to on Android. */
+  ctabs: Pick<CustomTabs, "addListener"> | undefined;
+  opener: SystemOpener;
+  now: () => number;
+}
+
+export const INITIAL_AD_STATE: AdBannerState = {
+  appState: "active",
+  image: "",
+  link: "",
+  closed: false,
+  initialDataLoaded: false,
+};
+
+function adUrlOf(inputs: AdInputs): string {
+  return typeof inputs.adUrl === "string" ? inputs.adUrl : "";
+}
+
+/** The feed has room and an address for an ad. */
+export function hasAdSlot(inputs: AdInputs): boolean {
+  return adUrlOf(inputs) !== "" && inputs.adHeight > 0;
+}
+
+/** Whether the banner draws anything. */
+export function isAdShown(state: AdBannerState, inputs: AdInputs): boolean {
+  return hasAdSlot(inputs) && state.image !== "" && state.link !== "" && !state.closed;
+}
+
+function swallow(run: () => unknown): void {
+  try {
+    const result = run();
+    if (typeof (result as PromiseLike<unknown> | null)?.then === "function") {
+      (result as PromiseLike<unknown>).then(undefined, () => undefined);
+    }
+  } catch {
+    // a failed preload leaves the background colour showing; nothing to do
+  }
+}
+
+/**
+ * The image advertisement at the foot of a feed: fetches its description at start, every
+ * minute and on return to the foreground, and reports what the user saw and did.
+ */
+export class AdBannerModel implements BannerHandle {
+  private state: AdBannerState = INITIAL_AD_STATE;
+  private inputs: AdInputs;
+  private readonly listeners = new Set<() => void>();
+  private lastBgTime: number | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private undoAppState: (() => void) | null = null;
+  private undoCustomTabs: (() => void) | null = null;
+  private started = false;
+  private destroyed = false;
+  private readonly isAndroid: boolean;
+
+  constructor(
+    private readonly deps: AdBannerDeps,
+    inputs: AdInputs,
+  ) {
+    this.inputs = { ...inputs };
+    this.isAndroid = deps.device.platform === "android";
+  }
+
+  getState = (): AdBannerState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Subscribes, starts the timer and makes the first load. */
+  start(): void {
+    if (this.started || this.destroyed) return;
+    this.started = true;
+    this.undoAppState = this.deps.appState.subscribe(this.onAppStateChange);
+    this.timer = setInterval(() => void this.load(), AD_RELOAD_INTERVAL_MS);
+    void this.load();
+    if (this.isAndroid && this.deps.ctabs) {
+      this.undoCustomTabs = this.deps.ctabs.addListener((event) => {
+        if (event?.eventCode === CUSTOM_TAB_SHOWN_EVENT) this.lastBgTime = null;
+      });
+    }
+  }
+
+  /** Undoes every subscription made at start; answers still in flight are then dropped. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.undoAppState?.();
+    this.undoAppState = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.undoCustomTabs?.();
+    this.undoCustomTabs = null;
+    this.listeners.clear();
+  }
+
+  /** Takes the feed's current inputs; a new address loads at once. */
+  setInputs(inputs: AdInputs): void {
+    const addressChanged = adUrlOf(inputs) !== adUrlOf(this.inputs);
+    this.inputs = { ...inputs };
+    if (addressChanged && this.started) void this.load();
+  }
+
+  /** The feed engine's call after each reset: only once a first load has succeeded. */
+  reload(): void {
+    if (this.state.initialDataLoaded) void this.load();
+  }
+
+  /** Fetches the description and shows its ad; every failure leaves the fields as they are. */
+  async load(force = false): Promise<void> {
+    if (this.destroyed) return;
+    const adUrl = adUrlOf(this.inputs);
+    if (!hasAdSlot(this.inputs) || (this.state.closed && !force)) return;
+    const result = await fetchAdDescription(adUrl, this.deps.fetch);
+    if (this.destroyed || result.kind !== "ok") return;
+    // A close while the request was out wins over an unforced answer: the user said no.
+    if (this.state.closed && !force) return;
+    const { link, image } = result;
+    swallow(() => this.deps.prefetch(image));
+    // One report per new ad, however many overlapping answers bring it.
+    if (link !== this.state.link) this.deps.analytics.logAdRender(link, image);
+    this.update({ image, link, closed: force ? false : this.state.closed });
+    if (!this.state.initialDataLoaded) this.update({ initialDataLoaded: true });
+  }
+
+  /** A touch on the ad: opens its link through the operating system, on every platform. */
+  touch = (): void => {
+    const { link, image } = this.state;
+    if (this.destroyed || link === "") return;
+    this.deps.analytics.logAdClick(link, image);
+    openWithSystemOpener(link, WEB_SCHEMES, this.deps);
+  };
+
+  /** The close control: hidden until a forced load brings an ad back. */
+  close = (): void => {
+    if (this.destroyed) return;
+    const { link, image } = this.state;
+    this.deps.analytics.logAdClose(link, image);
+    this.update({ closed: true, link: "", image: "" });
+  };
+
+  private onAppStateChange = (next: AppStateName): void => {
+    if (this.destroyed) return;
+    if (next === "active" && this.state.appState === "background") {
+      const away = this.lastBgTime === null ? null : this.deps.now() - this.lastBgTime;
+      void this.load(away !== null && away >= AD_FORCE_AFTER_BACKGROUND_MS);
+      this.lastBgTime = null;
+    } else if (next === "background") {
+      this.lastBgTime = this.deps.now();
+    }
+    this.update({ appState: next });
+  };
+
+  private update(change: Partial<AdBannerState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,158 @@
+// Which browser surface opens a touched address, per platform. Every opener here
+// passes its address through `admit`, so feed, search and ad addresses only ever open
+// as web addresses, while store links and the web screen pass their own scheme lists.
+
+import type { CustomTabs } from "../bridges/types";
+import type { FeedItem } from "../feeds/types";
+import { getDeviceInfo } from "../platform/deviceInfo";
+import { systemOpener } from "../platform/opener";
+import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/types";
+import { getService } from "../shell/services";
+import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
+import { isOpenableAddress, WEB_SCHEMES } from "./safeUrl";
+
+export { isFlagSet, loadUrl, type WebRouteNavigation };
+
+export interface SystemOpenerDeps {
+  opener: SystemOpener;
+}
+
+export interface CustomTabDeps {
+  ctabs: Pick<CustomTabs, "openURL">;
+}
+
+export interface SafariViewDeps extends SystemOpenerDeps {
+  sfv: SafariViewService;
+}
+
+/** Everything the link rules read: device facts, the two shared services and the system opener. */
+export interface LinkDeps extends SafariViewDeps, CustomTabDeps {
+  device: Pick<DeviceInfo, "platform" | "systemVersion">;
+}
+
+/** The first version of the system that offers the in-app Safari view. */
+const SAFARI_VIEW_MIN_MAJOR = 9;
+
+function admit(url: unknown, schemes: readonly string[]): url is string {
+  return isOpenableAddress(url, schemes);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === "function";
+}
+
+// Opener failures (no app for the scheme, a rejected address) are not the user's concern.
+function ignoreFailure(open: () => unknown): void {
+  try {
+    const result = open();
+    if (isThenable(result)) result.then(undefined, () => undefined);
+  } catch {
+    // same as a rejected promise
+  }
+}
+
+/**
+ * Hands an address to the operating system (on the web: a new tab without an opener)
+ * when its scheme is in `schemes`. Answers whether it was handed over.
+ */
+export function openWithSystemOpener(
+  url: string,
+  schemes: readonly string[] = WEB_SCHEMES,
+  deps: SystemOpenerDeps = defaultLinkDeps(),
+): boolean {
+  if (!admit(url, schemes)) return false;
+  ignoreFailure(() => deps.opener.open(url));
+  return true;
+}
+
+/** Opens a web address in a custom tab (Android). Answers whether it was handed over. */
+export function openInCustomTab(url: string, deps: CustomTabDeps = defaultLinkDeps()): boolean {
+  if (!admit(url, WEB_SCHEMES)) return false;
+  ignoreFailure(() => deps.ctabs.openURL(url));
+  return true;
+}
+
+/**
+ * Shows a web address in the Safari view when the service says it can, otherwise hands
+ * it to the system opener. No version test: callers that need one apply it first.
+ */
+export function openInSafariView(url: string, deps: SafariViewDeps = defaultLinkDeps()): boolean {
+  if (!admit(url, WEB_SCHEMES)) return false;
+  const { sfv } = deps;
+  const fallBack = () => {
+    openWithSystemOpener(url, WEB_SCHEMES, deps);
+  };
+  let availability: Promise<void>;
+  try {
+    availability = sfv.isAvailable();
+  } catch {
+    fallBack();
+    return true;
+  }
+  availability.then(
+    () => {
+      if (sfv.show) ignoreFailure(() => sfv.show?.({ url }));
+      else fallBack();
+    },
+    fallBack,
+  );
+  return true;
+}
+
+/** The whole number at the start of a version text ("14.4.1" gives 14), or null. */
+export function majorVersionOf(versionText: string): number | null {
+  const match = /^[0-9]+/.exec(versionText);
+  return match ? Number(match[0]) : null;
+}
+
+/** iOS: the Safari view from system version 9 on, the system opener before that or when unknown. */
+export function openWithSafariViewRule(url: string, deps: LinkDeps = defaultLinkDeps()): boolean {
+  const major = majorVersionOf(deps.device.systemVersion);
+  if (major !== null && major >= SAFARI_VIEW_MIN_MAJOR) return openInSafariView(url, deps);
+  return openWithSystemOpener(url, WEB_SCHEMES, deps);
+}
+
+/** Opens an address that never goes to the in-app web screen (deals, interact rows, search). */
+export function openExternalLink(url: string, deps: LinkDeps = defaultLinkDeps()): void {
+  switch (deps.device.platform) {
+    case "android":
+      openInCustomTab(url, deps);
+      return;
+    case "ios":
+      openWithSafariViewRule(url, deps);
+      return;
+    default:
+      openWithSystemOpener(url, WEB_SCHEMES, deps);
+  }
+}
+
+/** Opens a feed record's link; on iOS the item or its feed may ask for the in-app web screen. */
+export function openItemLink(
+  item: Pick<FeedItem, "url" | "useWebView">,
+  navigation: WebRouteNavigation,
+  configUseWebView: unknown,
+  deps: LinkDeps = defaultLinkDeps(),
+): void {
+  if (deps.device.platform === "ios" && loadUrl(item, navigation, configUseWebView, deps)) return;
+  openExternalLink(item.url, deps);
+}
+
+// Stands in for a shared service that the start-up has not set (or that this platform lacks).
+const UNAVAILABLE_SFV: SafariViewService = {
+  isAvailable: () => Promise.reject(new Error("SafariView is unavailable")),
+};
+
+/**
+ * The app's own wiring: device facts from the platform, `sfv` from the shared services as
+ * they are now, `ctabs` looked up at each use.
+ */
+export function defaultLinkDeps(): LinkDeps {
+  return {
+    device: getDeviceInfo(),
+    opener: systemOpener,
+    sfv: getService("sfv") ?? UNAVAILABLE_SFV,
+    ctabs: {
+      openURL: (url) => getService("ctabs")?.openURL(url),
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import type { FeedItem } from "../feeds/types";
+import { getDeviceInfo } from "../platform/deviceInfo";
+import type { DeviceInfo } from "../platform/types";
+import { isOpenableAddress } from "./safeUrl";
+
+/** The part of a tab's stack handle the link rules use: pushing the in-app web screen. */
+export interface WebRouteNavigation {
+  push(route: "Web", params: { uri: string }): void;
+}
+
+export interface LoadUrlDeps {
+  device: Pick<DeviceInfo, "platform">;
+}
+
+/**
+ * Whether a flag read from the database counts as set: true, a non-zero number, a
+ * non-empty text, an object or an array. Anything else (absent, null, false, 0, NaN,
+ * the empty text) is not set.
+ */
+export function isFlagSet(value: unknown): boolean {
+  switch (typeof value) {
+    case "boolean":
+      return value;
+    case "number":
+      return value !== 0 && !Number.isNaN(value);
+    case "string":
+      return value.length > 0;
+    case "object":
+      return value !== null;
+    default:
+      return false;
+  }
+}
+
+/**
+ * The in-app web screen step: on iOS, when the item or its feed asks for the web
+ * screen, pushes route "Web" with the item's address and answers true. Elsewhere, or
+ * when neither flag is set, it does nothing and answers false. An address that is not
+ * a web address never reaches the web screen.
+ */
+export function loadUrl(
+  item: Pick<FeedItem, "url" | "useWebView">,
+  navigation: WebRouteNavigation,
+  configUseWebView: unknown,
+  deps: LoadUrlDeps = { device: getDeviceInfo() },
+): boolean {
+  if (deps.device.platform !== "ios") return false;
+  if (!isFlagSet(item.useWebView) && !isFlagSet(configUseWebView)) return false;
+  if (!isOpenableAddress(item.url)) return false;
+  navigation.push("Web", { uri: item.url });
+  return true;
+}

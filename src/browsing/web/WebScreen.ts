@@ -1,0 +1,362 @@
+import { Animated, InteractionManager } from "react-native";
+
+import type { SafariViewService, ShareSheet, SystemOpener } from "../../platform/types";
+import { isOpenableAddress, WEB_SCHEMES } from "../safeUrl";
+
+/** The web view's history as the header shows it. */
+export type BackFwdState = "neither" | "back" | "forward" | "both";
+
+/** Schemes a page in the in-app browser may hand to the operating system. */
+export const WEB_SCREEN_SCHEMES = [
+  "tel:",
+  "mailto:",
+  "sms:",
+  "facetime:",
+  "maps:",
+  "itms-apps:",
+  "itms-appss:",
+  "http:",
+  "https:",
+] as const;
+
+/** Documents the web view makes itself; they have no host and load in place. */
+const LOCAL_DOCUMENTS = ["about:blank", "about:srcdoc"];
+
+export interface HistoryFlags {
+  canGoBack?: boolean;
+  canGoForward?: boolean;
+}
+
+/** A load the web view is about to start. */
+export interface LoadRequest extends HistoryFlags {
+  url: string;
+  isTopFrame?: boolean;
+  navigationType?: string;
+}
+
+export interface LoadStartEvent extends HistoryFlags {
+  url?: string;
+}
+
+export interface LoadProgressEvent {
+  progress?: unknown;
+  title?: unknown;
+}
+
+/** The parts of the web view the screen drives. */
+export interface WebViewHandle {
+  reload(): void;
+  goBack(): void;
+  goForward(): void;
+}
+
+export interface BrowserMenuBinding {
+  refresh: () => void;
+  share: () => void;
+  url: string;
+}
+
+/** Replaces the route's header controls with ones bound to the screen. */
+export interface WebHeaderControls {
+  showBackForward(state: BackFwdState, onBack: () => void, onFwd: () => void): void;
+  installMenu(menu: BrowserMenuBinding): void;
+}
+
+export interface CancelableHandle {
+  cancel(): void;
+}
+
+export interface WebScreenDeps {
+  opener: SystemOpener;
+  sfv: SafariViewService | undefined;
+  shareSheet: ShareSheet;
+  logRefresh(screenName: string): void;
+  syncUpdate(restartIfPending: boolean): void;
+  header: WebHeaderControls;
+  /** Runs a task once current interactions have finished; defaults to InteractionManager. */
+  runAfterInteractions?(task: () => void): CancelableHandle;
+}
+
+/** What the screen draws from. */
+export interface WebScreenState {
+  screenLoaded: boolean;
+  loading: boolean;
+}
+
+const ignore = () => {};
+
+export function backFwdStateOf(flags: HistoryFlags): BackFwdState {
+  const back = flags.canGoBack === true;
+  const fwd = flags.canGoForward === true;
+  if (back && fwd) return "both";
+  if (back) return "back";
+  if (fwd) return "forward";
+  return "neither";
+}
+
+/** The host (with any port) of a web address, or null when the parser rejects it. */
+export function webHostOf(address: unknown): string | null {
+  if (!isOpenableAddress(address, WEB_SCHEMES)) return null;
+  return new URL(address as string).host;
+}
+
+function isFormSubmission(navigationType: string | undefined): boolean {
+  return navigationType === "formsubmit" || navigationType === "formresubmit";
+}
+
+/**
+ * The in-app browser: keeps the user on the host of the first address, hands
+ * other hosts to the Safari view and other schemes to the operating system,
+ * and drives the progress bar and the header controls.
+ */
+export class WebScreen {
+  /** The first address; its host is the home host for the life of the screen. */
+  readonly uri: string;
+  /** Address of the page whose load started last: what Share sends. */
+  currentPath: string;
+  /** The state last applied to the header. */
+  backFwdState: BackFwdState = "neither";
+  cancelableOps: CancelableHandle[] = [];
+  rawProgress = 0;
+  readonly progress = new Animated.Value(0);
+  readonly smoothProgress = new Animated.Value(0);
+  readonly loadingOpacity = new Animated.Value(1);
+  progressAnimation: Animated.CompositeAnimation | null = null;
+  doneLoadingAnimation1: Animated.CompositeAnimation | null = null;
+  doneLoadingAnimation2: Animated.CompositeAnimation | null = null;
+  doneLoadingAnimation3: Animated.CompositeAnimation | null = null;
+  doneLoadingAnimation4: Animated.CompositeAnimation | null = null;
+  webView: WebViewHandle | null = null;
+
+  private doneSequence: Animated.CompositeAnimation | null = null;
+  private doneRunning = false;
+  private closed = false;
+  private state: WebScreenState = { screenLoaded: false, loading: true };
+  private readonly listeners = new Set<() => void>();
+  private readonly deps: WebScreenDeps;
+
+  constructor(uri: string, deps: WebScreenDeps) {
+    this.uri = uri;
+    this.currentPath = uri;
+    this.deps = deps;
+  }
+
+  getState = (): WebScreenState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private setState(change: Partial<WebScreenState>): void {
+    const next = { ...this.state, ...change };
+    if (next.screenLoaded === this.state.screenLoaded && next.loading === this.state.loading) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setWebView(handle: WebViewHandle | null): void {
+    this.webView = handle;
+  }
+
+  /** The screen is shown. */
+  start(): void {
+    this.closed = false;
+    this.setupLoadingAnimations();
+    this.defer(() => this.deps.header.installMenu({ refresh: this.refresh, share: this.share, url: this.uri }));
+  }
+
+  /** The route has left the stack: nothing scheduled by this screen may run now. */
+  close(): void {
+    this.closed = true;
+    const ops = this.cancelableOps;
+    this.cancelableOps = [];
+    for (const op of ops) op.cancel();
+    this.doneSequence?.stop();
+    this.progressAnimation?.stop();
+  }
+
+  private defer(task: () => void): void {
+    const run = this.deps.runAfterInteractions ?? ((t: () => void) => InteractionManager.runAfterInteractions(t));
+    let ran = false;
+    const handle: CancelableHandle = run(() => {
+      ran = true;
+      this.cancelableOps = this.cancelableOps.filter((op) => op !== handle);
+      if (!this.closed) task();
+    });
+    if (!ran) this.cancelableOps.push(handle);
+  }
+
+  // --- request filter -------------------------------------------------------
+
+  /** Answers whether the web view may start this load. */
+  onShouldStartLoadWithRequest = (request: LoadRequest): boolean => {
+    const address = request.url;
+    if (typeof address !== "string") return false;
+    const isWeb = address.startsWith("http://") || address.startsWith("https://");
+    if (isWeb || LOCAL_DOCUMENTS.includes(address)) {
+      if (this.useSafariView(request)) return false;
+      this.onNavigationStateChange(request);
+      return true;
+    }
+    this.openOutside(address, WEB_SCREEN_SCHEMES);
+    return false;
+  };
+
+  /**
+   * Hand-off test: true when the load must not happen in this screen, either
+   * because it went to the Safari view (or the system opener) or because an
+   * address could not be parsed.
+   */
+  useSafariView(request: LoadRequest): boolean {
+    const address = request.url;
+    if (LOCAL_DOCUMENTS.includes(address)) return false;
+    const home = webHostOf(this.uri);
+    const target = webHostOf(address);
+    if (home === null || target === null) return true;
+    if (request.isTopFrame === false || isFormSubmission(request.navigationType)) return false;
+    if (target === home) return false;
+    this.handOff(address);
+    return true;
+  }
+
+  private handOff(address: string): void {
+    const sfv = this.deps.sfv;
+    const viaOpener = () => this.openOutside(address, WEB_SCHEMES);
+    if (!sfv) {
+      viaOpener();
+      return;
+    }
+    let answer: Promise<void>;
+    try {
+      answer = sfv.isAvailable();
+    } catch {
+      viaOpener();
+      return;
+    }
+    answer.then(() => {
+      if (typeof sfv.show !== "function") {
+        viaOpener();
+        return;
+      }
+      try {
+        sfv.show({ url: address }).catch(ignore);
+      } catch {
+        // A view that cannot be shown is ignored like any opener failure.
+      }
+    }, viaOpener);
+  }
+
+  private openOutside(address: string, schemes: readonly string[]): void {
+    if (!isOpenableAddress(address, schemes)) return;
+    try {
+      this.deps.opener.open(address).catch(ignore);
+    } catch {
+      // The system opener's failures are never shown.
+    }
+  }
+
+  // --- back and forward -----------------------------------------------------
+
+  onNavigationStateChange = (event: HistoryFlags): void => {
+    this.setBackFwdState(backFwdStateOf(event));
+  };
+
+  setBackFwdState(next: BackFwdState): void {
+    if (next === this.backFwdState) return;
+    this.defer(() => {
+      this.backFwdState = next;
+      this.deps.header.showBackForward(next, this.handleBackBtn, this.handleFwdBtn);
+    });
+  }
+
+  handleBackBtn = (): void => {
+    this.webView?.goBack();
+  };
+
+  handleFwdBtn = (): void => {
+    this.webView?.goForward();
+  };
+
+  // --- progress bar ---------------------------------------------------------
+
+  setupLoadingAnimations(): void {
+    // None of these are interactions: they must not hold back the deferred header updates.
+    const base = { useNativeDriver: false, isInteraction: false } as const;
+    this.progressAnimation = Animated.timing(this.smoothProgress, { ...base, toValue: this.progress, duration: 500 });
+    this.progressAnimation.start();
+    this.doneLoadingAnimation1 = Animated.timing(this.smoothProgress, { ...base, toValue: 1, duration: 100 });
+    this.doneLoadingAnimation2 = Animated.timing(this.loadingOpacity, { ...base, toValue: 0, duration: 600 });
+    this.doneLoadingAnimation3 = Animated.timing(this.smoothProgress, { ...base, toValue: 0, duration: 0 });
+    this.doneLoadingAnimation4 = Animated.timing(this.loadingOpacity, { ...base, toValue: 1, duration: 0 });
+    this.doneSequence = Animated.sequence([
+      this.doneLoadingAnimation1,
+      this.doneLoadingAnimation2,
+      this.doneLoadingAnimation3,
+      this.doneLoadingAnimation4,
+    ]);
+    this.doneRunning = false;
+  }
+
+  runLoadDoneAnimations(): void {
+    const sequence = this.doneSequence;
+    if (sequence === null || this.doneRunning) return;
+    this.doneRunning = true;
+    sequence.start(() => {
+      this.doneRunning = false;
+      this.setState({ loading: false });
+    });
+  }
+
+  cancelLoadDoneAnimations(): void {
+    this.doneSequence?.stop();
+    this.doneSequence?.reset();
+    this.smoothProgress.stopAnimation();
+    this.loadingOpacity.stopAnimation();
+    this.smoothProgress.setValue(0);
+    this.loadingOpacity.setValue(1);
+  }
+
+  onLoadStart = (event: LoadStartEvent): void => {
+    if (typeof event.url === "string") this.currentPath = event.url;
+    this.cancelLoadDoneAnimations();
+    this.setState({ loading: true });
+    // The new page's bar starts from zero rather than the last page's partial progress.
+    this.progress.setValue(0);
+    this.progressAnimation?.start();
+    this.onNavigationStateChange(event);
+  };
+
+  onLoadProgress = (event: LoadProgressEvent): void => {
+    const value = event.progress;
+    if (typeof value === "number" && Number.isFinite(value)) this.rawProgress = value;
+    if (this.rawProgress === 1) this.runLoadDoneAnimations();
+    else this.progress.setValue(this.rawProgress);
+    if (typeof event.title === "string" && event.title !== "") this.setState({ screenLoaded: true });
+  };
+
+  onLoad = (): void => {
+    this.setState({ screenLoaded: true });
+  };
+
+  // --- menu actions ---------------------------------------------------------
+
+  refresh = (): void => {
+    this.deps.logRefresh("WebView");
+    this.deps.syncUpdate(true);
+    this.cancelLoadDoneAnimations();
+    this.setState({ loading: true });
+    this.webView?.reload();
+  };
+
+  share = (): void => {
+    const address = this.currentPath.replace("http://", "https://");
+    try {
+      this.deps.shareSheet.shareUrl(address).catch(ignore);
+    } catch {
+      // A failed share sheet is ignored.
+    }
+  };
+}

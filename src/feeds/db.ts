@@ -1,0 +1,112 @@
+// The slice of the realtime database client the feed engine uses, and its binding to the
+// modular firebase SDK. The engine only ever sees these interfaces, so tests can script them.
+import type { FirebaseApp } from "firebase/app";
+import {
+  type DataSnapshot,
+  type Query,
+  forceWebSockets,
+  getDatabase,
+  limitToFirst,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+} from "firebase/database";
+
+export type Unsubscribe = () => void;
+
+/** What a listener receives: the child's (or node's) key and its value as stored. */
+export interface DbSnapshot {
+  readonly key: string | null;
+  val(): unknown;
+}
+
+/** A node by its path. */
+export interface DbRef {
+  readonly path: string;
+}
+
+/** The window query of an items node: ordered by `unixPostDate`, the first `limit` children. */
+export interface DbQuery {
+  readonly path: string;
+  readonly limit: number;
+}
+
+export type DbTarget = DbRef | DbQuery;
+export type SnapshotListener = (snapshot: DbSnapshot) => void;
+
+export interface RealtimeDb {
+  ref(path: string): DbRef;
+  windowQuery(node: DbRef, limit: number): DbQuery;
+  /** One-shot read of a node's value. Calling the returned undo before it arrives abandons it. */
+  readOnce(node: DbRef, onValue: SnapshotListener): Unsubscribe;
+  /** The node's value now and after every change. */
+  onValue(node: DbRef, listener: SnapshotListener): Unsubscribe;
+  onChildAdded(target: DbTarget, listener: SnapshotListener): Unsubscribe;
+  onChildChanged(target: DbTarget, listener: SnapshotListener): Unsubscribe;
+  onChildRemoved(target: DbTarget, listener: SnapshotListener): Unsubscribe;
+}
+
+/** The field every items query orders by. */
+export const ORDER_CHILD = "unixPostDate";
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
+
+export function isLoopbackDatabaseUrl(databaseURL: string | undefined): boolean {
+  if (!databaseURL) return false;
+  try {
+    return LOOPBACK_HOSTS.has(new URL(databaseURL).hostname);
+  } catch {
+    return false;
+  }
+}
+
+function wrap(snapshot: DataSnapshot): DbSnapshot {
+  return { key: snapshot.key, val: () => snapshot.val() };
+}
+
+/** The engine's database over the firebase SDK, for one app. */
+export function createRealtimeDb(app: FirebaseApp): RealtimeDb {
+  // A browser whose websocket to the local server failed once falls back to long polling,
+  // which the local server does not speak; staying on websockets lets it reconnect.
+  if (isLoopbackDatabaseUrl(app.options.databaseURL)) forceWebSockets();
+  const database = getDatabase(app);
+  const sdk = new WeakMap<DbTarget, Query>();
+
+  const sdkOf = (target: DbTarget): Query => {
+    const found = sdk.get(target);
+    if (found === undefined) throw new Error(`not a reference of this database: ${target.path}`);
+    return found;
+  };
+
+  return {
+    ref(path) {
+      const handle: DbRef = { path };
+      sdk.set(handle, ref(database, path));
+      return handle;
+    },
+    windowQuery(node, limit) {
+      const handle: DbQuery = { path: node.path, limit };
+      sdk.set(handle, query(sdkOf(node), orderByChild(ORDER_CHILD), limitToFirst(limit)));
+      return handle;
+    },
+    readOnce(node, listener) {
+      return onValue(sdkOf(node), (s) => listener(wrap(s)), { onlyOnce: true });
+    },
+    onValue(node, listener) {
+      return onValue(sdkOf(node), (s) => listener(wrap(s)));
+    },
+    onChildAdded(target, listener) {
+      return onChildAdded(sdkOf(target), (s) => listener(wrap(s)));
+    },
+    onChildChanged(target, listener) {
+      return onChildChanged(sdkOf(target), (s) => listener(wrap(s)));
+    },
+    onChildRemoved(target, listener) {
+      return onChildRemoved(sdkOf(target), (s) => listener(wrap(s)));
+    },
+  };
+}

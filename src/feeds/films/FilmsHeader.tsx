@@ -1,0 +1,90 @@
+import { Image } from "expo-image";
+import { useState } from "react";
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+
+import type { WebRouteNavigation } from "../../browsing/linkPolicy";
+import type { DeviceInfo } from "../../platform/types";
+import type { FeedItem } from "../types";
+import { imageSource, pressFeedRow, textOf, VIDEO_ICON, type RowServices } from "./FilmsItem";
+
+export const FILM_ENDED_MESSAGE =
+  "The previous Viral Video of the Day has ended. Check back on the Brelo News App for the next video to be listed.";
+
+export type FilmsHeaderProps =
+  | {
+      embed: true;
+      /** The featured item's title as stored. */
+      title: string;
+      item: FeedItem;
+      navigation: WebRouteNavigation;
+      useWebView: unknown;
+      device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
+      services: RowServices;
+    }
+  | { embed: false; title: string };
+
+/** The featured film above the Films list, or the notice that it has ended. */
+export function FilmsHeader(props: FilmsHeaderProps) {
+  if (!props.embed) {
+    return (
+      <View style={styles.messagePanel}>
+        <Text style={styles.message}>{FILM_ENDED_MESSAGE}</Text>
+      </View>
+    );
+  }
+  return <FeaturedFilm {...props} />;
+}
+
+function FeaturedFilm({ title, item, navigation, useWebView, device, services }: Extract<FilmsHeaderProps, { embed: true }>) {
+  const [imgWidth, setImgWidth] = useState(() => (device.isTablet ? 500 : device.windowWidth));
+  const onLayout = (event: LayoutChangeEvent) => setImgWidth(event.nativeEvent.layout.width);
+  const shown = textOf(title);
+  return (
+    <View style={styles.ground}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={shown}
+        onPress={() => pressFeedRow("FilmsHeader", item, title, navigation, useWebView, services)}
+        onLayout={onLayout}
+        style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })}
+      >
+        <View style={{ width: imgWidth, height: imgWidth * 0.5 }}>
+          <Image source={imageSource(item.image)} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <View style={styles.iconCentre} pointerEvents="none">
+            <Image source={VIDEO_ICON} contentFit="contain" style={styles.icon} />
+          </View>
+        </View>
+        <Text style={styles.title}>{shown}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** What the header area shows before the first load of the screen has ended. */
+export function FilmsHeaderPlaceholder() {
+  return <View testID="films-header-placeholder" style={styles.placeholder} />;
+}
+
+const styles = StyleSheet.create({
+  ground: { backgroundColor: "black" },
+  iconCentre: { ...StyleSheet.absoluteFillObject, alignItems: "center", justifyContent: "center" },
+  icon: { width: 50, height: 35, opacity: 0.75 },
+  title: {
+    color: "white",
+    fontSize: 16,
+    padding: 10,
+    borderBottomWidth: 10,
+    borderBottomColor: "rgb(220,220,220)",
+  },
+  messagePanel: {
+    backgroundColor: "black",
+    width: "100%",
+    height: 200,
+    padding: 20,
+    marginBottom: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  message: { color: "rgb(220,220,220)", fontSize: 16 },
+  placeholder: { backgroundColor: "black", width: "100%", height: 220 },
+});

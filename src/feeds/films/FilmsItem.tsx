@@ -1,0 +1,102 @@
+import { Image } from "expo-image";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Analytics } from "../../bridges/types";
+import { openItemLink, type LinkDeps, type WebRouteNavigation } from "../../browsing/linkPolicy";
+import type { DeviceInfo } from "../../platform/types";
+import type { FeedItem } from "../types";
+
+// The video icon shared by the film rows and the featured header.
+export const VIDEO_ICON = require("../../../img/vidico.png");
+
+/** What a pressed row or card reports to and opens with. */
+export interface RowServices {
+  analytics: Pick<Analytics, "logContentView">;
+  syncUpdate: (restartIfPending: boolean) => void;
+  link: LinkDeps;
+}
+
+/** Text fields from the database may be missing or of another type; they draw as empty. */
+export function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** An image address to load, or null for the empty box. */
+export function imageSource(image: unknown): { uri: string } | null {
+  return typeof image === "string" && image !== "" ? { uri: image } : null;
+}
+
+/** Reports the press, asks for an update check, then opens the item by the link rules. */
+export function pressFeedRow(
+  kind: string,
+  item: FeedItem,
+  title: unknown,
+  navigation: WebRouteNavigation,
+  useWebView: unknown,
+  services: RowServices,
+): void {
+  services.analytics.logContentView(item.url, textOf(title), kind);
+  services.syncUpdate(false);
+  openItemLink(item, navigation, useWebView, services.link);
+}
+
+export interface FilmsItemProps {
+  item: FeedItem;
+  navigation: WebRouteNavigation;
+  useWebView: unknown;
+  last: boolean;
+  device: Pick<DeviceInfo, "platform" | "isTablet">;
+  services: RowServices;
+}
+
+/** One film row: thumbnail with the video icon, and the trimmed title. */
+export function FilmsItem({ item, navigation, useWebView, last, device, services }: FilmsItemProps) {
+  const isAndroid = device.platform === "android";
+  const title = textOf(item.title).trim();
+  const row = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => pressFeedRow("FilmsItem", item, item.title, navigation, useWebView, services)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: pressed ? "rgb(200,200,200)" : "white" },
+        !isAndroid && !last && styles.iosBorder,
+      ]}
+    >
+      {({ pressed }) => (
+        <>
+          <View style={styles.thumbBox}>
+            <Image
+              source={imageSource(item.image)}
+              contentFit="cover"
+              style={[styles.thumb, { opacity: pressed ? 0.75 : 1 }]}
+            />
+            <Image source={VIDEO_ICON} contentFit="contain" style={styles.icon} />
+          </View>
+          <View style={styles.titleBox}>
+            <Text style={[styles.title, { fontSize: device.isTablet ? 19 : 16 }]}>{title}</Text>
+          </View>
+        </>
+      )}
+    </Pressable>
+  );
+  if (!isAndroid) return row;
+  return (
+    <View>
+      {row}
+      <View testID="films-separator" style={[styles.separator, { height: last ? 0 : 5 }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", paddingRight: 10 },
+  iosBorder: { borderBottomWidth: 4, borderBottomColor: "rgb(220,220,220)" },
+  thumbBox: { backgroundColor: "black", marginRight: 10, width: 120, height: 75 },
+  thumb: { width: 120, height: 75 },
+  icon: { position: "absolute", right: 0, bottom: 0, width: 33, height: 23, opacity: 0.75 },
+  titleBox: { flex: 1, justifyContent: "center", paddingVertical: 5 },
+  title: { color: "black", fontWeight: "bold" },
+  separator: { width: "100%", backgroundColor: "rgb(220,220,220)" },
+});

@@ -1,0 +1,97 @@
+import { memo, useCallback, useState } from "react";
+import { Image, Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
+
+import type { WebRouteNavigation } from "../../browsing/loadUrl";
+import { timeLabel } from "../timeLabel";
+import type { FeedItem } from "../types";
+
+const ARROW = require("../../../img/arrow.png");
+const CHECK = require("../../../img/check.png");
+
+/** What a News row calls when it is pressed, in this order. */
+export interface NewsRowActions {
+  logContentView(url: string, title: string, kind: string): void;
+  syncUpdate(restartIfPending: boolean): void;
+  openItemLink(item: FeedItem, navigation: WebRouteNavigation, configUseWebView: unknown): void;
+}
+
+export interface NewsItemProps {
+  item: FeedItem;
+  itemkey: string;
+  navigation: WebRouteNavigation;
+  /** The tab's `useWebView` setting. */
+  useWebView: unknown;
+  onRowClicked: (key: string) => void;
+  viewed: boolean;
+  isAndroid: boolean;
+  isTablet: boolean;
+  actions: NewsRowActions;
+}
+
+function NewsItemRow(props: NewsItemProps) {
+  const { item, itemkey, navigation, useWebView, onRowClicked, viewed, isAndroid, isTablet, actions } = props;
+  // Computed once: a row built before midnight keeps its time of day until it is rebuilt.
+  const [displayTime] = useState(() => timeLabel(item.unixPostDate));
+
+  const onPress = useCallback(() => {
+    actions.logContentView(item.url, item.title, "NewsItem");
+    actions.syncUpdate(false);
+    onRowClicked(itemkey);
+    actions.openItemLink(item, navigation, useWebView);
+  }, [actions, item, itemkey, navigation, onRowClicked, useWebView]);
+
+  const title = isAndroid ? item.title : item.title.trim();
+  const rowStyle = useCallback(
+    ({ pressed }: PressableStateCallbackType) => [
+      styles.row,
+      { borderBottomWidth: StyleSheet.hairlineWidth * (isAndroid ? 2 : 1) },
+      { backgroundColor: pressed ? "rgb(200,200,200)" : viewed ? "rgb(230,230,230)" : "white" },
+    ],
+    [isAndroid, viewed],
+  );
+
+  return (
+    <Pressable
+      onPress={onPress}
+      style={rowStyle}
+      accessibilityRole="link"
+      accessibilityLabel={[title, displayTime, viewed ? "Opened" : ""].filter(Boolean).join(", ")}
+      testID={`news-row-${itemkey}`}
+    >
+      <View style={styles.marker}>
+        <Image
+          source={viewed ? CHECK : ARROW}
+          resizeMode="contain"
+          style={viewed ? styles.viewedMarker : undefined}
+          testID={viewed ? "marker-check" : "marker-arrow"}
+        />
+      </View>
+      <View style={styles.titleColumn}>
+        <Text style={[styles.title, { fontSize: !isAndroid && isTablet ? 19 : 16 }]}>{title}</Text>
+      </View>
+      <View style={styles.timeColumn}>
+        <Text style={styles.time}>{`${displayTime} \u203A`}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One article of the News list; redrawn only when one of its inputs changes. */
+export const NewsItem = memo(NewsItemRow);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    paddingTop: 10,
+    paddingBottom: 10,
+    paddingRight: 10,
+    paddingLeft: 0,
+    borderBottomColor: "rgb(180,180,180)",
+  },
+  marker: { flex: 1, alignItems: "center", justifyContent: "center", marginHorizontal: 15 },
+  viewedMarker: { opacity: 0.6 },
+  titleColumn: { flex: 6, justifyContent: "center" },
+  title: { fontWeight: "bold", color: "black" },
+  timeColumn: { flex: 2, alignItems: "flex-end", justifyContent: "center" },
+  time: { fontSize: 12, color: "grey" },
+});

@@ -1,0 +1,99 @@
+import { Image } from "expo-image";
+import { useState } from "react";
+import { Pressable, processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+
+import type { WebRouteNavigation } from "../../browsing/linkPolicy";
+import type { DeviceInfo } from "../../platform/types";
+import { imageSource, pressFeedRow, textOf, type RowServices } from "../films/FilmsItem";
+import { timeLabel } from "../timeLabel";
+import type { FeedItem } from "../types";
+
+export const DEFAULT_CARD_COLOR = "rgb(0,0,0)";
+
+/** The card's accent: the item's colour when it is a colour text the platform can draw, else black. */
+export function cardColorOf(color: unknown): string {
+  if (typeof color !== "string" || color.trim() === "") return DEFAULT_CARD_COLOR;
+  return processColor(color) == null ? DEFAULT_CARD_COLOR : color;
+}
+
+/** The picture's width before the first layout: the column on tablets, the card's width on phones. */
+export function initialPodcastImageWidth(device: Pick<DeviceInfo, "isTablet" | "windowWidth">): number {
+  return device.isTablet ? 440 : device.windowWidth - 30;
+}
+
+export interface PodcastsItemProps {
+  item: FeedItem;
+  navigation: WebRouteNavigation;
+  useWebView: unknown;
+  last: boolean;
+  device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
+  services: RowServices;
+}
+
+/** One episode card: coloured category, wide picture, title and time of posting. */
+export function PodcastsItem({ item, navigation, useWebView, last, device, services }: PodcastsItemProps) {
+  // Colour and label belong to the card as created; a redraw keeps them.
+  const [color] = useState(() => cardColorOf(item.color));
+  const [displayTime] = useState(() => timeLabel(item.unixPostDate));
+  const [imgWidth, setImgWidth] = useState(() => initialPodcastImageWidth(device));
+  const title = textOf(item.title).trim();
+  const category = textOf(item.category).trim().toUpperCase();
+  const onLayout = (event: LayoutChangeEvent) => setImgWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View
+      testID="podcast-card"
+      style={[
+        styles.card,
+        { borderTopColor: color, marginBottom: last ? 40 : 25 },
+        device.platform === "android" ? styles.androidFrame : device.platform === "ios" ? styles.iosFrame : styles.webFrame,
+      ]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={displayTime ? `${title}, ${displayTime}` : title}
+        onPress={() => pressFeedRow("PodcastsItem", item, item.title, navigation, useWebView, services)}
+        onLayout={onLayout}
+        style={({ pressed }) => ({ backgroundColor: pressed ? "rgb(216,216,216)" : "white" })}
+      >
+        {({ pressed }) => (
+          <>
+            <Text style={[styles.heading, { color }]}>{category}</Text>
+            <View testID="podcast-picture" style={{ backgroundColor: pressed ? "black" : "white" }}>
+              <Image
+                source={imageSource(item.image)}
+                contentFit="cover"
+                style={{ width: imgWidth, height: imgWidth * 0.5, opacity: pressed ? 0.85 : 1 }}
+              />
+            </View>
+            <View style={styles.titleLine}>
+              <Text style={[styles.heading, styles.title, { color }]}>{title}</Text>
+              <View style={styles.timeBox}>
+                <Text style={styles.time}>{displayTime}</Text>
+              </View>
+            </View>
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginLeft: 15, marginRight: 15, borderTopWidth: 7, borderRadius: 3 },
+  androidFrame: { elevation: 5, overflow: "hidden" },
+  iosFrame: {
+    backgroundColor: "white",
+    shadowColor: "rgb(100,100,100)",
+    shadowRadius: 3,
+    shadowOpacity: 1,
+    shadowOffset: { width: 2, height: 2 },
+  },
+  // The browser draws the iOS card's shadow from one box-shadow.
+  webFrame: { backgroundColor: "white", boxShadow: "2px 2px 3px rgb(100,100,100)" },
+  heading: { fontWeight: "bold", fontSize: 21, paddingLeft: 20, paddingTop: 10, paddingBottom: 10, paddingRight: 10 },
+  titleLine: { flexDirection: "row" },
+  title: { flex: 3 },
+  timeBox: { flex: 1, alignItems: "flex-end" },
+  time: { color: "grey", fontSize: 14, paddingTop: 10, paddingBottom: 10, paddingRight: 10 },
+});

@@ -1,0 +1,14 @@
+import NativeCookies from "@preeternal/react-native-cookie-manager";
+
+import type { CookieManager } from "./types";
+
+export const cookieManager = {
+  async clearAll(): Promise<void> {
+    try {
+      // Both stores on iOS: the app's own and the web view's WebKit store.
+      await NativeCookies.clearAllStores();
+    } catch {
+      // Nothing confirms or reports the result to the user.
+    }
+  },
+} satisfies CookieManager;

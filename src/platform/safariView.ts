@@ -1,0 +1,70 @@
+import { requireOptionalNativeModule } from "expo-modules-core";
+import * as WebBrowser from "expo-web-browser";
+
+import type { PlatformName, SafariViewService } from "./types";
+
+export const ANDROID_UNAVAILABLE_MESSAGE = "SafariView is unavailable on Android";
+export const WEB_UNAVAILABLE_MESSAGE = "SafariView is unavailable on the web";
+
+type SafariViewEvent = "onShow" | "onDismiss";
+
+/** What the iOS service needs of expo-web-browser. */
+export interface SafariViewBrowser {
+  isSupported(): boolean;
+  openBrowserAsync(url: string): Promise<unknown>;
+}
+
+const expoBrowser: SafariViewBrowser = {
+  isSupported: () => requireOptionalNativeModule("ExpoWebBrowser") !== null,
+  openBrowserAsync: (url) => WebBrowser.openBrowserAsync(url, { controlsColor: "#ffffff", toolbarColor: "#0f0f0f" }),
+};
+
+/** A stub whose only operation, the availability query, always fails with `message`. */
+export function createUnavailableSafariView(message: string) {
+  return {
+    isAvailable: () => Promise.reject(new Error(message)),
+  } satisfies SafariViewService;
+}
+
+/**
+ * The iOS Safari view over expo-web-browser. The library has neither an availability
+ * query nor show/dismiss events, so this layer supplies them: "onShow" just before the
+ * view is presented, "onDismiss" once its promise settles (the user closed it).
+ */
+export function createIOSSafariView(browser: SafariViewBrowser = expoBrowser) {
+  const handlers: Record<SafariViewEvent, Set<() => void>> = { onShow: new Set(), onDismiss: new Set() };
+  const emit = (event: SafariViewEvent) => {
+    for (const handler of [...handlers[event]]) {
+      try {
+        handler();
+      } catch {
+        // One listener's fault must not keep the others from hearing the event.
+      }
+    }
+  };
+  return {
+    isAvailable: async () => {
+      if (!browser.isSupported()) throw new Error("SafariView is unavailable");
+    },
+    async show({ url }: { url: string }) {
+      emit("onShow");
+      try {
+        await browser.openBrowserAsync(url);
+      } finally {
+        emit("onDismiss");
+      }
+    },
+    addEventListener(event: SafariViewEvent, handler: () => void) {
+      handlers[event].add(handler);
+    },
+    removeEventListener(event: SafariViewEvent, handler: () => void) {
+      handlers[event].delete(handler);
+    },
+  } satisfies SafariViewService;
+}
+
+/** The `sfv` service for a platform: the real view on iOS, a failing stub elsewhere. */
+export function createSafariViewService(platform: PlatformName, browser?: SafariViewBrowser): SafariViewService {
+  if (platform === "ios") return createIOSSafariView(browser);
+  return createUnavailableSafariView(platform === "android" ? ANDROID_UNAVAILABLE_MESSAGE : WEB_UNAVAILABLE_MESSAGE);
+}

@@ -1,0 +1,13 @@
+import type { ShareSheet } from "./types";
+
+export const shareSheet = {
+  async shareUrl(url: string): Promise<void> {
+    // Browsers without the Web Share API offer no sheet; the page simply stays.
+    if (typeof navigator === "undefined" || typeof navigator.share !== "function") return;
+    try {
+      await navigator.share({ url });
+    } catch {
+      // The reader cancelled, or the browser refused outside a user gesture.
+    }
+  },
+} satisfies ShareSheet;
