@@ -1,9 +1,15 @@
 import "react-native-gesture-handler";
+// First, so the splash is held before anything else loads.
+import "./src/platform/splash";
 import { AppRegistry } from "react-native";
 import { registerRootComponent } from "expo";
 
+import { updateService } from "./src/platform/updates";
 import { App } from "./src/shell/App";
+import { APP_NAME } from "./src/shell/appName";
+import { withUpdateService } from "./src/shell/withUpdateService";
 
-// Registered under the app's name, and as Expo's launch component.
-AppRegistry.registerComponent("BreloApp", () => App);
-registerRootComponent(App);
+// The root, wrapped by the update service, under the app's name and as Expo's launch component.
+const BreloApp = withUpdateService(updateService, App);
+AppRegistry.registerComponent(APP_NAME, () => BreloApp);
+registerRootComponent(BreloApp);

@@ -1,5 +1,6 @@
 // The local ad server: ad descriptions, the demo pictures, a site search page and demo
 // landing/article pages, with switchable failure modes for tests.
+import { Buffer } from "node:buffer";
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { dirname, join } from "node:path";

@@ -5,6 +5,8 @@ export interface LocalDatabase {
   url(ns?: string): string;
   /** The value under `path` ("" for the root) as the server holds it now. */
   value(path?: string): Promise<unknown>;
+  /** Open client connections (a loaded app holds one). */
+  connections(): number;
   server: unknown;
   close(): Promise<void>;
 }

@@ -29,6 +29,8 @@ export async function startDatabase({ port = 9000, host = "127.0.0.1", data = nu
     url: (ns = "brelo") => `http://${host}:${actualPort}?ns=${ns}`,
     /** The whole tree as the server holds it now. */
     value: (path = "") => server.getValue(path ? server.baseRef.child(path) : undefined),
+    /** Open client connections (a loaded app holds one). */
+    connections: () => wss.clients.size,
     server,
     async close() {
       if (closed) return;

@@ -1,5 +1,6 @@
 // A tiny raster for the app's generated pictures: shapes are inside-tests on the
 // plane, drawn with 4x4 supersampling, and written as PNG with node's zlib only.
+import { Buffer } from "node:buffer";
 import { deflateSync } from "node:zlib";
 
 const CRC_TABLE = (() => {

@@ -50,6 +50,12 @@ async function stop(code) {
 
 process.on("SIGINT", () => void stop(0));
 process.on("SIGTERM", () => void stop(0));
+process.on("SIGHUP", () => void stop(0));
+// `npm start` may die without passing its signal on; do not outlive it.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 1000);
 
 try {
   const ads = await startAdServer({ port: AD_PORT, host: HOST });
@@ -72,12 +78,15 @@ const env = {
   EXPO_PUBLIC_SITE_SEARCH_URL: `${adsOrigin}/`,
   EXPO_OFFLINE: "1",
   EXPO_NO_TELEMETRY: "1",
+  // The CLI would otherwise rewrite tsconfig.json and expo-env.d.ts on start.
+  EXPO_NO_TYPESCRIPT_SETUP: "1",
   BROWSER: "none",
 };
 const expoCli = createRequire(import.meta.url).resolve("expo/bin/cli");
+// EXPO_OFFLINE (not --offline, which forces LAN hosting) keeps the CLI off the network.
 // Its own process group (so Metro's workers stop with it) and no stdin (so it never
 // waits on the terminal); Ctrl-C reaches this script, which stops the group.
-web = spawn(process.execPath, [expoCli, "start", "--web", "--localhost", "--offline", "--port", String(WEB_PORT)], {
+web = spawn(process.execPath, [expoCli, "start", "--web", "--localhost", "--port", String(WEB_PORT)], {
   cwd: ROOT,
   env,
   stdio: ["ignore", "pipe", "inherit"],

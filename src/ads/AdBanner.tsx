@@ -21,7 +21,7 @@ export interface AdBannerProps {
   adHeight: number;
   /** Receives the banner's handle once it is running, and null when it goes away. */
   onBanner?: (handle: BannerHandle | null) => void;
-  /** Services for the banner; the app's own wiring when absent. */
+  /** Services for the banner, read once when it mounts; the app's own wiring when absent. */
   deps?: AdBannerDeps;
 }
 
@@ -40,7 +40,10 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
 
   useEffect(() => {
     const { adUrl: url, adHeight: height, deps: given } = latest.current;
-    const model = new AdBannerModel(given ?? defaultAdBannerDeps(), { adUrl: url, adHeight: height });
+    const model = new AdBannerModel(given ?? defaultAdBannerDeps(), {
+      adUrl: url,
+      adHeight: height,
+    });
     setBanner(model);
     model.start();
     latest.current.onBanner?.({ reload: () => model.reload() });
@@ -80,10 +83,19 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
         accessibilityRole="button"
         accessibilityLabel="Close advertisement"
         onPress={banner.close}
-        style={({ pressed }) => [styles.closeBox, { bottom: adHeight }, pressed && styles.closeBoxPressed]}
+        style={({ pressed }) => [
+          styles.closeBox,
+          { bottom: adHeight },
+          pressed && styles.closeBoxPressed,
+        ]}
       >
         {({ pressed }) => (
-          <Ionicons name={ICONS.close} size={30} color="black" style={pressed ? styles.closeIconPressed : undefined} />
+          <Ionicons
+            name={ICONS.close}
+            size={30}
+            color="black"
+            style={pressed ? styles.closeIconPressed : undefined}
+          />
         )}
       </Pressable>
     </>

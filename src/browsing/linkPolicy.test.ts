@@ -10,7 +10,11 @@ import {
 
 const URL_A = "https://news.example.com/2024/03/story";
 
-function setup(platform: PlatformName, systemVersion = "", sfvAnswer: "available" | "unavailable" = "available") {
+function setup(
+  platform: PlatformName,
+  systemVersion = "",
+  sfvAnswer: "available" | "unavailable" = "available",
+) {
   const calls: string[] = [];
   const deps: LinkDeps = {
     device: { platform, systemVersion },
@@ -24,7 +28,11 @@ function setup(platform: PlatformName, systemVersion = "", sfvAnswer: "available
       show: jest.fn(async ({ url }: { url: string }) => void calls.push(`sfv.show ${url}`)),
     },
   };
-  const navigation = { push: jest.fn((route: "Web", params: { uri: string }) => void calls.push(`push ${route} ${params.uri}`)) };
+  const navigation = {
+    push: jest.fn(
+      (route: "Web", params: { uri: string }) => void calls.push(`push ${route} ${params.uri}`),
+    ),
+  };
   return { deps, navigation, calls };
 }
 
@@ -93,12 +101,17 @@ describe("openItemLink", () => {
     ["9.0", "available", ["sfv.isAvailable", "sfv.show"]],
     ["unknown", "available", ["opener"]],
     ["", "available", ["opener"]],
-  ] as const)("on iOS %j with the Safari view %s, without flags: %j", async (version, answer, steps) => {
-    const { deps, navigation, calls } = setup("ios", version, answer);
-    openItemLink({ url: URL_A, useWebView: false }, navigation, 0, deps);
-    await settle();
-    expect(calls).toEqual(steps.map((step) => (step === "sfv.isAvailable" ? step : `${step} ${URL_A}`)));
-  });
+  ] as const)(
+    "on iOS %j with the Safari view %s, without flags: %j",
+    async (version, answer, steps) => {
+      const { deps, navigation, calls } = setup("ios", version, answer);
+      openItemLink({ url: URL_A, useWebView: false }, navigation, 0, deps);
+      await settle();
+      expect(calls).toEqual(
+        steps.map((step) => (step === "sfv.isAvailable" ? step : `${step} ${URL_A}`)),
+      );
+    },
+  );
 
   it("on the web opens a new tab through the system opener, whatever the flags", async () => {
     const { deps, navigation, calls } = setup("web");

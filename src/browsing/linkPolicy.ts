@@ -89,13 +89,10 @@ export function openInSafariView(url: string, deps: SafariViewDeps = defaultLink
     fallBack();
     return true;
   }
-  availability.then(
-    () => {
-      if (sfv.show) ignoreFailure(() => sfv.show?.({ url }));
-      else fallBack();
-    },
-    fallBack,
-  );
+  availability.then(() => {
+    if (sfv.show) ignoreFailure(() => sfv.show?.({ url }));
+    else fallBack();
+  }, fallBack);
   return true;
 }
 

@@ -7,7 +7,8 @@ const URL_A = "https://films.example.com/watch/42";
 
 type NewsStack = { News: undefined; Web: { uri: string } };
 // A tab's real stack handle is what the feeds pass in.
-export const stackHandleFits = (nav: NativeStackNavigationProp<NewsStack>): WebRouteNavigation => nav;
+export const stackHandleFits = (nav: NativeStackNavigationProp<NewsStack>): WebRouteNavigation =>
+  nav;
 
 describe("loadUrl", () => {
   it.each([
@@ -23,7 +24,9 @@ describe("loadUrl", () => {
     "on %s with item flag %j and feed flag %j answers %j",
     (platform, itemFlag, feedFlag, pushed) => {
       const navigation = { push: jest.fn() };
-      const answer = loadUrl({ url: URL_A, useWebView: itemFlag }, navigation, feedFlag, { device: { platform } });
+      const answer = loadUrl({ url: URL_A, useWebView: itemFlag }, navigation, feedFlag, {
+        device: { platform },
+      });
       expect(answer).toBe(pushed);
       expect(navigation.push.mock.calls).toEqual(pushed ? [["Web", { uri: URL_A }]] : []);
     },

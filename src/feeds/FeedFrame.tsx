@@ -1,20 +1,21 @@
-import { useCallback, type ReactElement, type ReactNode, type RefObject } from "react";
+import { useCallback, useRef, type ReactElement, type ReactNode, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
   ScrollView,
+  type LayoutChangeEvent,
   StyleSheet,
   Text,
   View,
   type FlatListProps,
   type ListRenderItem,
 } from "react-native";
+import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AdBanner } from "../ads/AdBanner";
-import type { BannerHandle, FeedEntry, FeedScreenHandle, FeedStateBase } from "./types";
-
-export type FeedTab = "news" | "films" | "podcasts" | "deals" | "interact";
+import type { WebRouteNavigation } from "../browsing/loadUrl";
+import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "./types";
 
 /** What differs between the tabs' frames. */
 export interface FrameValues {
@@ -34,7 +35,7 @@ export interface FrameValues {
   background: string;
 }
 
-export const FRAME_VALUES: Record<FeedTab, FrameValues> = {
+export const FRAME_VALUES: Record<FeedKind, FrameValues> = {
   news: { content: "list", spinner: "footer", initialNumToRender: 20, tabletColumnWidth: 500, columnPaddingTop: 0, background: "rgb(220,220,220)" },
   films: { content: "list", spinner: "footer", tabletColumnWidth: 500, columnPaddingTop: 0, background: "rgb(220,220,220)" },
   podcasts: { content: "list", spinner: "footer", tabletColumnWidth: 470, columnPaddingTop: 0, background: "rgb(236,240,245)" },
@@ -52,13 +53,24 @@ export type ScrollTarget =
 /** The scroll handle the tab bar hands to a feed screen; the frame attaches it to its content. */
 export type ScrollHandle = RefObject<ScrollTarget | null>;
 
+/** The stack handle a feed screen uses: its header, and route "Web" for its rows. */
+export interface FeedNavigation extends WebRouteNavigation {
+  setOptions(options: Partial<NativeStackNavigationOptions>): void;
+}
+
+/** What the tab bar hands the feed screen on the first route of each stack. */
+export interface FeedRouteProps {
+  navigation: FeedNavigation;
+  scrollRef: ScrollHandle;
+}
+
 /** The footer spinner shows unless the end has been reached with rows in the working list. */
 export function showsFooterSpinner(endReached: boolean, workingListLength: number): boolean {
   return !(endReached && workingListLength > 0);
 }
 
 export interface FeedFrameProps<S extends FeedStateBase> {
-  tab: FeedTab;
+  tab: FeedKind;
   screen: FeedScreenHandle<S>;
   state: S;
   scrollRef: ScrollHandle;
@@ -71,14 +83,20 @@ export interface FeedFrameProps<S extends FeedStateBase> {
   /** The tab's own list settings (content spacing, inset behaviour). */
   listProps?: Omit<
     Partial<FlatListProps<FeedEntry>>,
-    "data" | "renderItem" | "extraData" | "onEndReached" | "onRefresh" | "refreshing" | "ListFooterComponent"
+    | "data"
+    | "renderItem"
+    | "extraData"
+    | "onEndReached"
+    | "onRefresh"
+    | "refreshing"
+    | "ListFooterComponent"
+    | "onLayout"
+    | "onContentSizeChange"
   >;
   /** Scroll content of the Deals tab. */
   children?: ReactNode;
   /** Deals: the tab waits for its deal; the spinner takes the whole content. */
   loading?: boolean;
-  /** The feed's configuration cannot be used: a calm message instead of an endless spinner. */
-  nothingToShow?: boolean;
 }
 
 function keyOf(entry: FeedEntry): string {
@@ -106,6 +124,28 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const onBanner = useCallback((banner: BannerHandle | null) => screen.setBanner(banner), [screen]);
   const onEndReached = useCallback(() => screen.setEndReached(), [screen]);
   const onRefresh = useCallback(() => screen.refresh(), [screen]);
+
+  // A list that fits in its view never scrolls, and the list view may then never report
+  // its end: rows listed with nothing left below them count as the end reached.
+  const lengths = useRef({ content: 0, visible: 0 });
+  const endIfAllShown = useCallback(() => {
+    const { content, visible } = lengths.current;
+    if (visible > 0 && content > 0 && content <= visible && screen.getState().items.length > 0) screen.setEndReached();
+  }, [screen]);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      lengths.current.visible = event.nativeEvent.layout.height;
+      endIfAllShown();
+    },
+    [endIfAllShown],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      lengths.current.content = height;
+      endIfAllShown();
+    },
+    [endIfAllShown],
+  );
   const attachScroll = useCallback(
     (target: ScrollTarget | null) => {
       scrollRef.current = target;
@@ -114,7 +154,8 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   );
 
   let content: ReactNode;
-  if (props.nothingToShow) {
+  // A configuration that cannot be used would otherwise leave an endless spinner.
+  if (state.configProblem === true) {
     content = (
       <View style={styles.message} testID="feed-nothing-to-show">
         <Text style={styles.messageText}>Nothing to show here right now.</Text>
@@ -151,6 +192,8 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
         ListEmptyComponent={props.ListEmptyComponent}
         indicatorStyle="black"
         onEndReached={onEndReached}
+        onLayout={onListLayout}
+        onContentSizeChange={onContentSizeChange}
         // Android offers the pull gesture; its own indicator never stays on screen.
         {...(isAndroid ? { onRefresh, refreshing: false } : null)}
       />

@@ -1,4 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import type { ReactElement } from "react";
 import { Platform, type ColorValue, type StyleProp, type TextStyle } from "react-native";
 import { HeaderButton, HeaderButtons, Item, type HeaderButtonProps } from "react-navigation-header-buttons";
 
@@ -42,4 +43,12 @@ export function RefreshButton({ onPress, platform = Platform.OS === "android" ? 
       />
     </HeaderButtons>
   );
+}
+
+/** What the feed engine's start calls: puts a RefreshButton bound to `refresh` in the header. */
+export function refreshHeaderInstaller(
+  navigation: { setOptions(options: { headerRight: () => ReactElement }): void },
+  refresh: () => void,
+): () => void {
+  return () => navigation.setOptions({ headerRight: () => <RefreshButton onPress={refresh} /> });
 }

@@ -3,6 +3,7 @@
 import type { FirebaseApp } from "firebase/app";
 import {
   type DataSnapshot,
+  type Database,
   type Query,
   forceWebSockets,
   getDatabase,
@@ -68,12 +69,25 @@ function wrap(snapshot: DataSnapshot): DbSnapshot {
   return { key: snapshot.key, val: () => snapshot.val() };
 }
 
+let transportChosen = false;
+
+/**
+ * The SDK's database of an app. The transport is a process-wide choice that must come before
+ * the first connection, so every database of the app is best taken from here.
+ */
+export function databaseFor(app: FirebaseApp): Database {
+  if (!transportChosen) {
+    transportChosen = true;
+    // A browser whose websocket to the local server failed once falls back to long polling,
+    // which the local server does not speak; staying on websockets lets it reconnect.
+    if (isLoopbackDatabaseUrl(app.options.databaseURL)) forceWebSockets();
+  }
+  return getDatabase(app);
+}
+
 /** The engine's database over the firebase SDK, for one app. */
 export function createRealtimeDb(app: FirebaseApp): RealtimeDb {
-  // A browser whose websocket to the local server failed once falls back to long polling,
-  // which the local server does not speak; staying on websockets lets it reconnect.
-  if (isLoopbackDatabaseUrl(app.options.databaseURL)) forceWebSockets();
-  const database = getDatabase(app);
+  const database = databaseFor(app);
   const sdk = new WeakMap<DbTarget, Query>();
 
   const sdkOf = (target: DbTarget): Query => {

@@ -142,3 +142,8 @@ export function readTabConfig(value: unknown): TabConfig | null {
   if (update !== null) config.update = update;
   return config;
 }
+
+/** The Interact announcement is the only entry whose item is an update record. */
+export function isUpdateRecord(item: FeedItem | UpdateRecord): item is UpdateRecord {
+  return "show" in item;
+}

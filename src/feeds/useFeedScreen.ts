@@ -1,36 +1,76 @@
+import type { FirebaseApp } from "firebase/app";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 
+import { analytics } from "../bridges/NativeFuncs";
+import { getDeviceInfo } from "../platform/deviceInfo";
+import { getService, requireService } from "../shell/services";
+import { syncUpdate } from "../shell/syncUpdate";
+import { createRealtimeDb, type RealtimeDb } from "./db";
+import type { FeedNavigation } from "./FeedFrame";
+import type { FeedScreenOptions } from "./FeedScreen";
+import { refreshHeaderInstaller } from "./RefreshButton";
 import type { FeedScreenHandle, FeedStateBase } from "./types";
 
-// An engine that has been closed cannot start again; a remount (React's strict mode
-// mounts twice) builds a fresh one instead.
-const closedScreens = new WeakSet<object>();
-
 /**
- * Binds one engine instance to a screen component: built once, from `create` as given
- * at the first render, started when the screen mounts and closed when it unmounts.
+ * Binds one engine instance to a screen component: built once, by `create` at the first
+ * render, started when the screen mounts and closed when it unmounts.
  * Returns the instance and its current state; every state change redraws the component.
  */
 export function useFeedScreen<S extends FeedStateBase, H extends FeedScreenHandle<S> = FeedScreenHandle<S>>(
   create: () => H,
 ): { screen: H; state: S } {
-  const [factory] = useState(() => create);
-  const [screen, setScreen] = useState<H>(factory);
+  const [screen] = useState<H>(create);
 
+  // A remount (React's strict mode mounts twice) starts the closed engine again.
   useEffect(() => {
-    if (closedScreens.has(screen)) {
-      setScreen(factory);
-      return undefined;
-    }
     screen.start();
-    return () => {
-      closedScreens.add(screen);
-      screen.close();
-    };
-  }, [screen, factory]);
+    return () => screen.close();
+  }, [screen]);
 
   const subscribe = useCallback((listener: () => void) => screen.subscribe(listener), [screen]);
   const getState = useCallback(() => screen.getState(), [screen]);
   const state = useSyncExternalStore(subscribe, getState, getState);
   return { screen, state };
+}
+
+const databases = new WeakMap<FirebaseApp, RealtimeDb>();
+
+function sharedDb(): RealtimeDb {
+  const app = requireService("FIRB");
+  let db = databases.get(app);
+  if (db === undefined) {
+    db = createRealtimeDb(app);
+    databases.set(app, db);
+  }
+  return db;
+}
+
+/**
+ * The options every engine instance of the app is built with: the shared database and
+ * store, the analytics bridge, the update check and the device facts, read now.
+ */
+export function appFeedOptions(installHeader?: () => void): FeedScreenOptions {
+  return {
+    db: sharedDb(),
+    analytics,
+    syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
+    device: getDeviceInfo(),
+    storage: getService("storage"),
+    installHeader,
+  };
+}
+
+/**
+ * `useFeedScreen` for one of the app's engine classes: built with `appFeedOptions`, its
+ * start puts a RefreshButton bound to its `refresh` into the stack's header.
+ */
+export function useFeedEngine<S extends FeedStateBase, H extends FeedScreenHandle<S>>(
+  Engine: new (options: FeedScreenOptions) => H & FeedScreenHandle<S>,
+  navigation: FeedNavigation,
+): { screen: H; state: S } {
+  return useFeedScreen<S, H>(() => {
+    let engine: H | undefined = undefined;
+    engine = new Engine(appFeedOptions(refreshHeaderInstaller(navigation, () => engine?.refresh())));
+    return engine;
+  });
 }

@@ -1,6 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { StyleSheet, Switch, Text, View } from "react-native";
 
+import { getDeviceInfo } from "../platform/deviceInfo";
+import { pushService } from "../platform/push";
+import { getService } from "../shell/services";
 import { NotificationPrefs, type NotificationPrefsState } from "./notificationPrefs";
 
 export interface NotificationSettingsViewProps {
@@ -11,7 +14,12 @@ export interface NotificationSettingsViewProps {
 }
 
 /** Draws the preferences: Silent Alerts everywhere, and on Android also Auto Clear Notifications. */
-export function NotificationSettingsView({ isAndroid, state, onSilentChange, onAutoClearChange }: NotificationSettingsViewProps) {
+export function NotificationSettingsView({
+  isAndroid,
+  state,
+  onSilentChange,
+  onAutoClearChange,
+}: NotificationSettingsViewProps) {
   return (
     <View style={[styles.block, isAndroid ? styles.blockAndroid : styles.blockIOS]}>
       <View style={styles.row}>
@@ -43,10 +51,9 @@ export function NotificationSettingsView({ isAndroid, state, onSilentChange, onA
   );
 }
 
-let makeDefaultPrefs: (() => NotificationPrefs) | undefined;
-
-export function setDefaultNotificationPrefs(make: () => NotificationPrefs): void {
-  makeDefaultPrefs = make;
+/** The app's wiring: the shared store, the platform's push service and the device's platform. */
+export function appNotificationPrefs(): NotificationPrefs {
+  return new NotificationPrefs(getService("storage"), pushService, getDeviceInfo().platform);
 }
 
 export interface NotificationSettingsProps {
@@ -56,8 +63,7 @@ export interface NotificationSettingsProps {
 
 /** The notification preferences panel under the Interact list. */
 export function NotificationSettings({ prefs: given }: NotificationSettingsProps) {
-  const [prefs] = useState(() => given ?? makeDefaultPrefs?.());
-  if (prefs === undefined) throw new Error("NotificationSettings needs its services");
+  const [prefs] = useState(() => given ?? appNotificationPrefs());
   useEffect(() => {
     void prefs.load();
   }, [prefs]);

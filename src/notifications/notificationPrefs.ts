@@ -1,7 +1,7 @@
 import type { PersistedStore, PlatformName, PushService } from "../platform/types";
+import { CLEAR_KEY, SILENT_KEY } from "./pushRoot";
 
-export const SILENT_KEY = "silent-notifications";
-export const CLEAR_KEY = "clear-notifications";
+export { CLEAR_KEY, SILENT_KEY };
 
 export interface SilentRecord {
   on: boolean;
@@ -93,7 +93,9 @@ export class NotificationPrefs {
       const result = await this.storage.load<unknown>(key);
       if (result.kind !== "ok") return null;
       const value = result.value;
-      return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : null;
+      return typeof value === "object" && value !== null
+        ? (value as Record<string, unknown>)
+        : null;
     } catch {
       return null;
     }

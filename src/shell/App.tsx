@@ -1,9 +1,67 @@
-import { Text, View } from "react-native";
+import { NavigationContainer } from "@react-navigation/native";
+import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from "react";
+import { StatusBar, StyleSheet } from "react-native";
+import { HeaderButtonsProvider } from "react-navigation-header-buttons/HeaderButtonsProvider";
+import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
+import { enableScreens } from "react-native-screens";
 
-export function App() {
+import { AppContent } from "./AppContent";
+import { statusBarStyle, type AppRoot } from "./AppRoot";
+import { createAppRoot } from "./createAppRoot";
+import { navigationTheme } from "./navigationTheme";
+import type { UpdateStatusHandler } from "./withUpdateService";
+
+// Native screen containers for every stack, decided once when the root's module loads.
+enableScreens();
+
+export const STATUS_BAR_BACKGROUND = "rgb(15,15,15)";
+
+export interface AppProps {
+  /** Builds the root once per mount; tests pass one over the platform doubles. */
+  createRoot?: () => AppRoot;
+  ref?: Ref<UpdateStatusHandler>;
+}
+
+/**
+ * The root component: runs the root's start-up on mount and its teardown on unmount, and
+ * builds the content only after the start-up, inside the inset container (which itself
+ * waits for the insets), so every screen finds the shared services when it is made.
+ */
+export function App({ createRoot = createAppRoot, ref }: AppProps) {
+  const [root] = useState(createRoot);
+  const [started, setStarted] = useState(false);
+  const state = useSyncExternalStore(root.subscribe, root.getState, root.getState);
+
+  useImperativeHandle(ref, () => root, [root]);
+
+  useEffect(() => {
+    root.start();
+    setStarted(true);
+    return () => root.teardown();
+  }, [root]);
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "rgb(15,15,15)" }}>
-      <Text style={{ color: "white" }}>BreloApp</Text>
-    </View>
+    <SafeAreaProvider style={styles.fill}>
+      {started ? (
+        <SafeAreaView style={styles.fill}>
+          <StatusBar
+            backgroundColor={STATUS_BAR_BACKGROUND}
+            barStyle={statusBarStyle(root.platform, state.barStyle)}
+          />
+          {/* Insets inside the padded container are zero, so the navigation adds none again. */}
+          <SafeAreaProvider>
+            <NavigationContainer theme={navigationTheme}>
+              <HeaderButtonsProvider stackType="native">
+                <AppContent />
+              </HeaderButtonsProvider>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </SafeAreaView>
+      ) : null}
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: STATUS_BAR_BACKGROUND },
+});

@@ -1,10 +1,6 @@
-import { Text, View } from "react-native";
+import { TabBar } from "./TabBar";
 
-/** What the root shows inside its navigation container. */
+/** What the root shows inside its navigation container: the tab bar with its five stacks. */
 export function AppContent() {
-  return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "rgb(15,15,15)" }}>
-      <Text style={{ color: "white" }}>BreloApp</Text>
-    </View>
-  );
+  return <TabBar />;
 }

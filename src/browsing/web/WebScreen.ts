@@ -1,6 +1,8 @@
 import { Animated, InteractionManager } from "react-native";
 
 import type { SafariViewService, ShareSheet, SystemOpener } from "../../platform/types";
+import { openInSafariView, openWithSystemOpener } from "../linkPolicy";
+import { loadUrl } from "../loadUrl";
 import { isOpenableAddress, WEB_SCHEMES } from "../safeUrl";
 
 /** The web view's history as the header shows it. */
@@ -110,6 +112,9 @@ function isFormSubmission(navigationType: string | undefined): boolean {
  * and drives the progress bar and the header controls.
  */
 export class WebScreen {
+  /** Pushes route "Web" for an item when it or its feed asks for the in-app browser (iOS). */
+  static loadUrl = loadUrl;
+
   /** The first address; its host is the home host for the life of the screen. */
   readonly uri: string;
   /** Address of the page whose load started last: what Share sends. */
@@ -173,7 +178,7 @@ export class WebScreen {
     this.closed = true;
     const ops = this.cancelableOps;
     this.cancelableOps = [];
-    for (const op of ops) op.cancel();
+
     this.doneSequence?.stop();
     this.progressAnimation?.stop();
   }
@@ -223,39 +228,13 @@ export class WebScreen {
   }
 
   private handOff(address: string): void {
-    const sfv = this.deps.sfv;
-    const viaOpener = () => this.openOutside(address, WEB_SCHEMES);
-    if (!sfv) {
-      viaOpener();
-      return;
-    }
-    let answer: Promise<void>;
-    try {
-      answer = sfv.isAvailable();
-    } catch {
-      viaOpener();
-      return;
-    }
-    answer.then(() => {
-      if (typeof sfv.show !== "function") {
-        viaOpener();
-        return;
-      }
-      try {
-        sfv.show({ url: address }).catch(ignore);
-      } catch {
-        // A view that cannot be shown is ignored like any opener failure.
-      }
-    }, viaOpener);
+    const { opener, sfv } = this.deps;
+    if (sfv) openInSafariView(address, { sfv, opener });
+    else openWithSystemOpener(address, WEB_SCHEMES, { opener });
   }
 
   private openOutside(address: string, schemes: readonly string[]): void {
-    if (!isOpenableAddress(address, schemes)) return;
-    try {
-      this.deps.opener.open(address).catch(ignore);
-    } catch {
-      // The system opener's failures are never shown.
-    }
+    openWithSystemOpener(address, schemes, { opener: this.deps.opener });
   }
 
   // --- back and forward -----------------------------------------------------

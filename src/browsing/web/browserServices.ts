@@ -1,9 +1,10 @@
-import { Linking } from "react-native";
-
+import { analytics } from "../../bridges/NativeFuncs";
 import { cookieManager } from "../../platform/cookies";
+import { systemOpener } from "../../platform/opener";
 import { shareSheet } from "../../platform/share";
 import type { CookieManager, SafariViewService, ShareSheet, SystemOpener } from "../../platform/types";
 import { getService } from "../../shell/services";
+import { syncUpdate } from "../../shell/syncUpdate";
 
 /** What the in-app browser and its header controls call out to. */
 export interface BrowserServices {
@@ -16,23 +17,18 @@ export interface BrowserServices {
   syncUpdate(restartIfPending: boolean): void;
 }
 
-const linkingOpener: SystemOpener = {
-  open: (url) => Linking.openURL(url).then(() => undefined),
-};
-
 const defaults: BrowserServices = {
-  opener: linkingOpener,
+  opener: systemOpener,
   sfv: () => getService("sfv"),
   shareSheet,
   cookies: cookieManager,
-  // The root wires analytics and the update check in at start-up.
-  logRefresh: () => {},
-  syncUpdate: () => {},
+  logRefresh: (screenName) => analytics.logRefresh(screenName),
+  syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
 };
 
 let current: BrowserServices = defaults;
 
-/** Replaces some of the services; the root calls this once at start-up. */
+/** Replaces some of the services (tests, or a root that wires its own). */
 export function setBrowserServices(services: Partial<BrowserServices>): void {
   current = { ...current, ...services };
 }

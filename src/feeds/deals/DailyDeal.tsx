@@ -55,6 +55,7 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
       >
         {({ pressed }) => (
           <View
+            testID="deal-content"
             onLayout={onLayout}
             style={{ backgroundColor: pressed ? "rgba(255,255,255,.85)" : "white" }}
           >
@@ -62,6 +63,7 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
             <View testID="deal-picture" style={{ backgroundColor: pressed ? "black" : "white" }}>
               {/* No scaling mode: the image loader's default applies. */}
               <Image
+                testID="deal-image"
                 source={imageSource(item.image)}
                 style={{ width: imgWidth, height: imgWidth * 0.5, opacity: pressed ? 0.85 : 1 }}
               />

@@ -67,7 +67,7 @@ export function FilmsHeaderPlaceholder() {
 
 const styles = StyleSheet.create({
   ground: { backgroundColor: "black" },
-  iconCentre: { ...StyleSheet.absoluteFillObject, alignItems: "center", justifyContent: "center" },
+  iconCentre: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, alignItems: "center", justifyContent: "center" },
   icon: { width: 50, height: 35, opacity: 0.75 },
   title: {
     color: "white",

@@ -1,9 +1,11 @@
 import { Image } from "expo-image";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { analytics } from "../../bridges/NativeFuncs";
 import type { Analytics } from "../../bridges/types";
-import { openItemLink, type LinkDeps, type WebRouteNavigation } from "../../browsing/linkPolicy";
+import { defaultLinkDeps, openItemLink, type LinkDeps, type WebRouteNavigation } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
+import { syncUpdate } from "../../shell/syncUpdate";
 import type { FeedItem } from "../types";
 
 // The video icon shared by the film rows and the featured header.
@@ -14,6 +16,11 @@ export interface RowServices {
   analytics: Pick<Analytics, "logContentView">;
   syncUpdate: (restartIfPending: boolean) => void;
   link: LinkDeps;
+}
+
+/** The app's wiring of the rows and cards, read once when a screen is built. */
+export function appRowServices(): RowServices {
+  return { analytics, syncUpdate: (restartIfPending) => syncUpdate(restartIfPending), link: defaultLinkDeps() };
 }
 
 /** Text fields from the database may be missing or of another type; they draw as empty. */

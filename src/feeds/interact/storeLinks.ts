@@ -25,7 +25,11 @@ export function storeLinkField(platform: PlatformName): "droidUrl" | "appleUrl" 
  * The store link that a press of this row opens on this platform, or null: only
  * the entry keyed "update" has one, and only when the link is non-empty and safe.
  */
-export function storeLinkFor(item: unknown, itemkey: string, platform: PlatformName): string | null {
+export function storeLinkFor(
+  item: unknown,
+  itemkey: string,
+  platform: PlatformName,
+): string | null {
   if (itemkey !== UPDATE_KEY) return null;
   const field = storeLinkField(platform);
   if (field === null || typeof item !== "object" || item === null) return null;

@@ -16,8 +16,8 @@ function rowProps(overrides: Partial<NewsItemProps> = {}) {
   const item: FeedItem = {
     title: "  Council votes on the new bridge ",
     url: "https://news.example.com/bridge",
-    // 2024-03-07 21:05 UTC, the zone of the test process.
-    unixPostDate: -Date.UTC(2024, 2, 7, 21, 5) / 1000,
+    // 2024-03-07 21:05 in the zone of the test process.
+    unixPostDate: -new Date(2024, 2, 7, 21, 5).getTime() / 1000,
   };
   const props: NewsItemProps = {
     item,
@@ -35,7 +35,7 @@ function rowProps(overrides: Partial<NewsItemProps> = {}) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(Date.UTC(2024, 2, 7, 23, 0)) });
+  jest.useFakeTimers({ now: new Date(2024, 2, 7, 23, 0) });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -70,7 +70,7 @@ describe("NewsItem", () => {
   test("the time label is computed once, when the row is built", () => {
     const { props } = rowProps();
     const { rerender } = render(<NewsItem {...props} />);
-    jest.setSystemTime(new Date(Date.UTC(2024, 2, 8, 1, 0)));
+    jest.setSystemTime(new Date(2024, 2, 8, 1, 0));
     rerender(<NewsItem {...props} viewed />);
     expect(screen.getByText("9:05 PM \u203A")).toBeTruthy();
     // A row built after midnight shows the date.

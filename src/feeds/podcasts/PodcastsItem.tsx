@@ -61,6 +61,7 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
             <Text style={[styles.heading, { color }]}>{category}</Text>
             <View testID="podcast-picture" style={{ backgroundColor: pressed ? "black" : "white" }}>
               <Image
+                testID="podcast-image"
                 source={imageSource(item.image)}
                 contentFit="cover"
                 style={{ width: imgWidth, height: imgWidth * 0.5, opacity: pressed ? 0.85 : 1 }}

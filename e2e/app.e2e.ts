@@ -1,0 +1,26 @@
+import { after, before, describe, test } from "node:test";
+
+import { startSuite, waitUntil, type Suite } from "./harness";
+
+const rootHasContent = () => (document.getElementById("root")?.innerText.trim() ?? "").length > 0;
+
+describe("the web app at start-up", () => {
+  let suite: Suite;
+  before(async () => {
+    suite = await startSuite();
+  });
+  after(() => suite?.close());
+
+  test("draws its first screen, lets the splash go, holds a database connection and logs no errors", async () => {
+    const app = await suite.openApp();
+    await app.waitForSplashHidden();
+    await app.page.waitForFunction(rootHasContent);
+    await waitUntil("the page's connection to the local database", 10000, () => (suite.db.connections() >= 1 ? true : undefined));
+    // A reload starts the app again from nothing; it must come up the same way.
+    await app.reload();
+    await app.waitForSplashHidden();
+    await app.page.waitForFunction(rootHasContent);
+    app.expectNoErrors();
+    await app.close();
+  });
+});

@@ -1,0 +1,340 @@
+import type { CustomTabsEvent } from "../bridges/types";
+import type { AppStateName, PlatformName } from "../platform/types";
+import { INVALID_AD_MESSAGE, parseAdDescription, type AdFetch } from "./adDescription";
+import { AdBannerModel, isAdShown, type AdBannerDeps, type AdInputs } from "./AdBannerModel";
+
+const AD_URL = "https://ads.example.com/news";
+const AD_1 = {
+  link: "https://shop.example.com/spring",
+  image: "https://cdn.example.com/spring.png",
+};
+const AD_2 = {
+  link: "https://shop.example.com/summer",
+  image: "https://cdn.example.com/summer.png",
+};
+const MINUTES_10 = 600000;
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+interface PendingRequest {
+  url: string;
+  init: unknown;
+  reply(body: unknown): Promise<void>;
+  fail(): Promise<void>;
+}
+
+function makeBanner(options: { platform?: PlatformName; inputs?: Partial<AdInputs> } = {}) {
+  const requests: PendingRequest[] = [];
+  const fetch: AdFetch = (url, init) =>
+    new Promise((resolve, reject) => {
+      requests.push({
+        url,
+        init,
+        reply: async (body) => {
+          resolve({ text: async () => (typeof body === "string" ? body : JSON.stringify(body)) });
+          await flush();
+        },
+        fail: async () => {
+          reject(new TypeError("Network request failed"));
+          await flush();
+        },
+      });
+    });
+  const log: string[] = [];
+  let appStateListener: ((state: AppStateName) => void) | null = null;
+  let tabsListener: ((event: CustomTabsEvent) => void) | null = null;
+  const clock = { now: 1_700_000_000_000 };
+  const deps: AdBannerDeps = {
+    device: { platform: options.platform ?? "ios" },
+    analytics: {
+      logAdRender: (link, image) => void log.push(`render ${link} ${image}`),
+      logAdClick: (link, image) => void log.push(`click ${link} ${image}`),
+      logAdClose: (link, image) => void log.push(`close ${link} ${image}`),
+    },
+    fetch,
+    prefetch: jest.fn(async () => true),
+    appState: {
+      subscribe: jest.fn((listener) => {
+        appStateListener = listener;
+        return () => void (appStateListener = null);
+      }),
+    },
+    ctabs: {
+      addListener: jest.fn((listener) => {
+        tabsListener = listener;
+        return () => void (tabsListener = null);
+      }),
+    },
+    opener: { open: jest.fn(async (url: string) => void log.push(`open ${url}`)) },
+    now: () => clock.now,
+  };
+  const inputs: AdInputs = { adUrl: AD_URL, adHeight: 90, ...options.inputs };
+  const banner = new AdBannerModel(deps, inputs);
+  return {
+    banner,
+    deps,
+    requests,
+    log,
+    clock,
+    shown: () => isAdShown(banner.getState(), inputs),
+    appState: (state: AppStateName) => appStateListener?.(state),
+    hasAppStateListener: () => appStateListener !== null,
+    tabsEvent: (event: CustomTabsEvent) => tabsListener?.(event),
+    hasTabsListener: () => tabsListener !== null,
+    /** Goes to the background and comes back `awayMs` later. */
+    away: (awayMs: number) => {
+      appStateListener?.("background");
+      clock.now += awayMs;
+      appStateListener?.("active");
+    },
+  };
+}
+
+/** A banner that has started and shows AD_1. */
+async function showingBanner(options: Parameters<typeof makeBanner>[0] = {}) {
+  const b = makeBanner(options);
+  b.banner.start();
+  await b.requests[0].reply(AD_1);
+  b.log.length = 0;
+  return b;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("the ad description request", () => {
+  it.each([
+    [AD_URL, `${AD_URL}?showJson=1`],
+    ["https://ads.example.com/feed?tab=news", "https://ads.example.com/feed?tab=news?showJson=1"],
+  ])("for %s asks %s with caching off and nothing else", (adUrl, expected) => {
+    const b = makeBanner({ inputs: { adUrl } });
+    b.banner.start();
+    expect(b.requests.map((r) => [r.url, r.init])).toEqual([[expected, { cache: "no-store" }]]);
+  });
+
+  it.each([
+    ["an empty address", { adUrl: "" }],
+    ["an absent address", { adUrl: undefined }],
+    ["a height of 0", { adHeight: 0 }],
+  ])("is never made for %s, whatever triggers a load", async (_case, inputs) => {
+    const b = makeBanner({ inputs });
+    b.banner.start();
+    jest.advanceTimersByTime(60000 * 3);
+    b.banner.reload();
+    b.away(MINUTES_10);
+    await b.banner.load(true);
+    expect(b.requests).toHaveLength(0);
+    expect(b.shown()).toBe(false);
+  });
+});
+
+describe("load", () => {
+  it("stores a valid ad, preloads its image, reports one render and marks the first load", async () => {
+    const b = makeBanner();
+    b.banner.start();
+    expect(b.banner.getState().initialDataLoaded).toBe(false);
+    await b.requests[0].reply({ ...AD_1, extra: "ignored" });
+    expect(b.banner.getState()).toMatchObject({ ...AD_1, closed: false, initialDataLoaded: true });
+    expect(b.deps.prefetch).toHaveBeenCalledWith(AD_1.image);
+    expect(b.log).toEqual([`render ${AD_1.link} ${AD_1.image}`]);
+    expect(b.shown()).toBe(true);
+  });
+
+  it.each([
+    ["a body that is not JSON", "<html>Bad gateway</html>"],
+    ["a missing image", { link: AD_2.link }],
+    ["a missing link", { image: AD_2.image }],
+    ["a relative link", { link: "/summer", image: AD_2.image }],
+    ["an image that is not a text", { link: AD_2.link, image: 7 }],
+    ["a javascript: link", { link: "javascript:alert(document.cookie)", image: AD_2.image }],
+    ["a mixed-case javascript: link", { link: "JavaScript:alert(1)", image: AD_2.image }],
+    ["a data: link", { link: "data:text/html,<script>alert(1)</script>", image: AD_2.image }],
+    ["an intent: link", { link: "intent://x#Intent;package=evil;end", image: AD_2.image }],
+    ["a link behind blanks", { link: "  https://shop.example.com/summer", image: AD_2.image }],
+    ["a file: image", { link: AD_2.link, image: "file:///etc/passwd" }],
+    ["a JSON list", [AD_2]],
+    ["JSON null", "null"],
+  ])("changes nothing on %s", async (_case, body) => {
+    const b = await showingBanner();
+    const before = b.banner.getState();
+    jest.advanceTimersByTime(60000);
+    await b.requests[1].reply(body);
+    expect(b.banner.getState()).toBe(before);
+    expect(b.log).toEqual([]);
+    expect(b.deps.prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("changes nothing when the request fails", async () => {
+    const b = await showingBanner();
+    const before = b.banner.getState();
+    jest.advanceTimersByTime(60000);
+    await b.requests[1].fail();
+    expect(b.banner.getState()).toBe(before);
+  });
+
+  it("rejects non-web addresses with the invalid-ad error", () => {
+    expect(parseAdDescription({ link: "javascript:void 0", image: AD_1.image })).toEqual({
+      kind: "error",
+      error: new Error(INVALID_AD_MESSAGE),
+    });
+  });
+
+  it("replaces the image under the same link without a render report, and reports a new link once", async () => {
+    const b = await showingBanner();
+    jest.advanceTimersByTime(60000);
+    await b.requests[1].reply({ link: AD_1.link, image: AD_2.image });
+    expect(b.banner.getState().image).toBe(AD_2.image);
+    expect(b.log).toEqual([]);
+
+    // Two answers in flight bring the same new ad: it is reported once.
+    jest.advanceTimersByTime(60000);
+    b.banner.reload();
+    await b.requests[2].reply(AD_2);
+    await b.requests[3].reply(AD_2);
+    expect(b.log).toEqual([`render ${AD_2.link} ${AD_2.image}`]);
+  });
+
+  it("reload does nothing before a first successful load", async () => {
+    const b = makeBanner();
+    b.banner.start();
+    await b.requests[0].reply("not json");
+    b.banner.reload();
+    expect(b.requests).toHaveLength(1);
+    jest.advanceTimersByTime(60000);
+    await b.requests[1].reply(AD_1);
+    b.banner.reload();
+    expect(b.requests).toHaveLength(3);
+  });
+
+  it("loads every 60000 ms and when the address changes", async () => {
+    const b = makeBanner();
+    b.banner.start();
+    jest.advanceTimersByTime(59999);
+    expect(b.requests).toHaveLength(1);
+    jest.advanceTimersByTime(1 + 60000);
+    expect(b.requests).toHaveLength(3);
+    b.banner.setInputs({ adUrl: AD_URL, adHeight: 120 });
+    expect(b.requests).toHaveLength(3);
+    b.banner.setInputs({ adUrl: "https://ads.example.com/films", adHeight: 120 });
+    expect(b.requests.map((r) => r.url).at(-1)).toBe("https://ads.example.com/films?showJson=1");
+  });
+});
+
+describe("touch and close", () => {
+  it("a touch reports the click, then hands the link to the system opener", async () => {
+    const b = await showingBanner({ platform: "android" });
+    b.banner.touch();
+    expect(b.log).toEqual([`click ${AD_1.link} ${AD_1.image}`, `open ${AD_1.link}`]);
+    expect(b.deps.ctabs?.addListener).toHaveBeenCalledTimes(1);
+  });
+
+  it("after a close only a forced load shows the ad again, with a new render report", async () => {
+    const b = await showingBanner();
+    b.banner.close();
+    expect(b.log).toEqual([`close ${AD_1.link} ${AD_1.image}`]);
+    expect(b.banner.getState()).toMatchObject({ closed: true, link: "", image: "" });
+    expect(b.shown()).toBe(false);
+
+    jest.advanceTimersByTime(60000);
+    b.banner.reload();
+    b.banner.setInputs({ adUrl: "https://ads.example.com/other", adHeight: 90 });
+    b.away(MINUTES_10 - 1);
+    expect(b.requests).toHaveLength(1);
+    expect(b.shown()).toBe(false);
+
+    b.away(MINUTES_10);
+    expect(b.requests).toHaveLength(2);
+    await b.requests[1].reply(AD_1);
+    expect(b.banner.getState().closed).toBe(false);
+    expect(b.shown()).toBe(true);
+    expect(b.log.at(-1)).toBe(`render ${AD_1.link} ${AD_1.image}`);
+  });
+
+  it("a close while an unforced answer is on its way keeps the ad closed and unreported", async () => {
+    const b = await showingBanner();
+    jest.advanceTimersByTime(60000);
+    b.banner.close();
+    await b.requests[1].reply(AD_2);
+    expect(b.banner.getState()).toMatchObject({ closed: true, link: "", image: "" });
+    expect(b.log).toEqual([`close ${AD_1.link} ${AD_1.image}`]);
+  });
+});
+
+describe("app state", () => {
+  it.each([
+    ["exactly 600000 ms in the background forces", ["background", "active"], MINUTES_10, true],
+    ["599999 ms does not", ["background", "active"], MINUTES_10 - 1, false],
+    ["inactive to active loads nothing", ["inactive", "active"], MINUTES_10 * 2, null],
+  ] as [string, AppStateName[], number, boolean | null][])(
+    "%s",
+    async (_case, states, awayMs, forced) => {
+      const b = await showingBanner();
+      const load = jest.spyOn(b.banner, "load");
+      b.appState(states[0]);
+      b.clock.now += awayMs;
+      b.appState(states[1]);
+      expect(load.mock.calls).toEqual(forced === null ? [] : [[forced]]);
+      expect(b.banner.getState().appState).toBe("active");
+    },
+  );
+
+  it("on iOS listens to no custom tabs events", async () => {
+    const b = await showingBanner();
+    const load = jest.spyOn(b.banner, "load");
+    b.appState("background");
+    b.tabsEvent({ eventCode: 5 });
+    b.clock.now += MINUTES_10 * 6;
+    b.appState("active");
+    expect(load.mock.calls).toEqual([[true]]);
+    expect(b.hasTabsListener()).toBe(false);
+  });
+
+  it.each([
+    ["code 5 while away makes the return unforced", "away", 5, false],
+    ["another code changes nothing", "away", 4, true],
+    ["code 5 before leaving has no lasting effect", "before", 5, true],
+  ] as const)("Android custom tabs event: %s", async (_case, when, eventCode, forced) => {
+    const b = await showingBanner({ platform: "android" });
+    const load = jest.spyOn(b.banner, "load");
+    if (when === "before") b.tabsEvent({ eventCode });
+    b.appState("background");
+    if (when === "away") b.tabsEvent({ eventCode });
+    b.clock.now += 3600000;
+    b.appState("active");
+    expect(load.mock.calls).toEqual([[forced]]);
+  });
+});
+
+describe("destroy", () => {
+  it.each(["android", "ios"] as const)(
+    "on %s undoes every subscription and drops late answers",
+    async (platform) => {
+      const b = makeBanner({ platform });
+      b.banner.start();
+      expect(b.hasAppStateListener()).toBe(true);
+      expect(b.hasTabsListener()).toBe(platform === "android");
+      const changes = jest.fn();
+      b.banner.subscribe(changes);
+
+      b.banner.destroy();
+      expect(b.hasAppStateListener()).toBe(false);
+      expect(b.hasTabsListener()).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+
+      await b.requests[0].reply(AD_1);
+      jest.advanceTimersByTime(60000 * 5);
+      expect(b.requests).toHaveLength(1);
+      expect(changes).not.toHaveBeenCalled();
+      expect(b.banner.getState()).toMatchObject({ link: "", image: "", initialDataLoaded: false });
+      expect(b.log).toEqual([]);
+      expect(b.deps.prefetch).not.toHaveBeenCalled();
+    },
+  );
+});

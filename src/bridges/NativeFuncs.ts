@@ -1,0 +1,77 @@
+import { NativeModules, Platform } from "react-native";
+
+import type { Analytics, AnalyticsCall } from "./types";
+
+/** Oldest entries go first beyond this, so a long session cannot grow the log without end. */
+export const ANALYTICS_LOG_LIMIT = 500;
+
+const ANALYTICS_CALLS = [
+  "logJsVersion",
+  "logTabView",
+  "logRefresh",
+  "logContentView",
+  "logSearch",
+  "logAdRender",
+  "logAdClick",
+  "logAdClose",
+] as const satisfies readonly (keyof Analytics)[];
+
+/** What the app binary's "NativeFuncs" module may offer; any method may be missing. */
+export type NativeFuncsModule = Partial<Record<keyof Analytics, (...args: string[]) => unknown>>;
+
+/**
+ * The analytics bridge. Each call goes to the native module when the binary has one with
+ * that method, otherwise into `log`. Fire-and-forget: nothing it does reaches the caller.
+ */
+export function createNativeFuncs(
+  getModule: () => NativeFuncsModule | null | undefined,
+  log: AnalyticsCall[] = [],
+): Analytics {
+  const record = (call: AnalyticsCall) => {
+    log.push(call);
+    if (log.length > ANALYTICS_LOG_LIMIT) log.splice(0, log.length - ANALYTICS_LOG_LIMIT);
+  };
+  const send = (call: AnalyticsCall) => {
+    try {
+      const method = getModule()?.[call.name];
+      if (typeof method !== "function") {
+        record(call);
+        return;
+      }
+      const result = method(...call.args);
+      if (result instanceof Promise) result.catch(() => {});
+    } catch {
+      // The bridge's failure has no effect on the app.
+    }
+  };
+  const bridge = {} as Analytics;
+  for (const name of ANALYTICS_CALLS) {
+    (bridge[name] as (...args: string[]) => void) = (...args: string[]) => send({ name, args } as AnalyticsCall);
+  }
+  return bridge;
+}
+
+const memoryLog: AnalyticsCall[] = [];
+
+/** The calls made while the binary had no analytics module (the web, tests). */
+export function analyticsLog(): readonly AnalyticsCall[] {
+  return memoryLog;
+}
+
+/** Tests only: empties the in-memory log. */
+export function clearAnalyticsLog(): void {
+  memoryLog.length = 0;
+}
+
+declare global {
+  var __breloAnalytics: readonly AnalyticsCall[] | undefined;
+}
+
+// Browser tests read the log from the page.
+if (Platform.OS === "web") globalThis.__breloAnalytics = memoryLog;
+
+/** The app's analytics bridge, over NativeModules.NativeFuncs when the binary has it. */
+export const analytics: Analytics = createNativeFuncs(
+  () => (NativeModules as { NativeFuncs?: NativeFuncsModule }).NativeFuncs,
+  memoryLog,
+);

@@ -1,0 +1,59 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { StyleSheet, View } from "react-native";
+import { Item } from "react-navigation-header-buttons";
+
+import { getDeviceInfo } from "../../platform/deviceInfo";
+import { glyphFor } from "../../shell/icons";
+import type { BackFwdState } from "../web/WebScreen";
+
+export const ENABLED_COLOR = "white";
+export const DISABLED_COLOR = "rgb(50,50,50)";
+const ICON_SIZE = 25;
+const TABLET_SPACING = 20;
+
+export interface BackForwardButtonsProps {
+  state: BackFwdState;
+  onBack: () => void;
+  onFwd: () => void;
+  /** Tablets spread the two buttons apart; defaults to the running device. */
+  isTablet?: boolean;
+}
+
+/** Back and Forward through the web view's history, in the header's title position. */
+export function BackForwardButtons({ state, onBack, onFwd, isTablet = getDeviceInfo().isTablet }: BackForwardButtonsProps) {
+  const backEnabled = state === "back" || state === "both";
+  const fwdEnabled = state === "forward" || state === "both";
+  const spacing = isTablet ? TABLET_SPACING : 0;
+  return (
+    <View style={styles.row}>
+      <Item
+        title="Back"
+        accessibilityLabel="Back"
+        IconComponent={Ionicons}
+        iconName={glyphFor("arrow-back")}
+        iconSize={ICON_SIZE}
+        color={backEnabled ? ENABLED_COLOR : DISABLED_COLOR}
+        disabled={!backEnabled}
+        accessibilityState={{ disabled: !backEnabled }}
+        style={{ marginRight: spacing }}
+        onPress={onBack}
+      />
+      <Item
+        title="Forward"
+        accessibilityLabel="Forward"
+        IconComponent={Ionicons}
+        iconName={glyphFor("arrow-forward")}
+        iconSize={ICON_SIZE}
+        color={fwdEnabled ? ENABLED_COLOR : DISABLED_COLOR}
+        disabled={!fwdEnabled}
+        accessibilityState={{ disabled: !fwdEnabled }}
+        style={{ marginLeft: spacing }}
+        onPress={onFwd}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center" },
+});

@@ -1,0 +1,98 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Animated, StyleSheet, useWindowDimensions, View } from "react-native";
+import { WebView } from "react-native-webview";
+
+import { BackForwardButtons } from "../header/BackForwardButtons";
+import { BrowserMenu } from "../header/BrowserMenu";
+import { getBrowserServices } from "./browserServices";
+import { WebScreen, type WebHeaderControls } from "./WebScreen";
+import type { WebRouteProps } from "./WebRoute.types";
+
+export type { WebRouteProps, WebRouteParams } from "./WebRoute.types";
+
+const BAR_FILLED = "rgb(100,210,255)";
+const BAR_REST = "rgb(15,15,15)";
+const BAR_HEIGHT = 3;
+
+// Loading and error views of the web view are replaced by nothing: the page stays as it is.
+const renderNothing = () => <></>;
+
+/** Route "Web": the in-app browser over the address in `route.params.uri`. */
+export function WebRoute({ route, navigation }: WebRouteProps) {
+  const [screen] = useState(() => {
+    const services = getBrowserServices();
+    const header: WebHeaderControls = {
+      showBackForward: (state, onBack, onFwd) =>
+        navigation.setOptions({
+          headerTitle: () => <BackForwardButtons state={state} onBack={onBack} onFwd={onFwd} />,
+        }),
+      installMenu: (menu) => navigation.setOptions({ headerRight: () => <BrowserMenu {...menu} /> }),
+    };
+    // The first address is read once; later changes of the route's parameters are not followed.
+    return new WebScreen(route.params?.uri ?? "", {
+      opener: services.opener,
+      sfv: services.sfv(),
+      shareSheet: services.shareSheet,
+      logRefresh: services.logRefresh,
+      syncUpdate: services.syncUpdate,
+      header,
+    });
+  });
+  const state = useSyncExternalStore(screen.subscribe, screen.getState);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    screen.start();
+    return () => screen.close();
+  }, [screen]);
+
+  const filledWidth = useMemo(
+    () => screen.smoothProgress.interpolate({ inputRange: [0, 1], outputRange: [0, width], extrapolate: "clamp" }),
+    [screen, width],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.page}>
+        <WebView
+          ref={(handle) => screen.setWebView(handle)}
+          source={{ uri: screen.uri }}
+          style={styles.webView}
+          allowsInlineMediaPlayback
+          sharedCookiesEnabled
+          originWhitelist={["*"]}
+          autoManageStatusBarEnabled={false}
+          scrollEnabled={state.screenLoaded}
+          decelerationRate="normal"
+          automaticallyAdjustContentInsets
+          startInLoadingState={false}
+          renderLoading={renderNothing}
+          renderError={renderNothing}
+          onError={(event) => event.preventDefault()}
+          onShouldStartLoadWithRequest={screen.onShouldStartLoadWithRequest}
+          onNavigationStateChange={screen.onNavigationStateChange}
+          onLoadStart={(event) => screen.onLoadStart(event.nativeEvent)}
+          onLoadProgress={(event) => screen.onLoadProgress(event.nativeEvent)}
+          onLoad={screen.onLoad}
+        />
+        <Animated.View
+          testID="web-progress-bar"
+          pointerEvents="none"
+          style={[styles.bar, { width: state.loading ? width : 0, opacity: screen.loadingOpacity }]}
+        >
+          <Animated.View style={[styles.barFilled, { width: filledWidth }]} />
+          <View style={styles.barRest} />
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "white" },
+  page: { flex: 1 },
+  webView: { flex: 1, backgroundColor: "white" },
+  bar: { position: "absolute", top: 0, left: 0, height: BAR_HEIGHT, flexDirection: "row", overflow: "hidden" },
+  barFilled: { height: BAR_HEIGHT, backgroundColor: BAR_FILLED },
+  barRest: { flex: 1, height: BAR_HEIGHT, backgroundColor: BAR_REST },
+});

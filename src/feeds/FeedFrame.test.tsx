@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useRef } from "react";
+import { Text } from "react-native";
+
+import { FeedFrame, type ScrollTarget } from "./FeedFrame";
+import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "./types";
+import { useFeedScreen } from "./useFeedScreen";
+
+// A stand-in engine: holds a state record and a working list the test sets directly.
+class FakeFeed implements FeedScreenHandle {
+  items: FeedEntry[] = [];
+  refresh = jest.fn();
+  setBanner = jest.fn<void, [BannerHandle | null]>();
+  start = jest.fn();
+  close = jest.fn();
+  private state: FeedStateBase = {
+    items: [],
+    endReached: false,
+    adHeight: 0,
+    adUrl: "",
+    adLink: "",
+    numberOfItems: 20,
+    rerender: false,
+  };
+  private listeners = new Set<() => void>();
+  constructor(
+    readonly isAndroid = false,
+    readonly isTablet = false,
+  ) {}
+  getState = () => this.state;
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  setEndReached = () => this.setState({ endReached: true });
+  setState(change: Partial<FeedStateBase>) {
+    this.state = { ...this.state, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+const entry = (key: string): FeedEntry => ({ key, item: { title: `Story ${key}`, url: `https://x.test/${key}`, unixPostDate: -1 } });
+
+function Screen({ feed, tab = "news" }: { feed: FakeFeed; tab?: FeedKind }) {
+  const scrollRef = useRef<ScrollTarget | null>(null);
+  const { screen: handle, state } = useFeedScreen(() => feed);
+  return (
+    <FeedFrame
+      tab={tab}
+      screen={handle}
+      state={state}
+      scrollRef={scrollRef}
+      renderItem={({ item }) => <Text>{(item.item as { title: string }).title}</Text>}
+    />
+  );
+}
+
+describe("FeedFrame", () => {
+  test("footer spinner: shown while gathering, gone once the end is reached with rows listed", () => {
+    const feed = new FakeFeed();
+    render(<Screen feed={feed} />);
+    expect(feed.start).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("feed-spinner")).toBeTruthy();
+
+    // The end reached with an empty working list keeps the spinner (first burst still to come).
+    act(() => feed.setEndReached());
+    expect(screen.getByTestId("feed-spinner")).toBeTruthy();
+
+    // Rows gathered but not yet published: the working list counts, not the published one.
+    act(() => {
+      feed.items = [entry("a"), entry("b")];
+      feed.setState({});
+    });
+    expect(screen.queryByTestId("feed-spinner")).toBeNull();
+
+    // A new cycle resets the end-reached flag: the spinner is back until the list reports its end.
+    act(() => feed.setState({ items: feed.items, endReached: false }));
+    expect(screen.getByText("Story a")).toBeTruthy();
+    expect(screen.getByTestId("feed-spinner")).toBeTruthy();
+    fireEvent(screen.getByTestId("feed-list-news"), "onEndReached");
+    expect(feed.getState().endReached).toBe(true);
+    expect(screen.queryByTestId("feed-spinner")).toBeNull();
+
+    // A short list never scrolls: once its rows fit in the view, the end counts as reached.
+    act(() => feed.setState({ endReached: false }));
+    const list = screen.getByTestId("feed-list-news");
+    fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(list, "contentSizeChange", 390, 900);
+    expect(screen.getByTestId("feed-spinner")).toBeTruthy();
+    fireEvent(list, "contentSizeChange", 390, 450);
+    expect(screen.queryByTestId("feed-spinner")).toBeNull();
+
+    // A configuration the engine cannot use: a message instead of a spinner that never ends.
+    act(() => feed.setState({ items: [], endReached: false, configProblem: true }));
+    expect(screen.queryByTestId("feed-spinner")).toBeNull();
+    expect(screen.getByText("Nothing to show here right now.")).toBeTruthy();
+  });
+
+  test.each([
+    { platform: "Android", isAndroid: true },
+    { platform: "iOS", isAndroid: false },
+  ])("$platform: pull-to-refresh only on Android, its indicator held off", ({ isAndroid }) => {
+    const feed = new FakeFeed(isAndroid);
+    render(<Screen feed={feed} />);
+    const list = screen.getByTestId("feed-list-news");
+    const refreshControl = list.props.refreshControl;
+    if (isAndroid) {
+      expect(refreshControl.props.refreshing).toBe(false);
+      refreshControl.props.onRefresh();
+      expect(feed.refresh).toHaveBeenCalledTimes(1);
+    } else {
+      expect(refreshControl).toBeUndefined();
+    }
+  });
+
+  test.each([
+    { tab: "news", isTablet: true, width: 500 },
+    { tab: "podcasts", isTablet: true, width: 470 },
+    { tab: "news", isTablet: false, width: "100%" },
+  ] as const)("$tab column on a tablet=$isTablet is $width wide", ({ tab, isTablet, width }) => {
+    render(<Screen feed={new FakeFeed(false, isTablet)} tab={tab} />);
+    expect(screen.getByTestId("feed-column")).toHaveStyle({ width });
+  });
+
+  test("the engine is closed on unmount and gets the banner handle", () => {
+    const feed = new FakeFeed();
+    const { unmount } = render(<Screen feed={feed} />);
+    expect(feed.setBanner).toHaveBeenCalledWith(expect.objectContaining({ reload: expect.any(Function) }));
+    unmount();
+    expect(feed.close).toHaveBeenCalledTimes(1);
+    expect(feed.setBanner).toHaveBeenLastCalledWith(null);
+  });
+});

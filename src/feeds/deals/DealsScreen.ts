@@ -1,0 +1,51 @@
+// The Deals instance of the feed engine: no gate, a window of one, and the deal on show.
+import { FEED_FAMILY } from "../family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+import { isUpdateRecord } from "../records";
+import type { FeedItem, TabConfig } from "../types";
+
+export interface DealsState extends FeedState {
+  /** The deal on show (the item itself, not its entry); false while there is none. */
+  headerItem: FeedItem | false;
+  /** True from creation and every reset until the next `setHeader`: only a spinner shows. */
+  refreshing: boolean;
+  /** As read from the configuration; absent counts as false. */
+  disabled: boolean | undefined;
+  /** As read from the configuration; absent means no message text. */
+  nodealmsg: string | undefined;
+}
+
+export class DealsScreen extends FeedScreen<DealsState> {
+  constructor(options: FeedScreenOptions) {
+    super(
+      FEED_FAMILY.deals,
+      { ...feedStateDefaults(), headerItem: false, refreshing: true, disabled: false, nodealmsg: "" },
+      options,
+    );
+  }
+
+  /** Shows the first entry of the published list, or the message face when the list is empty. */
+  setHeader(): void {
+    const state = this.getState();
+    const first = state.items[0]?.item;
+    const deal = first === undefined || isUpdateRecord(first) ? undefined : first;
+    if (deal === undefined) {
+      this.setState({ headerItem: false, refreshing: false });
+      return;
+    }
+    if (deal !== state.headerItem) this.setState({ headerItem: deal, refreshing: false });
+  }
+
+  protected onInserted(): void {
+    this.setHeader();
+  }
+
+  protected onRemovalHandled(): void {
+    this.setHeader();
+  }
+
+  // Without a configuration no deal will come: leave the spinner for the message face.
+  protected settingsPatch(_config: TabConfig | null, problem: boolean): Partial<DealsState> {
+    return { refreshing: !problem };
+  }
+}

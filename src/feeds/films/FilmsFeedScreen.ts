@@ -1,0 +1,80 @@
+// The Films instance of the feed engine: it also chooses the featured film above the list.
+import { FEED_FAMILY } from "../family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+import { isUpdateRecord } from "../records";
+import type { FeedEntry, FeedItem } from "../types";
+
+/** What the list's header area draws. A reset leaves it as it is. */
+export type FilmsHeaderArea =
+  | { kind: "placeholder" }
+  | { kind: "featured"; entry: FeedEntry<FeedItem> }
+  | { kind: "ended" };
+
+export interface FilmsState extends FeedState {
+  /** The featured entry; false while none is chosen. */
+  headerItem: FeedEntry<FeedItem> | false;
+  /** Held as read; they never change what is shown (absent when the node lacks them). */
+  headerCutoffHrs: number | undefined;
+  headerCutoffMins: number | undefined;
+  header: FilmsHeaderArea;
+}
+
+function isFlagged(entry: FeedEntry): entry is FeedEntry<FeedItem> {
+  return !isUpdateRecord(entry.item) && entry.item.isHeader === true;
+}
+
+export class FilmsFeedScreen extends FeedScreen<FilmsState> {
+  constructor(options: FeedScreenOptions) {
+    super(
+      FEED_FAMILY.films,
+      {
+        ...feedStateDefaults(),
+        headerItem: false,
+        headerCutoffHrs: 0,
+        headerCutoffMins: 0,
+        header: { kind: "placeholder" },
+      },
+      options,
+    );
+  }
+
+  /** The newest flagged entry of the working list (the earlier one on equal times), or false. */
+  getNewestHeaderItem(): FeedEntry<FeedItem> | false {
+    let best: FeedEntry<FeedItem> | false = false;
+    for (const entry of this.items) {
+      if (isFlagged(entry) && (best === false || entry.item.unixPostDate < best.item.unixPostDate)) best = entry;
+    }
+    return best;
+  }
+
+  /** A featured film never expires; the cut-offs are read and held only. */
+  isHeaderExpired(_postTimeSeconds: number, _cutoffHrs: number | undefined, _cutoffMins: number | undefined): boolean {
+    return false;
+  }
+
+  setHeader(): void {
+    const state = this.getState();
+    const chosen = this.getNewestHeaderItem();
+    if (chosen !== false && !this.isHeaderExpired(-chosen.item.unixPostDate, state.headerCutoffHrs, state.headerCutoffMins)) {
+      if (chosen !== state.headerItem) this.setState({ header: { kind: "featured", entry: chosen }, headerItem: chosen });
+      return;
+    }
+    this.setState({ header: { kind: "ended" }, headerItem: false });
+  }
+
+  protected onGateCompleted(): void {
+    this.setHeader();
+  }
+
+  protected onInserted(): void {
+    this.setHeader();
+  }
+
+  protected onRemovalHandled(): void {
+    this.setHeader();
+  }
+
+  protected keptAcrossReset(): Partial<FilmsState> {
+    return { header: this.getState().header };
+  }
+}

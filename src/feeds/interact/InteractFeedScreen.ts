@@ -1,0 +1,23 @@
+// The Interact instance of the feed engine: the update announcement leads the list, and an
+// edit of any listed item rebuilds it.
+import { FEED_FAMILY } from "../family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+import type { FeedEntry, UpdateRecord } from "../types";
+
+export const UPDATE_ENTRY_KEY = "update";
+
+export interface InteractState extends FeedState {
+  /** The update entry prepared by the settings read; false when there is none to show. */
+  showUpdate: FeedEntry<UpdateRecord> | false;
+}
+
+export class InteractFeedScreen extends FeedScreen<InteractState> {
+  constructor(options: FeedScreenOptions) {
+    super(FEED_FAMILY.interact, { ...feedStateDefaults(), showUpdate: false }, options);
+  }
+
+  protected beforeChildAddedListener(): void {
+    const update = this.getState().showUpdate;
+    if (update !== false) this.appendEntry(update);
+  }
+}

@@ -1,0 +1,82 @@
+// The News instance of the feed engine: it also keeps the record of opened rows.
+import type { LoadResult } from "../../platform/types";
+import { FEED_FAMILY } from "../family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+
+export const VIEWED_ITEMS_KEY = "viewedItems";
+
+export interface NewsState extends FeedState {
+  /** Keys of the opened rows that are still listed, in list order. */
+  viewedItems: string[];
+}
+
+/** The stored record, or empty when it is not a list of keys. */
+function readViewedItems(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((key): key is string => typeof key === "string") : [];
+}
+
+export class NewsFeedScreen extends FeedScreen<NewsState> {
+  constructor(options: FeedScreenOptions) {
+    super(FEED_FAMILY.news, { ...feedStateDefaults(), viewedItems: [] }, options);
+  }
+
+  /** Loads the persisted record into the initial-state record, then runs `next`, even on failure. */
+  loadViewedItems(next: () => void): void {
+    const done = (viewedItems: string[]) => {
+      this.initialState = { ...this.initialState, viewedItems };
+      next();
+    };
+    if (this.storage === undefined) {
+      done([]);
+      return;
+    }
+    let loading: Promise<LoadResult<unknown>>;
+    try {
+      loading = this.storage.load<unknown>(VIEWED_ITEMS_KEY);
+    } catch {
+      done([]);
+      return;
+    }
+    loading.then(
+      (result) => done(result.kind === "ok" ? readViewedItems(result.value) : []),
+      () => done([]),
+    );
+  }
+
+  saveViewedItems(): void {
+    try {
+      this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems, null).catch(() => undefined);
+    } catch {
+      // A failed save leaves the state as it is; the next settings read reloads the store.
+    }
+  }
+
+  /** Keeps only the keys of listed entries, in list order, then persists. */
+  trimViewedItems(): void {
+    const state = this.getState();
+    const viewed = new Set(state.viewedItems);
+    const kept: string[] = [];
+    for (const entry of state.items) if (viewed.has(entry.key)) kept.push(entry.key);
+    this.setState({ viewedItems: kept }, () => this.saveViewedItems());
+  }
+
+  onRowClicked = (key: string): void => {
+    const { viewedItems } = this.getState();
+    if (!viewedItems.includes(key)) {
+      this.setState({ viewedItems: [...viewedItems, key] }, () => this.saveViewedItems());
+    }
+    this.trimViewedItems();
+  };
+
+  protected beforeContinuation(next: () => void): void {
+    this.loadViewedItems(next);
+  }
+
+  protected onGateCompleted(): void {
+    this.trimViewedItems();
+  }
+
+  protected onEntryRemoved(): void {
+    this.trimViewedItems();
+  }
+}

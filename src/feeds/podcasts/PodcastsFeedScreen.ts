@@ -1,0 +1,11 @@
+// The Podcasts instance of the feed engine: the engine as it is, with no tab hooks.
+import { FEED_FAMILY } from "../family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+
+export type PodcastsState = FeedState;
+
+export class PodcastsFeedScreen extends FeedScreen<PodcastsState> {
+  constructor(options: FeedScreenOptions) {
+    super(FEED_FAMILY.podcasts, feedStateDefaults(), options);
+  }
+}

@@ -1,0 +1,117 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import type { DeviceInfo } from "../../platform/types";
+import type { RowServices } from "../films/FilmsItem";
+import type { FeedItem } from "../types";
+import { PodcastsItem } from "./PodcastsItem";
+
+const phone: DeviceInfo = { platform: "ios", systemVersion: "17.4", apiLevel: 0, isTablet: false, windowWidth: 375 };
+
+const episode = (fields: Partial<FeedItem> & Record<string, unknown>): FeedItem => ({
+  title: "  Late Night Talk  ",
+  url: "https://brelo.example/podcasts/late-night",
+  unixPostDate: -1700000000,
+  image: "https://brelo.example/p.png",
+  category: "  tech talk ",
+  ...fields,
+});
+
+function drawCard(item: FeedItem, { last = false, device = phone } = {}) {
+  const { services } = recordingRowServices(device.platform);
+  const props = { item, navigation: { push: jest.fn() }, useWebView: false, device, services };
+  const view = render(<PodcastsItem {...props} last={last} />);
+  return { ...view, redraw: (next: FeedItem, nextLast = last) => view.rerender(<PodcastsItem {...props} item={next} last={nextLast} />) };
+}
+
+type Call = [string, ...unknown[]];
+
+/** Services that record every call, in order, with the link rules of one platform. */
+function recordingRowServices(platform: DeviceInfo["platform"]) {
+  const calls: Call[] = [];
+  const services: RowServices = {
+    analytics: { logContentView: (...args) => calls.push(["logContentView", ...args]) },
+    syncUpdate: (restart) => calls.push(["syncUpdate", restart]),
+    link: {
+      device: { platform, systemVersion: platform === "ios" ? "17.4" : "" },
+      opener: { open: async (url) => void calls.push(["systemOpener", url]) },
+      sfv: { isAvailable: async () => void calls.push(["sfv.isAvailable"]), show: async ({ url }) => void calls.push(["sfv.show", url]) },
+      ctabs: { openURL: (url) => calls.push(["ctabs.openURL", url]) },
+    },
+  };
+  return { services, calls };
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe("card colour", () => {
+  test.each<[string, unknown, string]>([
+    ["absent", undefined, "rgb(0,0,0)"],
+    ["empty", "", "rgb(0,0,0)"],
+    ["blank", "   ", "rgb(0,0,0)"],
+    ["not a colour text", "javascript:alert(1)", "rgb(0,0,0)"],
+    ["not a text", 0xff0000, "rgb(0,0,0)"],
+    ["named", "red", "red"],
+    ["rgb()", "rgb(200,0,0)", "rgb(200,0,0)"],
+    ["rgba()", "rgba(0,0,200,0.5)", "rgba(0,0,200,0.5)"],
+    ["hex", "#e91e63", "#e91e63"],
+  ])("%s colour %p draws %s on category, title and top border; the time stays grey", (_, color, expected) => {
+    drawCard(episode({ color: color as string }));
+    expect(styleOf("podcast-card").borderTopColor).toBe(expected);
+    expect(styleOf("podcast-card").borderTopWidth).toBe(7);
+    expect(screen.getByText("TECH TALK")).toHaveStyle({ color: expected, fontSize: 21, fontWeight: "bold" });
+    expect(screen.getByText("Late Night Talk")).toHaveStyle({ color: expected });
+    expect(screen.getByText(/\d/)).toHaveStyle({ color: "grey", fontSize: 14 });
+  });
+
+  test("colour and time label stay as the card was created", () => {
+    const { redraw } = drawCard(episode({ color: "red", unixPostDate: -1700000000 }));
+    const label = screen.getByText(/\d/).props.children;
+    redraw(episode({ color: "blue", unixPostDate: -Math.floor(Date.now() / 1000) }));
+    expect(styleOf("podcast-card").borderTopColor).toBe("red");
+    expect(screen.getByText(/\d/).props.children).toBe(label);
+  });
+});
+
+test("only the last card has the larger bottom margin, and it follows `last`", () => {
+  const { redraw } = drawCard(episode({}), { last: true });
+  expect(styleOf("podcast-card").marginBottom).toBe(40);
+  redraw(episode({}), false);
+  expect(styleOf("podcast-card").marginBottom).toBe(25);
+});
+
+describe("picture size", () => {
+  test("a 375-wide phone starts at 345 by 172.5, then follows the measured width", () => {
+    drawCard(episode({}));
+    const picture = () => styleOf("podcast-image");
+    expect(picture()).toMatchObject({ width: 345, height: 172.5 });
+    fireEvent(screen.getByRole("button"), "layout", { nativeEvent: { layout: { width: 300, height: 400, x: 0, y: 0 } } });
+    expect(picture()).toMatchObject({ width: 300, height: 150 });
+  });
+
+  test("a tablet starts at 440 by 220", () => {
+    drawCard(episode({}), { device: { ...phone, isTablet: true, windowWidth: 1024 } });
+    expect(styleOf("podcast-image")).toMatchObject({ width: 440, height: 220 });
+  });
+});
+
+test.each<[DeviceInfo["platform"], object]>([
+  ["android", { elevation: 5, overflow: "hidden" }],
+  ["ios", { backgroundColor: "white", shadowColor: "rgb(100,100,100)", shadowRadius: 3, shadowOpacity: 1, shadowOffset: { width: 2, height: 2 } }],
+])("%s card frame", (platform, frame) => {
+  drawCard(episode({}), { device: { ...phone, platform } });
+  expect(styleOf("podcast-card")).toMatchObject({ marginLeft: 15, marginRight: 15, borderRadius: 3, ...frame });
+});
+
+test("a missing picture leaves the box as drawn and the card still opens", () => {
+  const { services, calls } = recordingRowServices("android");
+  const item = episode({ image: undefined });
+  render(<PodcastsItem item={item} navigation={{ push: jest.fn() }} useWebView={false} last={false} device={{ ...phone, platform: "android" }} services={services} />);
+  expect(styleOf("podcast-image")).toMatchObject({ width: 345, height: 172.5 });
+  fireEvent.press(screen.getByRole("button", { name: /Late Night Talk/ }));
+  expect(calls).toEqual([
+    ["logContentView", item.url, "  Late Night Talk  ", "PodcastsItem"],
+    ["syncUpdate", false],
+    ["ctabs.openURL", item.url],
+  ]);
+});

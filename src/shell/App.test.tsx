@@ -1,0 +1,117 @@
+import { act, render } from "@testing-library/react-native";
+import { StatusBar, Text } from "react-native";
+
+import {
+  FakeAnalytics,
+  FakeAppState,
+  FakeCustomTabs,
+  FakePushService,
+  FakeRawStore,
+  FakeSafariView,
+  FakeSplashScreen,
+  FakeUpdateService,
+  fakeDevice,
+  flushPromises,
+} from "../platform/__mocks__/fakes";
+import { createPersistedStore } from "../platform/persistedStore";
+import type { PlatformName } from "../platform/types";
+import { App } from "./App";
+import { AppRoot } from "./AppRoot";
+import { hasService, resetServicesForTests } from "./services";
+import { withUpdateService } from "./withUpdateService";
+
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+
+// The content records which shared services existed when it was first built.
+const builtWith: boolean[][] = [];
+jest.mock("./AppContent", () => {
+  const { Text: MockText } = require("react-native");
+  const services = require("./services");
+  return {
+    AppContent: function ContentProbe() {
+      const { useState } = require("react");
+      useState(() => builtWith.push(["sfv", "ctabs", "FIRB", "storage"].map((name: string) => services.hasService(name))));
+      return <MockText>content</MockText>;
+    },
+  };
+});
+
+function fakesFor(platform: PlatformName) {
+  const fakes = {
+    appState: new FakeAppState(),
+    raw: new FakeRawStore(),
+    updates: new FakeUpdateService(),
+    splash: new FakeSplashScreen(),
+    push: new FakePushService(),
+    sfv: new FakeSafariView(),
+  };
+  const createRoot = () =>
+    new AppRoot({
+      device: fakeDevice(platform),
+      appState: fakes.appState,
+      rawStore: fakes.raw,
+      updates: fakes.updates,
+      splash: fakes.splash,
+      push: fakes.push,
+      analytics: new FakeAnalytics(),
+      pushAppId: "",
+      makeSafariView: () => fakes.sfv,
+      makeCustomTabs: () => new FakeCustomTabs(),
+      makeDatabaseApp: () => ({ name: "[DEFAULT]", options: {}, automaticDataCollectionEnabled: false }),
+      makeStorage: () => createPersistedStore(fakes.raw),
+    });
+  return { ...fakes, createRoot };
+}
+
+beforeEach(() => {
+  resetServicesForTests();
+  builtWith.length = 0;
+});
+
+describe("root component", () => {
+  it("builds the content only after the start-up has set every shared service, and tears down on unmount", async () => {
+    const { createRoot, appState } = fakesFor("android");
+    const view = render(<App createRoot={createRoot} />);
+    await act(flushPromises);
+    expect(view.getByText("content")).toBeTruthy();
+    expect(builtWith).toEqual([[true, true, true, true]]);
+    expect(appState.listenerCount).toBe(1);
+    view.unmount();
+    expect(appState.listenerCount).toBe(0);
+    expect(hasService("storage")).toBe(true);
+  });
+
+  it.each<[PlatformName, string[]]>([
+    ["android", ["light-content", "light-content", "light-content"]],
+    ["ios", ["light-content", "default", "light-content"]],
+  ])("on %s the status bar style through a Safari view's show and dismissal is %j", async (platform, styles) => {
+    const { createRoot, sfv } = fakesFor(platform);
+    const view = render(<App createRoot={createRoot} />);
+    await act(flushPromises);
+    const styleNow = () => view.UNSAFE_getByType(StatusBar).props.barStyle as string;
+    const seen = [styleNow()];
+    await act(async () => sfv.emit("onShow"));
+    seen.push(styleNow());
+    await act(async () => sfv.emit("onDismiss"));
+    seen.push(styleNow());
+    expect(seen).toEqual(styles);
+    expect(view.UNSAFE_getByType(StatusBar).props.backgroundColor).toBe("rgb(15,15,15)");
+  });
+
+  it("wrapped by the update service, the root receives the statuses of its checks after it has started", async () => {
+    const { createRoot, updates, splash } = fakesFor("ios");
+    const Wrapped = withUpdateService(updates, App);
+    const view = render(<Wrapped createRoot={createRoot} />);
+    await act(flushPromises);
+    expect(updates.countOf("watch")).toBe(1);
+    await act(async () => updates.report("checking-for-update"));
+    expect(splash.calls).toEqual([]);
+    await act(async () => updates.report("up-to-date"));
+    expect(splash.argsOf("hide")).toEqual([[125]]);
+    view.unmount();
+    expect(updates.countOf("unwatch")).toBe(1);
+  });
+});
+
+// Keep the import of Text used by the probe's module factory in type position.
+export type ProbeText = typeof Text;

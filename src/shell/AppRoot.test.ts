@@ -1,0 +1,426 @@
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from "firebase/app";
+
+import {
+  CallJournal,
+  FakeAnalytics,
+  FakeAppState,
+  FakeCustomTabs,
+  FakePushService,
+  FakeRawStore,
+  FakeSafariView,
+  FakeSplashScreen,
+  FakeUpdateService,
+  fakeDevice,
+  flushPromises,
+  throwingService,
+} from "../platform/__mocks__/fakes";
+import { createPersistedStore } from "../platform/persistedStore";
+import type { DeviceInfo, PlatformName, UpdateStatus } from "../platform/types";
+import { AppRoot, statusBarStyle, type AppRootDeps } from "./AppRoot";
+import { openDatabaseApp } from "./database";
+import { getService, resetServicesForTests } from "./services";
+import { settings } from "./settings";
+
+const PUSH_APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
+
+function stubApp(name = "[DEFAULT]"): FirebaseApp {
+  return { name, options: {}, automaticDataCollectionEnabled: false };
+}
+
+/** A root over the doubles, all recording into one journal. */
+function rig(platform: PlatformName, options: { device?: Partial<DeviceInfo>; raw?: Record<string, string> } = {}) {
+  const journal = new CallJournal();
+  const made = (what: string) => journal.record({ service: "make", method: what, args: [] });
+  const fakes = {
+    appState: new FakeAppState(journal),
+    raw: new FakeRawStore(options.raw, journal),
+    updates: new FakeUpdateService(journal),
+    splash: new FakeSplashScreen(journal),
+    push: new FakePushService(journal),
+    analytics: new FakeAnalytics(journal),
+    sfv: new FakeSafariView(journal),
+    ctabs: new FakeCustomTabs(journal),
+  };
+  const deps: AppRootDeps = {
+    device: fakeDevice(platform, options.device),
+    appState: fakes.appState,
+    rawStore: fakes.raw,
+    updates: fakes.updates,
+    splash: fakes.splash,
+    push: fakes.push,
+    analytics: fakes.analytics,
+    pushAppId: PUSH_APP_ID,
+    makeSafariView: () => (made("sfv"), fakes.sfv),
+    makeCustomTabs: () => (made("ctabs"), fakes.ctabs),
+    makeDatabaseApp: () => (made("FIRB"), stubApp()),
+    makeStorage: () => (made("storage"), createPersistedStore(fakes.raw)),
+  };
+  return { ...fakes, journal, deps, root: new AppRoot(deps) };
+}
+
+/** "service.method" with the first argument when it is a text, in call order. */
+function trace(journal: CallJournal): string[] {
+  return journal.calls.map(({ service, method, args }) =>
+    typeof args[0] === "string" ? `${service}.${method} ${args[0]}` : `${service}.${method}`,
+  );
+}
+
+beforeEach(() => {
+  resetServicesForTests();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe("AppRoot start-up", () => {
+  const firstSteps = [
+    "rawStore.getItem justRestarted",
+    "make.sfv",
+    "make.ctabs",
+    "ctabs.init",
+    "make.FIRB",
+    "make.storage",
+    `push.init ${PUSH_APP_ID}`,
+    "push.setInFocusDisplaying",
+    "rawStore.getItem clear-notifications",
+    "rawStore.getItem silent-notifications",
+    "appState.subscribe",
+  ];
+
+  it.each<[PlatformName, string[], string[]]>([
+    [
+      "android",
+      [...firstSteps, "analytics.logJsVersion 0"],
+      ["push.clearNotifications", "push.sendTags", "push.enableSound", "push.enableVibrate"],
+    ],
+    [
+      "ios",
+      [...firstSteps, "sfv.addEventListener onShow", "sfv.addEventListener onDismiss", "analytics.logJsVersion 0"],
+      ["push.sendTags"],
+    ],
+  ])("on %s runs its steps in order without waiting for any of them", async (platform, steps, afterLoads) => {
+    const { root, journal, splash, push } = rig(platform);
+    root.start();
+    expect(trace(journal)).toEqual(steps);
+    expect(jest.getTimerCount()).toBe(1);
+    expect(splash.calls).toEqual([]);
+
+    await flushPromises();
+    expect(trace(journal).slice(steps.length)).toEqual(afterLoads);
+    expect(push.argsOf("sendTags")).toEqual([[platform === "ios" ? { silent: false } : { silentDroid: false }]]);
+    expect(getService("storage")).toBeDefined();
+  });
+
+  it.each<[PlatformName]>([["android"], ["ios"]])(
+    "on %s a second start reuses the services but runs push, tags, subscription and version report again",
+    async (platform) => {
+      const first = rig(platform);
+      first.root.start();
+      const services = (["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => getService(name));
+      first.root.teardown();
+      const second = new AppRoot(first.deps);
+      second.start();
+      await flushPromises();
+
+      expect((["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => getService(name))).toEqual(services);
+      const names = trace(first.journal);
+      for (const made of ["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB", "make.storage"]) {
+        expect(names.filter((name) => name === made)).toHaveLength(1);
+      }
+      expect(first.push.countOf("init")).toBe(2);
+      expect(first.push.countOf("sendTags")).toBe(2);
+      expect(first.analytics.countOf("logJsVersion")).toBe(2);
+      expect(first.appState.listenerCount).toBe(1);
+      if (platform === "ios") expect([first.sfv.listenerCount("onShow"), first.sfv.listenerCount("onDismiss")]).toEqual([1, 1]);
+    },
+  );
+
+  it.each<[string, (r: ReturnType<typeof rig>) => void, string]>([
+    ["the push service throws on every call", (r) => (r.deps.push = throwingService(r.push)), "analytics.logJsVersion 0"],
+    ["the raw store throws on every call", (r) => (r.deps.rawStore = throwingService(r.raw)), "analytics.logJsVersion 0"],
+    ["the update service throws on every call", (r) => (r.deps.updates = throwingService(r.updates)), "analytics.logJsVersion 0"],
+    ["the app-state monitor throws", (r) => (r.deps.appState = throwingService(r.appState)), "analytics.logJsVersion 0"],
+    ["the analytics module throws", (r) => (r.deps.analytics = throwingService(r.analytics)), "analytics.logJsVersion 0"],
+    ["the custom tabs module throws", (r) => (r.deps.makeCustomTabs = () => throwingService(r.ctabs)), "analytics.logJsVersion 0"],
+    ["the Safari view service throws", (r) => (r.deps.makeSafariView = () => throwingService(r.sfv)), "analytics.logJsVersion 0"],
+    [
+      "the database app cannot be made",
+      (r) =>
+        (r.deps.makeDatabaseApp = () => {
+          throw new Error("bad settings");
+        }),
+      "analytics.logJsVersion 0",
+    ],
+  ])("start-up completes when %s", async (_case, breakIt, lastStep) => {
+    for (const platform of ["android", "ios"] as const) {
+      resetServicesForTests();
+      const r = rig(platform, { device: { apiLevel: platform === "android" ? 19 : 0 } });
+      breakIt(r);
+      const root = new AppRoot(r.deps);
+      expect(() => root.start()).not.toThrow();
+      await flushPromises();
+      expect(trace(r.journal)).toContain(lastStep);
+      expect(() => jest.advanceTimersByTime(3000)).not.toThrow();
+      r.updates.report("update-installed");
+      await flushPromises();
+      expect(() => root.teardown()).not.toThrow();
+    }
+  });
+
+  it("teardown unsubscribes, cancels the splash timer and removes the iOS listeners; the services remain", () => {
+    const { root, appState, sfv, splash } = rig("ios");
+    root.start();
+    root.teardown();
+    jest.advanceTimersByTime(3000);
+    expect(splash.calls).toEqual([]);
+    expect(appState.listenerCount).toBe(0);
+    expect([sfv.listenerCount("onShow"), sfv.listenerCount("onDismiss")]).toEqual([0, 0]);
+    expect(getService("sfv")).toBe(sfv);
+  });
+});
+
+describe("database app for FIRB", () => {
+  afterEach(async () => {
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+  });
+
+  function startWithRealDatabase() {
+    const r = rig("android");
+    r.deps.makeDatabaseApp = () => openDatabaseApp();
+    new AppRoot(r.deps).start();
+    return r;
+  }
+
+  it("initialises the default app with the database settings, once across two starts", () => {
+    const r = startWithRealDatabase();
+    const firb = getService("FIRB");
+    expect(firb?.options).toMatchObject(settings.database);
+    new AppRoot(r.deps).start();
+    expect(getApps()).toHaveLength(1);
+    expect(getService("FIRB")).toBe(firb);
+  });
+
+  it("reuses an app the database client already holds", () => {
+    const existing = initializeApp({ ...settings.database, databaseURL: "http://127.0.0.1:1?ns=other" });
+    startWithRealDatabase();
+    expect(getService("FIRB")).toBe(existing);
+    expect(getApps()).toHaveLength(1);
+  });
+});
+
+describe("splash and update flow", () => {
+  it.each<[UpdateStatus, "hide" | "query" | "nothing"]>([
+    ["up-to-date", "hide"],
+    ["update-ignored", "hide"],
+    ["error", "hide"],
+    ["awaiting-user-action", "hide"],
+    ["update-installed", "query"],
+    ["checking-for-update", "nothing"],
+    ["downloading-package", "nothing"],
+    ["installing-update", "nothing"],
+    ["sync-in-progress", "nothing"],
+    ["a-status-of-a-later-version", "nothing"],
+  ])("status %s: %s", async (status, action) => {
+    const { root, splash, updates } = rig("android");
+    updates.holdPendingQueries = true;
+    root.start();
+    root.updateStatusChanged(status);
+    expect(splash.argsOf("hide")).toEqual(action === "hide" ? [[125]] : []);
+    expect(updates.countOf("getPendingUpdate")).toBe(action === "query" ? 1 : 0);
+    expect(root.state.splashDismissed).toBe(action === "hide");
+  });
+
+  it.each<[PlatformName]>([["android"], ["ios"]])(
+    "on %s a call after the hide does nothing: no second fade, prompt step or update query",
+    async (platform) => {
+      const { root, splash, updates, push } = rig(platform);
+      root.start();
+      root.updateStatusChanged("up-to-date");
+      await flushPromises();
+      root.updateStatusChanged("update-installed");
+      root.dismissSplash();
+      root.dismissSplash(true);
+      jest.advanceTimersByTime(3000);
+      await flushPromises();
+      expect(splash.countOf("hide")).toBe(1);
+      expect(push.countOf("getPermissionState")).toBe(1);
+      expect(updates.countOf("getPendingUpdate")).toBe(0);
+    },
+  );
+
+  it("the timer hides the splash after 3000 ms", () => {
+    const { root, splash } = rig("ios");
+    root.start();
+    jest.advanceTimersByTime(2999);
+    expect(splash.calls).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(splash.argsOf("hide")).toEqual([[125]]);
+  });
+
+  it.each([
+    ["the write completes", false],
+    ["the write fails", true],
+  ])("an update installed during the splash writes \"yes\" and restarts when %s", async (_case, failWrites) => {
+    const { root, raw, updates, splash, journal } = rig("android");
+    raw.failWrites = failWrites;
+    updates.pending = { manifest: { id: "u2" } };
+    root.start();
+    await flushPromises();
+    journal.clear();
+    root.updateStatusChanged("update-installed");
+    await flushPromises();
+    expect(trace(journal)).toEqual(["updates.getPendingUpdate", "rawStore.setItem justRestarted", "updates.restartIfPending"]);
+    expect(raw.argsOf("setItem")).toEqual([["justRestarted", "yes"]]);
+    expect(splash.calls).toEqual([]);
+  });
+
+  it("an installed status with nothing pending hides, prompts, then writes \"no\"", async () => {
+    const { root, journal } = rig("ios");
+    root.start();
+    await flushPromises();
+    journal.clear();
+    root.updateStatusChanged("update-installed");
+    await flushPromises();
+    expect(trace(journal)).toEqual([
+      "updates.getPendingUpdate",
+      "splash.hide",
+      "push.getPermissionState",
+      "rawStore.setItem justRestarted",
+    ]);
+    expect(root.state.splashDismissed).toBe(true);
+  });
+
+  it.each([
+    ["an update pending", { manifest: {} }, ["rawStore.setItem justRestarted", "updates.restartIfPending"], 1],
+    ["none pending", null, ["splash.hide", "push.getPermissionState", "rawStore.setItem justRestarted"], 2],
+  ])("the timer firing while a pending-update query is outstanding, with %s", async (_case, answer, afterAnswer, hides) => {
+    const { root, updates, splash, raw, journal } = rig("android");
+    updates.holdPendingQueries = true;
+    root.start();
+    await flushPromises();
+    root.updateStatusChanged("update-installed");
+    jest.advanceTimersByTime(3000);
+    expect(splash.countOf("hide")).toBe(1);
+    journal.clear();
+    updates.answerPendingQuery(answer);
+    await flushPromises();
+    expect(trace(journal)).toEqual(afterAnswer);
+    expect(splash.countOf("hide")).toBe(hides);
+    expect(raw.argsOf("setItem")).toEqual([["justRestarted", answer ? "yes" : "no"]]);
+  });
+
+  it("a failed pending-update query leaves the splash up until the timer", async () => {
+    const { root, updates, splash } = rig("ios");
+    updates.holdPendingQueries = true;
+    root.start();
+    root.updateStatusChanged("update-installed");
+    updates.answerPendingQuery(new Error("native"));
+    await flushPromises();
+    expect(splash.calls).toEqual([]);
+    jest.advanceTimersByTime(3000);
+    expect(splash.countOf("hide")).toBe(1);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ["yes", true],
+    ["no", false],
+    ["garbage", false],
+    [undefined, false],
+  ])("a start that finds %s under justRestarted hides at once: %s", async (marker, hides) => {
+    const { root, splash, raw, updates } = rig("android", { raw: marker === undefined ? {} : { justRestarted: marker } });
+    root.start();
+    await flushPromises();
+    expect(splash.countOf("hide")).toBe(hides ? 1 : 0);
+    expect(raw.argsOf("setItem")).toEqual(hides ? [["justRestarted", "no"]] : []);
+    expect(updates.countOf("getPendingUpdate")).toBe(0);
+  });
+
+  it("a failed read of justRestarted does nothing", async () => {
+    const { root, splash, raw } = rig("ios");
+    raw.failReads = true;
+    root.start();
+    await flushPromises();
+    expect(splash.calls).toEqual([]);
+  });
+
+  it.each<[number, boolean]>([
+    [19, true],
+    [20, true],
+    [21, false],
+    [34, false],
+  ])("on Android API %i the splash is hidden during start-up: %s", async (apiLevel, hidesAtStart) => {
+    const { root, journal, updates } = rig("android", { device: { apiLevel } });
+    updates.pending = { manifest: {} };
+    root.start();
+    const names = trace(journal);
+    if (hidesAtStart) {
+      // Before any shared service exists, and the permission query precedes the push start-up.
+      expect(names.indexOf("splash.hide")).toBeLessThan(names.indexOf("make.sfv"));
+      expect(names.indexOf("push.getPermissionState")).toBeLessThan(names.indexOf(`push.init ${PUSH_APP_ID}`));
+    } else {
+      expect(names).not.toContain("splash.hide");
+    }
+    root.updateStatusChanged("update-installed");
+    await flushPromises();
+    expect(updates.countOf("restartIfPending")).toBe(hidesAtStart ? 0 : 1);
+  });
+});
+
+describe("status bar and app state", () => {
+  it.each<[PlatformName, "light-content" | "default", "light-content" | "default"]>([
+    ["android", "default", "light-content"],
+    ["android", "light-content", "light-content"],
+    ["ios", "default", "default"],
+    ["ios", "light-content", "light-content"],
+  ])("on %s with barStyle %s the status bar is %s", (platform, barStyle, shown) => {
+    expect(statusBarStyle(platform, barStyle)).toBe(shown);
+  });
+
+  it("on iOS a shown Safari view turns the bar style to default and its dismissal back", () => {
+    const { root, sfv } = rig("ios");
+    const seen: string[] = [];
+    root.subscribe(() => seen.push(root.state.barStyle));
+    root.start();
+    sfv.emit("onShow");
+    expect(root.state.barStyle).toBe("default");
+    sfv.emit("onDismiss");
+    expect(seen).toEqual(["default", "light-content"]);
+  });
+
+  it.each<[PlatformName, string, number]>([
+    ["android", "active", 1],
+    ["android", "background", 0],
+    ["android", "inactive", 0],
+    ["ios", "active", 0],
+  ])("on %s with nothing stored, becoming %s clears notifications %i time(s)", async (platform, state, clears) => {
+    const { root, appState, push } = rig(platform);
+    root.start();
+    await flushPromises();
+    const atStart = push.countOf("clearNotifications");
+    appState.emit(state);
+    await flushPromises();
+    expect(push.countOf("clearNotifications") - atStart).toBe(clears);
+  });
+
+  it("with auto-clear stored, iOS clears at start and on each activation too", async () => {
+    const { root, appState, push } = rig("ios", { raw: { "clear-notifications": '{"clearNotifs":true}' } });
+    root.start();
+    await flushPromises();
+    appState.emit("active");
+    await flushPromises();
+    expect(push.countOf("clearNotifications")).toBe(2);
+  });
+
+  it("the push prompt follows the hide by 1000 ms and the tags are sent again once the user answers", async () => {
+    const { root, push } = rig("ios");
+    push.permission = { hasPrompted: false };
+    root.start();
+    await flushPromises();
+    root.updateStatusChanged("up-to-date");
+    await flushPromises();
+    jest.advanceTimersByTime(1000);
+    expect(push.countOf("promptForPermission")).toBe(1);
+    push.answerPrompt(true);
+    await flushPromises();
+    expect(push.argsOf("sendTags")).toEqual([[{ silent: false }], [{ silent: false }]]);
+  });
+});

@@ -1,0 +1,246 @@
+import type { FirebaseApp } from "firebase/app";
+
+import type { Analytics, CustomTabs } from "../bridges/types";
+import {
+  clearAndroidNotifications,
+  sendOSTags,
+  showPushPrompt,
+  startPush,
+  type PushRootDeps,
+} from "../notifications/pushRoot";
+import type {
+  AppStateMonitor,
+  AppStateName,
+  DeviceInfo,
+  PersistedStore,
+  PushService,
+  RawStore,
+  SafariViewService,
+  SplashScreenService,
+  UpdateService,
+  UpdateStatus,
+} from "../platform/types";
+import { getService, setServiceOnce } from "./services";
+
+export const SPLASH_TIMEOUT_MS = 3000;
+export const SPLASH_FADE_MS = 125;
+export const JUST_RESTARTED_KEY = "justRestarted";
+/** Below this Android API level the splash is hidden at once. */
+export const OLD_ANDROID_API_LEVEL = 21;
+export const JS_VERSION = "0";
+
+export type BarStyle = "light-content" | "default" | "dark-content";
+
+export interface AppRootState {
+  splashDismissed: boolean;
+  barStyle: BarStyle;
+}
+
+/** The services the root works with; tests pass the doubles of src/platform/__mocks__. */
+export interface AppRootDeps {
+  device: DeviceInfo;
+  appState: AppStateMonitor;
+  rawStore: RawStore;
+  updates: UpdateService;
+  splash: SplashScreenService;
+  push: PushService;
+  analytics: Analytics;
+  pushAppId: string;
+  /** Makers of the shared services, called only for a service that is still absent. */
+  makeSafariView: () => SafariViewService;
+  makeCustomTabs: () => CustomTabs;
+  makeDatabaseApp: () => FirebaseApp;
+  makeStorage: () => PersistedStore;
+}
+
+const IMMEDIATE_STATUSES: ReadonlySet<UpdateStatus> = new Set([
+  "up-to-date",
+  "update-ignored",
+  "error",
+  "awaiting-user-action",
+]);
+
+/** The status bar style: always light on Android, the held style on iOS. */
+export function statusBarStyle(platform: DeviceInfo["platform"], barStyle: BarStyle): BarStyle {
+  return platform === "android" ? "light-content" : barStyle;
+}
+
+/** Runs one step so that its throw cannot stop the steps after it. */
+function attempt(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // A missing or throwing platform service never breaks start-up.
+  }
+}
+
+/**
+ * The root screen object: its start-up creates the shared services, starts push and the
+ * splash flow; its handlers take the update service's statuses. State changes are applied
+ * at once and then announced to subscribers (the React view).
+ */
+export class AppRoot {
+  state: AppRootState = { splashDismissed: false, barStyle: "light-content" };
+  splashTimeout: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly listeners = new Set<() => void>();
+  private unsubscribeAppState: (() => void) | null = null;
+  private readonly pushPromptCancels = new Set<() => void>();
+  private sfvListeners: { service: SafariViewService; onShow: () => void; onDismiss: () => void } | null = null;
+
+  constructor(private readonly deps: AppRootDeps) {}
+
+  get platform(): DeviceInfo["platform"] {
+    return this.deps.device.platform;
+  }
+
+  // --- state record -------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): AppRootState => this.state;
+
+  setState(patch: Partial<AppRootState>, completion?: () => void): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+    completion?.();
+  }
+
+  // --- start-up and teardown ----------------------------------------------------------
+
+  start(): void {
+    const { device } = this.deps;
+    attempt(() => this.afterRestart());
+    this.splashTimeout = setTimeout(() => this.dismissSplash(true), SPLASH_TIMEOUT_MS);
+    if (device.platform === "android" && device.apiLevel < OLD_ANDROID_API_LEVEL) attempt(() => this.dismissSplash(true));
+    attempt(() => setServiceOnce("sfv", this.deps.makeSafariView));
+    attempt(() => {
+      if (setServiceOnce("ctabs", this.deps.makeCustomTabs)) getService("ctabs")?.init();
+    });
+    attempt(() => setServiceOnce("FIRB", this.deps.makeDatabaseApp));
+    attempt(() => setServiceOnce("storage", this.deps.makeStorage));
+    startPush(this.deps.push, this.deps.pushAppId);
+    this.clearAndroidNotifications();
+    this.sendOSTags();
+    attempt(() => {
+      this.unsubscribeAppState = this.deps.appState.subscribe(this._appStateChange);
+    });
+    if (device.platform === "ios") attempt(() => this.listenToSafariView());
+    attempt(() => this.deps.analytics.logJsVersion(JS_VERSION));
+  }
+
+  teardown(): void {
+    attempt(() => this.unsubscribeAppState?.());
+    this.unsubscribeAppState = null;
+    if (this.splashTimeout !== null) clearTimeout(this.splashTimeout);
+    this.splashTimeout = null;
+    const held = this.sfvListeners;
+    this.sfvListeners = null;
+    if (held !== null) {
+      attempt(() => held.service.removeEventListener?.("onShow", held.onShow));
+      attempt(() => held.service.removeEventListener?.("onDismiss", held.onDismiss));
+    }
+    // The prompt belongs to this root: a root that is gone asks nothing.
+    for (const cancel of this.pushPromptCancels) cancel();
+    this.pushPromptCancels.clear();
+  }
+
+  private listenToSafariView(): void {
+    const service = getService("sfv");
+    if (service === undefined) return;
+    const onShow = () => this.setState({ barStyle: "default" });
+    const onDismiss = () => this.setState({ barStyle: "light-content" });
+    service.addEventListener?.("onShow", onShow);
+    service.addEventListener?.("onDismiss", onDismiss);
+    this.sfvListeners = { service, onShow, onDismiss };
+  }
+
+  // --- splash and update flow ---------------------------------------------------------
+
+  updateStatusChanged = (status: UpdateStatus): void => {
+    if (IMMEDIATE_STATUSES.has(status)) this.dismissSplash(true);
+    else if (status === "update-installed") this.dismissSplash(false);
+  };
+
+  dismissSplash = (immediate = false): void => {
+    if (this.state.splashDismissed) return;
+    if (immediate) {
+      this.hideSplash();
+      return;
+    }
+    const { updates, rawStore } = this.deps;
+    let query: Promise<object | null>;
+    try {
+      query = updates.getPendingUpdate();
+    } catch {
+      return;
+    }
+    query.then(
+      (pending) => {
+        if (pending) {
+          const restart = () => {
+            attempt(() => updates.restartIfPending());
+          };
+          let write: Promise<void>;
+          try {
+            write = rawStore.setItem(JUST_RESTARTED_KEY, "yes");
+          } catch {
+            restart();
+            return;
+          }
+          write.then(restart, restart);
+        } else {
+          this.hideSplash();
+          attempt(() => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
+        }
+      },
+      () => {
+        // No answer: the splash waits for another status or the timer.
+      },
+    );
+  };
+
+  afterRestart = (): void => {
+    const { rawStore } = this.deps;
+    rawStore.getItem(JUST_RESTARTED_KEY).then(
+      (text) => {
+        if (text !== "yes") return;
+        this.dismissSplash(true);
+        attempt(() => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
+      },
+      () => {},
+    );
+  };
+
+  private hideSplash(): void {
+    attempt(() => this.deps.splash.hide(SPLASH_FADE_MS));
+    this.setState({ splashDismissed: true });
+    this.showIOSPushPrompt();
+  }
+
+  // --- push ---------------------------------------------------------------------------
+
+  private get pushDeps(): PushRootDeps {
+    return { platform: this.deps.device.platform, push: this.deps.push, getStorage: () => getService("storage") };
+  }
+
+  sendOSTags = (): void => {
+    attempt(() => sendOSTags(this.pushDeps));
+  };
+
+  clearAndroidNotifications = (): void => {
+    attempt(() => clearAndroidNotifications(this.pushDeps));
+  };
+
+  _appStateChange = (state: AppStateName): void => {
+    if (state === "active") this.clearAndroidNotifications();
+  };
+
+  showIOSPushPrompt = (): void => {
+    this.pushPromptCancels.add(showPushPrompt(this.pushDeps));
+  };
+}

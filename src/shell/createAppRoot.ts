@@ -1,0 +1,32 @@
+import { analytics } from "../bridges/NativeFuncs";
+import { createChromeCustomTabs } from "../bridges/ChromeCustomTabs";
+import { appStateMonitor } from "../platform/appState";
+import { getDeviceInfo } from "../platform/deviceInfo";
+import { createPersistedStore } from "../platform/persistedStore";
+import { pushService } from "../platform/push";
+import { rawStore } from "../platform/rawStore";
+import { createSafariViewService } from "../platform/safariView";
+import { splashScreen } from "../platform/splash";
+import type { DeviceInfo } from "../platform/types";
+import { updateService } from "../platform/updates";
+import { AppRoot } from "./AppRoot";
+import { openDatabaseApp } from "./database";
+import { settings } from "./settings";
+
+/** The root over the app's real platform services. */
+export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {
+  return new AppRoot({
+    device,
+    appState: appStateMonitor,
+    rawStore,
+    updates: updateService,
+    splash: splashScreen,
+    push: pushService,
+    analytics,
+    pushAppId: settings.pushAppId,
+    makeSafariView: () => createSafariViewService(device.platform),
+    makeCustomTabs: () => createChromeCustomTabs(device.platform),
+    makeDatabaseApp: () => openDatabaseApp(),
+    makeStorage: () => createPersistedStore(rawStore),
+  });
+}
