@@ -1,3 +1,6 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+
 import type { ConfigContext, ExpoConfig } from "expo/config";
 
 // Deployment settings come from the environment; unset, they point at the local
@@ -14,6 +17,10 @@ const settings = {
   siteSearchUrl: env.EXPO_PUBLIC_SITE_SEARCH_URL || "http://127.0.0.1:9100/",
 };
 
+// The splash shows the app's picture when the repository has one, else its colour alone.
+const SPLASH_IMAGE = "./img/splash.png";
+const splashPicture = existsSync(join(__dirname, SPLASH_IMAGE)) ? { image: SPLASH_IMAGE, imageWidth: 200 } : {};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "BreloApp",
@@ -26,14 +33,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: "com.brelo.app" },
   web: { bundler: "metro", output: "single", name: "BreloApp", shortName: "BreloApp" },
   runtimeVersion: { policy: "appVersion" },
-  updates: { checkAutomatically: "ON_LOAD", fallbackToCacheTimeout: 0 },
+  // The app makes its own checks, at start and on each resume; the native side checks by
+  // itself only to recover from an update that fails to launch.
+  updates: { checkAutomatically: "ON_ERROR_RECOVERY", fallbackToCacheTimeout: 0 },
   plugins: [
+    // The push plugin goes first, as its documentation asks.
+    ["onesignal-expo-plugin", { mode: env.ONESIGNAL_APS_MODE === "production" ? "production" : "development" }],
     "expo-updates",
-    [
-      "expo-splash-screen",
-      { backgroundColor: "#0f0f0f", image: "./img/splash.png", imageWidth: 200 },
-    ],
-    ["onesignal-expo-plugin", { mode: "development" }],
+    ["expo-splash-screen", { backgroundColor: "#0f0f0f", ...splashPicture }],
     "expo-web-browser",
     "expo-font",
   ],

@@ -528,6 +528,18 @@ export interface Suite {
   close(): Promise<void>;
 }
 
+/** Names the port when it is taken: most often another browser-test run on this machine. */
+async function onPort<T>(port: number, what: string, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "EADDRINUSE") {
+      throw new Error(`port ${port} for the e2e ${what} is in use (another browser-test run? BRELO_E2E_PORT_BASE moves the ports)`);
+    }
+    throw err;
+  }
+}
+
 export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
   const started: { close(): Promise<void> }[] = [];
   const closeAll = async () => {
@@ -536,11 +548,11 @@ export async function startSuite(options: SuiteOptions = {}): Promise<Suite> {
   };
   try {
     const dir = await ensureWebExport();
-    const web = await serveStatic(dir, E2E_PORTS.web);
+    const web = await onPort(E2E_PORTS.web, "web server", () => serveStatic(dir, E2E_PORTS.web));
     started.push(web);
-    const ads = await startAdServer({ port: E2E_PORTS.ads, host: HOST, routes: options.adRoutes });
+    const ads = await onPort(E2E_PORTS.ads, "ad server", () => startAdServer({ port: E2E_PORTS.ads, host: HOST, routes: options.adRoutes }));
     started.push(ads);
-    let db = await startDatabase({ port: E2E_PORTS.db, host: HOST, data: e2eSeed(options.seed) });
+    let db = await onPort(E2E_PORTS.db, "database", () => startDatabase({ port: E2E_PORTS.db, host: HOST, data: e2eSeed(options.seed) }));
     const dbHandle = { close: () => db.close() };
     started.push(dbHandle);
     const client = connectClient(db.url(E2E_NAMESPACE));

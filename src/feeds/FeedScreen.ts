@@ -106,7 +106,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private closed = false;
 
   private state: S;
-  private readonly subscribers = new Set<() => void>();
+  /** Replaced, never changed in place, so a notification runs over a fixed list. */
+  private subscribers: readonly (() => void)[] = [];
   private notifying = false;
   private readonly queued: { patch: Partial<S>; completion?: () => void }[] = [];
 
@@ -135,9 +136,9 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   getState = (): S => this.state;
 
   subscribe = (listener: () => void): (() => void) => {
-    this.subscribers.add(listener);
+    this.subscribers = [...this.subscribers, listener];
     return () => {
-      this.subscribers.delete(listener);
+      this.subscribers = this.subscribers.filter((s) => s !== listener);
     };
   };
 
@@ -326,8 +327,15 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       return;
     }
     this.insertInOrder(entry);
-    this.publish(() => this.onInserted());
+    this.publish(this.afterInsertion);
   }
+
+  // Completions of the live path, made once rather than per event.
+  private readonly afterInsertion = (): void => this.onInserted();
+  private readonly afterRemoval = (): void => {
+    this.onEntryRemoved();
+    this.setEngineState({ rerender: !this.state.rerender });
+  };
 
   private childRemoved(snapshot: DbSnapshot): void {
     if (!this.loaded && !this.family.removalsBeforeMark) return;
@@ -337,10 +345,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     if (index >= 0) {
       const [removed] = this.working.splice(index, 1);
       this.countUrl(removed.item.url, -1);
-      this.publish(() => {
-        this.onEntryRemoved();
-        this.setEngineState({ rerender: !this.state.rerender });
-      });
+      this.publish(this.afterRemoval);
     }
     this.onRemovalHandled();
   }
@@ -457,7 +462,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.state = { ...this.state, ...patch };
     this.notifying = true;
     try {
-      for (const subscriber of this.subscribers) subscriber();
+      const subscribers = this.subscribers;
+      for (let i = 0; i < subscribers.length; i++) subscribers[i]();
     } finally {
       this.notifying = false;
     }

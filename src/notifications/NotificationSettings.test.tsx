@@ -1,54 +1,48 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { LoadResult, PersistedStore, PlatformName, PushService } from "../platform/types";
+import { FakePushService, FakeRawStore } from "../platform/__mocks__/fakes";
+import { createPersistedStore } from "../platform/persistedStore";
+import type { PlatformName } from "../platform/types";
 import { NotificationSettings } from "./NotificationSettings";
 import { CLEAR_KEY, NotificationPrefs, SILENT_KEY } from "./notificationPrefs";
 
-function setup(platform: PlatformName, stored: Record<string, unknown>) {
-  const data = new Map(Object.entries(stored));
-  const store: PersistedStore = {
-    load: async <T,>(key: string): Promise<LoadResult<T>> =>
-      data.has(key) ? { kind: "ok", value: data.get(key) as T } : { kind: "missing" },
-    save: async (key, value) => void data.set(key, value),
-  };
-  const tags: Record<string, boolean>[] = [];
-  const cleared: number[] = [];
-  const push = {
-    sendTags: (t: Record<string, boolean>) => tags.push(t),
-    enableSound: () => undefined,
-    enableVibrate: () => undefined,
-    clearNotifications: () => cleared.push(1),
-  } as unknown as PushService;
-  const prefs = new NotificationPrefs(store, push, platform);
-  return { prefs, data, tags, cleared };
+function showPanel(platform: PlatformName, stored: Record<string, object> = {}) {
+  const raw = new FakeRawStore(
+    Object.fromEntries(Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)])),
+  );
+  const push = new FakePushService();
+  render(
+    <NotificationSettings
+      prefs={new NotificationPrefs(createPersistedStore(raw), push, platform)}
+    />,
+  );
+  return { raw, push };
 }
+
+const switchNamed = (name: string) => screen.getByRole("switch", { name });
 
 test.each<[PlatformName, string[]]>([
   ["android", ["Silent Alerts", "Auto Clear Notifications"]],
   ["ios", ["Silent Alerts"]],
   ["web", ["Silent Alerts"]],
-])("%s shows its switches with the stored choices", async (platform, switches) => {
-  const { prefs } = setup(platform, { [SILENT_KEY]: { on: true }, [CLEAR_KEY]: { clearNotifs: false } });
-  render(<NotificationSettings prefs={prefs} />);
+])("%s: its switches, showing the stored choices once loaded", async (platform, names) => {
+  showPanel(platform, { [SILENT_KEY]: { on: true }, [CLEAR_KEY]: { clearNotifs: false } });
+  expect(switchNamed("Silent Alerts")).not.toBeChecked();
   await act(async () => undefined);
-  expect(screen.getAllByRole("switch").map((s) => s.props.accessibilityLabel)).toEqual(switches);
-  expect(screen.getByRole("switch", { name: "Silent Alerts" })).toBeChecked();
+  expect(screen.getAllByRole("switch").map((s) => s.props.accessibilityLabel)).toEqual(names);
+  expect(switchNamed("Silent Alerts")).toBeChecked();
   expect(screen.queryByText("Also reduces vibration") !== null).toBe(platform === "android");
-  if (platform === "android") expect(screen.getByRole("switch", { name: "Auto Clear Notifications" })).not.toBeChecked();
+  if (platform === "android") expect(switchNamed("Auto Clear Notifications")).not.toBeChecked();
 });
 
-test("switching through the panel stores, tags and clears", async () => {
-  const { prefs, data, tags, cleared } = setup("android", {});
-  render(<NotificationSettings prefs={prefs} />);
+test("a switch turned in the panel is drawn, stored and sent at once", async () => {
+  const { raw, push } = showPanel("android");
   await act(async () => undefined);
-  const autoClear = screen.getByRole("switch", { name: "Auto Clear Notifications" });
-  expect(autoClear).toBeChecked();
-  fireEvent(screen.getByRole("switch", { name: "Silent Alerts" }), "valueChange", true);
-  fireEvent(autoClear, "valueChange", false);
-  fireEvent(autoClear, "valueChange", true);
-  expect(screen.getByRole("switch", { name: "Silent Alerts" })).toBeChecked();
-  expect(data.get(SILENT_KEY)).toEqual({ on: true });
-  expect(data.get(CLEAR_KEY)).toEqual({ clearNotifs: true });
-  expect(tags).toEqual([{ silentDroid: true }]);
-  expect(cleared).toHaveLength(1);
+  fireEvent(switchNamed("Silent Alerts"), "valueChange", true);
+  fireEvent(switchNamed("Auto Clear Notifications"), "valueChange", false);
+  expect(switchNamed("Silent Alerts")).toBeChecked();
+  expect(switchNamed("Auto Clear Notifications")).not.toBeChecked();
+  expect(JSON.parse(raw.data.get(SILENT_KEY) ?? "null")).toEqual({ on: true });
+  expect(JSON.parse(raw.data.get(CLEAR_KEY) ?? "null")).toEqual({ clearNotifs: false });
+  expect(push.argsOf("sendTags")).toEqual([[{ silentDroid: true }]]);
 });

@@ -11,6 +11,7 @@ const IN_FOCUS_NONE = 0;
 // where the app binary has none (tests, clients without the module).
 function loadOneSignal(): OneSignalApi | null {
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a load that can fail must not be a static import
     return (require("react-native-onesignal") as OneSignalModule).OneSignal;
   } catch {
     return null;

@@ -1,3 +1,4 @@
+import { isRunningInExpoGo } from "expo";
 import * as SplashScreen from "expo-splash-screen";
 
 import type { SplashScreenService } from "./types";
@@ -6,17 +7,23 @@ export const SPLASH_FADE_MS = 125;
 
 // The platform shows the splash from launch; keep it up until the root hides it.
 SplashScreen.preventAutoHideAsync().catch(() => {});
-try {
-  SplashScreen.setOptions({ duration: SPLASH_FADE_MS, fade: true });
-} catch {
-  // Older native builds without options fall back to the library's default fade.
+// Expo Go shows its own splash, whose options cannot be set.
+const canSetOptions = !isRunningInExpoGo();
+if (canSetOptions) setFade(SPLASH_FADE_MS);
+
+function setFade(duration: number): void {
+  try {
+    SplashScreen.setOptions({ duration, fade: true });
+  } catch {
+    // Older native builds without options fall back to the library's default fade.
+  }
 }
 
 /** The launch splash over expo-splash-screen. */
 export const splashScreen = {
   hide(fadeMs: number) {
     try {
-      if (fadeMs !== SPLASH_FADE_MS) SplashScreen.setOptions({ duration: fadeMs, fade: true });
+      if (canSetOptions && fadeMs !== SPLASH_FADE_MS) setFade(fadeMs);
       SplashScreen.hideAsync().catch(() => {});
     } catch {
       // No native splash module (tests, some development clients): nothing to hide.

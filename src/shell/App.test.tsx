@@ -1,5 +1,5 @@
 import { act, render } from "@testing-library/react-native";
-import { StatusBar, Text } from "react-native";
+import { StatusBar } from "react-native";
 
 import {
   FakeAnalytics,
@@ -20,17 +20,19 @@ import { AppRoot } from "./AppRoot";
 import { hasService, resetServicesForTests } from "./services";
 import { withUpdateService } from "./withUpdateService";
 
-jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+// Neither native module is linked under jest: insets come from the package's mock.
+jest.mock("react-native-screens", () => ({ ...jest.requireActual("react-native-screens"), enableScreens: jest.fn() }));
+jest.mock("react-native-safe-area-context", () => jest.requireActual("react-native-safe-area-context/jest/mock").default);
 
 // The content records which shared services existed when it was first built.
-const builtWith: boolean[][] = [];
+const mockBuiltWith: boolean[][] = [];
 jest.mock("./AppContent", () => {
-  const { Text: MockText } = require("react-native");
-  const services = require("./services");
+  const { Text: MockText } = jest.requireActual("react-native");
+  const services = jest.requireActual("./services");
   return {
     AppContent: function ContentProbe() {
-      const { useState } = require("react");
-      useState(() => builtWith.push(["sfv", "ctabs", "FIRB", "storage"].map((name: string) => services.hasService(name))));
+      const { useState } = jest.requireActual("react");
+      useState(() => mockBuiltWith.push(["sfv", "ctabs", "FIRB", "storage"].map((name: string) => services.hasService(name))));
       return <MockText>content</MockText>;
     },
   };
@@ -65,7 +67,7 @@ function fakesFor(platform: PlatformName) {
 
 beforeEach(() => {
   resetServicesForTests();
-  builtWith.length = 0;
+  mockBuiltWith.length = 0;
 });
 
 describe("root component", () => {
@@ -74,7 +76,7 @@ describe("root component", () => {
     const view = render(<App createRoot={createRoot} />);
     await act(flushPromises);
     expect(view.getByText("content")).toBeTruthy();
-    expect(builtWith).toEqual([[true, true, true, true]]);
+    expect(mockBuiltWith).toEqual([[true, true, true, true]]);
     expect(appState.listenerCount).toBe(1);
     view.unmount();
     expect(appState.listenerCount).toBe(0);
@@ -112,6 +114,3 @@ describe("root component", () => {
     expect(updates.countOf("unwatch")).toBe(1);
   });
 });
-
-// Keep the import of Text used by the probe's module factory in type position.
-export type ProbeText = typeof Text;

@@ -29,20 +29,18 @@ export interface AppProps {
  */
 export function App({ createRoot = createAppRoot, ref }: AppProps) {
   const [root] = useState(createRoot);
-  const [started, setStarted] = useState(false);
   const state = useSyncExternalStore(root.subscribe, root.getState, root.getState);
 
   useImperativeHandle(ref, () => root, [root]);
 
   useEffect(() => {
     root.start();
-    setStarted(true);
     return () => root.teardown();
   }, [root]);
 
   return (
     <SafeAreaProvider style={styles.fill}>
-      {started ? (
+      {state.started ? (
         <SafeAreaView style={styles.fill}>
           <StatusBar
             backgroundColor={STATUS_BAR_BACKGROUND}

@@ -101,6 +101,7 @@ describe("AppRoot start-up", () => {
     const { root, journal, splash, push } = rig(platform);
     root.start();
     expect(trace(journal)).toEqual(steps);
+    expect(root.state.started).toBe(true);
     expect(jest.getTimerCount()).toBe(1);
     expect(splash.calls).toEqual([]);
 
@@ -378,8 +379,8 @@ describe("status bar and app state", () => {
   it("on iOS a shown Safari view turns the bar style to default and its dismissal back", () => {
     const { root, sfv } = rig("ios");
     const seen: string[] = [];
-    root.subscribe(() => seen.push(root.state.barStyle));
     root.start();
+    root.subscribe(() => seen.push(root.state.barStyle));
     sfv.emit("onShow");
     expect(root.state.barStyle).toBe("default");
     sfv.emit("onDismiss");

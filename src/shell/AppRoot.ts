@@ -32,6 +32,8 @@ export const JS_VERSION = "0";
 export type BarStyle = "light-content" | "default" | "dark-content";
 
 export interface AppRootState {
+  /** The start-up has run: the content may be built, as it finds every shared service. */
+  started: boolean;
   splashDismissed: boolean;
   barStyle: BarStyle;
 }
@@ -81,7 +83,7 @@ function attempt(step: () => unknown): void {
  * at once and then announced to subscribers (the React view).
  */
 export class AppRoot {
-  state: AppRootState = { splashDismissed: false, barStyle: "light-content" };
+  state: AppRootState = { started: false, splashDismissed: false, barStyle: "light-content" };
   splashTimeout: ReturnType<typeof setTimeout> | null = null;
 
   private readonly listeners = new Set<() => void>();
@@ -131,6 +133,7 @@ export class AppRoot {
     });
     if (device.platform === "ios") attempt(() => this.listenToSafariView());
     attempt(() => this.deps.analytics.logJsVersion(JS_VERSION));
+    if (!this.state.started) this.setState({ started: true });
   }
 
   teardown(): void {

@@ -178,7 +178,7 @@ export class WebScreen {
     this.closed = true;
     const ops = this.cancelableOps;
     this.cancelableOps = [];
-
+    for (const op of ops) op.cancel();
     this.doneSequence?.stop();
     this.progressAnimation?.stop();
   }

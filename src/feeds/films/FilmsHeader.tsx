@@ -27,7 +27,7 @@ export type FilmsHeaderProps =
 export function FilmsHeader(props: FilmsHeaderProps) {
   if (!props.embed) {
     return (
-      <View style={styles.messagePanel}>
+      <View testID="films-header-ended" style={styles.messagePanel}>
         <Text style={styles.message}>{FILM_ENDED_MESSAGE}</Text>
       </View>
     );
@@ -42,6 +42,7 @@ function FeaturedFilm({ title, item, navigation, useWebView, device, services }:
   return (
     <View style={styles.ground}>
       <Pressable
+        testID="films-header"
         accessibilityRole="button"
         accessibilityLabel={shown}
         onPress={() => pressFeedRow("FilmsHeader", item, title, navigation, useWebView, services)}

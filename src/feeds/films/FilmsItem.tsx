@@ -62,6 +62,7 @@ export function FilmsItem({ item, navigation, useWebView, last, device, services
   const title = textOf(item.title).trim();
   const row = (
     <Pressable
+      testID="films-row"
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() => pressFeedRow("FilmsItem", item, item.title, navigation, useWebView, services)}

@@ -37,16 +37,16 @@ function wiring(platform: PlatformName, isTablet = false) {
   return { device, services, calls };
 }
 
-const URL = "https://brelo.example/app-update";
+const ITEM_URL = "https://brelo.example/app-update";
 const TITLE = "  Get the new BreloApp  ";
 const update = (links: Partial<UpdateRecord>): UpdateRecord => ({
   show: true,
   title: TITLE,
-  url: URL,
+  url: ITEM_URL,
   ...links,
 });
 const ordinary = (links: Partial<UpdateRecord>): FeedItem =>
-  ({ title: TITLE, url: URL, unixPostDate: -1700000000, ...links }) as FeedItem;
+  ({ title: TITLE, url: ITEM_URL, unixPostDate: -1700000000, ...links }) as FeedItem;
 
 const PLAY = "market://details?id=com.brelo.app";
 const PLAY_WEB = "https://play.google.com/store/apps/details?id=com.brelo.app";
@@ -54,161 +54,58 @@ const APPLE = "itms-apps://apps.apple.com/app/id123456";
 const APPLE_S = "itms-appss://apps.apple.com/app/id123456";
 const both = { droidUrl: PLAY, appleUrl: APPLE };
 
+/** What a press does: the store link first when one opens, else the platform's browser surface. */
+function pressOrder(platform: PlatformName, storeLink: string | null): Call[] {
+  const log = (url: string): Call => ["analytics.logContentView", url, TITLE, "InteractItem"];
+  const sync: Call = ["shell.syncUpdate", false];
+  if (storeLink !== null) return [["opener.open", storeLink], log(storeLink), sync];
+  const browser: Record<PlatformName, Call[]> = {
+    android: [["ctabs.openURL", ITEM_URL]],
+    ios: [["sfv.isAvailable"], ["sfv.show", { url: ITEM_URL }]],
+    web: [["opener.open", ITEM_URL]],
+  };
+  return [log(ITEM_URL), sync, ...browser[platform]];
+}
+
 describe("press", () => {
-  test.each<[string, PlatformName, FeedItem | UpdateRecord, string, Call[]]>([
-    // Store link opened: the opener goes first, analytics gets the store link, no browser opens.
-    [
-      "android store link",
-      "android",
-      update(both),
-      "update",
-      [
-        ["opener.open", PLAY],
-        ["analytics.logContentView", PLAY, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-      ],
-    ],
-    [
-      "android https store link",
-      "android",
-      update({ droidUrl: PLAY_WEB }),
-      "update",
-      [
-        ["opener.open", PLAY_WEB],
-        ["analytics.logContentView", PLAY_WEB, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-      ],
-    ],
-    [
-      "ios store link",
-      "ios",
-      update(both),
-      "update",
-      [
-        ["opener.open", APPLE],
-        ["analytics.logContentView", APPLE, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-      ],
-    ],
-    [
-      "ios itms-appss store link",
-      "ios",
-      update({ appleUrl: APPLE_S }),
-      "update",
-      [
-        ["opener.open", APPLE_S],
-        ["analytics.logContentView", APPLE_S, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-      ],
-    ],
-    // No store link for this platform: the row opens its url like any row.
+  // [case, platform, item, key, the store link that opens (null: the row opens its url)]
+  test.each<[string, PlatformName, FeedItem | UpdateRecord, string, string | null]>([
+    ["android store link", "android", update(both), "update", PLAY],
+    ["android https store link", "android", update({ droidUrl: PLAY_WEB }), "update", PLAY_WEB],
+    ["ios store link", "ios", update(both), "update", APPLE],
+    ["ios itms-appss store link", "ios", update({ appleUrl: APPLE_S }), "update", APPLE_S],
+    // No store link for this platform.
     [
       "android, only an Apple link",
       "android",
       update({ appleUrl: APPLE, droidUrl: "" }),
       "update",
-      [
-        ["analytics.logContentView", URL, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-        ["ctabs.openURL", URL],
-      ],
+      null,
     ],
-    [
-      "ios, only a Play link",
-      "ios",
-      update({ droidUrl: PLAY }),
-      "update",
-      [
-        ["analytics.logContentView", URL, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-        ["sfv.isAvailable"],
-        ["sfv.show", { url: URL }],
-      ],
-    ],
-    // Store links with a scheme outside the platform's list count as absent.
+    ["ios, only a Play link", "ios", update({ droidUrl: PLAY }), "update", null],
+    // A scheme outside the platform's list counts as no store link.
     [
       "android javascript: link",
       "android",
       update({ droidUrl: "javascript:alert(1)" }),
       "update",
-      [
-        ["analytics.logContentView", URL, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-        ["ctabs.openURL", URL],
-      ],
+      null,
     ],
-    [
-      "android, the iOS store scheme",
-      "android",
-      update({ droidUrl: APPLE }),
-      "update",
-      [
-        ["analytics.logContentView", URL, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-        ["ctabs.openURL", URL],
-      ],
-    ],
-    [
-      "ios intent: link",
-      "ios",
-      update({ appleUrl: "intent://x#Intent;end" }),
-      "update",
-      [
-        ["analytics.logContentView", URL, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-        ["sfv.isAvailable"],
-        ["sfv.show", { url: URL }],
-      ],
-    ],
+    ["android, the iOS store scheme", "android", update({ droidUrl: APPLE }), "update", null],
+    ["ios intent: link", "ios", update({ appleUrl: "intent://x#Intent;end" }), "update", null],
     [
       "ios http store link",
       "ios",
       update({ appleUrl: "http://apps.apple.com/app/id1" }),
       "update",
-      [
-        ["analytics.logContentView", URL, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-        ["sfv.isAvailable"],
-        ["sfv.show", { url: URL }],
-      ],
+      null,
     ],
     // Only the entry keyed "update" uses store links.
-    [
-      "android ordinary item with a Play link",
-      "android",
-      ordinary(both),
-      "-Nq2x",
-      [
-        ["analytics.logContentView", URL, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-        ["ctabs.openURL", URL],
-      ],
-    ],
-    [
-      "ios ordinary item with an Apple link",
-      "ios",
-      ordinary(both),
-      "-Nq2x",
-      [
-        ["analytics.logContentView", URL, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-        ["sfv.isAvailable"],
-        ["sfv.show", { url: URL }],
-      ],
-    ],
-    // The web has no app store: a new tab with the url.
-    [
-      "web update entry",
-      "web",
-      update(both),
-      "update",
-      [
-        ["analytics.logContentView", URL, TITLE, "InteractItem"],
-        ["shell.syncUpdate", false],
-        ["opener.open", URL],
-      ],
-    ],
-  ])("%s", async (_name, platform, item, itemkey, expected) => {
+    ["android ordinary item with a Play link", "android", ordinary(both), "-Nq2x", null],
+    ["ios ordinary item with an Apple link", "ios", ordinary(both), "-Nq2x", null],
+    // The web has no app store.
+    ["web update entry", "web", update(both), "update", null],
+  ])("%s", async (_name, platform, item, itemkey, storeLink) => {
     const { device, services, calls } = wiring(platform);
     render(
       <InteractItem
@@ -219,13 +116,13 @@ describe("press", () => {
         services={services}
       />,
     );
-    const opensStore = expected[0][0] === "opener.open" && expected[0][1] !== URL;
-    const row = screen.getByRole(opensStore ? "button" : "link", {
-      name: opensStore ? `${TITLE}, opens the app store` : TITLE,
-    });
+    const row =
+      storeLink === null
+        ? screen.getByRole("link", { name: TITLE })
+        : screen.getByRole("button", { name: `${TITLE}, opens the app store` });
     fireEvent.press(row);
     await flushPromises();
-    expect(calls()).toEqual(expected);
+    expect(calls()).toEqual(pressOrder(platform, storeLink));
   });
 });
 
@@ -235,6 +132,7 @@ describe("layout", () => {
     ["ios", true, false, 19, 0],
     ["ios", false, false, 16, 0],
     ["ios", false, true, 16, StyleSheet.hairlineWidth],
+    ["web", true, true, 19, StyleSheet.hairlineWidth],
   ])(
     "%s tablet=%s last=%s: title size %s, bottom border %s",
     (platform, isTablet, last, fontSize, border) => {

@@ -65,7 +65,8 @@ export class InteractItemActions {
 export function InteractItem({ item, itemkey, last, device, services }: InteractItemProps) {
   const { platform } = device;
   const isAndroid = platform === "android";
-  const isIOS = platform === "ios";
+  // The web draws the iOS look.
+  const isIOSLook = !isAndroid;
   const actions = new InteractItemActions(item, itemkey, platform, services);
   const title = textOf(item.title);
   const opensStore = storeLinkFor(item, itemkey, platform) !== null;
@@ -77,7 +78,7 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
       style={({ pressed }) => [
         styles.row,
         pressed && styles.pressed,
-        isIOS && last && styles.lastIOS,
+        isIOSLook && last && styles.lastIOS,
       ]}
     >
       <View style={[styles.content, isAndroid && styles.contentAndroid]}>
@@ -88,7 +89,7 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
           <Text
             style={[
               styles.title,
-              { fontSize: isIOS && device.isTablet ? 19 : 16 },
+              { fontSize: isIOSLook && device.isTablet ? 19 : 16 },
               isAndroid && styles.titleAndroid,
             ]}
           >

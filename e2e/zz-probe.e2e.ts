@@ -1,0 +1,25 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import { startSuite, waitUntil, waitForText, type Suite } from "./harness";
+let suite: Suite;
+before(async () => { suite = await startSuite({ adRoutes: { "/ads/news": { kind: "status", status: 404 } } }); });
+after(() => suite?.close());
+test("probe", async () => {
+  const app = await suite.openApp({ waitForSplash: true });
+  await waitUntil("conn", 10000, () => (suite.db.connections() >= 1 ? true : undefined));
+  const key = await suite.client.push("wp-posts", { title: "Probe headline", url: "https://www.brelo.example/p/", unixPostDate: -Math.floor(Date.now() / 1000) });
+  assert.ok(key);
+  assert.equal(((await suite.client.get(`wp-posts/${key}`)) as { title: string }).title, "Probe headline");
+  await suite.restartDatabase();
+  await waitUntil("reconnect", 10000, () => (suite.db.connections() >= 2 ? true : undefined));
+  assert.equal(((await suite.client.get(`wp-posts/${key}`)) as { title: string }).title, "Probe headline");
+  await app.page.evaluate(() => { window.open("https://www.brelo.example/x/", "_blank", "noopener"); });
+  const o = await app.waitForOpen("brelo.example/x");
+  assert.equal(o.features, "noopener");
+  const p = await app.waitForPopup("brelo.example/x");
+  await waitForText(p, "external page");
+  const r = await fetch(suite.ads.origin + "/ads/news?showJson=1");
+  assert.equal(r.status, 404);
+  console.log(suite.ads.requests.filter((q) => q.path.startsWith("/ads")).map((q) => q.path + q.search), app.errors);
+  await app.close();
+});
