@@ -39,14 +39,14 @@ const analytics: Analytics = {
 
 /** The scripted database, also handing out the window listeners so events go straight in. */
 class CapturingDb extends ScriptedDb {
-  added: SnapshotListener = noop;
-  removed: SnapshotListener = noop;
+  windowAdded: SnapshotListener = noop;
+  windowRemoved: SnapshotListener = noop;
   onChildAdded(target: DbTarget, listener: SnapshotListener): Unsubscribe {
-    if ("limit" in target) this.added = listener;
+    if ("limit" in target) this.windowAdded = listener;
     return super.onChildAdded(target, listener);
   }
   onChildRemoved(target: DbTarget, listener: SnapshotListener): Unsubscribe {
-    if ("limit" in target) this.removed = listener;
+    if ("limit" in target) this.windowRemoved = listener;
     return super.onChildRemoved(target, listener);
   }
 }
@@ -167,7 +167,7 @@ function measure(size: number, rounds: number, batch: number) {
   const order = Array.from({ length: size }, (_, i) => i).sort(() => random() - 0.5);
   for (const n of order) {
     const v = value(n, -(n + 1) * 10);
-    db.added(snap(`k${n}`, v));
+    db.windowAdded(snap(`k${n}`, v));
     baseline.added(snap(`k${n}`, v));
   }
   const beforeGate = publications;
@@ -186,8 +186,8 @@ function measure(size: number, rounds: number, batch: number) {
     const ops = Array.from({ length: batch }, () => ({ n: serial++, t: -Math.floor(random() * size * 10) - 1 }));
     const sides = r % 2 === 0 ? (["engine", "baseline"] as const) : (["baseline", "engine"] as const);
     for (const side of sides) {
-      const add = side === "engine" ? db.added : baseline.added;
-      const remove = side === "engine" ? db.removed : baseline.removed;
+      const add = side === "engine" ? db.windowAdded : baseline.added;
+      const remove = side === "engine" ? db.windowRemoved : baseline.removed;
       const adds = ops.map((op) => snap(`${side}${op.n}`, value(op.n, op.t)));
       const removes = ops.map((op) => snap(`${side}${op.n}`, value(op.n, op.t)));
       const p0 = publications;
@@ -231,7 +231,7 @@ rows.push(
 const extra: string[] = [];
 for (const size of SIZES) {
   const batch = Math.max(8, size / 10);
-  const rounds = size >= 2000 ? 300 : 1500;
+  const rounds = size >= 2000 ? 1000 : 4000;
   measure(size, 50, batch); // warm-up
   const m = measure(size, rounds, batch);
   for (const op of ["insert", "remove"] as const) {

@@ -2,6 +2,7 @@ import type { Analytics } from "../bridges/types";
 import type { LoadResult, PersistedStore } from "../platform/types";
 import { DealsScreen } from "./deals/DealsScreen";
 import { FEED_FAMILY } from "./family";
+import type { DbRef, SnapshotListener, Unsubscribe } from "./db";
 import type { FeedScreenOptions } from "./FeedScreen";
 import { FilmsFeedScreen } from "./films/FilmsFeedScreen";
 import { InteractFeedScreen } from "./interact/InteractFeedScreen";
@@ -26,19 +27,20 @@ function makeAnalytics(): jest.Mocked<Analytics> {
 /** An in-memory persisted store that can be told to fail. */
 function makeStorage(initial: Record<string, unknown> = {}) {
   const data = new Map(Object.entries(initial));
+  const saves: { key: string; data: unknown }[] = [];
   const store = {
     failLoads: false,
-    saves: [] as { key: string; data: unknown }[],
-    load: jest.fn(async <T>(key: string): Promise<LoadResult<T>> => {
+    saves,
+    async load<T>(key: string): Promise<LoadResult<T>> {
       if (store.failLoads) return { kind: "error" };
       return data.has(key) ? { kind: "ok", value: data.get(key) as T } : { kind: "missing" };
-    }),
-    save: jest.fn(async (key: string, value: object) => {
-      store.saves.push({ key, data: value });
+    },
+    async save(key: string, value: object): Promise<void> {
+      saves.push({ key, data: value });
       data.set(key, value);
-    }),
-  } satisfies PersistedStore & Record<string, unknown>;
-  return store;
+    },
+  };
+  return store satisfies PersistedStore;
 }
 
 const SCREENS = {
@@ -312,22 +314,22 @@ describe("the cycle", () => {
     expect(t.publications).toHaveLength(0);
   });
 
-  test("a read that the double answers after close anyway is dropped", () => {
-    const db = new ScriptedDb();
-    let late: ((s: { key: string | null; val(): unknown }) => void) | null = null;
-    const t = setup("podcasts", {
-      db: Object.assign(Object.create(db) as ScriptedDb, {
-        readOnce: (_node: unknown, listener: typeof late) => {
-          late = listener;
-          return () => undefined; // a client that cannot abandon reads
-        },
-      }),
-    });
+  test("a read that the client delivers after close anyway is dropped", () => {
+    // a client that cannot abandon a pending read
+    class StubbornDb extends ScriptedDb {
+      readOnce(node: DbRef, listener: SnapshotListener): Unsubscribe {
+        super.readOnce(node, listener);
+        return () => undefined;
+      }
+    }
+    const db = new StubbornDb();
+    const t = setup("podcasts", { db });
     t.screen.start();
     t.screen.close();
-    late!({ key: "moreTabConfig", val: () => GOOD });
-    expect(db.listenerCount()).toBe(0);
+    expect(db.answerRead("moreTabConfig", GOOD)).toBe(1);
     expect(db.queries).toHaveLength(0);
+    expect(db.listenerCount()).toBe(0);
+    expect(t.screen.getState().adHeight).toBe(0);
   });
 
   test("of two pending reads answered out of order the newer wins and the older is abandoned", () => {
@@ -643,6 +645,17 @@ describe("Interact", () => {
 });
 
 describe("state", () => {
+  test.each(Object.keys(SCREENS) as FeedKind[])("%s: every change keeps every field of the record", (feed) => {
+    const t = setup(feed);
+    const fields = Object.keys(t.screen.getState()).sort();
+    t.screen.start();
+    t.config({ ...GOOD, update: { show: true, title: "u" } });
+    t.add("a", item("a", -1));
+    jest.advanceTimersByTime(40);
+    t.remove("a", item("a", -1));
+    expect(Object.keys(t.screen.getState()).sort()).toEqual(fields);
+  });
+
   test("getState is stable between changes and a completion sees the applied change", () => {
     const t = live("podcasts", [["a", -1]]);
     expect(t.screen.getState()).toBe(t.screen.getState());

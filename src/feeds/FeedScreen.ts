@@ -10,6 +10,8 @@ import type { BannerHandle, FeedEntry, FeedScreenHandle, FeedStateBase, TabConfi
 
 export const GATE_PERIOD_MS = 10;
 export const GATE_QUIET_MS = 25;
+/** Below this length a scan by url is cheaper than keeping an index of urls. */
+const URL_INDEX_FROM = 32;
 
 export interface Clock {
   now(): number;
@@ -36,6 +38,21 @@ export interface FeedScreenOptions {
 /** The state every feed screen draws from. */
 export interface FeedState extends FeedStateBase {
   configProblem: boolean;
+}
+
+/** A copy of the engine's own fields, written out: spreading state records is slow on V8. */
+export function copyFeedState(s: FeedState): FeedState {
+  return {
+    items: s.items,
+    endReached: s.endReached,
+    adHeight: s.adHeight,
+    adUrl: s.adUrl,
+    adLink: s.adLink,
+    numberOfItems: s.numberOfItems,
+    rerender: s.rerender,
+    useWebView: s.useWebView,
+    configProblem: s.configProblem,
+  };
 }
 
 export function feedStateDefaults(): FeedState {
@@ -111,8 +128,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private notifying = false;
   private readonly queued: { patch: Partial<S>; completion?: () => void }[] = [];
 
-  /** How many entries of the working list hold each url: most removals find nothing. */
-  private readonly urlCounts = new Map<string, number>();
+  /** How many entries hold each url, kept once the list is long enough for it to pay. */
+  private urlCounts: Map<string, number> | null = null;
   /** Undated entries only lead the list and dated ones ascend by `unixPostDate`. */
   private sorted = true;
 
@@ -353,7 +370,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private insertInOrder(entry: FeedEntry): void {
     const list = this.working;
     const time = timeOf(entry);
-    this.countUrl(entry.item.url, 1);
     if (list.length === 0) list.unshift(entry);
     else if (isOlder(time, timeOf(list[list.length - 1]))) list.push(entry);
     else if (isNewer(time, timeOf(list[0]))) list.unshift(entry);
@@ -363,6 +379,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       else list.splice(index, 0, entry);
     }
     if (time === undefined && list.length > 1) this.sorted = false;
+    this.countUrl(entry.item.url, 1);
   }
 
   /** Index of the first entry strictly older than `unixPostDate`, or -1. */
@@ -388,9 +405,9 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
    * child's `unixPostDate`, only speeds up the search when that url is held once.
    */
   getIndexOfItemByUrl(url: string, timeHint?: number): number {
-    const count = this.urlCounts.get(url) ?? 0;
-    if (count === 0) return -1;
     const list = this.working;
+    const count = this.urlCounts === null ? -1 : (this.urlCounts.get(url) ?? 0);
+    if (count === 0) return -1;
     if (count === 1 && this.sorted && timeHint !== undefined) {
       let low = this.firstDatedIndex();
       let high = list.length;
@@ -459,7 +476,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       this.queued.push({ patch, completion });
       return;
     }
-    this.state = { ...this.state, ...patch };
+    this.state = Object.assign(this.copyState(this.state), patch);
     this.notifying = true;
     try {
       const subscribers = this.subscribers;
@@ -470,6 +487,14 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     completion?.();
     const next = this.queued.shift();
     if (next !== undefined) this.setState(next.patch, next.completion);
+  }
+
+  /**
+   * A fresh record with every field of `s`. Screens with fields of their own write them out
+   * after `copyFeedState`, which is much faster than a generic copy on the live path.
+   */
+  protected copyState(s: S): S {
+    return Object.assign({}, s);
   }
 
   private setEngineState(patch: Partial<FeedState>, completion?: () => void): void {
@@ -490,15 +515,25 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   private replaceWorkingList(list: FeedEntry[]): void {
     this.working = list;
-    this.urlCounts.clear();
-    for (const entry of list) this.countUrl(entry.item.url, 1);
+    this.urlCounts = null;
     this.sorted = list.length <= 1;
+    this.countUrl(undefined, 0);
   }
 
-  private countUrl(url: string, delta: number): void {
-    const count = (this.urlCounts.get(url) ?? 0) + delta;
-    if (count > 0) this.urlCounts.set(url, count);
-    else this.urlCounts.delete(url);
+  /** Keeps the url counts in step; builds them when the list grows past `URL_INDEX_FROM`. */
+  private countUrl(url: string | undefined, delta: number): void {
+    const counts = this.urlCounts;
+    if (counts === null) {
+      if (this.working.length <= URL_INDEX_FROM) return;
+      const built = new Map<string, number>();
+      for (const entry of this.working) built.set(entry.item.url, (built.get(entry.item.url) ?? 0) + 1);
+      this.urlCounts = built;
+      return;
+    }
+    if (url === undefined) return;
+    const count = (counts.get(url) ?? 0) + delta;
+    if (count > 0) counts.set(url, count);
+    else counts.delete(url);
   }
 
   private firstDatedIndex(): number {

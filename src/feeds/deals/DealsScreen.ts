@@ -1,6 +1,6 @@
 // The Deals instance of the feed engine: no gate, a window of one, and the deal on show.
 import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
 import { isUpdateRecord } from "../records";
 import type { FeedItem, TabConfig } from "../types";
 
@@ -34,6 +34,15 @@ export class DealsScreen extends FeedScreen<DealsState> {
       return;
     }
     if (deal !== state.headerItem) this.setState({ headerItem: deal, refreshing: false });
+  }
+
+  protected copyState(s: DealsState): DealsState {
+    return Object.assign(copyFeedState(s), {
+      headerItem: s.headerItem,
+      refreshing: s.refreshing,
+      disabled: s.disabled,
+      nodealmsg: s.nodealmsg,
+    });
   }
 
   protected onInserted(): void {

@@ -1,6 +1,6 @@
 // The Films instance of the feed engine: it also chooses the featured film above the list.
 import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
 import { isUpdateRecord } from "../records";
 import type { FeedEntry, FeedItem } from "../types";
 
@@ -60,6 +60,15 @@ export class FilmsFeedScreen extends FeedScreen<FilmsState> {
       return;
     }
     this.setState({ header: { kind: "ended" }, headerItem: false });
+  }
+
+  protected copyState(s: FilmsState): FilmsState {
+    return Object.assign(copyFeedState(s), {
+      headerItem: s.headerItem,
+      headerCutoffHrs: s.headerCutoffHrs,
+      headerCutoffMins: s.headerCutoffMins,
+      header: s.header,
+    });
   }
 
   protected onGateCompleted(): void {

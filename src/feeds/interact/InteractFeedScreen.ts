@@ -1,7 +1,7 @@
 // The Interact instance of the feed engine: the update announcement leads the list, and an
 // edit of any listed item rebuilds it.
 import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
 import type { FeedEntry, UpdateRecord } from "../types";
 
 export const UPDATE_ENTRY_KEY = "update";
@@ -14,6 +14,12 @@ export interface InteractState extends FeedState {
 export class InteractFeedScreen extends FeedScreen<InteractState> {
   constructor(options: FeedScreenOptions) {
     super(FEED_FAMILY.interact, { ...feedStateDefaults(), showUpdate: false }, options);
+  }
+
+  protected copyState(s: InteractState): InteractState {
+    return Object.assign(copyFeedState(s), {
+      showUpdate: s.showUpdate,
+    });
   }
 
   protected beforeChildAddedListener(): void {

@@ -1,7 +1,7 @@
 // The News instance of the feed engine: it also keeps the record of opened rows.
 import type { LoadResult } from "../../platform/types";
 import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
 
 export const VIEWED_ITEMS_KEY = "viewedItems";
 
@@ -67,6 +67,12 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
     }
     this.trimViewedItems();
   };
+
+  protected copyState(s: NewsState): NewsState {
+    return Object.assign(copyFeedState(s), {
+      viewedItems: s.viewedItems,
+    });
+  }
 
   protected beforeContinuation(next: () => void): void {
     this.loadViewedItems(next);

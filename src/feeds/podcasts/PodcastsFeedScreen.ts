@@ -1,11 +1,15 @@
 // The Podcasts instance of the feed engine: the engine as it is, with no tab hooks.
 import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, feedStateDefaults } from "../FeedScreen";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
 
 export type PodcastsState = FeedState;
 
 export class PodcastsFeedScreen extends FeedScreen<PodcastsState> {
   constructor(options: FeedScreenOptions) {
     super(FEED_FAMILY.podcasts, feedStateDefaults(), options);
+  }
+
+  protected copyState(s: PodcastsState): PodcastsState {
+    return copyFeedState(s);
   }
 }
