@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { useRef } from "react";
+import { type ReactElement, useRef } from "react";
 import { Text } from "react-native";
 
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
@@ -41,7 +41,7 @@ class FakeFeed implements FeedScreenHandle {
 
 const entry = (key: string): FeedEntry => ({ key, item: { title: `Story ${key}`, url: `https://x.test/${key}`, unixPostDate: -1 } });
 
-function Screen({ feed, tab = "news" }: { feed: FakeFeed; tab?: FeedKind }) {
+function Screen({ feed, tab = "news", footer }: { feed: FakeFeed; tab?: FeedKind; footer?: ReactElement }) {
   const scrollRef = useRef<ScrollTarget | null>(null);
   const { screen: handle, state } = useFeedScreen(() => feed);
   return (
@@ -51,6 +51,7 @@ function Screen({ feed, tab = "news" }: { feed: FakeFeed; tab?: FeedKind }) {
       state={state}
       scrollRef={scrollRef}
       renderItem={({ item }) => <Text>{(item.item as { title: string }).title}</Text>}
+      {...(footer ? { ListFooterComponent: footer } : null)}
     />
   );
 }
@@ -120,6 +121,22 @@ describe("FeedFrame", () => {
   ] as const)("$tab column on a tablet=$isTablet is $width wide", ({ tab, isTablet, width }) => {
     render(<Screen feed={new FakeFeed(false, isTablet)} tab={tab} />);
     expect(screen.getByTestId("feed-column")).toHaveStyle({ width });
+  });
+
+  test("a footer that holds more than the spinner stays while the list is empty or unusable", () => {
+    const feed = new FakeFeed();
+    render(<Screen feed={feed} tab="interact" footer={<Text>Preferences</Text>} />);
+    expect(screen.getByTestId("feed-spinner")).toBeTruthy();
+    expect(screen.getByText("Preferences")).toBeTruthy();
+
+    act(() => feed.setState({ items: [entry("a")] }));
+    expect(screen.queryByTestId("feed-spinner")).toBeNull();
+    expect(screen.getByText("Story a")).toBeTruthy();
+    expect(screen.getByText("Preferences")).toBeTruthy();
+
+    act(() => feed.setState({ items: [], configProblem: true }));
+    expect(screen.getByText("Nothing to show here right now.")).toBeTruthy();
+    expect(screen.getByText("Preferences")).toBeTruthy();
   });
 
   test("the engine is closed on unmount and gets the banner handle", () => {

@@ -155,20 +155,24 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
 
   let content: ReactNode;
   // A configuration that cannot be used would otherwise leave an endless spinner.
-  if (state.configProblem === true) {
-    content = (
-      <View style={styles.message} testID="feed-nothing-to-show">
-        <Text style={styles.messageText}>Nothing to show here right now.</Text>
-        <Text style={styles.messageHint}>Please check back later.</Text>
-      </View>
-    );
+  const nothingToShow = (
+    <View style={styles.message} testID="feed-nothing-to-show">
+      <Text style={styles.messageText}>Nothing to show here right now.</Text>
+      <Text style={styles.messageHint}>Please check back later.</Text>
+    </View>
+  );
+  // A tab whose footer holds more than the spinner (Interact's preferences) keeps its list,
+  // so the footer stays on screen while the list is empty or unusable.
+  const keepsList = props.ListFooterComponent !== undefined && values.content === "list";
+  if (state.configProblem === true && !keepsList) {
+    content = nothingToShow;
   } else if (values.content === "scroll") {
     content = (
       <ScrollView ref={attachScroll} indicatorStyle="black" testID={`feed-content-${tab}`}>
         {props.loading ? <Spinner /> : props.children}
       </ScrollView>
     );
-  } else if (values.spinner === "empty-list" && state.items.length === 0) {
+  } else if (values.spinner === "empty-list" && state.items.length === 0 && !keepsList) {
     content = <Spinner />;
   } else {
     const footer =
@@ -189,7 +193,13 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
         initialNumToRender={values.initialNumToRender}
         ListHeaderComponent={props.ListHeaderComponent}
         ListFooterComponent={footer}
-        ListEmptyComponent={props.ListEmptyComponent}
+        ListEmptyComponent={
+          state.configProblem === true
+            ? nothingToShow
+            : values.spinner === "empty-list"
+              ? (props.ListEmptyComponent ?? <Spinner />)
+              : props.ListEmptyComponent
+        }
         indicatorStyle="black"
         onEndReached={onEndReached}
         onLayout={onListLayout}

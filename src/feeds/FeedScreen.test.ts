@@ -386,7 +386,7 @@ describe("the cycle", () => {
 
   test("items that cannot be listed are skipped without harm", () => {
     const t = live("films", [["a", -1]]);
-    for (const bad of [null, "text", 7, [1, 2], { title: "no url", unixPostDate: -2, image: "i" }, { ...item("x", NaN) }, { ...item("y", -3), image: undefined }]) {
+    for (const bad of [null, "text", 7, [1, 2], { title: "no url", unixPostDate: -2, image: "i" }, { ...item("x", NaN) }, { ...item("y", -3), url: undefined }]) {
       t.add("bad", bad);
     }
     expect(t.keys()).toEqual(["a"]);

@@ -8,8 +8,11 @@ describe("readFeedItem", () => {
     ["a complete news item", base, "news", base],
     ["time given as text", { ...base, unixPostDate: " -1700000000 " }, "news", base],
     ["fields a feed does not use are dropped", { ...pictured, isHeader: true, category: "c", droidUrl: "x" }, "interact", base],
-    ["isHeader and useWebView as text", { ...pictured, isHeader: "true", useWebView: "false" }, "films", { ...pictured, isHeader: true, useWebView: false }],
+    ["isHeader as text is not a flag; useWebView kept as stored", { ...pictured, isHeader: "true", useWebView: "false" }, "films", { ...pictured, useWebView: "false" }],
     ["isHeader of another type is absent", { ...pictured, isHeader: 1 }, "films", pictured],
+    ["isHeader true", { ...pictured, isHeader: true }, "films", { ...pictured, isHeader: true }],
+    ["film without image keeps an empty picture", base, "films", base],
+    ["deal with image null", { ...base, image: null }, "deals", base],
     ["podcast with colour", { ...pictured, category: "Tech", color: "rgb(1,2,3)" }, "podcasts", { ...pictured, category: "Tech", color: "rgb(1,2,3)" }],
     ["empty title is still a title", { ...base, title: "" }, "news", { ...base, title: "" }],
   ] as const)("%s", (_name, value, feed, expected) => {
@@ -27,8 +30,6 @@ describe("readFeedItem", () => {
     ["NaN time", { ...base, unixPostDate: NaN }, "news"],
     ["time as words", { ...base, unixPostDate: "yesterday" }, "news"],
     ["time null", { ...base, unixPostDate: null }, "news"],
-    ["film without image", base, "films"],
-    ["deal with image null", { ...base, image: null }, "deals"],
     ["podcast without category", pictured, "podcasts"],
   ] as const)("not listed: %s", (_name, value, feed) => {
     expect(readFeedItem(value, feed)).toBeNull();
@@ -47,11 +48,13 @@ describe("readTabConfig", () => {
     ],
     [
       "wrong types are left out",
-      { adHeightV4: -5, adUrl: 7, numberOfItems: 0, useWebView: "yes", headerCutoffHrs: 1.5, disabled: 1, nodealmsg: false, update: "x" },
+      { adHeightV4: -5, adUrl: 7, numberOfItems: 0, headerCutoffHrs: 1.5, disabled: 1, nodealmsg: false, update: "x" },
       {},
     ],
     ["a fractional or huge window", { numberOfItems: 2.5, adHeightV4: NaN }, {}],
     ["a window too large to be exact", { numberOfItems: 2 ** 60 }, {}],
+    // The link rules count a non-empty text as set, so the flag is handed on as stored.
+    ["useWebView kept as stored", { useWebView: "yes" }, { useWebView: "yes" }],
   ])("%s", (_name, value, expected) => {
     expect(readTabConfig(value)).toEqual(expected);
   });

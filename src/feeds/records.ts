@@ -47,8 +47,8 @@ const WEB_VIEW_FEEDS: ReadonlySet<FeedKind> = new Set(["news", "films", "podcast
 /**
  * One child of an items node, or null when it is not to be listed: not a record, or
  * lacking a required field of its feed (`title` text, `url` non-blank text, `unixPostDate`
- * a finite number; `image` non-blank text in Films, Podcasts and Deals; `category` text in
- * Podcasts). Only the fields the feed uses are kept.
+ * a finite number; `category` text in Podcasts; a missing `image` only leaves the picture
+ * empty). Only the fields the feed uses are kept.
  */
 export function readFeedItem(value: unknown, feed: FeedKind): FeedItem | null {
   if (!isRecord(value)) return null;
@@ -59,9 +59,9 @@ export function readFeedItem(value: unknown, feed: FeedKind): FeedItem | null {
   const item: FeedItem = { title, url, unixPostDate };
 
   if (IMAGE_FEEDS.has(feed)) {
+    // A missing picture leaves its box empty; the item itself is still worth listing.
     const image = readAddress(value.image);
-    if (image === undefined) return null;
-    item.image = image;
+    if (image !== undefined) item.image = image;
   }
   if (feed === "podcasts") {
     const category = readText(value.category);
@@ -70,13 +70,11 @@ export function readFeedItem(value: unknown, feed: FeedKind): FeedItem | null {
     const color = readText(value.color);
     if (color !== undefined) item.color = color;
   }
-  if (feed === "films") {
-    const isHeader = readBoolean(value.isHeader);
-    if (isHeader !== undefined) item.isHeader = isHeader;
-  }
-  if (WEB_VIEW_FEEDS.has(feed)) {
-    const useWebView = readBoolean(value.useWebView);
-    if (useWebView !== undefined) item.useWebView = useWebView;
+  // Only a real true features a film: a flag typed by hand as text is not one.
+  if (feed === "films" && value.isHeader === true) item.isHeader = true;
+  // Kept as stored: the link rules decide what counts as set.
+  if (WEB_VIEW_FEEDS.has(feed) && value.useWebView !== undefined && value.useWebView !== null) {
+    item.useWebView = value.useWebView;
   }
   return item;
 }
@@ -128,8 +126,7 @@ export function readTabConfig(value: unknown): TabConfig | null {
   if (adLink !== undefined) config.adLink = adLink;
   const numberOfItems = readWholeNumber(value.numberOfItems);
   if (numberOfItems !== undefined && numberOfItems > 0) config.numberOfItems = numberOfItems;
-  const useWebView = readBoolean(value.useWebView);
-  if (useWebView !== undefined) config.useWebView = useWebView;
+  if (value.useWebView !== undefined && value.useWebView !== null) config.useWebView = value.useWebView;
   const hrs = readWholeNumber(value.headerCutoffHrs);
   if (hrs !== undefined) config.headerCutoffHrs = hrs;
   const mins = readWholeNumber(value.headerCutoffMins);
