@@ -107,7 +107,8 @@ export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 // The web export, built once and reused while its inputs are unchanged.
 
 // Under node_modules/.cache: ignored by git, lint and jest, and kept between runs.
-const CACHE_DIR = join(ROOT, "node_modules", ".cache", "brelo-e2e");
+// One export per port base: the addresses are baked into the build.
+const CACHE_DIR = join(ROOT, "node_modules", ".cache", `brelo-e2e-${PORT_BASE}`);
 const EXPORT_DIR = join(CACHE_DIR, "web");
 const STAMP_FILE = join(EXPORT_DIR, ".inputs-hash");
 const BUILD_INPUTS = ["index.ts", "app.config.ts", "package-lock.json", "babel.config.js", "metro.config.js", "src", "img", "public", "assets"];
