@@ -27,6 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: "breloapp",
   version: "1.0.0",
   orientation: "default",
+  icon: "./img/icon.png",
   scheme: "breloapp",
   userInterfaceStyle: "dark",
   ios: { bundleIdentifier: "com.brelo.app", supportsTablet: true },
