@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import type { DeviceInfo, PlatformName } from "../../platform/types";
-import type { RowServices } from "../films/FilmsItem";
+import type { RowServices } from "../rowServices";
 import type { FeedItem } from "../types";
 import { DailyDeal } from "./DailyDeal";
 

@@ -14,7 +14,7 @@ import {
   flushPromises,
 } from "../../platform/__mocks__/fakes";
 import type { ScrollHandle, ScrollTarget } from "../FeedFrame";
-import type { RowServices } from "../films/FilmsItem";
+import type { RowServices } from "../rowServices";
 import { ScriptedDb } from "../testing/scriptedDb";
 import { DealsScreen } from "./DealsScreen";
 import { DealsView } from "./DealsTabScreen";

@@ -7,7 +7,7 @@ import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import { getDeviceInfo } from "../../platform/deviceInfo";
 import type { DeviceInfo } from "../../platform/types";
 import { FRAME_VALUES, type FeedRouteProps, type ScrollHandle, type ScrollTarget } from "../FeedFrame";
-import { appRowServices, type RowServices } from "../films/FilmsItem";
+import { appRowServices, type RowServices } from "../rowServices";
 import type { BannerHandle, FeedScreenHandle } from "../types";
 import { useFeedEngine } from "../useFeedScreen";
 import { DailyDeal } from "./DailyDeal";

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedItem } from "../types";
-import { imageSource, pressFeedRow, textOf, VIDEO_ICON, type RowServices } from "./FilmsItem";
+import { imageSource, pressFeedRow, textOf, type RowServices } from "../rowServices";
+import { VIDEO_ICON } from "./FilmsItem";
 
 export const FILM_ENDED_MESSAGE =
   "The previous Viral Video of the Day has ended. Check back on the Brelo News App for the next video to be listed.";

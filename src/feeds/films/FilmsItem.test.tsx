@@ -4,7 +4,8 @@ import { StyleSheet } from "react-native";
 import type { DeviceInfo, PlatformName } from "../../platform/types";
 import type { FeedItem } from "../types";
 import { FILM_ENDED_MESSAGE, FilmsHeader } from "./FilmsHeader";
-import { FilmsItem, type RowServices } from "./FilmsItem";
+import type { RowServices } from "../rowServices";
+import { FilmsItem } from "./FilmsItem";
 
 type Call = [string, ...unknown[]];
 

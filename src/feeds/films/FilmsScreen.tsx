@@ -9,7 +9,8 @@ import type { FeedEntry, FeedItem } from "../types";
 import { useFeedEngine } from "../useFeedScreen";
 import { FilmsFeedScreen, type FilmsHeaderArea, type FilmsState } from "./FilmsFeedScreen";
 import { FilmsHeader, FilmsHeaderPlaceholder } from "./FilmsHeader";
-import { appRowServices, FilmsItem, type RowServices } from "./FilmsItem";
+import { appRowServices, type RowServices } from "../rowServices";
+import { FilmsItem } from "./FilmsItem";
 
 /**
  * The row for the entry at `index` of the published list, or null: the featured entry

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { Analytics } from "../../bridges/types";
-import { openExternalLink, type LinkDeps } from "../../browsing/linkPolicy";
+import { openExternalLink } from "../../browsing/linkPolicy";
 import type { DeviceInfo, PlatformName } from "../../platform/types";
+import { textOf, type RowServices } from "../rowServices";
 import type { FeedItem, UpdateRecord } from "../types";
 import { launchStore, storeLinkFor } from "./storeLinks";
 
@@ -11,11 +11,7 @@ const arrow = require("../../../img/arrow.png");
 export const INTERACT_KIND = "InteractItem";
 
 /** What a row needs from outside: analytics, the update check and the openers. */
-export interface InteractRowServices {
-  analytics: Pick<Analytics, "logContentView">;
-  syncUpdate: (restartIfPending: boolean) => void;
-  link: LinkDeps;
-}
+export type InteractRowServices = RowServices;
 
 export interface InteractItemProps {
   item: FeedItem | UpdateRecord;
@@ -25,9 +21,6 @@ export interface InteractItemProps {
   services: InteractRowServices;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** The press logic of one row, kept apart from drawing so each platform's order is plain to read. */
 export class InteractItemActions {

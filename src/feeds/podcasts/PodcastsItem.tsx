@@ -4,7 +4,7 @@ import { Pressable, processColor, StyleSheet, Text, View, type LayoutChangeEvent
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
-import { imageSource, pressFeedRow, textOf, type RowServices } from "../films/FilmsItem";
+import { imageSource, pressFeedRow, textOf, type RowServices } from "../rowServices";
 import { timeLabel } from "../timeLabel";
 import type { FeedItem } from "../types";
 

@@ -3,7 +3,7 @@ import { StyleSheet, type ListRenderItem } from "react-native";
 
 import { getDeviceInfo } from "../../platform/deviceInfo";
 import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
-import { appRowServices } from "../films/FilmsItem";
+import { appRowServices } from "../rowServices";
 import { isUpdateRecord } from "../records";
 import type { FeedEntry } from "../types";
 import { useFeedEngine } from "../useFeedScreen";
