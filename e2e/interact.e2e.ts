@@ -89,7 +89,7 @@ describe("the Interact tab", () => {
     // The web has no app store: the update entry opens its page in a new tab.
     await page.getByRole("link", { name: UPDATE_TITLE }).click();
     const opened = await app.waitForOpen(UPDATE_URL);
-    assert.equal(opened.features, "noopener");
+    assert.equal(opened.features, "noopener,noreferrer");
     const logged = (await page.evaluate(() => globalThis.__breloAnalytics)) ?? [];
     assert.deepEqual(logged.filter((e) => e.name === "logContentView").at(-1)?.args, [
       UPDATE_URL,

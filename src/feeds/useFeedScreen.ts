@@ -5,8 +5,10 @@ import { analytics } from "../bridges/NativeFuncs";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import { getService, requireService } from "../shell/services";
 import { syncUpdate } from "../shell/syncUpdate";
-import { createRealtimeDb, type RealtimeDb } from "./db";
+import { appStateMonitor } from "../platform/appState";
+import { createRealtimeDb, databaseFor, type RealtimeDb } from "./db";
 import type { FeedNavigation } from "./FeedFrame";
+import { reconnectOnForeground, sdkConnection } from "./reconnect";
 import type { FeedScreenOptions } from "./FeedScreen";
 import { refreshHeaderInstaller } from "./RefreshButton";
 import type { FeedScreenHandle, FeedStateBase } from "./types";
@@ -41,6 +43,8 @@ function sharedDb(): RealtimeDb {
   if (db === undefined) {
     db = createRealtimeDb(app);
     databases.set(app, db);
+    // Lives as long as the database app itself: the whole run of the scripts.
+    reconnectOnForeground(sdkConnection(databaseFor(app)), appStateMonitor);
   }
   return db;
 }

@@ -55,6 +55,14 @@ describe("first show", () => {
         raw
       ),
     ],
+    [
+      "lists where records belong",
+      (raw: FakeRawStore) => (
+        raw.data.set(SILENT_KEY, "[true]"),
+        raw.data.set(CLEAR_KEY, '[{"clearNotifs":false}]'),
+        raw
+      ),
+    ],
   ])("%s counts as nothing stored", async (_name, spoil) => {
     const { prefs, writes } = make(
       "android",

@@ -93,7 +93,8 @@ export class NotificationPrefs {
       const result = await this.storage.load<unknown>(key);
       if (result.kind !== "ok") return null;
       const value = result.value;
-      return typeof value === "object" && value !== null
+      // A list is no record: the root reads it as nothing stored, and so must the panel.
+      return typeof value === "object" && value !== null && !Array.isArray(value)
         ? (value as Record<string, unknown>)
         : null;
     } catch {

@@ -6,11 +6,11 @@ describe("system opener on the web", () => {
     globalThis.window = original;
   });
 
-  it("opens a new tab without a handle back to the app, and swallows a blocked pop-up", async () => {
+  it("opens a new tab without a handle back to the app nor a referrer, and swallows a blocked pop-up", async () => {
     const opened: unknown[][] = [];
     globalThis.window = { open: (...args: unknown[]) => (opened.push(args), null) } as unknown as Window & typeof globalThis;
     await systemOpener.open("https://example.com/a");
-    expect(opened).toEqual([["https://example.com/a", "_blank", "noopener"]]);
+    expect(opened).toEqual([["https://example.com/a", "_blank", "noopener,noreferrer"]]);
 
     globalThis.window = {
       open: () => {

@@ -1,6 +1,6 @@
 import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from "firebase/app";
 // Loading the database facility here lets every screen take references from `FIRB`.
-import { forceWebSockets } from "firebase/database";
+import "firebase/database";
 
 import { settings } from "./settings";
 
@@ -12,19 +12,8 @@ export interface FirebaseAppsApi {
 
 const firebaseApps: FirebaseAppsApi = { getApps, getApp, initializeApp };
 
-/** True for the local database server: an address on this machine. */
-export function isLoopbackDatabase(databaseURL: string): boolean {
-  try {
-    const host = new URL(databaseURL).hostname;
-    return host === "127.0.0.1" || host === "localhost" || host === "[::1]";
-  } catch {
-    return false;
-  }
-}
-
-// The local server cannot take long polling; a browser that fell back to it once would
-// never reconnect, so loopback databases speak websockets only. Hosted ones keep the fallback.
-if (isLoopbackDatabase(settings.database.databaseURL)) forceWebSockets();
+// The transport (websockets only for the local server) is chosen where the database is
+// first opened: see databaseFor in src/feeds/db.ts.
 
 /** The database app for `FIRB`: the client's default app when one exists, else a new one. */
 export function openDatabaseApp(

@@ -1,0 +1,161 @@
+// Two hundred refreshes, and two hundred closes and re-opens (leaving a tab and coming back),
+// of every feed with its banner: afterwards the database holds only the listeners of one live
+// cycle (none once closed), no timer is left running and no subscription is left behind.
+import { AdBannerModel } from "../src/ads/AdBannerModel";
+import { DealsScreen } from "../src/feeds/deals/DealsScreen";
+import type { FeedScreen, FeedScreenOptions, FeedState } from "../src/feeds/FeedScreen";
+import { FilmsFeedScreen } from "../src/feeds/films/FilmsFeedScreen";
+import { InteractFeedScreen } from "../src/feeds/interact/InteractFeedScreen";
+import { NewsFeedScreen } from "../src/feeds/news/NewsFeedScreen";
+import { PodcastsFeedScreen } from "../src/feeds/podcasts/PodcastsFeedScreen";
+import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
+import type { FeedKind } from "../src/feeds/types";
+import {
+  FakeAnalytics,
+  FakeAppState,
+  FakeCustomTabs,
+  FakeOpener,
+  FakeRawStore,
+  fakeDevice,
+  flushPromises,
+} from "../src/platform/__mocks__/fakes";
+import { createPersistedStore } from "../src/platform/persistedStore";
+import { NODES } from "./support/feeds";
+import { failOnComplaints } from "./support/watch";
+
+const CYCLES = 200;
+type Screen = FeedScreen<FeedState>;
+const MAKERS: Record<FeedKind, (o: FeedScreenOptions) => Screen> = {
+  news: (o) => new NewsFeedScreen(o) as unknown as Screen,
+  films: (o) => new FilmsFeedScreen(o) as unknown as Screen,
+  podcasts: (o) => new PodcastsFeedScreen(o),
+  deals: (o) => new DealsScreen(o) as unknown as Screen,
+  interact: (o) => new InteractFeedScreen(o) as unknown as Screen,
+};
+/** Listeners one live cycle holds: added, removed, configuration changed, and Interact's item changes. */
+const LIVE_LISTENERS: Record<FeedKind, number> = { news: 3, films: 3, podcasts: 3, deals: 3, interact: 4 };
+
+const item = (n: number) => ({
+  title: `Story ${n}`,
+  url: `https://publisher.test/${n}`,
+  unixPostDate: -1_700_000_000 - n,
+  image: `https://img.test/${n}.png`,
+  category: "Talk",
+});
+
+failOnComplaints();
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function rig(kind: FeedKind) {
+  const db = new ScriptedDb();
+  const appState = new FakeAppState();
+  const ctabs = new FakeCustomTabs();
+  const fetches: string[] = [];
+  const banner = new AdBannerModel(
+    {
+      device: fakeDevice("android"),
+      analytics: new FakeAnalytics(),
+      fetch: async (url) => (fetches.push(url), { text: async () => JSON.stringify({ link: "https://ads.test/l", image: "https://ads.test/i.png" }) }),
+      prefetch: () => undefined,
+      appState,
+      ctabs,
+      opener: new FakeOpener(),
+      now: () => Date.now(),
+    },
+    { adUrl: "https://ads.test/ad", adHeight: 50 },
+  );
+  const screen = MAKERS[kind]({
+    db,
+    analytics: new FakeAnalytics(),
+    syncUpdate: () => undefined,
+    device: fakeDevice("android"),
+    storage: createPersistedStore(new FakeRawStore()),
+  });
+  screen.setBanner(banner);
+  const { config, items } = NODES[kind];
+  /** Answers the settings read and delivers a first burst, then lets the gate complete. */
+  const runCycle = async (round: number) => {
+    db.answerRead(config, { numberOfItems: 5, update: { show: true, title: "Update", url: "https://store.test" } }, "all");
+    await flushPromises();
+    for (let n = 0; n < 3; n++) db.added(items, `k${round}-${n}`, item(round * 10 + n));
+    await jest.advanceTimersByTimeAsync(40);
+    expect(jest.getTimerCount()).toBeLessThanOrEqual(1); // only the banner's minute timer, once started
+  };
+  return { db, screen, banner, appState, ctabs, fetches, runCycle };
+}
+
+test.each(["news", "films", "podcasts", "deals", "interact"] as FeedKind[])(`%s: ${CYCLES} refreshes and re-opens leave nothing behind`, async (kind) => {
+  const { db, screen, banner, appState, ctabs, fetches, runCycle } = rig(kind);
+  banner.start();
+  screen.start();
+  await runCycle(0);
+  expect(db.listenerCount()).toBe(LIVE_LISTENERS[kind]);
+
+  for (let round = 1; round <= CYCLES; round++) {
+    screen.refresh();
+    // Every fourth refresh comes while the gate of the previous one still runs.
+    if (round % 4 === 0) {
+      screen.refresh();
+      db.answerRead(NODES[kind].config, { numberOfItems: 5 }, "oldest");
+      await flushPromises();
+      db.added(NODES[kind].items, `early-${round}`, item(round));
+    }
+    await runCycle(round);
+    expect(db.listenerCount()).toBe(LIVE_LISTENERS[kind]);
+    expect(db.pendingReads(NODES[kind].config)).toBe(0);
+  }
+  const shown = screen.getState().items.map((e) => e.key);
+  expect(new Set(shown).size).toBe(shown.length);
+
+  for (let round = 1; round <= CYCLES; round++) {
+    screen.close();
+    expect(db.listenerCount()).toBe(0);
+    screen.start();
+    // Every fifth time the tab is left again before its settings arrive.
+    if (round % 5 === 0) {
+      screen.close();
+      expect(db.listenerCount()).toBe(0);
+      screen.start();
+    }
+    await runCycle(round);
+    expect(db.listenerCount()).toBe(LIVE_LISTENERS[kind]);
+  }
+
+  screen.close();
+  banner.destroy();
+  expect(db.listenerCount()).toBe(0);
+  expect(jest.getTimerCount()).toBe(0);
+  expect(appState.listenerCount).toBe(0);
+  expect(ctabs.listenerCount).toBe(0);
+  // The banner reloaded after the resets, and stopped when destroyed.
+  expect(fetches.length).toBeGreaterThan(CYCLES);
+  const before = fetches.length;
+  await jest.advanceTimersByTimeAsync(10 * 60_000);
+  expect(fetches.length).toBe(before);
+});
+
+test(`${CYCLES} banners created and destroyed, as the Deals tab does on every refresh, leave no subscription`, async () => {
+  const appState = new FakeAppState();
+  const ctabs = new FakeCustomTabs();
+  for (let i = 0; i < CYCLES; i++) {
+    const banner = new AdBannerModel(
+      {
+        device: fakeDevice("android"),
+        analytics: new FakeAnalytics(),
+        fetch: () => new Promise(() => undefined), // an answer that never comes
+        prefetch: () => undefined,
+        appState,
+        ctabs,
+        opener: new FakeOpener(),
+        now: () => Date.now(),
+      },
+      { adUrl: "https://ads.test/ad", adHeight: 50 },
+    );
+    banner.start();
+    banner.destroy();
+  }
+  expect(appState.listenerCount).toBe(0);
+  expect(ctabs.listenerCount).toBe(0);
+  expect(jest.getTimerCount()).toBe(0);
+});

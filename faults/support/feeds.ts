@@ -1,0 +1,107 @@
+// The five engine instances over the real firebase client, and the database's own view of
+// each window to compare them with.
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { limitToFirst, onValue, orderByChild, query, ref, type Database } from "firebase/database";
+
+import { createRealtimeDb, databaseFor } from "../../src/feeds/db";
+import { DealsScreen } from "../../src/feeds/deals/DealsScreen";
+import type { FeedScreen, FeedScreenOptions, FeedState } from "../../src/feeds/FeedScreen";
+import { FilmsFeedScreen } from "../../src/feeds/films/FilmsFeedScreen";
+import { InteractFeedScreen } from "../../src/feeds/interact/InteractFeedScreen";
+import { NewsFeedScreen } from "../../src/feeds/news/NewsFeedScreen";
+import { PodcastsFeedScreen } from "../../src/feeds/podcasts/PodcastsFeedScreen";
+import type { FeedKind } from "../../src/feeds/types";
+import { FakeAnalytics, FakeRawStore, fakeDevice } from "../../src/platform/__mocks__/fakes";
+import { createPersistedStore } from "../../src/platform/persistedStore";
+
+export const FEEDS: readonly FeedKind[] = ["news", "films", "podcasts", "deals", "interact"];
+
+export const NODES: Record<FeedKind, { config: string; items: string }> = {
+  news: { config: "newsTabConfig", items: "wp-posts" },
+  films: { config: "showsTabConfig", items: "showsTabItems" },
+  podcasts: { config: "moreTabConfig", items: "moreTabItems" },
+  deals: { config: "dealsTabConfig", items: "dealsTabItems" },
+  interact: { config: "socialTabConfig", items: "socialTabItems" },
+};
+
+type AnyScreen = FeedScreen<FeedState>;
+const SCREENS: Record<FeedKind, new (options: FeedScreenOptions) => AnyScreen> = {
+  news: NewsFeedScreen as unknown as new (options: FeedScreenOptions) => AnyScreen,
+  films: FilmsFeedScreen as unknown as new (options: FeedScreenOptions) => AnyScreen,
+  podcasts: PodcastsFeedScreen,
+  deals: DealsScreen as unknown as new (options: FeedScreenOptions) => AnyScreen,
+  interact: InteractFeedScreen as unknown as new (options: FeedScreenOptions) => AnyScreen,
+};
+
+let appSeq = 0;
+
+export function openApp(databaseURL: string, role: string): { app: FirebaseApp; db: Database } {
+  const app = initializeApp({ databaseURL, apiKey: "local", projectId: "local" }, `${role}-${process.pid}-${++appSeq}`);
+  return { app, db: databaseFor(app) };
+}
+
+export async function closeApp(app: FirebaseApp): Promise<void> {
+  await deleteApp(app);
+}
+
+export interface OpenFeed {
+  kind: FeedKind;
+  screen: AnyScreen;
+  analytics: FakeAnalytics;
+  /** Keys of the published list, in order. */
+  keys(): string[];
+  /** Every published list that held a key twice. */
+  duplicates: string[][];
+}
+
+/** Starts the engine instance of `kind` on `app`'s connection. */
+export function openFeed(app: FirebaseApp, kind: FeedKind): OpenFeed {
+  const analytics = new FakeAnalytics();
+  const screen = new SCREENS[kind]({
+    db: createRealtimeDb(app),
+    analytics,
+    syncUpdate: () => undefined,
+    device: fakeDevice("web"),
+    storage: createPersistedStore(new FakeRawStore()),
+  });
+  const duplicates: string[][] = [];
+  let last = screen.getState().items;
+  screen.subscribe(() => {
+    const items = screen.getState().items;
+    if (items === last) return;
+    last = items;
+    const keys = items.map((e) => e.key);
+    if (new Set(keys).size !== keys.length) duplicates.push(keys);
+  });
+  screen.start();
+  return { kind, screen, analytics, duplicates, keys: () => screen.getState().items.map((e) => e.key) };
+}
+
+/** The window as the database serves it: the first `limit` children by `unixPostDate`, keyed. */
+export function readWindow(db: Database, itemsNode: string, limit: number): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    const window = query(ref(db, itemsNode), orderByChild("unixPostDate"), limitToFirst(limit));
+    onValue(
+      window,
+      (snapshot) => {
+        const found: Record<string, unknown> = {};
+        snapshot.forEach((child) => {
+          if (child.key !== null) found[child.key] = child.val();
+        });
+        resolve(found);
+      },
+      { onlyOnce: true },
+    );
+  });
+}
+
+/** A complete item, listable in every feed. */
+export function goodItem(key: string, unixPostDate: number): Record<string, unknown> {
+  return {
+    title: `Story ${key}`,
+    url: `https://publisher.test/${key}`,
+    unixPostDate,
+    image: `https://img.publisher.test/${key}.png`,
+    category: "Talk",
+  };
+}
