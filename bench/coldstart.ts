@@ -1,0 +1,113 @@
+// Cold start: the gzipped size of the web JavaScript, and the time from navigation to the
+// first News row drawn, each against a blank Expo app with the same navigation libraries
+// (bench/baseline: five tabs of one stack each, one row of text) built and measured in this
+// run. Every load is cold: a new browser context and nothing cached.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+import { buildBaseline } from "./lib/baseline";
+import { openPage, serveDir, sleep, startServices, webJsFiles } from "./lib/services";
+import { goal, median, ms } from "./lib/stats";
+
+const RUNS = Number(process.env.BENCH_COLD_RUNS || 7);
+const RATIO = 2;
+
+/** Stamps (performance.now(), from navigation) the frame after `found()` first holds. */
+const firstRowProbe = (found: string) => `(() => {
+  const state = { row: 0, splashHiding: 0 };
+  window.__benchCold = state;
+  const found = () => ${found};
+  const observer = new MutationObserver(() => {
+    if (!state.splashHiding) {
+      const splash = document.getElementById("brelo-splash");
+      if (splash && splash.dataset.hiding === "true") state.splashHiding = performance.now();
+    }
+    if (state.row === -1 || state.row > 0) return;
+    if (found()) {
+      state.row = -1;
+      requestAnimationFrame(() => { state.row = performance.now(); });
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-hiding"] });
+})();`;
+
+const APP_ROW = `document.querySelector('[data-testid^="news-row-"]') !== null`;
+const BASELINE_ROW = `document.evaluate("//*[text()='Row 1']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null`;
+
+function jsSize(dir: string) {
+  let raw = 0;
+  let gz = 0;
+  for (const file of webJsFiles(dir)) {
+    const body = readFileSync(join(dir, file));
+    raw += body.length;
+    gz += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gz };
+}
+
+interface Cold {
+  row: number;
+  fcp: number;
+  splashHiding: number;
+}
+
+async function coldLoad(browser: import("playwright-core").Browser, origin: string, found: string): Promise<Cold> {
+  const app = await openPage(browser, origin, { initScripts: [firstRowProbe(found)] });
+  await app.page.waitForFunction(() => (window as unknown as { __benchCold: { row: number } }).__benchCold.row > 0, undefined, { timeout: 30000 });
+  await sleep(200);
+  const r = await app.page.evaluate(() => {
+    const s = (window as unknown as { __benchCold: { row: number; splashHiding: number } }).__benchCold;
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+    return { row: s.row, splashHiding: s.splashHiding, fcp: fcp ? fcp.startTime : NaN };
+  });
+  await app.close();
+  return r;
+}
+
+async function main() {
+  const baseline = await buildBaseline();
+  const services = await startServices();
+  const baseSite = await serveDir(baseline.dir);
+  try {
+    const appSize = jsSize(services.exportDir);
+    const baseSize = jsSize(baseline.dir);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    console.log("coldstart: web export of the app vs a blank Expo 56 app with the same navigation libraries");
+    console.log(`  JavaScript: app ${kb(appSize.gz)} gzipped (${kb(appSize.raw)} raw), baseline ${kb(baseSize.gz)} gzipped (${kb(baseSize.raw)} raw)`);
+    const sizeRatio = appSize.gz / baseSize.gz;
+    goal("gzipped JavaScript <= 2x baseline", sizeRatio <= RATIO, `${sizeRatio.toFixed(2)}x`);
+
+    // One warm-up load of each (the browser's own start-up), then alternating cold loads.
+    await coldLoad(services.browser, services.site.origin, APP_ROW);
+    await coldLoad(services.browser, baseSite.origin, BASELINE_ROW);
+    const app: Cold[] = [];
+    const base: Cold[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await coldLoad(services.browser, services.site.origin, APP_ROW));
+      base.push(await coldLoad(services.browser, baseSite.origin, BASELINE_ROW));
+    }
+    const appRow = median(app.map((r) => r.row));
+    const baseRow = median(base.map((r) => r.row));
+    console.log(`  navigation -> first row drawn (median of ${RUNS}): app ${ms(appRow)} (first News row), baseline ${ms(baseRow)} ("Row 1")`);
+    console.log(`    app runs: ${app.map((r) => r.row.toFixed(0)).join(" ")}; baseline runs: ${base.map((r) => r.row.toFixed(0)).join(" ")}`);
+    console.log(
+      `    first contentful paint: app ${ms(median(app.map((r) => r.fcp)))}, baseline ${ms(median(base.map((r) => r.fcp)))};` +
+        ` app splash starts to fade at ${ms(median(app.map((r) => r.splashHiding)))}`,
+    );
+    const timeRatio = appRow / baseRow;
+    goal("time to first row <= 2x baseline", timeRatio <= RATIO, `${timeRatio.toFixed(2)}x`);
+  } finally {
+    await baseSite.close();
+    await services.close();
+    baseline.dispose();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
