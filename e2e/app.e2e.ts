@@ -13,12 +13,13 @@ describe("the web app at start-up", () => {
 
   test("draws its first screen, lets the splash go, holds a database connection and logs no errors", async () => {
     const app = await suite.openApp();
-    await app.waitForSplashHidden();
+    // Well before the overlay's own 10 s fallback: the app itself must hide it.
+    await app.waitForSplashHidden({ timeout: 5000 });
     await app.page.waitForFunction(rootHasContent);
     await waitUntil("the page's connection to the local database", 10000, () => (suite.db.connections() >= 1 ? true : undefined));
     // A reload starts the app again from nothing; it must come up the same way.
     await app.reload();
-    await app.waitForSplashHidden();
+    await app.waitForSplashHidden({ timeout: 5000 });
     await app.page.waitForFunction(rootHasContent);
     app.expectNoErrors();
     await app.close();

@@ -473,7 +473,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     async waitForSplashHidden({ timeout = DEFAULT_TIMEOUT_MS } = {}) {
       await page.waitForFunction(
         () => {
-          const el = document.getElementById("splash-overlay");
+          const el = document.getElementById("brelo-splash");
           if (!el || !el.isConnected) return true;
           const s = getComputedStyle(el);
           const box = el.getBoundingClientRect();
