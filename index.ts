@@ -1,4 +1,4 @@
-import "react-native-gesture-handler";
+import "./src/shell/gestures";
 // First, so the splash is held before anything else loads.
 import "./src/platform/splash";
 import { AppRegistry } from "react-native";

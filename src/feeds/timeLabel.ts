@@ -1,4 +1,6 @@
-import { format, isSameDay } from "date-fns";
+// Per-function entry points: the bundler keeps only what is imported.
+import { format } from "date-fns/format";
+import { isSameDay } from "date-fns/isSameDay";
 
 /**
  * The label a row shows for its post time: the time of day when it was posted on the
