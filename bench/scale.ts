@@ -28,6 +28,13 @@ interface Snapshot {
 
 /** Collects garbage first, so only what the page still holds is counted. */
 async function snapshot(page: Page): Promise<Snapshot> {
+  // The probes log every frame and every list commit; this benchmark reads neither log, and
+  // emptied they leave the heap figure to what the page itself holds.
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchWire: { received: unknown[] }; __benchRows: { batches: unknown[] } };
+    w.__benchWire.received.length = 0;
+    w.__benchRows.batches.length = 0;
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
@@ -72,11 +79,22 @@ async function settle(page: Page, quietMs = 1500, timeoutMs = 30000) {
   }
 }
 
+/**
+ * Waits for a News row without keeping it: the element handle `waitForSelector` answers pins
+ * its node (and the React fibers behind it) in the page until it is disposed. Waited for in
+ * the page's own world, where the clicks run: Playwright's script there adds its own 13
+ * listeners once, before the baseline.
+ */
+async function waitForRow(page: Page, timeout: number) {
+  const row = await page.waitForSelector('[data-testid^="news-row-"]', { timeout });
+  await row?.dispose();
+}
+
 async function loadWindow(services: BenchServices, size: number) {
   await services.writer.set("wp-posts", newsItems(size, 3600));
   await services.writer.set("newsTabConfig", newsConfig(size));
   const app = await openPage(services.browser, services.site.origin, { initScripts: [ROW_PROBE, WIRE_PROBE, LISTENER_PROBE] });
-  await app.page.waitForSelector('[data-testid^="news-row-"]', { timeout: 30000 });
+  await waitForRow(app.page, 30000);
   await settle(app.page);
   return app;
 }
@@ -119,7 +137,7 @@ async function main() {
         .waitForFunction((n) => (window as unknown as { __benchWire: { listens: number } }).__benchWire.listens > n, sentBefore, { timeout: 10000 })
         .then(() => cycles++)
         .catch(() => undefined);
-      await app.page.waitForSelector('[data-testid^="news-row-"]', { timeout: 10000 }).catch(() => undefined);
+      await waitForRow(app.page, 10000).catch(() => undefined);
     }
     if ((REFRESHES - 1) % 4 === 3 || REFRESHES % 8 !== 0) await services.writer.set("newsTabConfig/numberOfItems", BIG);
     await app.page.mouse.move(NEUTRAL.x, NEUTRAL.y);
