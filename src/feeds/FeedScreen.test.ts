@@ -435,8 +435,11 @@ describe("News", () => {
     t.screen.start();
     t.config(GOOD);
     expect(t.db.listenerCount({ kind: "child_added" })).toBe(0); // waits for the load
+    // the read fills only the initial-state record: nothing shown changes before the reset
+    expect(t.screen.getState()).toMatchObject({ adHeight: 0, numberOfItems: 0, viewedItems: [] });
+    expect(t.screen.initialState).toMatchObject({ adHeight: 50, numberOfItems: 10 });
     await flush();
-    expect(t.screen.getState().viewedItems).toEqual(["gone", "b", "a"]);
+    expect(t.screen.getState()).toMatchObject({ viewedItems: ["gone", "b", "a"], adHeight: 50, numberOfItems: 10 });
     t.add("a", item("a", -2));
     t.add("b", item("b", -1));
     jest.advanceTimersByTime(40);

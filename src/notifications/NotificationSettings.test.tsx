@@ -46,3 +46,20 @@ test("a switch turned in the panel is drawn, stored and sent at once", async () 
   expect(JSON.parse(raw.data.get(CLEAR_KEY) ?? "null")).toEqual({ clearNotifs: false });
   expect(push.argsOf("sendTags")).toEqual([[{ silentDroid: true }]]);
 });
+
+test("as the list's footer it is redrawn for its own state only, not for every publication", async () => {
+  const prefs = new NotificationPrefs(
+    createPersistedStore(new FakeRawStore()),
+    new FakePushService(),
+    "ios",
+  );
+  // What the list does at each publication: a fresh footer element with the same inputs.
+  const footer = () => <NotificationSettings prefs={prefs} />;
+  const { rerender } = render(footer());
+  await act(async () => undefined);
+  const reads = jest.spyOn(prefs, "getState");
+  rerender(footer());
+  expect(reads).not.toHaveBeenCalled();
+  fireEvent(switchNamed("Silent Alerts"), "valueChange", true);
+  expect(switchNamed("Silent Alerts")).toBeChecked();
+});

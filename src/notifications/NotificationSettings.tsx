@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useState, useSyncExternalStore } from "react";
 import { StyleSheet, Switch, Text, View } from "react-native";
 
 import { getDeviceInfo } from "../platform/deviceInfo";
@@ -61,8 +61,13 @@ export interface NotificationSettingsProps {
   prefs?: NotificationPrefs;
 }
 
-/** The notification preferences panel under the Interact list. */
-export function NotificationSettings({ prefs: given }: NotificationSettingsProps) {
+/**
+ * The notification preferences panel under the Interact list. It is the list's footer, so
+ * every publication of the feed redraws the list; the panel redraws only for its own state.
+ */
+export const NotificationSettings = memo(function NotificationSettings({
+  prefs: given,
+}: NotificationSettingsProps) {
   const [prefs] = useState(() => given ?? appNotificationPrefs());
   useEffect(() => {
     void prefs.load();
@@ -76,7 +81,7 @@ export function NotificationSettings({ prefs: given }: NotificationSettingsProps
       onAutoClearChange={(clearNotifs) => prefs.setAutoClear(clearNotifs)}
     />
   );
-}
+});
 
 const BORDER = "rgb(180,180,180)";
 const GROUND = "rgb(220,220,220)";

@@ -65,6 +65,8 @@ export function WebRoute({ route, navigation }: WebRouteProps) {
           scrollEnabled={state.screenLoaded}
           decelerationRate="normal"
           automaticallyAdjustContentInsets
+          // The web view's default is "never"; the insets are the system's to adjust.
+          contentInsetAdjustmentBehavior="always"
           startInLoadingState={false}
           renderLoading={renderNothing}
           renderError={renderNothing}

@@ -92,6 +92,7 @@ it("opens the first address with the browser's settings and shows the loading ba
     scrollEnabled: false,
     decelerationRate: "normal",
     automaticallyAdjustContentInsets: true,
+    contentInsetAdjustmentBehavior: "always",
     startInLoadingState: false,
   });
   const bar = StyleSheet.flatten(screen.getByTestId("web-progress-bar").props.style);
