@@ -1,5 +1,5 @@
 import "./src/shell/gestures";
-// First, so the splash is held before anything else loads.
+// Before the app's own modules, so the splash is held while they load.
 import "./src/platform/splash";
 import { AppRegistry } from "react-native";
 import { registerRootComponent } from "expo";

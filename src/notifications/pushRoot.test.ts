@@ -67,11 +67,11 @@ describe("clearAndroidNotifications", () => {
 });
 
 describe("push start-up", () => {
-  it("initialises with the app id, no prompt and links outside the app, then sets in-focus display 2 once more", () => {
+  it("initialises with the app id, no prompt, links outside the app and in-focus display 2, then sets it once more", () => {
     const push = new FakePushService();
     startPush(push, "5eb5a37e-b458-11e3-ac11-000c2940e62c");
     expect(push.calls.map((call) => [call.method, ...call.args])).toEqual([
-      ["init", "5eb5a37e-b458-11e3-ac11-000c2940e62c", { autoPrompt: false, inAppLaunchURL: false }],
+      ["init", "5eb5a37e-b458-11e3-ac11-000c2940e62c", { autoPrompt: false, inAppLaunchURL: false, inFocusDisplaying: 2 }],
       ["setInFocusDisplaying", 2],
     ]);
   });

@@ -40,9 +40,9 @@ async function safeLoad(storage: PersistedStore, key: string): Promise<LoadResul
   }
 }
 
-/** Initialises the push service with the app id, then sets the in-focus display once more. */
+/** Initialises the push service with the app id and its settings (in-focus display 2 among them), then sets the in-focus display once more. */
 export function startPush(push: PushService, appId: string): void {
-  quietly(() => push.init(appId, { autoPrompt: false, inAppLaunchURL: false }));
+  quietly(() => push.init(appId, { autoPrompt: false, inAppLaunchURL: false, inFocusDisplaying: IN_FOCUS_DISPLAY_OPTION }));
   quietly(() => push.setInFocusDisplaying(IN_FOCUS_DISPLAY_OPTION));
 }
 

@@ -1,4 +1,4 @@
-import type { PushPermissionState, PushService } from "./types";
+import type { PushInitOptions, PushPermissionState, PushService } from "./types";
 
 /** Everything the in-memory push layer has been told, for the web build and tests to read. */
 export interface PushSnapshot {
@@ -41,8 +41,9 @@ export class MemoryPushService implements PushService {
     return { ...this.state, tags: { ...this.state.tags } };
   }
 
-  init(appId: string, _options: { autoPrompt: false; inAppLaunchURL: false }): void {
+  init(appId: string, options: PushInitOptions): void {
     this.state.appId = appId;
+    if (options.inFocusDisplaying !== undefined) this.state.inFocusDisplaying = options.inFocusDisplaying;
   }
 
   setInFocusDisplaying(option: number): void {

@@ -89,6 +89,11 @@ describe("push service over OneSignal 5", () => {
     signal.willDisplay[0]({ preventDefault: prevented });
     expect(prevented).toHaveBeenCalledTimes(1);
     expect(signal.willDisplay).toHaveLength(1);
+
+    // The option given at start-up is applied like a later setting.
+    const atInit = fakeOneSignal();
+    createOneSignalPush(() => atInit.api).init(APP_ID, { autoPrompt: false, inAppLaunchURL: false, inFocusDisplaying: 0 });
+    expect(atInit.calls).toEqual([["initialize", APP_ID], ["addEventListener", "foregroundWillDisplay"]]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { PushPermissionState, PushService } from "./types";
+import type { PushInitOptions, PushPermissionState, PushService } from "./types";
 
 type OneSignalModule = typeof import("react-native-onesignal");
 export type OneSignalApi = OneSignalModule["OneSignal"];
@@ -52,7 +52,7 @@ export function createOneSignalPush(load: () => OneSignalApi | null = loadOneSig
   const service = {
     switches: () => ({ ...switches }),
 
-    init(appId: string, _options: { autoPrompt: false; inAppLaunchURL: false }) {
+    init(appId: string, options: PushInitOptions) {
       // Version 5 never prompts by itself; the prompt is ours (after the splash).
       if (api !== null || appId === "") return;
       const loaded = load();
@@ -62,7 +62,9 @@ export function createOneSignalPush(load: () => OneSignalApi | null = loadOneSig
         api = loaded;
       } catch {
         api = null;
+        return;
       }
+      if (options.inFocusDisplaying !== undefined) service.setInFocusDisplaying(options.inFocusDisplaying);
     },
 
     setInFocusDisplaying(option: number) {

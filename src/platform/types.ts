@@ -90,8 +90,15 @@ export interface PushPermissionState {
   hasPrompted: boolean | undefined;
 }
 
+/** Start-up settings of the push service; the in-focus display is set again after `init`. */
+export interface PushInitOptions {
+  autoPrompt: false;
+  inAppLaunchURL: false;
+  inFocusDisplaying?: number;
+}
+
 export interface PushService {
-  init(appId: string, options: { autoPrompt: false; inAppLaunchURL: false }): void;
+  init(appId: string, options: PushInitOptions): void;
   setInFocusDisplaying(option: number): void;
   sendTags(tags: Record<string, boolean>): void;
   enableSound(on: boolean): void;

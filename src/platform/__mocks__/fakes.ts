@@ -10,6 +10,7 @@ import type {
   CookieManager,
   DeviceInfo,
   PlatformName,
+  PushInitOptions,
   PushPermissionState,
   PushService,
   RawStore,
@@ -255,7 +256,7 @@ export class FakePushService extends Recorder implements PushService {
     super("push", journal);
   }
 
-  init(appId: string, options: { autoPrompt: false; inAppLaunchURL: false }): void {
+  init(appId: string, options: PushInitOptions): void {
     this.record("init", appId, options);
   }
 
