@@ -37,9 +37,9 @@ function HeaderBackground() {
 }
 
 // The native header's own bottom line takes no colour: it is hidden and the background draws one.
+// The bar itself stays clear (no headerStyle colour), or on phones it would cover that line.
 export const firstRouteOptions = {
   headerTitleAlign: "center",
-  headerStyle: { backgroundColor: HEADER_BACKGROUND },
   headerTintColor: "white",
   headerShadowVisible: false,
   headerBackground: () => <HeaderBackground />,

@@ -1,0 +1,38 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { render, screen } from "@testing-library/react-native";
+import { StyleSheet, Text } from "react-native";
+
+import { navigationTheme } from "./navigationTheme";
+import { firstRouteOptions } from "./stacks";
+
+// Native modules that are not linked under jest.
+jest.mock("react-native-webview", () => ({ __esModule: true, WebView: () => null, default: () => null }));
+jest.mock("@preeternal/react-native-cookie-manager", () => ({ __esModule: true, default: {} }));
+
+const Stack = createNativeStackNavigator();
+
+function Feed() {
+  return <Text>feed</Text>;
+}
+
+describe("first route header", () => {
+  test("a clear bar over a dark background whose hairline foot rule in rgb(75,75,75) stays visible", () => {
+    render(
+      <NavigationContainer theme={navigationTheme}>
+        <Stack.Navigator>
+          <Stack.Screen name="Brelo News Feed" options={firstRouteOptions} component={Feed} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const [config] = screen.UNSAFE_root.findAll((node) => node.type === ("RNSScreenStackHeaderConfig" as never));
+    // An opaque native bar would be drawn over the background and hide its rule.
+    expect(config.props).toMatchObject({ title: "Brelo News Feed", titleColor: "white", backgroundColor: "transparent", hideShadow: true });
+    const ruled = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === "string" && StyleSheet.flatten(node.props.style)?.borderBottomColor === "rgb(75,75,75)",
+    );
+    expect(ruled.map((node) => StyleSheet.flatten(node.props.style))).toEqual([
+      expect.objectContaining({ backgroundColor: "rgb(15,15,15)", borderBottomWidth: StyleSheet.hairlineWidth }),
+    ]);
+  });
+});
