@@ -103,6 +103,16 @@ function keyOf(entry: FeedEntry): string {
   return entry.key;
 }
 
+/** What a tab shows while its configuration cannot be used. */
+export function NothingToShow() {
+  return (
+    <View style={styles.message} testID="feed-nothing-to-show">
+      <Text style={styles.messageText}>Nothing to show here right now.</Text>
+      <Text style={styles.messageHint}>Please check back later.</Text>
+    </View>
+  );
+}
+
 function Spinner() {
   return (
     <ActivityIndicator
@@ -155,12 +165,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
 
   let content: ReactNode;
   // A configuration that cannot be used would otherwise leave an endless spinner.
-  const nothingToShow = (
-    <View style={styles.message} testID="feed-nothing-to-show">
-      <Text style={styles.messageText}>Nothing to show here right now.</Text>
-      <Text style={styles.messageHint}>Please check back later.</Text>
-    </View>
-  );
+  const nothingToShow = <NothingToShow />;
   // A tab whose footer holds more than the spinner (Interact's preferences) keeps its list,
   // so the footer stays on screen while the list is empty or unusable.
   const keepsList = props.ListFooterComponent !== undefined && values.content === "list";

@@ -142,3 +142,11 @@ test.each<[string, object, string]>([
   expect(face()).toEqual({ spinner: false, scroll: true, card: null, message: true, banner: true });
   expect(screen.getByTestId("deal-message")).toHaveTextContent(shown, { exact: true });
 });
+
+test("a configuration node that is missing says there is nothing to show, like the other tabs", async () => {
+  const { db, step } = setUp();
+  await step(() => db.answerRead(CONFIG, null));
+  expect(screen.getByText("Nothing to show here right now.")).toBeTruthy();
+  expect(face().card).toBeNull();
+  expect(face().message).toBe(false);
+});

@@ -6,7 +6,7 @@ import { AdBanner } from "../../ads/AdBanner";
 import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import { getDeviceInfo } from "../../platform/deviceInfo";
 import type { DeviceInfo } from "../../platform/types";
-import { FRAME_VALUES, type FeedRouteProps, type ScrollHandle, type ScrollTarget } from "../FeedFrame";
+import { FRAME_VALUES, NothingToShow, type FeedRouteProps, type ScrollHandle, type ScrollTarget } from "../FeedFrame";
 import { appRowServices, type RowServices } from "../rowServices";
 import type { BannerHandle, FeedScreenHandle } from "../types";
 import { useFeedEngine } from "../useFeedScreen";
@@ -93,7 +93,9 @@ export function DealsContent({ state, faceNumber, device, services, scrollRef, o
               // Phones stretch the card to the visible height; tablets keep its natural height.
               contentContainerStyle={device.isTablet ? undefined : styles.stretch}
             >
-              {face === "deal" && deal !== false ? (
+              {state.configProblem === true ? (
+                <NothingToShow />
+              ) : face === "deal" && deal !== false ? (
                 <DailyDeal embed title={deal.title} item={deal} device={device} services={services} />
               ) : (
                 <DailyDeal embed={false} title="" nodealmsg={state.nodealmsg} />
