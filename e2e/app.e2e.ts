@@ -24,4 +24,19 @@ describe("the web app at start-up", () => {
     app.expectNoErrors();
     await app.close();
   });
+
+  test("the splash goes on the update service's answer, not only on its 3 s timer", async () => {
+    const app = await suite.openApp();
+    await app.waitForSplashHidden({ timeout: 5000 });
+    // From the next load on, the 3000 ms splash timer never fires: only the answer can hide it.
+    await app.context.addInitScript(() => {
+      const original = window.setTimeout;
+      window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
+        timeout === 3000 ? 0 : original(handler, timeout, ...rest)) as typeof window.setTimeout;
+    });
+    await app.reload();
+    await app.waitForSplashHidden({ timeout: 5000 });
+    app.expectNoErrors();
+    await app.close();
+  });
 });
