@@ -2,29 +2,11 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import type { DeviceInfo, PlatformName } from "../../platform/types";
-import type { RowServices } from "../rowServices";
 import type { FeedItem } from "../types";
 import { DailyDeal } from "./DailyDeal";
+import { recordingRowServices as recording, type RecordedCall as Call } from "../testing/recordingRowServices";
 
-type Call = [string, ...unknown[]];
 
-function recording(platform: PlatformName) {
-  const calls: Call[] = [];
-  const services: RowServices = {
-    analytics: { logContentView: (...args) => calls.push(["logContentView", ...args]) },
-    syncUpdate: (restart) => calls.push(["syncUpdate", restart]),
-    link: {
-      device: { platform, systemVersion: platform === "ios" ? "17.4" : "" },
-      opener: { open: async (url) => void calls.push(["systemOpener", url]) },
-      sfv: {
-        isAvailable: async () => void calls.push(["sfv.isAvailable"]),
-        show: async ({ url }) => void calls.push(["sfv.show", url]),
-      },
-      ctabs: { openURL: (url) => calls.push(["ctabs.openURL", url]) },
-    },
-  };
-  return { services, calls };
-}
 
 const device = (platform: PlatformName): DeviceInfo => ({ platform, systemVersion: "", apiLevel: 0, isTablet: false, windowWidth: 375 });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -4,30 +4,10 @@ import { StyleSheet } from "react-native";
 import type { DeviceInfo, PlatformName } from "../../platform/types";
 import type { FeedItem } from "../types";
 import { FILM_ENDED_MESSAGE, FilmsHeader } from "./FilmsHeader";
-import type { RowServices } from "../rowServices";
 import { FilmsItem } from "./FilmsItem";
+import { recordingRowServices as recording, type RecordedCall as Call } from "../testing/recordingRowServices";
 
-type Call = [string, ...unknown[]];
 
-/** Services that record every call, in order, with the link rules of one platform. */
-function recording(platform: PlatformName) {
-  const calls: Call[] = [];
-  const services: RowServices = {
-    analytics: { logContentView: (...args) => calls.push(["logContentView", ...args]) },
-    syncUpdate: (restart) => calls.push(["syncUpdate", restart]),
-    link: {
-      device: { platform, systemVersion: platform === "ios" ? "17.4" : "" },
-      opener: { open: async (url) => void calls.push(["systemOpener", url]) },
-      sfv: {
-        isAvailable: async () => void calls.push(["sfv.isAvailable"]),
-        show: async ({ url }) => void calls.push(["sfv.show", url]),
-      },
-      ctabs: { openURL: (url) => calls.push(["ctabs.openURL", url]) },
-    },
-  };
-  const navigation = { push: (route: string, params: object) => void calls.push(["push", route, params]) };
-  return { services, navigation, calls };
-}
 
 const device = (platform: PlatformName): DeviceInfo => ({ platform, systemVersion: "", apiLevel: 0, isTablet: false, windowWidth: 375 });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

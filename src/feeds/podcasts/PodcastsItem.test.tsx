@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import type { DeviceInfo } from "../../platform/types";
-import type { RowServices } from "../rowServices";
 import type { FeedItem } from "../types";
 import { PodcastsItem } from "./PodcastsItem";
+import { recordingRowServices } from "../testing/recordingRowServices";
 
 const phone: DeviceInfo = { platform: "ios", systemVersion: "17.4", apiLevel: 0, isTablet: false, windowWidth: 375 };
 
@@ -24,23 +24,7 @@ function drawCard(item: FeedItem, { last = false, device = phone } = {}) {
   return { ...view, redraw: (next: FeedItem, nextLast = last) => view.rerender(<PodcastsItem {...props} item={next} last={nextLast} />) };
 }
 
-type Call = [string, ...unknown[]];
 
-/** Services that record every call, in order, with the link rules of one platform. */
-function recordingRowServices(platform: DeviceInfo["platform"]) {
-  const calls: Call[] = [];
-  const services: RowServices = {
-    analytics: { logContentView: (...args) => calls.push(["logContentView", ...args]) },
-    syncUpdate: (restart) => calls.push(["syncUpdate", restart]),
-    link: {
-      device: { platform, systemVersion: platform === "ios" ? "17.4" : "" },
-      opener: { open: async (url) => void calls.push(["systemOpener", url]) },
-      sfv: { isAvailable: async () => void calls.push(["sfv.isAvailable"]), show: async ({ url }) => void calls.push(["sfv.show", url]) },
-      ctabs: { openURL: (url) => calls.push(["ctabs.openURL", url]) },
-    },
-  };
-  return { services, calls };
-}
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

@@ -1,0 +1,27 @@
+import type { PlatformName } from "../../platform/types";
+import type { RowServices } from "../rowServices";
+
+export type RecordedCall = [string, ...unknown[]];
+
+/**
+ * Row services and a navigation handle that record every call, in order, with the link
+ * rules of one platform; the row tests assert on the journal.
+ */
+export function recordingRowServices(platform: PlatformName) {
+  const calls: RecordedCall[] = [];
+  const services: RowServices = {
+    analytics: { logContentView: (...args) => calls.push(["logContentView", ...args]) },
+    syncUpdate: (restart) => calls.push(["syncUpdate", restart]),
+    link: {
+      device: { platform, systemVersion: platform === "ios" ? "17.4" : "" },
+      opener: { open: async (url) => void calls.push(["systemOpener", url]) },
+      sfv: {
+        isAvailable: async () => void calls.push(["sfv.isAvailable"]),
+        show: async ({ url }) => void calls.push(["sfv.show", url]),
+      },
+      ctabs: { openURL: (url) => calls.push(["ctabs.openURL", url]) },
+    },
+  };
+  const navigation = { push: (route: string, params: object) => void calls.push(["push", route, params]) };
+  return { services, navigation, calls };
+}
