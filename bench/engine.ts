@@ -8,7 +8,7 @@ import type { GateTimers } from "../src/feeds/FeedScreen";
 import { PodcastsFeedScreen } from "../src/feeds/podcasts/PodcastsFeedScreen";
 import { readFeedItem, readRemovedTime, readRemovedUrl } from "../src/feeds/records";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
-import type { FeedEntry, FeedItem } from "../src/feeds/types";
+import type { FeedEntry, FeedItem } from "../src/core/types";
 
 const SIZES = [20, 200, 2000];
 const GOAL = 2;

@@ -9,7 +9,7 @@ import { InteractFeedScreen } from "../src/feeds/interact/InteractFeedScreen";
 import { NewsFeedScreen } from "../src/feeds/news/NewsFeedScreen";
 import { PodcastsFeedScreen } from "../src/feeds/podcasts/PodcastsFeedScreen";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
-import type { FeedKind } from "../src/feeds/types";
+import type { FeedKind } from "../src/core/types";
 import {
   FakeAnalytics,
   FakeAppState,

@@ -22,7 +22,7 @@ import {
 import { createPersistedStore } from "../src/platform/persistedStore";
 import type { PlatformName } from "../src/platform/types";
 import { AppRoot, JUST_RESTARTED_KEY } from "../src/shell/AppRoot";
-import { resetServicesForTests } from "../src/shell/services";
+import { resetServicesForTests } from "../src/core/services";
 import { failOnComplaints } from "./support/watch";
 
 interface Corrupt {

@@ -10,7 +10,7 @@ import { FilmsFeedScreen } from "../../src/feeds/films/FilmsFeedScreen";
 import { InteractFeedScreen } from "../../src/feeds/interact/InteractFeedScreen";
 import { NewsFeedScreen } from "../../src/feeds/news/NewsFeedScreen";
 import { PodcastsFeedScreen } from "../../src/feeds/podcasts/PodcastsFeedScreen";
-import type { FeedKind } from "../../src/feeds/types";
+import type { FeedKind } from "../../src/core/types";
 import { FakeAnalytics, FakeRawStore, fakeDevice } from "../../src/platform/__mocks__/fakes";
 import { createPersistedStore } from "../../src/platform/persistedStore";
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { BannerHandle } from "../feeds/types";
+import type { BannerHandle } from "../core/types";
 import { AdBanner } from "./AdBanner";
 import type { AdBannerDeps } from "./AdBannerModel";
 

@@ -9,8 +9,8 @@ import { Image } from "expo-image";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Pressable, StyleSheet } from "react-native";
 
-import type { BannerHandle } from "../feeds/types";
-import { ICONS } from "../shell/icons";
+import type { BannerHandle } from "../core/types";
+import { ICONS } from "../core/icons";
 import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from "./AdBannerModel";
 import { defaultAdBannerDeps } from "./adBannerDeps";
 

@@ -1,7 +1,7 @@
 import type { Analytics, CustomTabs } from "../bridges/types";
 import { openWithSystemOpener } from "../browsing/linkPolicy";
 import { WEB_SCHEMES } from "../browsing/safeUrl";
-import type { BannerHandle } from "../feeds/types";
+import type { BannerHandle } from "../core/types";
 import type { AppStateMonitor, AppStateName, DeviceInfo, SystemOpener } from "../platform/types";
 import { fetchAdDescription, type AdFetch } from "./adDescription";
 

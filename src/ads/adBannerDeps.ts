@@ -4,7 +4,7 @@ import { analytics } from "../bridges/NativeFuncs";
 import { appStateMonitor } from "../platform/appState";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import { systemOpener } from "../platform/opener";
-import { getService } from "../shell/services";
+import { getService } from "../core/services";
 import type { AdBannerDeps } from "./AdBannerModel";
 
 /** The app's own wiring of a banner, read when the banner is created. */

@@ -3,11 +3,11 @@
 // as web addresses, while store links and the web screen pass their own scheme lists.
 
 import type { CustomTabs } from "../bridges/types";
-import type { FeedItem } from "../feeds/types";
+import type { FeedItem } from "../core/types";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import { systemOpener } from "../platform/opener";
 import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/types";
-import { getService } from "../shell/services";
+import { getService } from "../core/services";
 import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
 import { isOpenableAddress, WEB_SCHEMES } from "./safeUrl";
 

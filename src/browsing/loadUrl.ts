@@ -1,4 +1,4 @@
-import type { FeedItem } from "../feeds/types";
+import type { FeedItem } from "../core/types";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import type { DeviceInfo } from "../platform/types";
 import { isOpenableAddress } from "./safeUrl";

@@ -3,7 +3,7 @@ import { type ReactElement, useRef } from "react";
 import { Text } from "react-native";
 
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
-import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "./types";
+import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
 import { useFeedScreen } from "./useFeedScreen";
 
 // A stand-in engine: holds a state record and a working list the test sets directly.

@@ -15,7 +15,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AdBanner } from "../ads/AdBanner";
 import type { WebRouteNavigation } from "../browsing/loadUrl";
-import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "./types";
+import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
 
 /** What differs between the tabs' frames. */
 export interface FrameValues {

@@ -9,7 +9,7 @@ import { InteractFeedScreen } from "./interact/InteractFeedScreen";
 import { NewsFeedScreen } from "./news/NewsFeedScreen";
 import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
 import { ScriptedDb } from "./testing/scriptedDb";
-import type { BannerHandle, FeedEntry, FeedKind } from "./types";
+import type { BannerHandle, FeedEntry, FeedKind } from "../core/types";
 
 function makeAnalytics(): jest.Mocked<Analytics> {
   return {

@@ -6,7 +6,7 @@ import type { DeviceInfo, PersistedStore } from "../platform/types";
 import type { DbQuery, DbRef, DbSnapshot, RealtimeDb, Unsubscribe } from "./db";
 import { type FeedFamilyRow, windowLimit } from "./family";
 import { readFeedItem, readRemovedTime, readRemovedUrl, readTabConfig } from "./records";
-import type { BannerHandle, FeedEntry, FeedScreenHandle, FeedStateBase, TabConfig } from "./types";
+import type { BannerHandle, FeedEntry, FeedScreenHandle, FeedStateBase, TabConfig } from "../core/types";
 
 export const GATE_PERIOD_MS = 10;
 export const GATE_QUIET_MS = 25;

@@ -4,7 +4,7 @@ import { Platform, type ColorValue, type StyleProp, type TextStyle } from "react
 import { HeaderButton, HeaderButtons, Item, type HeaderButtonProps } from "react-navigation-header-buttons";
 
 import type { PlatformName } from "../platform/types";
-import { glyphFor } from "../shell/icons";
+import { glyphFor } from "../core/icons";
 
 interface AppIconProps {
   name: string;

@@ -1,8 +1,8 @@
 import { analytics } from "../bridges/NativeFuncs";
 import type { Analytics } from "../bridges/types";
 import { defaultLinkDeps, openItemLink, type LinkDeps, type WebRouteNavigation } from "../browsing/linkPolicy";
-import { syncUpdate } from "../shell/syncUpdate";
-import type { FeedItem } from "./types";
+import { syncUpdate } from "../core/syncUpdate";
+import type { FeedItem } from "../core/types";
 
 /** What a pressed row or card reports to and opens with. */
 export interface RowServices {

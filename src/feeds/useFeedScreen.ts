@@ -3,15 +3,15 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 
 import { analytics } from "../bridges/NativeFuncs";
 import { getDeviceInfo } from "../platform/deviceInfo";
-import { getService, requireService } from "../shell/services";
-import { syncUpdate } from "../shell/syncUpdate";
+import { getService, requireService } from "../core/services";
+import { syncUpdate } from "../core/syncUpdate";
 import { appStateMonitor } from "../platform/appState";
 import { createRealtimeDb, databaseFor, type RealtimeDb } from "./db";
 import type { FeedNavigation } from "./FeedFrame";
 import { reconnectOnForeground, sdkConnection } from "./reconnect";
 import type { FeedScreenOptions } from "./FeedScreen";
 import { refreshHeaderInstaller } from "./RefreshButton";
-import type { FeedScreenHandle, FeedStateBase } from "./types";
+import type { FeedScreenHandle, FeedStateBase } from "../core/types";
 
 /**
  * Binds one engine instance to a screen component: built once, by `create` at the first

@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, View } from "react-native";
 
 import { getDeviceInfo } from "../platform/deviceInfo";
 import { pushService } from "../platform/push";
-import { getService } from "../shell/services";
+import { getService } from "../core/services";
 import { NotificationPrefs, type NotificationPrefsState } from "./notificationPrefs";
 
 export interface NotificationSettingsViewProps {

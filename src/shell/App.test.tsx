@@ -17,7 +17,7 @@ import { createPersistedStore } from "../platform/persistedStore";
 import type { PlatformName } from "../platform/types";
 import { App } from "./App";
 import { AppRoot } from "./AppRoot";
-import { hasService, resetServicesForTests } from "./services";
+import { hasService, resetServicesForTests } from "../core/services";
 import { withUpdateService } from "./withUpdateService";
 
 // Neither native module is linked under jest: insets come from the package's mock.
@@ -28,7 +28,7 @@ jest.mock("react-native-safe-area-context", () => jest.requireActual("react-nati
 const mockBuiltWith: boolean[][] = [];
 jest.mock("./AppContent", () => {
   const { Text: MockText } = jest.requireActual("react-native");
-  const services = jest.requireActual("./services");
+  const services = jest.requireActual("../core/services");
   return {
     AppContent: function ContentProbe() {
       const { useState } = jest.requireActual("react");

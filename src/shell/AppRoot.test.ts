@@ -18,8 +18,8 @@ import { createPersistedStore } from "../platform/persistedStore";
 import type { DeviceInfo, PlatformName, UpdateStatus } from "../platform/types";
 import { AppRoot, statusBarStyle, type AppRootDeps } from "./AppRoot";
 import { openDatabaseApp } from "./database";
-import { getService, resetServicesForTests } from "./services";
-import { settings } from "./settings";
+import { getService, resetServicesForTests } from "../core/services";
+import { settings } from "../core/settings";
 
 const PUSH_APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
 

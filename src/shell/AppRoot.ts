@@ -20,7 +20,7 @@ import type {
   UpdateService,
   UpdateStatus,
 } from "../platform/types";
-import { getService, setServiceOnce } from "./services";
+import { getService, setServiceOnce } from "../core/services";
 
 export const SPLASH_TIMEOUT_MS = 3000;
 export const SPLASH_FADE_MS = 125;

@@ -5,7 +5,7 @@ import { analytics } from "../bridges/NativeFuncs";
 import { updateService } from "../platform/updates";
 import type { PlatformName } from "../platform/types";
 import { STACKS } from "./stacks";
-import { syncUpdate } from "./syncUpdate";
+import { syncUpdate } from "../core/syncUpdate";
 import { onTabFocus, TAB_NAMES, type TabFocusDeps, type TabName } from "./tabFocus";
 
 export const TAB_BACKGROUND = "rgb(15,15,15)";

@@ -11,7 +11,7 @@ import type { DeviceInfo } from "../platform/types";
 import { updateService } from "../platform/updates";
 import { AppRoot } from "./AppRoot";
 import { openDatabaseApp } from "./database";
-import { settings } from "./settings";
+import { settings } from "../core/settings";
 
 /** The root over the app's real platform services. */
 export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {

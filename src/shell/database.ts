@@ -2,7 +2,7 @@ import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions 
 // Loading the database facility here lets every screen take references from `FIRB`.
 import "firebase/database";
 
-import { settings } from "./settings";
+import { settings } from "../core/settings";
 
 export interface FirebaseAppsApi {
   getApps(): FirebaseApp[];

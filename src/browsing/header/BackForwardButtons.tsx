@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { Item } from "react-navigation-header-buttons";
 
 import { getDeviceInfo } from "../../platform/deviceInfo";
-import { glyphFor } from "../../shell/icons";
+import { glyphFor } from "../../core/icons";
 import type { BackFwdState } from "../web/WebScreen";
 
 export const ENABLED_COLOR = "white";

@@ -3,7 +3,7 @@ import type { ComponentProps } from "react";
 import { HeaderButtons, HiddenItem, Item, OverflowMenu } from "react-navigation-header-buttons";
 
 import type { CookieManager, SystemOpener } from "../../platform/types";
-import { glyphFor } from "../../shell/icons";
+import { glyphFor } from "../../core/icons";
 import { openWithSystemOpener } from "../linkPolicy";
 import { WEB_SCHEMES } from "../safeUrl";
 import { getBrowserServices } from "../web/browserServices";

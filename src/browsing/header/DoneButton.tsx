@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { HeaderButtons, Item } from "react-navigation-header-buttons";
 
-import { glyphFor } from "../../shell/icons";
+import { glyphFor } from "../../core/icons";
 import { IoniconsHeaderButton } from "./IoniconsHeaderButton";
 
 export const DONE_TINT = "rgb(100,210,255)";

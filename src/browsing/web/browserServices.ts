@@ -3,8 +3,8 @@ import { cookieManager } from "../../platform/cookies";
 import { systemOpener } from "../../platform/opener";
 import { shareSheet } from "../../platform/share";
 import type { CookieManager, SafariViewService, ShareSheet, SystemOpener } from "../../platform/types";
-import { getService } from "../../shell/services";
-import { syncUpdate } from "../../shell/syncUpdate";
+import { getService } from "../../core/services";
+import { syncUpdate } from "../../core/syncUpdate";
 
 /** What the in-app browser and its header controls call out to. */
 export interface BrowserServices {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import type { DeviceInfo, PlatformName } from "../../platform/types";
-import type { FeedItem } from "../types";
+import type { FeedItem } from "../../core/types";
 import { DailyDeal } from "./DailyDeal";
 import { recordingRowServices as recording, type RecordedCall as Call } from "../testing/recordingRowServices";
 

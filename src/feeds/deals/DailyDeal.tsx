@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react
 import { openExternalLink } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
 import { imageSource, textOf, type RowServices } from "../rowServices";
-import type { FeedItem } from "../types";
+import type { FeedItem } from "../../core/types";
 
 export const DEAL_KIND = "DailyDeal";
 

@@ -2,7 +2,7 @@
 import { FEED_FAMILY } from "../family";
 import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
 import { isUpdateRecord } from "../records";
-import type { FeedItem, TabConfig } from "../types";
+import type { FeedItem, TabConfig } from "../../core/types";
 
 export interface DealsState extends FeedState {
   /** The deal on show (the item itself, not its entry); false while there is none. */

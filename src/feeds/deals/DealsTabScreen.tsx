@@ -8,7 +8,7 @@ import { getDeviceInfo } from "../../platform/deviceInfo";
 import type { DeviceInfo } from "../../platform/types";
 import { FRAME_VALUES, NothingToShow, type FeedRouteProps, type ScrollHandle, type ScrollTarget } from "../FeedFrame";
 import { appRowServices, type RowServices } from "../rowServices";
-import type { BannerHandle, FeedScreenHandle } from "../types";
+import type { BannerHandle, FeedScreenHandle } from "../../core/types";
 import { useFeedEngine } from "../useFeedScreen";
 import { DailyDeal } from "./DailyDeal";
 import { DealsScreen, type DealsState } from "./DealsScreen";

@@ -2,7 +2,7 @@
 import { FEED_FAMILY } from "../family";
 import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
 import { isUpdateRecord } from "../records";
-import type { FeedEntry, FeedItem } from "../types";
+import type { FeedEntry, FeedItem } from "../../core/types";
 
 /** What the list's header area draws. A reset leaves it as it is. */
 export type FilmsHeaderArea =

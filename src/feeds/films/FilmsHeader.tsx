@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
-import type { FeedItem } from "../types";
+import type { FeedItem } from "../../core/types";
 import { imageSource, pressFeedRow, textOf, type RowServices } from "../rowServices";
 import { VIDEO_ICON } from "./FilmsItem";
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
 import { imageSource, pressFeedRow, textOf, type RowServices } from "../rowServices";
-import type { FeedItem } from "../types";
+import type { FeedItem } from "../../core/types";
 
 // The video icon shared by the film rows and the featured header.
 export const VIDEO_ICON = require("../../../img/vidico.png");

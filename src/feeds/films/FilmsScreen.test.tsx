@@ -1,4 +1,4 @@
-import type { FeedEntry, FeedItem } from "../types";
+import type { FeedEntry, FeedItem } from "../../core/types";
 import { filmsRowFor } from "./FilmsScreen";
 
 const entry = (key: string, isHeader?: boolean): FeedEntry<FeedItem> => ({

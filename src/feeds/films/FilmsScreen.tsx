@@ -5,7 +5,7 @@ import { getDeviceInfo } from "../../platform/deviceInfo";
 import type { DeviceInfo } from "../../platform/types";
 import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
 import { isUpdateRecord } from "../records";
-import type { FeedEntry, FeedItem } from "../types";
+import type { FeedEntry, FeedItem } from "../../core/types";
 import { useFeedEngine } from "../useFeedScreen";
 import { FilmsFeedScreen, type FilmsHeaderArea, type FilmsState } from "./FilmsFeedScreen";
 import { FilmsHeader, FilmsHeaderPlaceholder } from "./FilmsHeader";

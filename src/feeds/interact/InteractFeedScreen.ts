@@ -2,7 +2,7 @@
 // edit of any listed item rebuilds it.
 import { FEED_FAMILY } from "../family";
 import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
-import type { FeedEntry, UpdateRecord } from "../types";
+import type { FeedEntry, UpdateRecord } from "../../core/types";
 
 export const UPDATE_ENTRY_KEY = "update";
 

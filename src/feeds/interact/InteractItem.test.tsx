@@ -12,7 +12,7 @@ import {
   throwingService,
 } from "../../platform/__mocks__/fakes";
 import type { PlatformName } from "../../platform/types";
-import type { FeedItem, UpdateRecord } from "../types";
+import type { FeedItem, UpdateRecord } from "../../core/types";
 import { InteractItem, type InteractRowServices } from "./InteractItem";
 
 type Call = [string, ...unknown[]];

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { openExternalLink } from "../../browsing/linkPolicy";
 import type { DeviceInfo, PlatformName } from "../../platform/types";
 import { textOf, type RowServices } from "../rowServices";
-import type { FeedItem, UpdateRecord } from "../types";
+import type { FeedItem, UpdateRecord } from "../../core/types";
 import { launchStore, storeLinkFor } from "./storeLinks";
 
 const arrow = require("../../../img/arrow.png");

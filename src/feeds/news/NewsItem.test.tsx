@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import type { FeedItem } from "../types";
+import type { FeedItem } from "../../core/types";
 import { NewsItem, type NewsItemProps, type NewsRowActions } from "./NewsItem";
 
 const navigation = { push: jest.fn() };

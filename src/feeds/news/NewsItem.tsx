@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type PressableStateCallbackTy
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { timeLabel } from "../timeLabel";
-import type { FeedItem } from "../types";
+import type { FeedItem } from "../../core/types";
 
 const ARROW = require("../../../img/arrow.png");
 const CHECK = require("../../../img/check.png");

@@ -3,10 +3,10 @@ import type { ListRenderItem } from "react-native";
 
 import { openExternalLink, openItemLink } from "../../browsing/linkPolicy";
 import { analytics } from "../../bridges/NativeFuncs";
-import { settings } from "../../shell/settings";
-import { syncUpdate } from "../../shell/syncUpdate";
+import { settings } from "../../core/settings";
+import { syncUpdate } from "../../core/syncUpdate";
 import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
-import type { FeedEntry, FeedItem } from "../types";
+import type { FeedEntry, FeedItem } from "../../core/types";
 import { useFeedEngine } from "../useFeedScreen";
 import { NewsFeedScreen, type NewsState } from "./NewsFeedScreen";
 import { NewsItem, type NewsRowActions } from "./NewsItem";

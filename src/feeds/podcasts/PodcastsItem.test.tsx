@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import type { DeviceInfo } from "../../platform/types";
-import type { FeedItem } from "../types";
+import type { FeedItem } from "../../core/types";
 import { PodcastsItem } from "./PodcastsItem";
 import { recordingRowServices } from "../testing/recordingRowServices";
 

@@ -6,7 +6,7 @@ import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
 import { imageSource, pressFeedRow, textOf, type RowServices } from "../rowServices";
 import { timeLabel } from "../timeLabel";
-import type { FeedItem } from "../types";
+import type { FeedItem } from "../../core/types";
 
 export const DEFAULT_CARD_COLOR = "rgb(0,0,0)";
 

@@ -5,7 +5,7 @@ import { getDeviceInfo } from "../../platform/deviceInfo";
 import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
 import { appRowServices } from "../rowServices";
 import { isUpdateRecord } from "../records";
-import type { FeedEntry } from "../types";
+import type { FeedEntry } from "../../core/types";
 import { useFeedEngine } from "../useFeedScreen";
 import { PodcastsFeedScreen, type PodcastsState } from "./PodcastsFeedScreen";
 import { PodcastsItem } from "./PodcastsItem";
