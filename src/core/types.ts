@@ -66,9 +66,40 @@ export interface FeedStateBase {
   configProblem?: boolean;
 }
 
-/** The banner operation the engine calls after each reset. */
+/** The ad a banner shows: the description's address and the banner's height. */
+export interface BannerAd {
+  adUrl: string | undefined;
+  adHeight: number;
+}
+
+/**
+ * The banner operation the engine calls after each reset. The engine passes the ad of the
+ * configuration it has just read: the banner's own props may still hold the previous one.
+ */
 export interface BannerHandle {
-  reload(): void;
+  reload(ad?: BannerAd): void;
+}
+
+/** What the app knows of its link to the database, shared by every feed. */
+export interface ConnectionStatus {
+  /** The client's own `.info/connected`, with "offline" held back about 2 s so a quick redial shows nothing. */
+  online: boolean;
+  /** Nothing has come from the database within 10 s of start-up; cleared as soon as data arrives. */
+  unreachable: boolean;
+}
+
+export interface ConnectionSource {
+  get(): ConnectionStatus;
+  subscribe(listener: () => void): () => void;
+}
+
+/** A tab's shown window as saved at its last settled publication, to show at once at the next start. */
+export interface SavedWindow {
+  /** Unix milliseconds. */
+  savedAt: number;
+  items: FeedEntry[];
+  /** Films only: the header entry drawn above the list. */
+  header?: FeedEntry | null;
 }
 
 /** What a drawn feed screen may use of its engine instance. */
