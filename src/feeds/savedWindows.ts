@@ -1,0 +1,152 @@
+// Each tab's shown window, kept in the persisted store so that the next start draws rows at
+// once, before the database has answered. The root loads all five before it marks itself
+// started; each engine then takes its own synchronously.
+import type { FeedEntry, FeedKind, FeedStateBase, SavedWindow } from "../core/types";
+import { appStateMonitor } from "../platform/appState";
+import type { AppStateMonitor, LoadResult, PersistedStore } from "../platform/types";
+import { systemTimers, type Timers } from "./reconnect";
+
+export const SAVED_WINDOW_VERSION = 1;
+/** A window older than this is not shown: stories a week old are no news. */
+export const SAVED_WINDOW_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/** A save waits this long after the last publication, so a burst of changes costs one write. */
+export const SAVE_DELAY_MS = 1_000;
+
+export const FEED_KINDS: readonly FeedKind[] = ["news", "films", "podcasts", "deals", "interact"];
+
+export function savedWindowKey(kind: FeedKind): string {
+  return `savedWindow.v${SAVED_WINDOW_VERSION}.${kind}`;
+}
+
+/** The record under a tab's key. */
+interface StoredWindow extends SavedWindow {
+  version: number;
+}
+
+function isEntry(value: unknown): value is FeedEntry {
+  if (typeof value !== "object" || value === null) return false;
+  const { key, item } = value as { key?: unknown; item?: unknown };
+  if (typeof key !== "string" || typeof item !== "object" || item === null) return false;
+  const { title, url } = item as { title?: unknown; url?: unknown };
+  return typeof title === "string" && typeof url === "string";
+}
+
+/**
+ * The window a load result gives, or null when it must not be shown: missing, unreadable
+ * (the store's corrupt-value rule), of another version, not of the expected shape, saved in
+ * the future or more than `SAVED_WINDOW_MAX_AGE_MS` ago.
+ */
+export function readSavedWindow(result: LoadResult<unknown>, now: number): SavedWindow | null {
+  if (result.kind !== "ok") return null;
+  const stored = result.value as Partial<StoredWindow>;
+  if (stored.version !== SAVED_WINDOW_VERSION) return null;
+  const { savedAt, items, header } = stored;
+  if (typeof savedAt !== "number" || !Number.isFinite(savedAt)) return null;
+  const age = now - savedAt;
+  if (age < 0 || age > SAVED_WINDOW_MAX_AGE_MS) return null;
+  if (!Array.isArray(items)) return null;
+  for (let i = 0; i < items.length; i++) if (!isEntry(items[i])) return null;
+  if (header !== undefined && header !== null && !isEntry(header)) return null;
+  return header === undefined ? { savedAt, items } : { savedAt, items, header };
+}
+
+/** What the root loaded at start-up, replaced by each later save of the same tab. */
+const known = new Map<FeedKind, SavedWindow>();
+
+/** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
+export async function loadSavedWindows(storage: PersistedStore, now: number = Date.now()): Promise<void> {
+  await Promise.all(
+    FEED_KINDS.map(async (kind) => {
+      let result: LoadResult<unknown>;
+      try {
+        result = await storage.load(savedWindowKey(kind));
+      } catch {
+        result = { kind: "error" };
+      }
+      const saved = readSavedWindow(result, now);
+      if (saved === null) known.delete(kind);
+      else known.set(kind, saved);
+    }),
+  );
+}
+
+/**
+ * The tab's saved window, to seed its engine: the one loaded at start-up, or the newest one
+ * saved since (a tab built again later starts from where it was). Null when there is none.
+ */
+export function takeSavedWindow(kind: FeedKind): SavedWindow | null {
+  return known.get(kind) ?? null;
+}
+
+/** Tests only: forget every loaded window. */
+export function resetSavedWindowsForTests(): void {
+  known.clear();
+}
+
+/** The part of an engine that saving reads. Films names its header entry `headerItem`. */
+export interface WatchedEngine {
+  getState(): FeedStateBase & { headerItem?: FeedEntry | false; emptyLoaded?: boolean };
+  subscribe(listener: () => void): () => void;
+}
+
+export interface WatchOptions {
+  appState?: Pick<AppStateMonitor, "subscribe">;
+  timers?: Timers;
+  now?: () => number;
+}
+
+/**
+ * Saves the engine's shown window `SAVE_DELAY_MS` after each publication that changed it,
+ * and at once when the app goes to the background. The ad is not saved. A window that is
+ * empty because a cycle is still loading is not saved (it would wipe the stories that an
+ * offline start shows); one that is empty because the feed is, is. Returns the undo.
+ */
+export function watchAndSave(
+  kind: FeedKind,
+  engine: WatchedEngine,
+  storage: PersistedStore,
+  options: WatchOptions = {},
+): () => void {
+  const timers = options.timers ?? systemTimers;
+  const now = options.now ?? Date.now;
+  const appState = options.appState ?? appStateMonitor;
+
+  // What is shown when watching starts was seeded or already saved: only a change is saved.
+  let savedItems = engine.getState().items;
+  let savedHeader = engine.getState().headerItem;
+  let timer: unknown = null;
+  let dirty = false;
+
+  const save = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+    if (!dirty) return;
+    dirty = false;
+    const state = engine.getState();
+    savedItems = state.items;
+    savedHeader = state.headerItem;
+    if (state.items.length === 0 && state.emptyLoaded !== true && state.configProblem !== true) return;
+    const window: SavedWindow = { savedAt: now(), items: state.items };
+    if (state.headerItem !== undefined) window.header = state.headerItem === false ? null : state.headerItem;
+    known.set(kind, window);
+    const stored: StoredWindow = { version: SAVED_WINDOW_VERSION, ...window };
+    void storage.save(savedWindowKey(kind), stored);
+  };
+
+  const stopEngine = engine.subscribe(() => {
+    const state = engine.getState();
+    if (state.items === savedItems && state.headerItem === savedHeader) return;
+    dirty = true;
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = timers.setTimeout(save, SAVE_DELAY_MS);
+  });
+  const stopAppState = appState.subscribe((state) => {
+    if (state === "background") save();
+  });
+
+  return () => {
+    stopEngine();
+    stopAppState();
+    save();
+  };
+}
