@@ -64,6 +64,8 @@ export interface FeedStateBase {
    * no query runs and the screen draws "nothing to show" instead of a spinner.
    */
   configProblem?: boolean;
+  /** The first burst of the running cycle has completed with no items. */
+  emptyLoaded?: boolean;
 }
 
 /** The ad a banner shows: the description's address and the banner's height. */
