@@ -1,9 +1,8 @@
 import { isRunningInExpoGo } from "expo";
 import * as SplashScreen from "expo-splash-screen";
 
+import { SPLASH_FADE_MS } from "./splashFade";
 import type { SplashScreenService } from "./types";
-
-export const SPLASH_FADE_MS = 125;
 
 // The platform shows the splash from launch; keep it up until the root hides it.
 SplashScreen.preventAutoHideAsync().catch(() => {});

@@ -1,7 +1,5 @@
 import type { SplashScreenService } from "./types";
 
-export const SPLASH_FADE_MS = 125;
-
 /** Id of the overlay that public/index.html draws over the app until the root hides it. */
 export const SPLASH_ELEMENT_ID = "brelo-splash";
 

@@ -16,7 +16,8 @@ import {
 } from "../platform/__mocks__/fakes";
 import { createPersistedStore } from "../platform/persistedStore";
 import type { DeviceInfo, PlatformName, UpdateStatus } from "../platform/types";
-import { AppRoot, statusBarStyle, type AppRootDeps } from "./AppRoot";
+import { takeSavedWindow } from "../feeds/savedWindows";
+import { AppRoot, SAVED_WINDOWS_WAIT_MS, statusBarStyle, type AppRootDeps } from "./AppRoot";
 import { openDatabaseApp } from "./database";
 import { getService, resetServicesForTests } from "../core/services";
 import { settings } from "../core/settings";
@@ -71,6 +72,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+const savedWindowReads = ["news", "films", "podcasts", "deals", "interact"].map(
+  (kind) => `rawStore.getItem savedWindow.v1.${kind}`,
+);
+
 describe("AppRoot start-up", () => {
   const firstSteps = [
     "rawStore.getItem justRestarted",
@@ -79,6 +84,7 @@ describe("AppRoot start-up", () => {
     "ctabs.init",
     "make.FIRB",
     "make.storage",
+    ...savedWindowReads,
     `push.init ${PUSH_APP_ID}`,
     "push.setInFocusDisplaying",
     "rawStore.getItem clear-notifications",
@@ -101,14 +107,37 @@ describe("AppRoot start-up", () => {
     const { root, journal, splash, push } = rig(platform);
     root.start();
     expect(trace(journal)).toEqual(steps);
-    expect(root.state.started).toBe(true);
-    expect(jest.getTimerCount()).toBe(1);
+    // The content waits for the saved windows (reads in flight), with a cap on the wait.
+    expect(root.state.started).toBe(false);
+    expect(jest.getTimerCount()).toBe(2);
     expect(splash.calls).toEqual([]);
 
     await flushPromises();
+    expect(root.state.started).toBe(true);
+    expect(jest.getTimerCount()).toBe(1);
     expect(trace(journal).slice(steps.length)).toEqual(afterLoads);
     expect(push.argsOf("sendTags")).toEqual([[platform === "ios" ? { silent: false } : { silentDroid: false }]]);
-    expect(getService("storage")).toBeDefined();
+  });
+
+  it("the saved windows are in hand when the root says it has started; a stuck store holds it back 1 s at most", async () => {
+    const saved = { version: 1, savedAt: Date.now() - 60_000, items: [{ key: "-K1", item: { title: "Kept", url: "https://pub.test/1" } }] };
+    const { root } = rig("android", { raw: { "savedWindow.v1.news": JSON.stringify(saved) } });
+    let seenAtStart: unknown = "not started";
+    root.subscribe(() => {
+      if (root.state.started && seenAtStart === "not started") seenAtStart = takeSavedWindow("news")?.items;
+    });
+    root.start();
+    await flushPromises();
+    expect(seenAtStart).toEqual(saved.items);
+
+    resetServicesForTests();
+    const stuck = rig("ios");
+    stuck.raw.getItem = () => new Promise<string | null>(() => {});
+    stuck.root.start();
+    await flushPromises();
+    expect(stuck.root.state.started).toBe(false);
+    jest.advanceTimersByTime(SAVED_WINDOWS_WAIT_MS);
+    expect(stuck.root.state.started).toBe(true);
   });
 
   it.each<[PlatformName]>([["android"], ["ios"]])(

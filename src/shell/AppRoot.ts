@@ -21,9 +21,13 @@ import type {
   UpdateStatus,
 } from "../platform/types";
 import { getService, setServiceOnce } from "../core/services";
+import { Store } from "../core/store";
+import { loadSavedWindows } from "../feeds/savedWindows";
+import { SPLASH_FADE_MS } from "../platform/splashFade";
 
 export const SPLASH_TIMEOUT_MS = 3000;
-export const SPLASH_FADE_MS = 125;
+/** The start waits at most this long for the saved windows: a stuck store must not hold the app blank. */
+export const SAVED_WINDOWS_WAIT_MS = 1000;
 export const JUST_RESTARTED_KEY = "justRestarted";
 /** Below this Android API level the splash is hidden at once. */
 export const OLD_ANDROID_API_LEVEL = 21;
@@ -32,7 +36,10 @@ export const JS_VERSION = "0";
 export type BarStyle = "light-content" | "default" | "dark-content";
 
 export interface AppRootState {
-  /** The start-up has run: the content may be built, as it finds every shared service. */
+  /**
+   * The start-up has run and the saved windows are loaded: the content may be built, as it
+   * finds every shared service and each tab its saved rows.
+   */
   started: boolean;
   splashDismissed: boolean;
   barStyle: BarStyle;
@@ -83,10 +90,10 @@ function attempt(step: () => unknown): void {
  * at once and then announced to subscribers (the React view).
  */
 export class AppRoot {
-  state: AppRootState = { started: false, splashDismissed: false, barStyle: "light-content" };
   splashTimeout: ReturnType<typeof setTimeout> | null = null;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<AppRootState>({ started: false, splashDismissed: false, barStyle: "light-content" });
+  private savedWindowsWait: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeAppState: (() => void) | null = null;
   private readonly pushPromptCancels = new Set<() => void>();
   private sfvListeners: { service: SafariViewService; onShow: () => void; onDismiss: () => void } | null = null;
@@ -99,17 +106,16 @@ export class AppRoot {
 
   // --- state record -------------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  get state(): AppRootState {
+    return this.store.get();
+  }
 
-  getState = (): AppRootState => this.state;
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  getState = (): AppRootState => this.store.get();
 
   setState(patch: Partial<AppRootState>, completion?: () => void): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
-    completion?.();
+    this.store.set(patch, completion);
   }
 
   // --- start-up and teardown ----------------------------------------------------------
@@ -125,6 +131,8 @@ export class AppRoot {
     });
     attempt(() => setServiceOnce("FIRB", this.deps.makeDatabaseApp));
     attempt(() => setServiceOnce("storage", this.deps.makeStorage));
+    // Read while the rest of the start-up runs; the root is marked started once they are in.
+    const savedWindows = this.state.started ? null : this.loadSavedWindows();
     startPush(this.deps.push, this.deps.pushAppId);
     this.clearAndroidNotifications();
     this.sendOSTags();
@@ -133,14 +141,39 @@ export class AppRoot {
     });
     if (device.platform === "ios") attempt(() => this.listenToSafariView());
     attempt(() => this.deps.analytics.logJsVersion(JS_VERSION));
-    if (!this.state.started) this.setState({ started: true });
+    // Each engine is built with its saved rows, so the first frame already shows them.
+    if (savedWindows === null) {
+      this.markStarted();
+    } else {
+      this.savedWindowsWait = setTimeout(this.markStarted, SAVED_WINDOWS_WAIT_MS);
+      savedWindows.then(this.markStarted, this.markStarted);
+    }
   }
+
+  /** Starts reading every tab's saved window; null without a store to read. */
+  private loadSavedWindows(): Promise<void> | null {
+    const storage = getService("storage");
+    if (storage === undefined) return null;
+    try {
+      return loadSavedWindows(storage);
+    } catch {
+      return null;
+    }
+  }
+
+  private readonly markStarted = (): void => {
+    if (this.savedWindowsWait !== null) clearTimeout(this.savedWindowsWait);
+    this.savedWindowsWait = null;
+    if (!this.state.started) this.setState({ started: true });
+  };
 
   teardown(): void {
     attempt(() => this.unsubscribeAppState?.());
     this.unsubscribeAppState = null;
     if (this.splashTimeout !== null) clearTimeout(this.splashTimeout);
     this.splashTimeout = null;
+    if (this.savedWindowsWait !== null) clearTimeout(this.savedWindowsWait);
+    this.savedWindowsWait = null;
     const held = this.sfvListeners;
     this.sfvListeners = null;
     if (held !== null) {
