@@ -9,7 +9,9 @@ import { eventually, failOnComplaints, pause } from "./support/watch";
 const O = "{{origin}}";
 const GOOD = { link: `${O}/landing/good`, image: `${O}/pictures/ad-news.png` };
 const ad = (link: unknown, image: unknown = GOOD.image): AdRoute => ({ kind: "json", body: { link, image } });
-const LONG_PATH = "p".repeat(100_000);
+// A link that keeps its description just under the 64 KB the banner reads, and one that does not.
+const LONG_PATH = "p".repeat(60_000);
+const OVERSIZE_PATH = "p".repeat(100_000);
 
 interface Row {
   name: string;
@@ -52,13 +54,14 @@ const ROWS: Row[] = [
   { name: "link with a control character", route: ad(`${O}/landing/\u0000x`), shown: false },
   { name: "data: image", route: ad(GOOD.link, "data:image/png;base64,iVBORw0KGgo="), shown: false },
   { name: "javascript: image", route: ad(GOOD.link, "javascript:alert(1)"), shown: false },
+  { name: "a body over 64 KB", route: ad(`${O}/landing/${OVERSIZE_PATH}`), shown: false },
   // web addresses, odd but what a banner is for
   { name: "upper-case scheme", route: ad(`HTTP://127.0.0.1/landing/upper`), shown: true },
   { name: "user-info that reads like the publisher", route: ad("https://publisher.com@evil.test/"), shown: true },
   { name: "a look-alike host", route: ad("https://publisher.com.evil.test/"), shown: true },
   { name: "a punycode look-alike host", route: ad("https://xn--pblisher-m2a.test/"), shown: true },
   { name: "backslashes after the scheme", route: ad("https:\\\\evil.test\\path"), shown: true },
-  { name: "a 100,000-character link", route: ad(`${O}/landing/${LONG_PATH}`), shown: true },
+  { name: "a 60,000-character link", route: ad(`${O}/landing/${LONG_PATH}`), shown: true },
   { name: "a right-to-left override in the link", route: ad(`${O}/landing/\u202Egpj.exe`), shown: true },
   { name: "extra members", route: { kind: "json", body: { ...GOOD, link: `${O}/landing/extra`, script: "alert(1)", nested: { a: null } } }, shown: true },
   { name: "a good body under status 500", route: { kind: "json", body: { ...GOOD, link: `${O}/landing/status` }, status: 500 }, shown: true },

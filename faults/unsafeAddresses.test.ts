@@ -181,7 +181,7 @@ describe("in-app web screen request filter", () => {
       logRefresh: () => undefined,
       syncUpdate: () => undefined,
       header: { showBackForward: () => undefined, installMenu: () => undefined },
-      runAfterInteractions: () => ({ cancel: () => undefined }),
+      runWhenIdle: () => ({ cancel: () => undefined }),
     });
     return { ...s, screen };
   }

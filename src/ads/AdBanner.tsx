@@ -6,11 +6,13 @@
 
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet } from "react-native";
 
 import type { BannerHandle } from "../core/types";
 import { ICONS } from "../core/icons";
+import { Store } from "../core/store";
+import { useStore } from "../core/useStore";
 import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from "./AdBannerModel";
 import { defaultAdBannerDeps } from "./adBannerDeps";
 
@@ -25,10 +27,8 @@ export interface AdBannerProps {
   deps?: AdBannerDeps;
 }
 
-const noBanner = {
-  subscribe: () => () => undefined,
-  getState: () => INITIAL_AD_STATE,
-};
+// What is drawn from before the banner's own model exists: nothing changes it.
+const noBanner = { store: new Store(INITIAL_AD_STATE) };
 
 export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
   const [banner, setBanner] = useState<AdBannerModel | null>(null);
@@ -46,7 +46,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
     });
     setBanner(model);
     model.start();
-    latest.current.onBanner?.({ reload: () => model.reload() });
+    latest.current.onBanner?.({ reload: (ad) => model.reload(ad) });
     return () => {
       model.destroy();
       latest.current.onBanner?.(null);
@@ -57,8 +57,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
     banner?.setInputs({ adUrl, adHeight });
   }, [banner, adUrl, adHeight]);
 
-  const source = banner ?? noBanner;
-  const state = useSyncExternalStore(source.subscribe, source.getState, source.getState);
+  const state = useStore((banner ?? noBanner).store);
   if (banner === null || !isAdShown(state, { adUrl, adHeight })) return null;
 
   return (

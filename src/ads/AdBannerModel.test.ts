@@ -1,6 +1,14 @@
 import type { CustomTabsEvent } from "../bridges/types";
 import type { AppStateName, PlatformName } from "../platform/types";
-import { INVALID_AD_MESSAGE, parseAdDescription, type AdFetch } from "./adDescription";
+import {
+  AD_DESCRIPTION_MAX_BYTES,
+  AD_REQUEST_TIMEOUT_MS,
+  INVALID_AD_MESSAGE,
+  parseAdDescription,
+  type AdFetch,
+  type AdRequestInit,
+  type AdResponse,
+} from "./adDescription";
 import { AdBannerModel, isAdShown, type AdBannerDeps, type AdInputs } from "./AdBannerModel";
 
 const AD_URL = "https://ads.example.com/news";
@@ -20,8 +28,9 @@ async function flush(): Promise<void> {
 
 interface PendingRequest {
   url: string;
-  init: unknown;
+  init: AdRequestInit;
   reply(body: unknown): Promise<void>;
+  respond(response: AdResponse): Promise<void>;
   fail(): Promise<void>;
 }
 
@@ -34,6 +43,10 @@ function makeBanner(options: { platform?: PlatformName; inputs?: Partial<AdInput
         init,
         reply: async (body) => {
           resolve({ text: async () => (typeof body === "string" ? body : JSON.stringify(body)) });
+          await flush();
+        },
+        respond: async (response) => {
+          resolve(response);
           await flush();
         },
         fail: async () => {
@@ -109,14 +122,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const NO_CACHE = { "Cache-Control": "no-cache, no-store", Pragma: "no-cache" };
+
 describe("the ad description request", () => {
   it.each([
-    [AD_URL, `${AD_URL}?showJson=1`],
-    ["https://ads.example.com/feed?tab=news", "https://ads.example.com/feed?tab=news?showJson=1"],
-  ])("for %s asks %s with caching off and nothing else", (adUrl, expected) => {
-    const b = makeBanner({ inputs: { adUrl } });
+    ["ios", AD_URL, `${AD_URL}?showJson=1`, NO_CACHE],
+    ["android", "https://ads.example.com/feed?tab=news", "https://ads.example.com/feed?tab=news?showJson=1", NO_CACHE],
+    ["web", AD_URL, `${AD_URL}?showJson=1`, undefined],
+  ] as const)("on %s for %s asks %s with caching off and nothing else", (platform, adUrl, expected, headers) => {
+    const b = makeBanner({ platform, inputs: { adUrl } });
     b.banner.start();
-    expect(b.requests.map((r) => [r.url, r.init])).toEqual([[expected, { cache: "no-store" }]]);
+    expect(b.requests.map((r) => r.url)).toEqual([expected]);
+    const { signal, ...init } = b.requests[0].init;
+    expect(init).toEqual(headers === undefined ? { cache: "no-store" } : { cache: "no-store", headers });
+    expect(signal?.aborted).toBe(false);
   });
 
   it.each([
@@ -227,6 +246,150 @@ describe("load", () => {
   });
 });
 
+/** A description of AD_2 padded to exactly `bytes` bytes of JSON. */
+function descriptionOf(bytes: number): string {
+  const base = JSON.stringify({ ...AD_2, pad: "" }).length;
+  return JSON.stringify({ ...AD_2, pad: "x".repeat(bytes - base) });
+}
+
+/** A response whose body comes as a stream of `chunk`-byte pieces; counts reads and a cancel. */
+function streamed(text: string, chunk = 16 * 1024) {
+  const bytes = new TextEncoder().encode(text);
+  const seen = { reads: 0, cancelled: false };
+  let offset = 0;
+  const response: AdResponse = {
+    text: jest.fn(async () => text),
+    headers: { get: () => null },
+    body: {
+      getReader: () => ({
+        read: async () => {
+          seen.reads += 1;
+          if (offset >= bytes.length) return { done: true };
+          const value = bytes.subarray(offset, offset + chunk);
+          offset += chunk;
+          return { done: false, value };
+        },
+        cancel: async () => void (seen.cancelled = true),
+      }),
+    },
+  };
+  return { response, seen };
+}
+
+describe("requests in flight", () => {
+  it("a request unanswered within the time limit is cancelled and counts as no ad", async () => {
+    const b = await showingBanner();
+    const before = b.banner.getState();
+    const loading = b.banner.load();
+    const { signal } = b.requests[1].init;
+    jest.advanceTimersByTime(AD_REQUEST_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(signal?.aborted).toBe(true);
+    // The load ends even though the HTTP client never answers.
+    await loading;
+    await b.requests[1].reply(AD_2);
+    expect(b.banner.getState()).toBe(before);
+    expect(b.log).toEqual([]);
+
+    b.banner.reload();
+    await b.requests[2].reply(AD_2);
+    expect(b.banner.getState()).toMatchObject(AD_2);
+  });
+
+  it.each([
+    ["the old address answers last", [1, 0]],
+    ["the old address answers first", [0, 1]],
+  ])("a new address cancels the request in flight; %s and its ad never shows", async (_case, order) => {
+    const b = makeBanner();
+    b.banner.start();
+    b.banner.setInputs({ adUrl: "https://ads.example.com/films", adHeight: 90 });
+    expect(b.requests.map((r) => r.init.signal?.aborted)).toEqual([true, false]);
+    const answers = [AD_1, AD_2];
+    for (const i of order) await b.requests[i].reply(answers[i]);
+    expect(b.banner.getState()).toMatchObject(AD_2);
+    expect(b.log).toEqual([`render ${AD_2.link} ${AD_2.image}`]);
+    expect(jest.getTimerCount()).toBe(1); // the minute timer only
+  });
+
+  it("a load that cancels a forced one carries its force: the closed ad still comes back", async () => {
+    const b = await showingBanner();
+    b.banner.close();
+    b.away(MINUTES_10);
+    b.banner.setInputs({ adUrl: "https://ads.example.com/films", adHeight: 90 });
+    expect(b.requests.map((r) => r.init.signal?.aborted)).toEqual([false, true, false]);
+    await b.requests[2].reply(AD_2);
+    expect(b.banner.getState()).toMatchObject({ ...AD_2, closed: false });
+  });
+});
+
+describe("a description body over the size limit", () => {
+  it.each([
+    [
+      "declared by its length",
+      (): { response: AdResponse; check(): void } => {
+        const text = jest.fn(async () => descriptionOf(AD_DESCRIPTION_MAX_BYTES + 1));
+        const length = String(AD_DESCRIPTION_MAX_BYTES + 1);
+        return {
+          response: { text, headers: { get: (name) => (name === "content-length" ? length : null) } },
+          check: () => expect(text).not.toHaveBeenCalled(),
+        };
+      },
+    ],
+    [
+      "counted on its stream",
+      () => {
+        const { response, seen } = streamed(descriptionOf(10 * 16 * 1024));
+        return {
+          response,
+          // 5 pieces of 16 KB pass the limit: the other 5 are never read.
+          check: () => {
+            expect(seen).toEqual({ reads: 5, cancelled: true });
+            expect(response.text).not.toHaveBeenCalled();
+          },
+        };
+      },
+    ],
+    [
+      "read whole where the platform gives no stream",
+      () => ({ response: { text: async () => descriptionOf(AD_DESCRIPTION_MAX_BYTES + 1) }, check: () => undefined }),
+    ],
+  ])("is no ad when %s", async (_case, make) => {
+    const b = await showingBanner();
+    const before = b.banner.getState();
+    const { response, check } = make();
+    b.banner.reload();
+    await b.requests[1].respond(response);
+    expect(b.banner.getState()).toBe(before);
+    expect(b.log).toEqual([]);
+    check();
+  });
+
+  it("a body of exactly the limit, streamed in pieces, is read and shown", async () => {
+    const b = await showingBanner();
+    const { response, seen } = streamed(descriptionOf(AD_DESCRIPTION_MAX_BYTES), 10000);
+    b.banner.reload();
+    await b.requests[1].respond(response);
+    expect(b.banner.getState()).toMatchObject(AD_2);
+    expect(seen.cancelled).toBe(false);
+  });
+});
+
+describe("reload with the configuration's ad", () => {
+  it("asks the ad it is given, not the address it was made with, and the later props add nothing", async () => {
+    const b = await showingBanner();
+    const films = { adUrl: "https://ads.example.com/films", adHeight: 50 };
+    b.banner.reload(films);
+    expect(b.requests.map((r) => r.url)).toEqual([`${AD_URL}?showJson=1`, `${films.adUrl}?showJson=1`]);
+    b.banner.setInputs(films);
+    b.banner.reload(films);
+    expect(b.requests.map((r) => r.url).slice(2)).toEqual([`${films.adUrl}?showJson=1`]);
+    b.banner.reload({ adUrl: "", adHeight: 50 });
+    expect(b.requests).toHaveLength(3);
+    expect(b.requests[2].init.signal?.aborted).toBe(true);
+  });
+});
+
 describe("touch and close", () => {
   it("a touch reports the click, then hands the link to the system opener", async () => {
     const b = await showingBanner({ platform: "android" });
@@ -324,6 +487,7 @@ describe("destroy", () => {
       b.banner.subscribe(changes);
 
       b.banner.destroy();
+      expect(b.requests[0].init.signal?.aborted).toBe(true);
       expect(b.hasAppStateListener()).toBe(false);
       expect(b.hasTabsListener()).toBe(false);
       expect(jest.getTimerCount()).toBe(0);

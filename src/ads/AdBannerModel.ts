@@ -1,9 +1,10 @@
 import type { Analytics, CustomTabs } from "../bridges/types";
 import { openWithSystemOpener } from "../browsing/linkPolicy";
 import { WEB_SCHEMES } from "../browsing/safeUrl";
-import type { BannerHandle } from "../core/types";
+import { Store } from "../core/store";
+import type { BannerAd, BannerHandle } from "../core/types";
 import type { AppStateMonitor, AppStateName, DeviceInfo, SystemOpener } from "../platform/types";
-import { fetchAdDescription, type AdFetch } from "./adDescription";
+import { AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdFetch } from "./adDescription";
 
 export const AD_RELOAD_INTERVAL_MS = 60000;
 /** An absence from the foreground at least this long shows a closed ad again. */
@@ -20,9 +21,13 @@ export interface AdBannerState {
 }
 
 /** What the feed hands the banner; an absent `adUrl` counts as the empty text (no ad). */
-export interface AdInputs {
-  adUrl: string | undefined;
-  adHeight: number;
+export type AdInputs = BannerAd;
+
+/** The description request in flight: cancelled by a newer load, by its time limit, or by destroy. */
+interface PendingRequest {
+  controller: AbortController;
+  timer: ReturnType<typeof setTimeout>;
+  force: boolean;
 }
 
 export interface AdBannerDeps {
@@ -76,9 +81,9 @@ function swallow(run: () => unknown): void {
  * minute and on return to the foreground, and reports what the user saw and did.
  */
 export class AdBannerModel implements BannerHandle {
-  private state: AdBannerState = INITIAL_AD_STATE;
+  readonly store = new Store<AdBannerState>(INITIAL_AD_STATE);
   private inputs: AdInputs;
-  private readonly listeners = new Set<() => void>();
+  private request: PendingRequest | null = null;
   private lastBgTime: number | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private undoAppState: (() => void) | null = null;
@@ -95,14 +100,13 @@ export class AdBannerModel implements BannerHandle {
     this.isAndroid = deps.device.platform === "android";
   }
 
-  getState = (): AdBannerState => this.state;
+  getState = (): AdBannerState => this.store.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  private get state(): AdBannerState {
+    return this.store.get();
+  }
 
   /** Subscribes, starts the timer and makes the first load. */
   start(): void {
@@ -118,17 +122,17 @@ export class AdBannerModel implements BannerHandle {
     }
   }
 
-  /** Undoes every subscription made at start; answers still in flight are then dropped. */
+  /** Undoes every subscription made at start and cancels the request in flight. */
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.cancelRequest();
     this.undoAppState?.();
     this.undoAppState = null;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     this.undoCustomTabs?.();
     this.undoCustomTabs = null;
-    this.listeners.clear();
   }
 
   /** Takes the feed's current inputs; a new address loads at once. */
@@ -138,25 +142,57 @@ export class AdBannerModel implements BannerHandle {
     if (addressChanged && this.started) void this.load();
   }
 
-  /** The feed engine's call after each reset: only once a first load has succeeded. */
-  reload(): void {
+  /**
+   * The feed engine's call after each reset, with the ad of the configuration it has just read
+   * (the banner's props may still hold the previous one). A new address loads at once, like
+   * `setInputs`; the same address loads again only once a first load has succeeded.
+   */
+  reload(ad?: BannerAd): void {
+    if (ad !== undefined && adUrlOf(ad) !== adUrlOf(this.inputs)) {
+      this.setInputs(ad);
+      return;
+    }
+    if (ad !== undefined) this.inputs = { adUrl: ad.adUrl, adHeight: ad.adHeight };
     if (this.state.initialDataLoaded) void this.load();
   }
 
-  /** Fetches the description and shows its ad; every failure leaves the fields as they are. */
+  /**
+   * Fetches the description and shows its ad; every failure leaves the fields as they are.
+   * The newest load wins: it cancels the request in flight (taking over its force), so a late
+   * answer from an older address never replaces a newer ad. A request that takes longer than
+   * `AD_REQUEST_TIMEOUT_MS` is cancelled and counts as no ad.
+   */
   async load(force = false): Promise<void> {
     if (this.destroyed) return;
     const adUrl = adUrlOf(this.inputs);
-    if (!hasAdSlot(this.inputs) || (this.state.closed && !force)) return;
-    const result = await fetchAdDescription(adUrl, this.deps.fetch);
-    if (this.destroyed || result.kind !== "ok") return;
+    const forced = force || this.request?.force === true;
+    if (!hasAdSlot(this.inputs)) {
+      this.cancelRequest();
+      return;
+    }
+    if (this.state.closed && !forced) return;
+    this.cancelRequest();
+    const controller = new AbortController();
+    const request: PendingRequest = {
+      controller,
+      force: forced,
+      timer: setTimeout(() => controller.abort(), AD_REQUEST_TIMEOUT_MS),
+    };
+    this.request = request;
+    const result = await fetchAdDescription(adUrl, this.deps.fetch, {
+      platform: this.deps.device.platform,
+      signal: controller.signal,
+    });
+    clearTimeout(request.timer);
+    if (this.request === request) this.request = null;
+    if (this.destroyed || controller.signal.aborted || result.kind !== "ok") return;
     // A close while the request was out wins over an unforced answer: the user said no.
-    if (this.state.closed && !force) return;
+    if (this.state.closed && !forced) return;
     const { link, image } = result;
     swallow(() => this.deps.prefetch(image));
     // One report per new ad, however many overlapping answers bring it.
     if (link !== this.state.link) this.deps.analytics.logAdRender(link, image);
-    this.update({ image, link, closed: force ? false : this.state.closed });
+    this.update({ image, link, closed: forced ? false : this.state.closed });
     if (!this.state.initialDataLoaded) this.update({ initialDataLoaded: true });
   }
 
@@ -188,8 +224,15 @@ export class AdBannerModel implements BannerHandle {
     this.update({ appState: next });
   };
 
+  private cancelRequest(): void {
+    const request = this.request;
+    if (request === null) return;
+    this.request = null;
+    clearTimeout(request.timer);
+    request.controller.abort();
+  }
+
   private update(change: Partial<AdBannerState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(change);
   }
 }

@@ -57,7 +57,7 @@ test("as the list's footer it is redrawn for its own state only, not for every p
   const footer = () => <NotificationSettings prefs={prefs} />;
   const { rerender } = render(footer());
   await act(async () => undefined);
-  const reads = jest.spyOn(prefs, "getState");
+  const reads = jest.spyOn(prefs.store, "get");
   rerender(footer());
   expect(reads).not.toHaveBeenCalled();
   fireEvent(switchNamed("Silent Alerts"), "valueChange", true);

@@ -1,9 +1,10 @@
-import { memo, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useState } from "react";
 import { StyleSheet, Switch, Text, View } from "react-native";
 
 import { getDeviceInfo } from "../platform/deviceInfo";
 import { pushService } from "../platform/push";
 import { getService } from "../core/services";
+import { useStore } from "../core/useStore";
 import { NotificationPrefs, type NotificationPrefsState } from "./notificationPrefs";
 
 export interface NotificationSettingsViewProps {
@@ -72,7 +73,7 @@ export const NotificationSettings = memo(function NotificationSettings({
   useEffect(() => {
     void prefs.load();
   }, [prefs]);
-  const state = useSyncExternalStore(prefs.subscribe, prefs.getState, prefs.getState);
+  const state = useStore(prefs.store);
   return (
     <NotificationSettingsView
       isAndroid={prefs.isAndroid}

@@ -1,3 +1,4 @@
+import { Store } from "../core/store";
 import type { PersistedStore, PlatformName, PushService } from "../platform/types";
 import { CLEAR_KEY, SILENT_KEY } from "./pushRoot";
 
@@ -25,8 +26,8 @@ type Field = keyof NotificationPrefsState;
  */
 export class NotificationPrefs {
   readonly isAndroid: boolean;
-  private state: NotificationPrefsState = { on: false, clearNotifs: true };
-  private readonly listeners = new Set<() => void>();
+  /** The two switches as drawn. */
+  readonly store = new Store<NotificationPrefsState>({ on: false, clearNotifs: true });
   // A choice the user made while a first-show load was still out wins over what that load finds.
   private readonly changedByUser = new Set<Field>();
 
@@ -38,12 +39,9 @@ export class NotificationPrefs {
     this.isAndroid = platform === "android";
   }
 
-  getState = (): NotificationPrefsState => this.state;
+  getState = (): NotificationPrefsState => this.store.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   /** First show: both loads run side by side, each settling only its own field. */
   load(): Promise<void> {
@@ -131,8 +129,6 @@ export class NotificationPrefs {
   }
 
   private setState(change: Partial<NotificationPrefsState>, then?: () => void): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
-    then?.();
+    this.store.set(change, then);
   }
 }

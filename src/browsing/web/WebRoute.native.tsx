@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { Animated, StyleSheet, useWindowDimensions, View } from "react-native";
 import { WebView } from "react-native-webview";
 
+import { useStore } from "../../core/useStore";
 import { BackForwardButtons } from "../header/BackForwardButtons";
 import { BrowserMenu } from "../header/BrowserMenu";
 import { getBrowserServices } from "./browserServices";
@@ -38,7 +39,7 @@ export function WebRoute({ route, navigation }: WebRouteProps) {
       header,
     });
   });
-  const state = useSyncExternalStore(screen.subscribe, screen.getState);
+  const state = useStore(screen.store);
   const { width } = useWindowDimensions();
 
   useEffect(() => {

@@ -108,7 +108,7 @@ it("opens the first address with the browser's settings and shows the loading ba
   expect(StyleSheet.flatten(screen.getByTestId("web-progress-bar").props.style).width).toBe(0);
 });
 
-it("follows the web view's history in the header once interactions are over", async () => {
+it("follows the web view's history in the header once the thread is idle", async () => {
   await openWebScreen();
   expect(screen.getByLabelText("Back")).toBeDisabled();
 

@@ -7,7 +7,7 @@ interface SetupOptions {
   uri?: string;
   sfv?: SafariViewService | null;
   opener?: jest.Mocked<SystemOpener>;
-  runAfterInteractions?: WebScreenDeps["runAfterInteractions"];
+  runWhenIdle?: WebScreenDeps["runWhenIdle"];
 }
 
 function setup(options: SetupOptions = {}) {
@@ -23,7 +23,7 @@ function setup(options: SetupOptions = {}) {
     logRefresh: jest.fn(),
     syncUpdate: jest.fn(),
     header: { showBackForward: jest.fn(), installMenu: jest.fn() },
-    runAfterInteractions: options.runAfterInteractions,
+    runWhenIdle: options.runWhenIdle,
   } satisfies WebScreenDeps;
   const screen = new WebScreen(options.uri ?? HOME, deps);
   const webView = { reload: jest.fn(), goBack: jest.fn(), goForward: jest.fn() };
@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 describe("request filter", () => {
-  it("loads a link of the home host and enables Back once interactions are over", async () => {
+  it("loads a link of the home host and enables Back once the thread is idle", async () => {
     const { screen, deps, sfv, opener } = setup();
     expect(screen.onShouldStartLoadWithRequest(link("https://news.example.com/story/2"))).toBe(true);
     expect(deps.header.showBackForward).not.toHaveBeenCalled();
@@ -190,7 +190,7 @@ describe("back and forward", () => {
     expect(backFwdStateOf({ canGoBack, canGoForward })).toBe(state);
   });
 
-  it("applies each change once interactions are over and skips the state already applied", async () => {
+  it("applies each change once the thread is idle and skips the state already applied", async () => {
     const { screen, deps, webView } = setup();
     screen.onNavigationStateChange({ canGoBack: false, canGoForward: false });
     await settle();
@@ -221,12 +221,12 @@ describe("back and forward", () => {
 
   it("closing cancels every handle it recorded", () => {
     const handles: { cancel: jest.Mock }[] = [];
-    const runAfterInteractions = () => {
+    const runWhenIdle = () => {
       const handle = { cancel: jest.fn() };
       handles.push(handle);
       return handle;
     };
-    const { screen } = setup({ runAfterInteractions });
+    const { screen } = setup({ runWhenIdle });
     screen.setBackFwdState("back");
     screen.setBackFwdState("both");
     screen.close();

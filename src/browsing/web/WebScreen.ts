@@ -1,5 +1,7 @@
-import { Animated, InteractionManager } from "react-native";
+import { Animated } from "react-native";
 
+import { Store } from "../../core/store";
+import { runWhenIdle, type CancelableHandle } from "../../platform/idle";
 import type { SafariViewService, ShareSheet, SystemOpener } from "../../platform/types";
 import { openInSafariView, openWithSystemOpener } from "../linkPolicy";
 import { loadUrl } from "../loadUrl";
@@ -64,9 +66,7 @@ export interface WebHeaderControls {
   installMenu(menu: BrowserMenuBinding): void;
 }
 
-export interface CancelableHandle {
-  cancel(): void;
-}
+export type { CancelableHandle };
 
 export interface WebScreenDeps {
   opener: SystemOpener;
@@ -75,8 +75,8 @@ export interface WebScreenDeps {
   logRefresh(screenName: string): void;
   syncUpdate(restartIfPending: boolean): void;
   header: WebHeaderControls;
-  /** Runs a task once current interactions have finished; defaults to InteractionManager. */
-  runAfterInteractions?(task: () => void): CancelableHandle;
+  /** Runs a task once the thread has a quiet moment; defaults to the platform's idle callback. */
+  runWhenIdle?(task: () => void): CancelableHandle;
 }
 
 /** What the screen draws from. */
@@ -136,8 +136,8 @@ export class WebScreen {
   private doneSequence: Animated.CompositeAnimation | null = null;
   private doneRunning = false;
   private closed = false;
-  private state: WebScreenState = { screenLoaded: false, loading: true };
-  private readonly listeners = new Set<() => void>();
+  /** What the screen draws from; a change that alters nothing redraws nothing. */
+  readonly store = new Store<WebScreenState>({ screenLoaded: false, loading: true }, { skipUnchanged: true });
   private readonly deps: WebScreenDeps;
 
   constructor(uri: string, deps: WebScreenDeps) {
@@ -146,20 +146,10 @@ export class WebScreen {
     this.deps = deps;
   }
 
-  getState = (): WebScreenState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  getState = (): WebScreenState => this.store.get();
 
   private setState(change: Partial<WebScreenState>): void {
-    const next = { ...this.state, ...change };
-    if (next.screenLoaded === this.state.screenLoaded && next.loading === this.state.loading) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(change);
   }
 
   setWebView(handle: WebViewHandle | null): void {
@@ -184,7 +174,7 @@ export class WebScreen {
   }
 
   private defer(task: () => void): void {
-    const run = this.deps.runAfterInteractions ?? ((t: () => void) => InteractionManager.runAfterInteractions(t));
+    const run = this.deps.runWhenIdle ?? runWhenIdle;
     let ran = false;
     const handle: CancelableHandle = run(() => {
       ran = true;
@@ -262,8 +252,7 @@ export class WebScreen {
   // --- progress bar ---------------------------------------------------------
 
   setupLoadingAnimations(): void {
-    // None of these are interactions: they must not hold back the deferred header updates.
-    const base = { useNativeDriver: false, isInteraction: false } as const;
+    const base = { useNativeDriver: false } as const;
     this.progressAnimation = Animated.timing(this.smoothProgress, { ...base, toValue: this.progress, duration: 500 });
     this.progressAnimation.start();
     this.doneLoadingAnimation1 = Animated.timing(this.smoothProgress, { ...base, toValue: 1, duration: 100 });
