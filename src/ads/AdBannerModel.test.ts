@@ -1,4 +1,6 @@
+import { createChromeCustomTabs } from "../bridges/ChromeCustomTabs";
 import type { CustomTabsEvent } from "../bridges/types";
+import { FakeAnalytics, FakeAppState, FakeOpener, flushPromises } from "../platform/__mocks__/fakes";
 import type { AppStateName, PlatformName } from "../platform/types";
 import {
   AD_DESCRIPTION_MAX_BYTES,
@@ -472,6 +474,50 @@ describe("app state", () => {
     b.clock.now += 3600000;
     b.appState("active");
     expect(load.mock.calls).toEqual([[forced]]);
+  });
+});
+
+describe("with the real custom tabs bridge on Android", () => {
+  it.each([
+    ["a tab opened over the app keeps a closed ad closed on the return", true, 0],
+    ["an hour away without a tab brings the closed ad back", false, 1],
+  ])("%s", async (_case, opensTab, adsAfterReturn) => {
+    const appState = new FakeAppState();
+    // The library answers "opened" at once, before the app has left the foreground.
+    const ctabs = createChromeCustomTabs("android", {
+      appState,
+      browser: { warmUpAsync: async () => undefined, openBrowserAsync: async () => ({ type: "opened" }) },
+    });
+    const clock = { now: 1_700_000_000_000 };
+    const requested: string[] = [];
+    const banner = new AdBannerModel(
+      {
+        device: { platform: "android" },
+        analytics: new FakeAnalytics(),
+        fetch: async (url) => (requested.push(url), { text: async () => JSON.stringify(AD_1) }),
+        prefetch: () => undefined,
+        appState,
+        ctabs,
+        opener: new FakeOpener(),
+        now: () => clock.now,
+      },
+      { adUrl: AD_URL, adHeight: 90 },
+    );
+    banner.start();
+    await flushPromises();
+    banner.close();
+    if (opensTab) {
+      ctabs.openURL("https://news.example.com/story");
+      await flushPromises();
+    }
+    appState.emit("background");
+    await flushPromises();
+    clock.now += 3600000;
+    appState.emit("active");
+    await flushPromises();
+    expect(requested).toHaveLength(1 + adsAfterReturn);
+    expect(banner.getState().closed).toBe(adsAfterReturn === 0);
+    banner.destroy();
   });
 });
 

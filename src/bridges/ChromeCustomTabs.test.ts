@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from "react-native";
 
-import { FakeOpener, deferred, flushPromises } from "../platform/__mocks__/fakes";
+import { FakeAppState, FakeOpener, deferred, flushPromises } from "../platform/__mocks__/fakes";
 import { CUSTOM_TABS_EVENT, createChromeCustomTabs, type CustomTabsBrowser } from "./ChromeCustomTabs";
 import type { CustomTabsEvent } from "./types";
 
@@ -14,27 +14,41 @@ function fakeBrowser(open: (url: string) => Promise<{ type: string }> = async ()
 }
 
 describe("ChromeCustomTabs bridge", () => {
-  it("on Android warms up in init and, once the tab is shown, emits code 5 on the native-event channel", async () => {
-    const shown = deferred<{ type: string }>();
-    const { browser, calls } = fakeBrowser(() => shown.promise);
-    const ctabs = createChromeCustomTabs("android", { browser });
+  it("on Android warms up in init and emits code 5 on the first move to the background after an open", async () => {
+    const opened = deferred<{ type: string }>();
+    const { browser, calls } = fakeBrowser(() => opened.promise);
+    const appState = new FakeAppState();
+    const ctabs = createChromeCustomTabs("android", { browser, appState });
     const viaBridge: CustomTabsEvent[] = [];
     const viaChannel: CustomTabsEvent[] = [];
     const unsubscribe = ctabs.addListener((event) => viaBridge.push(event));
     const channel = DeviceEventEmitter.addListener(CUSTOM_TABS_EVENT, (event: CustomTabsEvent) => viaChannel.push(event));
 
+    // Before any open, leaving the app is no tab.
+    appState.emit("background");
+    appState.emit("active");
     ctabs.init();
     ctabs.openURL("https://example.com/story");
+    // The library answers "opened" while the app is still in front: not yet shown.
+    opened.resolve({ type: "opened" });
     await flushPromises();
     expect(calls).toEqual(["warmUp", "open https://example.com/story"]);
     expect(viaBridge).toEqual([]);
-    shown.resolve({ type: "opened" });
+    appState.emit("background");
+    expect(viaBridge).toEqual([]); // told once the background listeners have all heard it
     await flushPromises();
     expect(viaBridge).toEqual([{ eventCode: 5 }]);
     expect(viaChannel).toEqual([{ eventCode: 5 }]);
+    // Only the first background after an open counts, and nothing keeps listening after it.
+    appState.emit("active");
+    appState.emit("background");
+    await flushPromises();
+    expect(viaBridge).toHaveLength(1);
+    expect(appState.listenerCount).toBe(0);
 
     unsubscribe();
     ctabs.openURL("https://example.com/next");
+    appState.emit("background");
     await flushPromises();
     expect(viaBridge).toHaveLength(1);
     expect(viaChannel).toHaveLength(2);
@@ -44,13 +58,17 @@ describe("ChromeCustomTabs bridge", () => {
   it.each([
     ["the tab did not open", async () => ({ type: "locked" })],
     ["opening fails", () => Promise.reject(new Error("no browser"))],
-  ])("on Android emits nothing when %s, and never throws", async (_case, open) => {
-    const ctabs = createChromeCustomTabs("android", { browser: fakeBrowser(open).browser });
+  ])("on Android emits nothing when %s, not even on a later background, and never throws", async (_case, open) => {
+    const appState = new FakeAppState();
+    const ctabs = createChromeCustomTabs("android", { browser: fakeBrowser(open).browser, appState });
     const events: CustomTabsEvent[] = [];
     ctabs.addListener((event) => events.push(event));
     expect(() => ctabs.openURL("https://example.com")).not.toThrow();
     await flushPromises();
+    appState.emit("background");
+    await flushPromises();
     expect(events).toEqual([]);
+    expect(appState.listenerCount).toBe(0);
   });
 
   it("on iOS init prepares nothing", async () => {

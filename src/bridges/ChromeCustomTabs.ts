@@ -1,8 +1,9 @@
 import { DeviceEventEmitter } from "react-native";
 import * as WebBrowser from "expo-web-browser";
 
+import { appStateMonitor } from "../platform/appState";
 import { systemOpener } from "../platform/opener";
-import type { PlatformName, SystemOpener } from "../platform/types";
+import type { AppStateMonitor, PlatformName, SystemOpener } from "../platform/types";
 import type { CustomTabs, CustomTabsEvent } from "./types";
 
 export const CUSTOM_TABS_EVENT = "ChromeCustomTabs";
@@ -31,11 +32,16 @@ export interface CustomTabsDeps {
   browser?: CustomTabsBrowser;
   channel?: NativeEventChannel;
   opener?: SystemOpener;
+  appState?: Pick<AppStateMonitor, "subscribe">;
 }
 
 /**
  * The custom tabs module (`ctabs`). Android: a custom tab through expo-web-browser, warmed
- * up by `init`; once the tab is shown, event code 5 goes out on the native-event channel.
+ * up by `init`; once the tab is over the app, event code 5 goes out on the native-event
+ * channel. The library's open call resolves right after the launch request, before the app
+ * has left the foreground, so "shown" is the first move to the background after an open; the
+ * event goes out once every listener of that move has heard it (a banner records the time
+ * it left first, and the event then says the absence was the tab's).
  * iOS: nothing to prepare, and an address, should one come, opens in a Safari view. Web:
  * a new browser tab that cannot reach back into the app. No call throws or rejects.
  */
@@ -43,6 +49,38 @@ export function createChromeCustomTabs(platform: PlatformName, deps: CustomTabsD
   const browser = deps.browser ?? expoBrowser;
   const channel = deps.channel ?? DeviceEventEmitter;
   const opener = deps.opener ?? systemOpener;
+  const appState = deps.appState ?? appStateMonitor;
+  // Held from an open until the app goes to the background, or until the open turns out to have failed.
+  let awaitingShow: (() => void) | null = null;
+  const stopAwaiting = () => {
+    const undo = awaitingShow;
+    awaitingShow = null;
+    try {
+      undo?.();
+    } catch {
+      // An app state subscription that cannot be undone hears one more state change at most.
+    }
+  };
+  const emitShown = () => {
+    try {
+      channel.emit(CUSTOM_TABS_EVENT, { eventCode: TAB_SHOWN });
+    } catch {
+      // No channel, no listener to tell.
+    }
+  };
+  const awaitShow = (): (() => void) | null => {
+    stopAwaiting();
+    try {
+      awaitingShow = appState.subscribe((state) => {
+        if (state !== "background") return;
+        stopAwaiting();
+        void Promise.resolve().then(emitShown);
+      });
+    } catch {
+      awaitingShow = null;
+    }
+    return awaitingShow;
+  };
   const quietly = (work: () => Promise<unknown>) => {
     try {
       work().catch(() => {});
@@ -59,10 +97,21 @@ export function createChromeCustomTabs(platform: PlatformName, deps: CustomTabsD
         quietly(() => opener.open(url));
         return;
       }
+      if (platform !== "android") {
+        quietly(() => browser.openBrowserAsync(url));
+        return;
+      }
+      const awaiting = awaitShow();
+      const failed = () => {
+        if (awaiting !== null && awaitingShow === awaiting) stopAwaiting();
+      };
       quietly(async () => {
-        const result = await browser.openBrowserAsync(url);
-        if (platform === "android" && result.type === WebBrowser.WebBrowserResultType.OPENED) {
-          channel.emit(CUSTOM_TABS_EVENT, { eventCode: TAB_SHOWN });
+        try {
+          const result = await browser.openBrowserAsync(url);
+          if (result.type !== WebBrowser.WebBrowserResultType.OPENED) failed();
+        } catch (error) {
+          failed();
+          throw error;
         }
       });
     },
