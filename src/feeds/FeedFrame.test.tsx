@@ -41,7 +41,7 @@ class FakeFeed implements FeedScreenHandle {
 
 const entry = (key: string): FeedEntry => ({ key, item: { title: `Story ${key}`, url: `https://x.test/${key}`, unixPostDate: -1 } });
 
-function Screen({ feed, tab = "news", footer }: { feed: FakeFeed; tab?: FeedKind; footer?: ReactElement }) {
+function Screen({ feed, tab = "news", header, footer }: { feed: FakeFeed; tab?: FeedKind; header?: ReactElement; footer?: ReactElement }) {
   const scrollRef = useRef<ScrollTarget | null>(null);
   const { screen: handle, state } = useFeedScreen(() => feed);
   return (
@@ -50,7 +50,8 @@ function Screen({ feed, tab = "news", footer }: { feed: FakeFeed; tab?: FeedKind
       screen={handle}
       state={state}
       scrollRef={scrollRef}
-      renderItem={({ item }) => <Text>{(item.item as { title: string }).title}</Text>}
+      renderRow={(row) => <Text>{(row.item as { title: string }).title}</Text>}
+      ListHeaderComponent={header}
       {...(footer ? { ListFooterComponent: footer } : null)}
     />
   );
@@ -121,6 +122,37 @@ describe("FeedFrame", () => {
   ] as const)("$tab column on a tablet=$isTablet is $width wide", ({ tab, isTablet, width }) => {
     render(<Screen feed={new FakeFeed(false, isTablet)} tab={tab} />);
     expect(screen.getByTestId("feed-column")).toHaveStyle({ width });
+  });
+
+  test.each<[FeedKind, boolean]>([
+    ["news", true],
+    ["podcasts", false],
+  ])("%s: a feed that loaded empty says so instead of spinning, until its first item (list header kept: %p)", (tab, keepsHeader) => {
+    const feed = new FakeFeed();
+    render(<Screen feed={feed} tab={tab} header={<Text>Search</Text>} />);
+    expect(screen.getByTestId("feed-spinner")).toBeTruthy();
+
+    act(() => feed.setState({ emptyLoaded: true }));
+    expect(screen.queryByTestId("feed-spinner")).toBeNull();
+    expect(screen.getByText("No stories yet")).toBeTruthy();
+    expect(screen.queryByText("Search") !== null).toBe(keepsHeader);
+
+    act(() => {
+      feed.items = [entry("a")];
+      feed.setState({ items: feed.items, emptyLoaded: false });
+    });
+    expect(screen.queryByText("No stories yet")).toBeNull();
+    expect(screen.getByText("Story a")).toBeTruthy();
+    expect(screen.getByText("Search")).toBeTruthy();
+  });
+
+  test("the search box above the News list stays when the configuration cannot be used", () => {
+    const feed = new FakeFeed();
+    render(<Screen feed={feed} header={<Text>Search</Text>} />);
+    act(() => feed.setState({ configProblem: true }));
+    expect(screen.getByText("Nothing to show here right now.")).toBeTruthy();
+    expect(screen.getByText("Search")).toBeTruthy();
+    expect(screen.queryByTestId("feed-spinner")).toBeNull();
   });
 
   test("a footer that holds more than the spinner stays while the list is empty or unusable", () => {

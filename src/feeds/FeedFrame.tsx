@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactElement, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -14,34 +14,12 @@ import type { NativeStackNavigationOptions } from "@react-navigation/native-stac
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AdBanner } from "../ads/AdBanner";
+import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { WebRouteNavigation } from "../browsing/loadUrl";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
+import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
 
-/** What differs between the tabs' frames. */
-export interface FrameValues {
-  /** A list of rows, or (Deals) a scroll view holding one card. */
-  content: "list" | "scroll";
-  /**
-   * Where the loading spinner goes: the list's footer; in place of the list while the
-   * published list is empty (Interact); or over the whole content while the tab says it
-   * is loading (Deals).
-   */
-  spinner: "footer" | "empty-list" | "content";
-  /** Rows drawn at first; undefined leaves the list view's default. */
-  initialNumToRender?: number;
-  /** Column width on tablets; phones use the full width. */
-  tabletColumnWidth: number;
-  columnPaddingTop: number;
-  background: string;
-}
-
-export const FRAME_VALUES: Record<FeedKind, FrameValues> = {
-  news: { content: "list", spinner: "footer", initialNumToRender: 20, tabletColumnWidth: 500, columnPaddingTop: 0, background: "rgb(220,220,220)" },
-  films: { content: "list", spinner: "footer", tabletColumnWidth: 500, columnPaddingTop: 0, background: "rgb(220,220,220)" },
-  podcasts: { content: "list", spinner: "footer", tabletColumnWidth: 470, columnPaddingTop: 0, background: "rgb(236,240,245)" },
-  deals: { content: "scroll", spinner: "content", tabletColumnWidth: 500, columnPaddingTop: 10, background: "rgb(220,220,220)" },
-  interact: { content: "list", spinner: "empty-list", initialNumToRender: 20, tabletColumnWidth: 500, columnPaddingTop: 0, background: "rgb(220,220,220)" },
-};
+export { FRAME_VALUES };
 
 type ScrollOptions = { x?: number; y?: number; animated?: boolean };
 
@@ -64,10 +42,8 @@ export interface FeedRouteProps {
   scrollRef: ScrollHandle;
 }
 
-/** The footer spinner shows unless the end has been reached with rows in the working list. */
-export function showsFooterSpinner(endReached: boolean, workingListLength: number): boolean {
-  return !(endReached && workingListLength > 0);
-}
+/** Draws the row of `rows[index]`, or null for none; `rows` is the list as drawn. */
+export type RenderRow = (entry: FeedEntry, index: number, rows: readonly FeedEntry[]) => ReactElement | null;
 
 export interface FeedFrameProps<S extends FeedStateBase> {
   tab: FeedKind;
@@ -75,11 +51,10 @@ export interface FeedFrameProps<S extends FeedStateBase> {
   state: S;
   scrollRef: ScrollHandle;
   /** The tab's row factory (list tabs). */
-  renderItem?: ListRenderItem<FeedEntry>;
+  renderRow?: RenderRow;
   ListHeaderComponent?: ReactElement | null;
-  /** Replaces the spinner footer (Interact's notification settings). */
+  /** Drawn under the rows, and under the placeholder while there are none (Interact's preferences). */
   ListFooterComponent?: ReactElement | null;
-  ListEmptyComponent?: ReactElement | null;
   /** The tab's own list settings (content spacing, inset behaviour). */
   listProps?: Omit<
     Partial<FlatListProps<FeedEntry>>,
@@ -89,19 +64,27 @@ export interface FeedFrameProps<S extends FeedStateBase> {
     | "onEndReached"
     | "onRefresh"
     | "refreshing"
+    | "ListHeaderComponent"
     | "ListFooterComponent"
+    | "ListEmptyComponent"
     | "onLayout"
     | "onContentSizeChange"
   >;
-  /** Scroll content of the Deals tab. */
+  /** The card of a scroll tab. */
   children?: ReactNode;
-  /** Deals: the tab waits for its deal; the spinner takes the whole content. */
-  loading?: boolean;
+  /** A scroll tab that has nothing to draw yet; read at every state change, so pass a fixed function. */
+  awaitsContent?: (state: S) => boolean;
+  /** The tab's own wording for a feed that loaded empty. */
+  emptyMessage?: ReactElement;
+  /** Tests hand the banner its services; the app's wiring when absent. */
+  bannerDeps?: AdBannerDeps;
 }
 
 function keyOf(entry: FeedEntry): string {
   return entry.key;
 }
+
+const never = () => false;
 
 /** What a tab shows while its configuration cannot be used. */
 export function NothingToShow() {
@@ -109,6 +92,15 @@ export function NothingToShow() {
     <View style={styles.message} testID="feed-nothing-to-show">
       <Text style={styles.messageText}>Nothing to show here right now.</Text>
       <Text style={styles.messageHint}>Please check back later.</Text>
+    </View>
+  );
+}
+
+/** What a feed whose first burst brought nothing shows, until its first item. */
+export function NoStoriesYet() {
+  return (
+    <View style={styles.message} testID="feed-empty">
+      <Text style={styles.messageText}>No stories yet</Text>
     </View>
   );
 }
@@ -125,11 +117,44 @@ function Spinner() {
   );
 }
 
+/**
+ * Counts the faces that have a banner: each time the view drops its banner a new face
+ * begins, whose banner is created anew. The engine loses the old banner as the state that
+ * drops it is announced, before that change's completion, so a reset's reload never
+ * reaches a banner that is about to unmount.
+ */
+function useBannerFace<S extends FeedStateBase>(
+  screen: FeedScreenHandle<S>,
+  values: FrameValues,
+  awaitsContent: (state: S) => boolean,
+): number {
+  const [face] = useState(() => ({ number: 0 }));
+  useEffect(() => {
+    const banners = () => {
+      const state = screen.getState();
+      return hasBanner(frameView(frameFacts(values, state, screen.items.length, awaitsContent(state))));
+    };
+    let shown = banners();
+    return screen.subscribe(() => {
+      const now = banners();
+      if (shown && !now) {
+        face.number += 1;
+        screen.setBanner(null);
+      }
+      shown = now;
+    });
+  }, [awaitsContent, face, screen, values]);
+  return face.number;
+}
+
 /** The frame every feed tab draws in: a centred column with the content above the ad banner. */
 export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
-  const { tab, screen, state, scrollRef } = props;
+  const { tab, screen, state, scrollRef, renderRow } = props;
   const values = FRAME_VALUES[tab];
+  const awaitsContent = props.awaitsContent ?? never;
   const { isAndroid, isTablet } = screen;
+  const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state)));
+  const bannerFace = useBannerFace(screen, values, awaitsContent);
 
   const onBanner = useCallback((banner: BannerHandle | null) => screen.setBanner(banner), [screen]);
   const onEndReached = useCallback(() => screen.setEndReached(), [screen]);
@@ -163,56 +188,86 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     [scrollRef],
   );
 
+  const rows = state.items;
+  const renderItem = useCallback<ListRenderItem<FeedEntry>>(
+    ({ item, index }) => (renderRow ? renderRow(item, index, rows) : null),
+    [renderRow, rows],
+  );
+
+  const placeholderOf = (placeholder: FramePlaceholder | null): ReactElement | null => {
+    switch (placeholder) {
+      case "spinner":
+        return <Spinner />;
+      case "nothing":
+        return <NothingToShow />;
+      case "message":
+        return props.emptyMessage ?? <NoStoriesYet />;
+      case null:
+        return null;
+    }
+  };
+
+  const scroll = (inner: ReactNode) => (
+    <ScrollView
+      ref={attachScroll}
+      testID={`feed-content-${tab}`}
+      indicatorStyle="black"
+      style={styles.content}
+      // Phones stretch the card to the visible height; tablets keep its natural height.
+      contentContainerStyle={isTablet ? undefined : styles.stretch}
+    >
+      {inner}
+    </ScrollView>
+  );
+
   let content: ReactNode;
-  // A configuration that cannot be used would otherwise leave an endless spinner.
-  const nothingToShow = <NothingToShow />;
-  // A tab whose footer holds more than the spinner (Interact's preferences) keeps its list,
-  // so the footer stays on screen while the list is empty or unusable.
-  const keepsList = props.ListFooterComponent !== undefined && values.content === "list";
-  if (state.configProblem === true && !keepsList) {
-    content = nothingToShow;
-  } else if (values.content === "scroll") {
-    content = (
-      <ScrollView ref={attachScroll} indicatorStyle="black" testID={`feed-content-${tab}`}>
-        {props.loading ? <Spinner /> : props.children}
-      </ScrollView>
-    );
-  } else if (values.spinner === "empty-list" && state.items.length === 0 && !keepsList) {
-    content = <Spinner />;
-  } else {
-    const footer =
-      props.ListFooterComponent !== undefined ? (
-        props.ListFooterComponent
-      ) : values.spinner === "footer" && showsFooterSpinner(state.endReached, screen.items.length) ? (
-        <Spinner />
-      ) : null;
-    content = (
-      <FlatList
-        {...props.listProps}
-        ref={attachScroll}
-        testID={`feed-list-${tab}`}
-        data={state.items}
-        extraData={state}
-        keyExtractor={keyOf}
-        renderItem={props.renderItem}
-        initialNumToRender={values.initialNumToRender}
-        ListHeaderComponent={props.ListHeaderComponent}
-        ListFooterComponent={footer}
-        ListEmptyComponent={
-          state.configProblem === true
-            ? nothingToShow
-            : values.spinner === "empty-list"
-              ? (props.ListEmptyComponent ?? <Spinner />)
-              : props.ListEmptyComponent
-        }
-        indicatorStyle="black"
-        onEndReached={onEndReached}
-        onLayout={onListLayout}
-        onContentSizeChange={onContentSizeChange}
-        // Android offers the pull gesture; its own indicator never stays on screen.
-        {...(isAndroid ? { onRefresh, refreshing: false } : null)}
-      />
-    );
+  switch (view.kind) {
+    case "spinner":
+      content = <Spinner />;
+      break;
+    case "nothing":
+    case "message": {
+      const message = placeholderOf(view.kind);
+      content = values.content === "scroll" ? scroll(message) : message;
+      break;
+    }
+    case "card":
+      content = scroll(props.children);
+      break;
+    case "list": {
+      const footer = props.ListFooterComponent ?? null;
+      content = (
+        <FlatList
+          {...props.listProps}
+          ref={attachScroll}
+          testID={`feed-list-${tab}`}
+          data={rows}
+          extraData={state}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={values.initialNumToRender}
+          ListHeaderComponent={props.ListHeaderComponent}
+          ListFooterComponent={
+            view.footerSpinner ? (
+              <>
+                <Spinner />
+                {footer}
+              </>
+            ) : (
+              footer
+            )
+          }
+          ListEmptyComponent={placeholderOf(view.placeholder)}
+          indicatorStyle="black"
+          onEndReached={onEndReached}
+          onLayout={onListLayout}
+          onContentSizeChange={onContentSizeChange}
+          // Android offers the pull gesture; its own indicator never stays on screen.
+          {...(isAndroid ? { onRefresh, refreshing: false } : null)}
+        />
+      );
+      break;
+    }
   }
 
   return (
@@ -220,13 +275,14 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
       <View
         style={[
           styles.column,
-          isTablet ? { width: values.tabletColumnWidth } : styles.fullWidth,
-          { paddingTop: values.columnPaddingTop },
+          isTablet ? { width: values.tabletColumnWidth, paddingTop: values.tabletPaddingTop } : styles.fullWidth,
         ]}
         testID="feed-column"
       >
         <View style={styles.content}>{content}</View>
-        <AdBanner adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} />
+        {hasBanner(view) ? (
+          <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} deps={props.bannerDeps} />
+        ) : null}
       </View>
     </SafeAreaView>
   );
@@ -238,6 +294,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, position: "relative" },
   fullWidth: { width: "100%" },
   content: { flex: 1 },
+  stretch: { flexGrow: 1 },
   spinner: { margin: 20 },
   message: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   messageText: { fontSize: 17, color: "rgb(60,60,60)", textAlign: "center" },

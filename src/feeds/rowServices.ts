@@ -1,12 +1,13 @@
 import { analytics } from "../bridges/NativeFuncs";
 import type { Analytics } from "../bridges/types";
 import { defaultLinkDeps, openItemLink, type LinkDeps, type WebRouteNavigation } from "../browsing/linkPolicy";
+import { isOpenableAddress } from "../browsing/safeUrl";
 import { syncUpdate } from "../core/syncUpdate";
 import type { FeedItem } from "../core/types";
 
-/** What a pressed row or card reports to and opens with. */
+/** What a pressed row, card or search box reports to and opens with. */
 export interface RowServices {
-  analytics: Pick<Analytics, "logContentView">;
+  analytics: Pick<Analytics, "logContentView" | "logSearch">;
   syncUpdate: (restartIfPending: boolean) => void;
   link: LinkDeps;
 }
@@ -21,21 +22,29 @@ export function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** An image address to load, or null for the empty box. */
+/** A picture address to load, or null for the empty box: only web addresses are loaded. */
 export function imageSource(image: unknown): { uri: string } | null {
-  return typeof image === "string" && image !== "" ? { uri: image } : null;
+  return typeof image === "string" && isOpenableAddress(image) ? { uri: image } : null;
+}
+
+/** A press of an item row or featured card that opens by the feed's link rules. */
+export interface ItemRowPress {
+  /** The kind the press is reported under ("NewsItem", "FilmsHeader", ...). */
+  kind: string;
+  item: FeedItem;
+  /** The title as the row received it, reported as stored. */
+  title: unknown;
+  navigation: WebRouteNavigation;
+  /** The feed's `useWebView` setting. */
+  useWebView: unknown;
+  /** Runs after the update check, before the link opens (News marks the row as opened). */
+  beforeOpen?: () => void;
 }
 
 /** Reports the press, asks for an update check, then opens the item by the link rules. */
-export function pressFeedRow(
-  kind: string,
-  item: FeedItem,
-  title: unknown,
-  navigation: WebRouteNavigation,
-  useWebView: unknown,
-  services: RowServices,
-): void {
-  services.analytics.logContentView(item.url, textOf(title), kind);
+export function pressItemRow(press: ItemRowPress, services: RowServices): void {
+  services.analytics.logContentView(press.item.url, textOf(press.title), press.kind);
   services.syncUpdate(false);
-  openItemLink(item, navigation, useWebView, services.link);
+  press.beforeOpen?.();
+  openItemLink(press.item, press.navigation, press.useWebView, services.link);
 }

@@ -9,12 +9,12 @@ import { StyleSheet, View } from "react-native";
 
 import { webHeaderOptions } from "../browsing/header/webHeaderOptions";
 import { WebRoute, type WebRouteParams } from "../browsing/web/WebRoute";
-import { DealsTabScreen } from "../feeds/deals/DealsTabScreen";
+import { DealsTab } from "../feeds/deals/DealsTab";
 import type { FeedRouteProps, ScrollTarget } from "../feeds/FeedFrame";
-import { FilmsScreen } from "../feeds/films/FilmsScreen";
-import { InteractScreen } from "../feeds/interact/InteractScreen";
-import { NewsScreen } from "../feeds/news/NewsScreen";
-import { PodcastsScreen } from "../feeds/podcasts/PodcastsScreen";
+import { FilmsTab } from "../feeds/films/FilmsTab";
+import { InteractTab } from "../feeds/interact/InteractTab";
+import { NewsTab } from "../feeds/news/NewsTab";
+import { PodcastsTab } from "../feeds/podcasts/PodcastsTab";
 import type { TabName } from "./tabFocus";
 
 /** Every stack: its first route takes no parameters, route "Web" takes the address. */
@@ -25,11 +25,11 @@ export const HEADER_BORDER = "rgb(75,75,75)";
 
 /** Each tab's stack: the name of its first route (also its header title) and its feed screen. */
 export const FIRST_ROUTES: Readonly<Record<TabName, { route: string; feed: ComponentType<FeedRouteProps>; web: boolean }>> = {
-  NEWS: { route: "Brelo News Feed", feed: NewsScreen, web: true },
-  PODCASTS: { route: "Brelo Podcasts", feed: PodcastsScreen, web: true },
-  FILMS: { route: "Brelo Films", feed: FilmsScreen, web: true },
-  DEALS: { route: "Brelo Deals", feed: DealsTabScreen, web: false },
-  INTERACT: { route: "Interact", feed: InteractScreen, web: false },
+  NEWS: { route: "Brelo News Feed", feed: NewsTab, web: true },
+  PODCASTS: { route: "Brelo Podcasts", feed: PodcastsTab, web: true },
+  FILMS: { route: "Brelo Films", feed: FilmsTab, web: true },
+  DEALS: { route: "Brelo Deals", feed: DealsTab, web: false },
+  INTERACT: { route: "Interact", feed: InteractTab, web: false },
 };
 
 function HeaderBackground() {

@@ -1,13 +1,12 @@
 import { Image } from "expo-image";
 import { useState } from "react";
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { openExternalLink } from "../../browsing/linkPolicy";
+import type { FeedItem } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
 import { imageSource, textOf, type RowServices } from "../rowServices";
-import type { FeedItem } from "../../core/types";
-
-export const DEAL_KIND = "DailyDeal";
+import { RowPressable } from "../RowPressable";
 
 export type DailyDealProps =
   | {
@@ -22,7 +21,7 @@ export type DailyDealProps =
 
 /** Reports the press, asks for an update check, then opens the deal outside the app's web screen. */
 export function pressDeal(item: FeedItem, title: unknown, services: RowServices): void {
-  services.analytics.logContentView(item.url, textOf(title), DEAL_KIND);
+  services.analytics.logContentView(item.url, textOf(title), "DailyDeal");
   services.syncUpdate(false);
   openExternalLink(item.url, services.link);
 }
@@ -47,9 +46,9 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
   const onPress = () => pressDeal(item, title, services);
   return (
     <View style={[styles.ground, !device.isTablet && styles.stretched]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Daily Deal: ${shown}`}
+      <RowPressable
+        role="button"
+        label={`Daily Deal: ${shown}`}
         onPress={onPress}
         style={({ pressed }) => ({ backgroundColor: pressed ? "black" : "white" })}
       >
@@ -71,7 +70,7 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
             <Text style={styles.title}>{shown}</Text>
           </View>
         )}
-      </Pressable>
+      </RowPressable>
       <View
         style={[
           styles.buttonArea,
@@ -79,9 +78,9 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
           !device.isTablet && styles.buttonAreaStretched,
         ]}
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="See deal"
+        <RowPressable
+          role="button"
+          label="See deal"
           onPress={onPress}
           style={({ pressed }) => [
             styles.button,
@@ -94,7 +93,7 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
           ]}
         >
           <Text style={styles.buttonText}>SEE DEAL</Text>
-        </Pressable>
+        </RowPressable>
       </View>
     </View>
   );

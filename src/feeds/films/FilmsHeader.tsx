@@ -1,11 +1,12 @@
 import { Image } from "expo-image";
 import { useState } from "react";
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedItem } from "../../core/types";
-import { imageSource, pressFeedRow, textOf, type RowServices } from "../rowServices";
+import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
+import { RowPressable } from "../RowPressable";
 import { VIDEO_ICON } from "./FilmsItem";
 
 export const FILM_ENDED_MESSAGE =
@@ -42,11 +43,11 @@ function FeaturedFilm({ title, item, navigation, useWebView, device, services }:
   const shown = textOf(title);
   return (
     <View style={styles.ground}>
-      <Pressable
+      <RowPressable
         testID="films-header"
-        accessibilityRole="button"
-        accessibilityLabel={shown}
-        onPress={() => pressFeedRow("FilmsHeader", item, title, navigation, useWebView, services)}
+        role="button"
+        label={shown}
+        onPress={() => pressItemRow({ kind: "FilmsHeader", item, title, navigation, useWebView }, services)}
         onLayout={onLayout}
         style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })}
       >
@@ -57,7 +58,7 @@ function FeaturedFilm({ title, item, navigation, useWebView, device, services }:
           </View>
         </View>
         <Text style={styles.title}>{shown}</Text>
-      </Pressable>
+      </RowPressable>
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { Image } from "expo-image";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
-import { imageSource, pressFeedRow, textOf, type RowServices } from "../rowServices";
 import type { FeedItem } from "../../core/types";
+import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
+import { RowPressable } from "../RowPressable";
 
 // The video icon shared by the film rows and the featured header.
 export const VIDEO_ICON = require("../../../img/vidico.png");
@@ -23,11 +24,11 @@ export function FilmsItem({ item, navigation, useWebView, last, device, services
   const isAndroid = device.platform === "android";
   const title = textOf(item.title).trim();
   const row = (
-    <Pressable
+    <RowPressable
       testID="films-row"
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={() => pressFeedRow("FilmsItem", item, item.title, navigation, useWebView, services)}
+      role="button"
+      label={title}
+      onPress={() => pressItemRow({ kind: "FilmsItem", item, title: item.title, navigation, useWebView }, services)}
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: pressed ? "rgb(200,200,200)" : "white" },
@@ -49,7 +50,7 @@ export function FilmsItem({ item, navigation, useWebView, last, device, services
           </View>
         </>
       )}
-    </Pressable>
+    </RowPressable>
   );
   if (!isAndroid) return row;
   return (

@@ -13,14 +13,15 @@ import {
 } from "../../platform/__mocks__/fakes";
 import type { PlatformName } from "../../platform/types";
 import type { FeedItem, UpdateRecord } from "../../core/types";
-import { InteractItem, type InteractRowServices } from "./InteractItem";
+import type { RowServices } from "../rowServices";
+import { InteractItem } from "./InteractItem";
 
 type Call = [string, ...unknown[]];
 
 function wiring(platform: PlatformName, isTablet = false) {
   const journal = new CallJournal();
   const device = fakeDevice(platform, { isTablet });
-  const services: InteractRowServices = {
+  const services: RowServices = {
     link: {
       device,
       // Store apps may be missing: a failing opener must not change what the row does.

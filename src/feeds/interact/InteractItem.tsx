@@ -1,57 +1,32 @@
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, StyleSheet, Text, View } from "react-native";
 
 import { openExternalLink } from "../../browsing/linkPolicy";
-import type { DeviceInfo, PlatformName } from "../../platform/types";
-import { textOf, type RowServices } from "../rowServices";
 import type { FeedItem, UpdateRecord } from "../../core/types";
+import type { DeviceInfo } from "../../platform/types";
+import { textOf, type RowServices } from "../rowServices";
+import { RowPressable } from "../RowPressable";
 import { launchStore, storeLinkFor } from "./storeLinks";
 
 const arrow = require("../../../img/arrow.png");
-
-export const INTERACT_KIND = "InteractItem";
-
-/** What a row needs from outside: analytics, the update check and the openers. */
-export type InteractRowServices = RowServices;
 
 export interface InteractItemProps {
   item: FeedItem | UpdateRecord;
   itemkey: string;
   last: boolean;
   device: Pick<DeviceInfo, "platform" | "isTablet">;
-  services: InteractRowServices;
+  services: RowServices;
 }
 
-
-/** The press logic of one row, kept apart from drawing so each platform's order is plain to read. */
-export class InteractItemActions {
-  constructor(
-    private readonly item: FeedItem | UpdateRecord,
-    private readonly itemkey: string,
-    private readonly platform: PlatformName,
-    private readonly services: InteractRowServices,
-  ) {}
-
-  /** Android: opens the update entry's Play store link; answers whether one was opened. */
-  launchGoogleStore(): boolean {
-    return launchStore(this.item, this.itemkey, "android", this.services.link) !== null;
-  }
-
-  /** iOS: opens the update entry's App Store link; answers whether one was opened. */
-  launchAppleStore(): boolean {
-    return launchStore(this.item, this.itemkey, "ios", this.services.link) !== null;
-  }
-
-  onPress(): void {
-    const { platform } = this;
-    const item = this.item as Partial<UpdateRecord>;
-    let storeUrl: string | undefined;
-    if (platform === "android" && this.launchGoogleStore()) storeUrl = item.droidUrl;
-    else if (platform === "ios" && this.launchAppleStore()) storeUrl = item.appleUrl;
-    const url = textOf(item.url);
-    this.services.analytics.logContentView(storeUrl ?? url, textOf(item.title), INTERACT_KIND);
-    this.services.syncUpdate(false);
-    if (storeUrl === undefined) openExternalLink(url, this.services.link);
-  }
+/**
+ * Opens the update entry's store link for this platform when it has one; otherwise the row's
+ * address outside the app's web screen. The press is reported with the address that opened.
+ */
+export function pressInteractRow(item: FeedItem | UpdateRecord, itemkey: string, services: RowServices): void {
+  const storeUrl = launchStore(item, itemkey, services.link.device.platform, services.link);
+  const url = textOf(item.url);
+  services.analytics.logContentView(storeUrl ?? url, textOf(item.title), "InteractItem");
+  services.syncUpdate(false);
+  if (storeUrl === null) openExternalLink(url, services.link);
 }
 
 /** One Interact row: an arrow and the title; the update entry may send the user to the app store. */
@@ -60,14 +35,13 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
   const isAndroid = platform === "android";
   // The web draws the iOS look.
   const isIOSLook = !isAndroid;
-  const actions = new InteractItemActions(item, itemkey, platform, services);
   const title = textOf(item.title);
   const opensStore = storeLinkFor(item, itemkey, platform) !== null;
   return (
-    <Pressable
+    <RowPressable
       role={opensStore ? "button" : "link"}
-      aria-label={opensStore ? `${title}, opens the app store` : title}
-      onPress={() => actions.onPress()}
+      label={opensStore ? `${title}, opens the app store` : title}
+      onPress={() => pressInteractRow(item, itemkey, services)}
       style={({ pressed }) => [
         styles.row,
         pressed && styles.pressed,
@@ -90,7 +64,7 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
           </Text>
         </View>
       </View>
-    </Pressable>
+    </RowPressable>
   );
 }
 

@@ -1,21 +1,19 @@
 import { openWithSystemOpener, type SystemOpenerDeps } from "../../browsing/linkPolicy";
 import { isOpenableAddress } from "../../browsing/safeUrl";
 import type { PlatformName } from "../../platform/types";
+import { UPDATE_ENTRY_KEY } from "./InteractFeedScreen";
 
 // Store links come from the database, so only the schemes an app store answers
 // to may reach the system opener; anything else counts as no store link at all.
-export const STORE_SCHEMES = {
+const STORE_SCHEMES = {
   android: ["https:", "market:"],
   ios: ["https:", "itms-apps:", "itms-appss:"],
   // The web build has no app store to send a reader to: its update entry opens its url.
   web: [],
 } as const satisfies Record<PlatformName, readonly string[]>;
 
-/** The key under which the engine lists the update announcement. */
-export const UPDATE_KEY = "update";
-
 /** The field of the update record that holds this platform's store link. */
-export function storeLinkField(platform: PlatformName): "droidUrl" | "appleUrl" | null {
+function storeLinkField(platform: PlatformName): "droidUrl" | "appleUrl" | null {
   if (platform === "android") return "droidUrl";
   if (platform === "ios") return "appleUrl";
   return null;
@@ -30,7 +28,7 @@ export function storeLinkFor(
   itemkey: string,
   platform: PlatformName,
 ): string | null {
-  if (itemkey !== UPDATE_KEY) return null;
+  if (itemkey !== UPDATE_ENTRY_KEY) return null;
   const field = storeLinkField(platform);
   if (field === null || typeof item !== "object" || item === null) return null;
   const link = (item as Record<string, unknown>)[field];

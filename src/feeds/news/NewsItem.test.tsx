@@ -2,17 +2,11 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import type { FeedItem } from "../../core/types";
-import { NewsItem, type NewsItemProps, type NewsRowActions } from "./NewsItem";
-
-const navigation = { push: jest.fn() };
+import { recordingRowServices } from "../testing/recordingRowServices";
+import { NewsItem, type NewsItemProps } from "./NewsItem";
 
 function rowProps(overrides: Partial<NewsItemProps> = {}) {
-  const calls: unknown[][] = [];
-  const actions: NewsRowActions = {
-    logContentView: (...args) => calls.push(["logContentView", ...args]),
-    syncUpdate: (...args) => calls.push(["syncUpdate", ...args]),
-    openItemLink: (...args) => calls.push(["openItemLink", ...args]),
-  };
+  const { services, navigation, calls } = recordingRowServices("ios");
   const item: FeedItem = {
     title: "  Council votes on the new bridge ",
     url: "https://news.example.com/bridge",
@@ -28,7 +22,7 @@ function rowProps(overrides: Partial<NewsItemProps> = {}) {
     viewed: false,
     isAndroid: false,
     isTablet: false,
-    actions,
+    services,
     ...overrides,
   };
   return { props, calls };
@@ -41,6 +35,7 @@ afterEach(() => jest.useRealTimers());
 
 describe("NewsItem", () => {
   test("a press logs, asks for an update check, marks the row, then opens the link", () => {
+    // iOS with the feed's web screen flag: the item opens in the in-app web screen.
     const { props, calls } = rowProps();
     render(<NewsItem {...props} />);
     fireEvent.press(screen.getByTestId("news-row--Nbridge"));
@@ -48,7 +43,7 @@ describe("NewsItem", () => {
       ["logContentView", props.item.url, props.item.title, "NewsItem"],
       ["syncUpdate", false],
       ["onRowClicked", "-Nbridge"],
-      ["openItemLink", props.item, navigation, 1],
+      ["push", "Web", { uri: props.item.url }],
     ]);
   });
 

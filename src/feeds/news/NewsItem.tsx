@@ -1,19 +1,14 @@
 import { memo, useCallback, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
+import { Image, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
-import { timeLabel } from "../timeLabel";
 import type { FeedItem } from "../../core/types";
+import { pressItemRow, type RowServices } from "../rowServices";
+import { RowPressable } from "../RowPressable";
+import { timeLabel } from "../timeLabel";
 
 const ARROW = require("../../../img/arrow.png");
 const CHECK = require("../../../img/check.png");
-
-/** What a News row calls when it is pressed, in this order. */
-export interface NewsRowActions {
-  logContentView(url: string, title: string, kind: string): void;
-  syncUpdate(restartIfPending: boolean): void;
-  openItemLink(item: FeedItem, navigation: WebRouteNavigation, configUseWebView: unknown): void;
-}
 
 export interface NewsItemProps {
   item: FeedItem;
@@ -25,20 +20,22 @@ export interface NewsItemProps {
   viewed: boolean;
   isAndroid: boolean;
   isTablet: boolean;
-  actions: NewsRowActions;
+  services: RowServices;
 }
 
 function NewsItemRow(props: NewsItemProps) {
-  const { item, itemkey, navigation, useWebView, onRowClicked, viewed, isAndroid, isTablet, actions } = props;
+  const { item, itemkey, navigation, useWebView, onRowClicked, viewed, isAndroid, isTablet, services } = props;
   // Computed once: a row built before midnight keeps its time of day until it is rebuilt.
   const [displayTime] = useState(() => timeLabel(item.unixPostDate));
 
-  const onPress = useCallback(() => {
-    actions.logContentView(item.url, item.title, "NewsItem");
-    actions.syncUpdate(false);
-    onRowClicked(itemkey);
-    actions.openItemLink(item, navigation, useWebView);
-  }, [actions, item, itemkey, navigation, onRowClicked, useWebView]);
+  const onPress = useCallback(
+    () =>
+      pressItemRow(
+        { kind: "NewsItem", item, title: item.title, navigation, useWebView, beforeOpen: () => onRowClicked(itemkey) },
+        services,
+      ),
+    [services, item, itemkey, navigation, onRowClicked, useWebView],
+  );
 
   const title = isAndroid ? item.title : item.title.trim();
   const rowStyle = useCallback(
@@ -51,11 +48,11 @@ function NewsItemRow(props: NewsItemProps) {
   );
 
   return (
-    <Pressable
+    <RowPressable
       onPress={onPress}
       style={rowStyle}
-      accessibilityRole="link"
-      accessibilityLabel={[title, displayTime, viewed ? "Opened" : ""].filter(Boolean).join(", ")}
+      role="link"
+      label={[title, displayTime, viewed ? "Opened" : ""].filter(Boolean).join(", ")}
       testID={`news-row-${itemkey}`}
     >
       <View style={styles.marker}>
@@ -72,7 +69,7 @@ function NewsItemRow(props: NewsItemProps) {
       <View style={styles.timeColumn}>
         <Text style={styles.time}>{`${displayTime} \u203A`}</Text>
       </View>
-    </Pressable>
+    </RowPressable>
   );
 }
 

@@ -1,15 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { SearchHeader, type SearchActions } from "./SearchHeader";
+import { recordingRowServices } from "../testing/recordingRowServices";
+import { SearchHeader } from "./SearchHeader";
 
 async function renderSearch(isAndroid = false) {
-  const calls: unknown[][] = [];
-  const actions: SearchActions = {
-    logSearch: (...args) => calls.push(["logSearch", ...args]),
-    syncUpdate: (...args) => calls.push(["syncUpdate", ...args]),
-    openExternalLink: (...args) => calls.push(["openExternalLink", ...args]),
-  };
-  render(<SearchHeader siteSearchUrl="https://www.brelo.example/" isAndroid={isAndroid} actions={actions} />);
+  // Android: the search opens in a custom tab.
+  const { services, calls } = recordingRowServices("android");
+  render(<SearchHeader siteSearchUrl="https://www.brelo.example/" isAndroid={isAndroid} services={services} />);
   // The icon font finishes loading after the first render.
   await act(async () => undefined);
   return { calls, box: screen.getByLabelText("Search") };
@@ -23,7 +20,7 @@ describe("SearchHeader", () => {
     expect(calls).toEqual([
       ["logSearch", "tram & café"],
       ["syncUpdate", false],
-      ["openExternalLink", "https://www.brelo.example/?s=tram%20&%20caf%C3%A9"],
+      ["ctabs.openURL", "https://www.brelo.example/?s=tram%20&%20caf%C3%A9"],
     ]);
     expect(box.props.value).toBe("tram & café");
   });

@@ -1,34 +1,31 @@
 import { useCallback, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 
+import { openExternalLink } from "../../browsing/linkPolicy";
 import { AppIcon } from "../RefreshButton";
+import type { RowServices } from "../rowServices";
 import { searchAddress } from "../searchAddress";
 
-/** What a search submit calls, in this order. */
-export interface SearchActions {
-  logSearch(text: string): void;
-  syncUpdate(restartIfPending: boolean): void;
-  openExternalLink(url: string): void;
+/** Reports the search, asks for an update check, then opens the site's search for the text. */
+export function submitSearch(siteSearchUrl: string, text: string, services: RowServices): void {
+  services.analytics.logSearch(text);
+  services.syncUpdate(false);
+  const address = searchAddress(siteSearchUrl, text);
+  // Text that cannot be encoded gives no address, and nothing is opened.
+  if (address !== "") openExternalLink(address, services.link);
 }
 
 export interface SearchHeaderProps {
   /** The publisher's site address for searches, ending in "/". */
   siteSearchUrl: string;
   isAndroid: boolean;
-  actions: SearchActions;
+  services: RowServices;
 }
 
 /** The search box above the News list; a submit opens the site's search for the typed text. */
-export function SearchHeader({ siteSearchUrl, isAndroid, actions }: SearchHeaderProps) {
+export function SearchHeader({ siteSearchUrl, isAndroid, services }: SearchHeaderProps) {
   const [text, setText] = useState("");
-
-  const onSubmit = useCallback(() => {
-    actions.logSearch(text);
-    actions.syncUpdate(false);
-    const address = searchAddress(siteSearchUrl, text);
-    // Text that cannot be encoded gives no address, and nothing is opened.
-    if (address !== "") actions.openExternalLink(address);
-  }, [actions, siteSearchUrl, text]);
+  const onSubmit = useCallback(() => submitSearch(siteSearchUrl, text, services), [services, siteSearchUrl, text]);
 
   return (
     <View style={styles.strip}>

@@ -1,14 +1,15 @@
 import { Image } from "expo-image";
 import { useState } from "react";
-import { Pressable, processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import type { DeviceInfo } from "../../platform/types";
-import { imageSource, pressFeedRow, textOf, type RowServices } from "../rowServices";
-import { timeLabel } from "../timeLabel";
 import type { FeedItem } from "../../core/types";
+import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
+import { RowPressable } from "../RowPressable";
+import { timeLabel } from "../timeLabel";
 
-export const DEFAULT_CARD_COLOR = "rgb(0,0,0)";
+const DEFAULT_CARD_COLOR = "rgb(0,0,0)";
 
 /** The card's accent: the item's colour when it is a colour text the platform can draw, else black. */
 export function cardColorOf(color: unknown): string {
@@ -17,7 +18,7 @@ export function cardColorOf(color: unknown): string {
 }
 
 /** The picture's width before the first layout: the column on tablets, the card's width on phones. */
-export function initialPodcastImageWidth(device: Pick<DeviceInfo, "isTablet" | "windowWidth">): number {
+function initialPodcastImageWidth(device: Pick<DeviceInfo, "isTablet" | "windowWidth">): number {
   return device.isTablet ? 440 : device.windowWidth - 30;
 }
 
@@ -49,10 +50,10 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
         device.platform === "android" ? styles.androidFrame : device.platform === "ios" ? styles.iosFrame : styles.webFrame,
       ]}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={displayTime ? `${title}, ${displayTime}` : title}
-        onPress={() => pressFeedRow("PodcastsItem", item, item.title, navigation, useWebView, services)}
+      <RowPressable
+        role="button"
+        label={displayTime ? `${title}, ${displayTime}` : title}
+        onPress={() => pressItemRow({ kind: "PodcastsItem", item, title: item.title, navigation, useWebView }, services)}
         onLayout={onLayout}
         style={({ pressed }) => ({ backgroundColor: pressed ? "rgb(216,216,216)" : "white" })}
       >
@@ -75,7 +76,7 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
             </View>
           </>
         )}
-      </Pressable>
+      </RowPressable>
     </View>
   );
 }

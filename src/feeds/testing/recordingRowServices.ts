@@ -10,7 +10,10 @@ export type RecordedCall = [string, ...unknown[]];
 export function recordingRowServices(platform: PlatformName) {
   const calls: RecordedCall[] = [];
   const services: RowServices = {
-    analytics: { logContentView: (...args) => calls.push(["logContentView", ...args]) },
+    analytics: {
+      logContentView: (...args) => calls.push(["logContentView", ...args]),
+      logSearch: (text) => calls.push(["logSearch", text]),
+    },
     syncUpdate: (restart) => calls.push(["syncUpdate", restart]),
     link: {
       device: { platform, systemVersion: platform === "ios" ? "17.4" : "" },

@@ -1,26 +1,26 @@
 import { useState } from "react";
-import { StyleSheet, type ListRenderItem } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { getDeviceInfo } from "../../platform/deviceInfo";
-import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
-import { appRowServices } from "../rowServices";
+import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
 import { isUpdateRecord } from "../records";
-import type { FeedEntry } from "../../core/types";
+import { appRowServices } from "../rowServices";
 import { useFeedEngine } from "../useFeedScreen";
 import { PodcastsFeedScreen, type PodcastsState } from "./PodcastsFeedScreen";
 import { PodcastsItem } from "./PodcastsItem";
 
-export function PodcastsScreen({ navigation, scrollRef }: FeedRouteProps) {
+/** The PODCASTS tab: the Podcasts engine drawn in the frame, one card per episode. */
+export function PodcastsTab({ navigation, scrollRef }: FeedRouteProps) {
   const { screen, state } = useFeedEngine<PodcastsState, PodcastsFeedScreen>(PodcastsFeedScreen, navigation);
   const [device] = useState(getDeviceInfo);
   const [services] = useState(appRowServices);
 
-  const renderItem: ListRenderItem<FeedEntry> = ({ item: entry, index }) => {
+  const renderRow: RenderRow = (entry, index, rows) => {
     if (isUpdateRecord(entry.item)) return null;
     return (
       <PodcastsItem
         item={entry.item}
-        last={index === state.items.length - 1}
+        last={index === rows.length - 1}
         navigation={navigation}
         useWebView={state.useWebView}
         device={device}
@@ -35,7 +35,7 @@ export function PodcastsScreen({ navigation, scrollRef }: FeedRouteProps) {
       screen={screen}
       state={state}
       scrollRef={scrollRef}
-      renderItem={renderItem}
+      renderRow={renderRow}
       listProps={{ contentContainerStyle: styles.content }}
     />
   );

@@ -1,19 +1,19 @@
 import { useState, type ReactElement } from "react";
-import { StyleSheet, type ListRenderItem } from "react-native";
+import { StyleSheet } from "react-native";
 
+import type { FeedEntry, FeedItem } from "../../core/types";
 import { getDeviceInfo } from "../../platform/deviceInfo";
 import type { DeviceInfo } from "../../platform/types";
-import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
+import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
 import { isUpdateRecord } from "../records";
-import type { FeedEntry, FeedItem } from "../../core/types";
+import { appRowServices, type RowServices } from "../rowServices";
 import { useFeedEngine } from "../useFeedScreen";
 import { FilmsFeedScreen, type FilmsHeaderArea, type FilmsState } from "./FilmsFeedScreen";
 import { FilmsHeader, FilmsHeaderPlaceholder } from "./FilmsHeader";
-import { appRowServices, type RowServices } from "../rowServices";
 import { FilmsItem } from "./FilmsItem";
 
 /**
- * The row for the entry at `index` of the published list, or null: the featured entry
+ * The row for the entry at `index` of the list as drawn, or null: the featured entry
  * (matched by key) is not drawn a second time, yet it keeps its place when `last` is counted.
  */
 export function filmsRowFor(
@@ -36,7 +36,7 @@ interface HeaderAreaProps {
 }
 
 /** The list's header area, drawn from the engine's header state. */
-export function filmsHeaderArea({ header, navigation, useWebView, device, services }: HeaderAreaProps): ReactElement {
+function filmsHeaderArea({ header, navigation, useWebView, device, services }: HeaderAreaProps): ReactElement {
   switch (header.kind) {
     case "placeholder":
       return <FilmsHeaderPlaceholder />;
@@ -59,13 +59,14 @@ export function filmsHeaderArea({ header, navigation, useWebView, device, servic
   }
 }
 
-export function FilmsScreen({ navigation, scrollRef }: FeedRouteProps) {
+/** The FILMS tab: the Films engine drawn in the frame, the featured film above the rows. */
+export function FilmsTab({ navigation, scrollRef }: FeedRouteProps) {
   const { screen, state } = useFeedEngine<FilmsState, FilmsFeedScreen>(FilmsFeedScreen, navigation);
   const [device] = useState(getDeviceInfo);
   const [services] = useState(appRowServices);
 
-  const renderItem: ListRenderItem<FeedEntry> = ({ index }) => {
-    const row = filmsRowFor(state.items, index, state.headerItem);
+  const renderRow: RenderRow = (_entry, index, rows) => {
+    const row = filmsRowFor(rows, index, state.headerItem);
     if (row === null) return null;
     return (
       <FilmsItem
@@ -85,7 +86,7 @@ export function FilmsScreen({ navigation, scrollRef }: FeedRouteProps) {
       screen={screen}
       state={state}
       scrollRef={scrollRef}
-      renderItem={renderItem}
+      renderRow={renderRow}
       ListHeaderComponent={filmsHeaderArea({ header: state.header, navigation, useWebView: state.useWebView, device, services })}
       listProps={{ contentContainerStyle: styles.content }}
     />

@@ -1,24 +1,13 @@
 import { useCallback, useState } from "react";
-import { StyleSheet, View, type ListRenderItem } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { analytics } from "../../bridges/NativeFuncs";
-import { defaultLinkDeps } from "../../browsing/linkPolicy";
 import { NotificationSettings } from "../../notifications/NotificationSettings";
 import { getDeviceInfo } from "../../platform/deviceInfo";
-import { syncUpdate } from "../../core/syncUpdate";
-import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
-import type { FeedEntry } from "../../core/types";
+import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
+import { appRowServices } from "../rowServices";
 import { useFeedEngine } from "../useFeedScreen";
 import { InteractFeedScreen, type InteractState } from "./InteractFeedScreen";
-import { InteractItem, type InteractRowServices } from "./InteractItem";
-
-function appRowServices(): InteractRowServices {
-  return {
-    analytics,
-    syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
-    link: defaultLinkDeps(),
-  };
-}
+import { InteractItem } from "./InteractItem";
 
 const SEPARATOR = "rgb(180,180,180)";
 
@@ -44,27 +33,26 @@ const IOS_LIST = {
 } as const;
 
 /** The INTERACT tab: the publisher's links, led by the update entry, with the preferences panel under them. */
-export function InteractScreen({ navigation, scrollRef }: FeedRouteProps) {
+export function InteractTab({ navigation, scrollRef }: FeedRouteProps) {
   const { screen, state } = useFeedEngine<InteractState, InteractFeedScreen>(
     InteractFeedScreen,
     navigation,
   );
   // Read once, when the screen is built.
   const [device] = useState(getDeviceInfo);
-  const [services] = useState<InteractRowServices>(appRowServices);
-  const lastIndex = state.items.length - 1;
+  const [services] = useState(appRowServices);
 
-  const renderItem = useCallback<ListRenderItem<FeedEntry>>(
-    ({ item: entry, index }) => (
+  const renderRow = useCallback<RenderRow>(
+    (entry, index, rows) => (
       <InteractItem
         item={entry.item}
         itemkey={entry.key}
-        last={index === lastIndex}
+        last={index === rows.length - 1}
         device={device}
         services={services}
       />
     ),
-    [lastIndex, device, services],
+    [device, services],
   );
 
   return (
@@ -73,7 +61,7 @@ export function InteractScreen({ navigation, scrollRef }: FeedRouteProps) {
       screen={screen}
       state={state}
       scrollRef={scrollRef}
-      renderItem={renderItem}
+      renderRow={renderRow}
       ListFooterComponent={<NotificationSettings />}
       listProps={screen.isAndroid ? ANDROID_LIST : IOS_LIST}
     />

@@ -1,5 +1,5 @@
 import type { FeedEntry, FeedItem } from "../../core/types";
-import { filmsRowFor } from "./FilmsScreen";
+import { filmsRowFor } from "./FilmsTab";
 
 const entry = (key: string, isHeader?: boolean): FeedEntry<FeedItem> => ({
   key,

@@ -16,8 +16,9 @@ import {
 import type { ScrollHandle, ScrollTarget } from "../FeedFrame";
 import type { RowServices } from "../rowServices";
 import { ScriptedDb } from "../testing/scriptedDb";
-import { DealsScreen } from "./DealsScreen";
-import { DealsView } from "./DealsTabScreen";
+import { useFeedScreen } from "../useFeedScreen";
+import { DealsScreen, type DealsState } from "./DealsScreen";
+import { DealsView } from "./DealsTab";
 
 const CONFIG = "dealsTabConfig";
 const ITEMS = "dealsTabItems";
@@ -59,12 +60,16 @@ function setUp() {
     link: { device, opener: new FakeOpener(), sfv: new FakeSafariView(), ctabs: new FakeCustomTabs() },
   };
   const scrollRef = createRef<ScrollTarget | null>() as ScrollHandle;
+  function DealsTab() {
+    const { screen: handle, state } = useFeedScreen<DealsState>(() => engine);
+    return <DealsView screen={handle} state={state} scrollRef={scrollRef} device={device} services={services} bannerDeps={bannerDeps} />;
+  }
+  // Mounting starts the engine.
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <DealsView screen={engine} scrollRef={scrollRef} device={device} services={services} bannerDeps={bannerDeps} />
+      <DealsTab />
     </SafeAreaProvider>,
   );
-  act(() => engine.start());
   const step = async (action: () => void) => {
     await act(async () => {
       action();

@@ -1,0 +1,55 @@
+import { useState } from "react";
+
+import type { AdBannerDeps } from "../../ads/AdBannerModel";
+import type { FeedScreenHandle } from "../../core/types";
+import { getDeviceInfo } from "../../platform/deviceInfo";
+import type { DeviceInfo } from "../../platform/types";
+import { FeedFrame, type FeedRouteProps, type ScrollHandle } from "../FeedFrame";
+import { appRowServices, type RowServices } from "../rowServices";
+import { useFeedEngine } from "../useFeedScreen";
+import { DailyDeal } from "./DailyDeal";
+import { DealsScreen, type DealsState } from "./DealsScreen";
+
+/** Until its deal is picked, the tab shows the spinner alone. */
+const awaitsDeal = (state: DealsState) => state.refreshing;
+
+export interface DealsViewProps {
+  screen: FeedScreenHandle<DealsState>;
+  state: DealsState;
+  scrollRef: ScrollHandle;
+  device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
+  services: RowServices;
+  /** Tests hand the banner its services; the app's wiring when absent. */
+  bannerDeps?: AdBannerDeps;
+}
+
+/** The Deals card in the feed frame: the deal, or the configured message when there is none or the tab is disabled. */
+export function DealsView({ screen, state, scrollRef, device, services, bannerDeps }: DealsViewProps) {
+  const deal = state.headerItem;
+  const message = <DailyDeal embed={false} title="" nodealmsg={state.nodealmsg} />;
+  return (
+    <FeedFrame
+      tab="deals"
+      screen={screen}
+      state={state}
+      scrollRef={scrollRef}
+      awaitsContent={awaitsDeal}
+      emptyMessage={message}
+      bannerDeps={bannerDeps}
+    >
+      {deal !== false && state.disabled !== true ? (
+        <DailyDeal embed title={deal.title} item={deal} device={device} services={services} />
+      ) : (
+        message
+      )}
+    </FeedFrame>
+  );
+}
+
+/** The DEALS tab: the Deals engine drawn in the frame. */
+export function DealsTab({ navigation, scrollRef }: FeedRouteProps) {
+  const { screen, state } = useFeedEngine<DealsState, DealsScreen>(DealsScreen, navigation);
+  const [device] = useState(getDeviceInfo);
+  const [services] = useState(appRowServices);
+  return <DealsView screen={screen} state={state} scrollRef={scrollRef} device={device} services={services} />;
+}

@@ -1,0 +1,56 @@
+import { useCallback, useMemo, useState } from "react";
+
+import { settings } from "../../core/settings";
+import type { FeedItem } from "../../core/types";
+import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
+import { appRowServices } from "../rowServices";
+import { useFeedEngine } from "../useFeedScreen";
+import { NewsFeedScreen, type NewsState } from "./NewsFeedScreen";
+import { NewsItem } from "./NewsItem";
+import { SearchHeader } from "./SearchHeader";
+
+const LIST_PROPS = {
+  contentContainerStyle: { paddingBottom: 35 },
+  // iOS: the content is not shifted by automatic inset adjustment.
+  automaticallyAdjustContentInsets: false,
+  contentInsetAdjustmentBehavior: "never",
+} as const;
+
+/** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
+export function NewsTab({ navigation, scrollRef }: FeedRouteProps) {
+  const { screen, state } = useFeedEngine<NewsState, NewsFeedScreen>(NewsFeedScreen, navigation);
+  // Read once, when the screen is built: rows only redraw when their own inputs change.
+  const [services] = useState(appRowServices);
+  const viewed = useMemo(() => new Set(state.viewedItems), [state.viewedItems]);
+  const { useWebView } = state;
+  const { onRowClicked, isAndroid, isTablet } = screen;
+
+  const renderRow = useCallback<RenderRow>(
+    (entry) => (
+      <NewsItem
+        item={entry.item as FeedItem}
+        itemkey={entry.key}
+        navigation={navigation}
+        useWebView={useWebView}
+        onRowClicked={onRowClicked}
+        viewed={viewed.has(entry.key)}
+        isAndroid={isAndroid}
+        isTablet={isTablet}
+        services={services}
+      />
+    ),
+    [navigation, useWebView, onRowClicked, viewed, isAndroid, isTablet, services],
+  );
+
+  return (
+    <FeedFrame
+      tab="news"
+      screen={screen}
+      state={state}
+      scrollRef={scrollRef}
+      renderRow={renderRow}
+      ListHeaderComponent={<SearchHeader siteSearchUrl={settings.siteSearchUrl} isAndroid={isAndroid} services={services} />}
+      listProps={LIST_PROPS}
+    />
+  );
+}
