@@ -87,7 +87,7 @@ function keyOf(entry: FeedEntry): string {
 const never = () => false;
 
 /** What a tab shows while its configuration cannot be used. */
-export function NothingToShow() {
+function NothingToShow() {
   return (
     <View style={styles.message} testID="feed-nothing-to-show">
       <Text style={styles.messageText}>Nothing to show here right now.</Text>
@@ -97,7 +97,7 @@ export function NothingToShow() {
 }
 
 /** What a feed whose first burst brought nothing shows, until its first item. */
-export function NoStoriesYet() {
+function NoStoriesYet() {
   return (
     <View style={styles.message} testID="feed-empty">
       <Text style={styles.messageText}>No stories yet</Text>

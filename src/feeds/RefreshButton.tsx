@@ -20,7 +20,7 @@ export function AppIcon({ name, ...rest }: AppIconProps) {
 }
 
 /** Header buttons of the feed screens: icon font glyphs, white, size 30 for the group. */
-export function FeedHeaderButton(props: HeaderButtonProps) {
+function FeedHeaderButton(props: HeaderButtonProps) {
   return <HeaderButton IconComponent={AppIcon} iconSize={30} color="white" {...props} />;
 }
 

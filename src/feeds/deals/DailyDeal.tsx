@@ -20,7 +20,7 @@ export type DailyDealProps =
   | { embed: false; title: string; nodealmsg: string | undefined };
 
 /** Reports the press, asks for an update check, then opens the deal outside the app's web screen. */
-export function pressDeal(item: FeedItem, title: unknown, services: RowServices): void {
+function pressDeal(item: FeedItem, title: unknown, services: RowServices): void {
   services.analytics.logContentView(item.url, textOf(title), "DailyDeal");
   services.syncUpdate(false);
   openExternalLink(item.url, services.link);

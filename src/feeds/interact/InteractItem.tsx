@@ -21,7 +21,7 @@ export interface InteractItemProps {
  * Opens the update entry's store link for this platform when it has one; otherwise the row's
  * address outside the app's web screen. The press is reported with the address that opened.
  */
-export function pressInteractRow(item: FeedItem | UpdateRecord, itemkey: string, services: RowServices): void {
+function pressInteractRow(item: FeedItem | UpdateRecord, itemkey: string, services: RowServices): void {
   const storeUrl = launchStore(item, itemkey, services.link.device.platform, services.link);
   const url = textOf(item.url);
   services.analytics.logContentView(storeUrl ?? url, textOf(item.title), "InteractItem");

@@ -7,7 +7,7 @@ import type { RowServices } from "../rowServices";
 import { searchAddress } from "../searchAddress";
 
 /** Reports the search, asks for an update check, then opens the site's search for the text. */
-export function submitSearch(siteSearchUrl: string, text: string, services: RowServices): void {
+function submitSearch(siteSearchUrl: string, text: string, services: RowServices): void {
   services.analytics.logSearch(text);
   services.syncUpdate(false);
   const address = searchAddress(siteSearchUrl, text);

@@ -12,7 +12,7 @@ import { timeLabel } from "../timeLabel";
 const DEFAULT_CARD_COLOR = "rgb(0,0,0)";
 
 /** The card's accent: the item's colour when it is a colour text the platform can draw, else black. */
-export function cardColorOf(color: unknown): string {
+function cardColorOf(color: unknown): string {
   if (typeof color !== "string" || color.trim() === "") return DEFAULT_CARD_COLOR;
   return processColor(color) == null ? DEFAULT_CARD_COLOR : color;
 }
