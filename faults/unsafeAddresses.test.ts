@@ -41,6 +41,8 @@ const UNSAFE = [
   "vbscript:msgbox(1)",
   "ftp://evil.test/file",
   "chrome://settings",
+  "itms-services://?action=download-manifest&url=https://evil.test/app.plist",
+  " https://publisher.test/\u0000story ",
   "//evil.test/path",
   "\\\\evil.test\\path",
   "/\\evil.test",
@@ -64,6 +66,7 @@ const LOOK_ALIKE = [
 const HOME = "https://publisher.test/story/1";
 const PLATFORMS: PlatformName[] = ["android", "ios", "web"];
 const windowOpens: unknown[][] = [];
+const locationAssigns: string[] = [];
 
 /** Every opener a surface can reach, with what each received. */
 function surfaces(platform: PlatformName) {
@@ -81,13 +84,17 @@ function surfaces(platform: PlatformName) {
     ...fakeOpener.opened.map((u) => `opener ${u}`),
     ...pushes.map(([, p]) => `web screen ${(p as { uri: string }).uri}`),
     ...windowOpens.splice(0).map(([u]) => `window.open ${String(u)}`),
+    ...locationAssigns.splice(0).map((u) => `location ${u}`),
   ];
   return { deps, navigation, ctabs, sfv, opener, reached };
 }
 
 const originalWindow = globalThis.window;
 beforeAll(() => {
-  globalThis.window = { open: (...args: unknown[]) => (windowOpens.push(args), null) } as unknown as Window & typeof globalThis;
+  globalThis.window = {
+    open: (...args: unknown[]) => (windowOpens.push(args), null),
+    location: { assign: (url: string) => void locationAssigns.push(url) },
+  } as unknown as Window & typeof globalThis;
 });
 afterAll(() => {
   globalThis.window = originalWindow;
@@ -113,6 +120,30 @@ describe("feed items, Deals and Interact rows", () => {
     await flushPromises();
     const expected = { android: `ctabs ${address}`, ios: `sfv ${address}`, web: `window.open ${address}` }[platform];
     expect(s.reached()).toEqual([expected]);
+  });
+});
+
+describe("rows whose address is not quite a web page", () => {
+  const STORY = "https://publisher.test/story/2";
+  test.each(cases([` ${STORY} `, `\n${STORY}\t`, `\u00a0${STORY}`]))("$platform: $shown opens without its blanks", async ({ address, platform }) => {
+    const s = surfaces(platform);
+    openItemLink({ url: address }, s.navigation, false, s.deps);
+    openExternalLink(address, s.deps);
+    await flushPromises();
+    const expected = { android: `ctabs ${STORY}`, ios: `sfv ${STORY}`, web: `window.open ${STORY}` }[platform];
+    expect(s.reached()).toEqual([expected, expected]);
+  });
+
+  const CONTACTS = ["mailto:letters@publisher.test?subject=Hello", "tel:+15551234567", "sms:+15551234567", " MAILTO:letters@publisher.test "];
+  test.each(cases(CONTACTS))("$platform: $shown goes to the system's app for it, never a browser surface", async ({ address, platform }) => {
+    const s = surfaces(platform);
+    openItemLink({ url: address, useWebView: true }, s.navigation, true, s.deps);
+    openExternalLink(address, s.deps);
+    await flushPromises();
+    const trimmed = address.trim();
+    // On the web, as the page's own link would: the browser hands it on and the page stays.
+    const expected = platform === "web" ? `location ${trimmed}` : `opener ${trimmed}`;
+    expect(s.reached()).toEqual([expected, expected]);
   });
 });
 
@@ -168,6 +199,21 @@ describe("store links of the update entry", () => {
     expect(launchStore(update, "update", platform, { opener: s.opener })).toBeNull();
     await flushPromises();
     expect(s.reached()).toEqual([]);
+  });
+});
+
+describe("store links of the update entry, on the phones", () => {
+  test.each([
+    ["android", "droidUrl", "http://play.google.com/store/apps/details?id=test.app"],
+    ["android", "droidUrl", "market://details?id=test.app"],
+    ["ios", "appleUrl", "http://apps.apple.com/app/id1"],
+    ["ios", "appleUrl", "itms-apps://apps.apple.com/app/id1"],
+  ] as const)("%s: a %s of %s opens the store", async (platform, field, link) => {
+    const s = surfaces(platform);
+    const update = { show: true, title: "Update", url: HOME, [field]: link };
+    expect(launchStore(update, "update", platform, { opener: s.opener })).toBe(link);
+    await flushPromises();
+    expect(s.reached()).toEqual([`opener ${link}`]);
   });
 });
 

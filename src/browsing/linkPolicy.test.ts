@@ -19,7 +19,10 @@ function setup(
   const deps: LinkDeps = {
     device: { platform, systemVersion },
     ctabs: { openURL: jest.fn((url: string) => void calls.push(`ctabs ${url}`)) },
-    opener: { open: jest.fn(async (url: string) => void calls.push(`opener ${url}`)) },
+    opener: {
+      open: jest.fn(async (url: string) => void calls.push(`opener ${url}`)),
+      openInPage: jest.fn(async (url: string) => void calls.push(`in page ${url}`)),
+    },
     sfv: {
       isAvailable: jest.fn(async () => {
         calls.push("sfv.isAvailable");
@@ -152,6 +155,40 @@ describe("openExternalLink", () => {
   });
 });
 
+describe("addresses with white space around them", () => {
+  const padded = ` ${URL_A}\n`;
+  it.each([
+    ["android", "14", false, [`ctabs ${URL_A}`]],
+    ["ios", "17.4", true, [`push Web ${URL_A}`]],
+    ["ios", "10.3.1", false, ["sfv.isAvailable", `sfv.show ${URL_A}`]],
+    ["ios", "8.4", false, [`opener ${URL_A}`]],
+    ["web", "", false, [`opener ${URL_A}`]],
+  ] as const)("on %s %j (web screen %j) open without it", async (platform, version, useWebView, expected) => {
+    const { deps, navigation, calls } = setup(platform, version);
+    openItemLink({ url: padded, useWebView }, navigation, useWebView, deps);
+    await settle();
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe("mail, call and text addresses", () => {
+  const contacts = ["mailto:desk@news.example.com?subject=Hello", "tel:+15551234567", "SMS:+15551234567?body=Hi", " mailto:desk@news.example.com "];
+  it.each([
+    ["android", "14", "opener"],
+    ["ios", "17.4", "opener"],
+    ["ios", "8.4", "opener"],
+    ["web", "", "in page"],
+  ] as const)("on %s %j go to the %s, from feed items and other rows alike", async (platform, version, surface) => {
+    for (const url of contacts) {
+      const { deps, navigation, calls } = setup(platform, version);
+      openItemLink({ url, useWebView: true }, navigation, true, deps);
+      openExternalLink(url, deps);
+      await settle();
+      expect(calls).toEqual([`${surface} ${url.trim()}`, `${surface} ${url.trim()}`]);
+    }
+  });
+});
+
 describe("addresses that are not web addresses", () => {
   const unsafe = [
     "javascript:alert(document.cookie)",
@@ -160,6 +197,10 @@ describe("addresses that are not web addresses", () => {
     "data:text/html;base64,PHNjcmlwdD4=",
     "file:///data/data/app/shared_prefs/x.xml",
     "intent://evil#Intent;package=x;end",
+    "facetime:desk@news.example.com",
+    "market://details?id=app",
+    "https://news.example.com/\u0000story",
+    "mailto:desk@news.example.com\u0007",
     "",
   ];
   const routes: [string, PlatformName, string, unknown][] = [

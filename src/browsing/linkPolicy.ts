@@ -1,6 +1,7 @@
 // Which browser surface opens a touched address, per platform. Every opener here
 // passes its address through `admit`, so feed, search and ad addresses only ever open
-// as web addresses, while store links and the web screen pass their own scheme lists.
+// as web addresses (rows also as mail, call and text addresses, which go to the system's
+// app for them), while store links and the web screen pass their own scheme lists.
 
 import type { CustomTabs } from "../bridges/types";
 import type { FeedItem } from "../core/types";
@@ -9,7 +10,7 @@ import { systemOpener } from "../platform/opener";
 import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/types";
 import { getService } from "../core/services";
 import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
-import { isOpenableAddress, WEB_SCHEMES } from "./safeUrl";
+import { CONTACT_SCHEMES, openableAddress, WEB_SCHEMES } from "./safeUrl";
 
 export { isFlagSet, loadUrl, type WebRouteNavigation };
 
@@ -33,8 +34,9 @@ export interface LinkDeps extends SafariViewDeps, CustomTabDeps {
 /** The first version of the system that offers the in-app Safari view. */
 const SAFARI_VIEW_MIN_MAJOR = 9;
 
-function admit(url: unknown, schemes: readonly string[]): url is string {
-  return isOpenableAddress(url, schemes);
+/** The address to open (without surrounding white space), or null when its scheme is not in `schemes`. */
+function admit(url: unknown, schemes: readonly string[]): string | null {
+  return openableAddress(url, schemes);
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -60,15 +62,17 @@ export function openWithSystemOpener(
   schemes: readonly string[] = WEB_SCHEMES,
   deps: SystemOpenerDeps = defaultLinkDeps(),
 ): boolean {
-  if (!admit(url, schemes)) return false;
-  ignoreFailure(() => deps.opener.open(url));
+  const address = admit(url, schemes);
+  if (address === null) return false;
+  ignoreFailure(() => deps.opener.open(address));
   return true;
 }
 
 /** Opens a web address in a custom tab (Android). Answers whether it was handed over. */
 export function openInCustomTab(url: string, deps: CustomTabDeps = defaultLinkDeps()): boolean {
-  if (!admit(url, WEB_SCHEMES)) return false;
-  ignoreFailure(() => deps.ctabs.openURL(url));
+  const address = admit(url, WEB_SCHEMES);
+  if (address === null) return false;
+  ignoreFailure(() => deps.ctabs.openURL(address));
   return true;
 }
 
@@ -77,10 +81,11 @@ export function openInCustomTab(url: string, deps: CustomTabDeps = defaultLinkDe
  * it to the system opener. No version test: callers that need one apply it first.
  */
 export function openInSafariView(url: string, deps: SafariViewDeps = defaultLinkDeps()): boolean {
-  if (!admit(url, WEB_SCHEMES)) return false;
+  const address = admit(url, WEB_SCHEMES);
+  if (address === null) return false;
   const { sfv } = deps;
   const fallBack = () => {
-    openWithSystemOpener(url, WEB_SCHEMES, deps);
+    openWithSystemOpener(address, WEB_SCHEMES, deps);
   };
   let availability: Promise<void>;
   try {
@@ -90,7 +95,7 @@ export function openInSafariView(url: string, deps: SafariViewDeps = defaultLink
     return true;
   }
   availability.then(() => {
-    if (sfv.show) ignoreFailure(() => sfv.show?.({ url }));
+    if (sfv.show) ignoreFailure(() => sfv.show?.({ url: address }));
     else fallBack();
   }, fallBack);
   return true;
@@ -109,8 +114,27 @@ export function openWithSafariViewRule(url: string, deps: LinkDeps = defaultLink
   return openWithSystemOpener(url, WEB_SCHEMES, deps);
 }
 
+/**
+ * A mail, call or text address goes to the system's app for it: on the phones through the
+ * system opener, on the web as a link in the page would (the browser hands it on and the
+ * page stays). Answers whether it was handed over.
+ */
+export function openContactLink(
+  url: string,
+  deps: SystemOpenerDeps & { device: Pick<DeviceInfo, "platform"> } = defaultLinkDeps(),
+): boolean {
+  const address = admit(url, CONTACT_SCHEMES);
+  if (address === null) return false;
+  const { opener } = deps;
+  ignoreFailure(() =>
+    deps.device.platform === "web" && opener.openInPage ? opener.openInPage(address) : opener.open(address),
+  );
+  return true;
+}
+
 /** Opens an address that never goes to the in-app web screen (deals, interact rows, search). */
 export function openExternalLink(url: string, deps: LinkDeps = defaultLinkDeps()): void {
+  if (openContactLink(url, deps)) return;
   switch (deps.device.platform) {
     case "android":
       openInCustomTab(url, deps);

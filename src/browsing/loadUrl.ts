@@ -1,7 +1,7 @@
 import type { FeedItem } from "../core/types";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import type { DeviceInfo } from "../platform/types";
-import { isOpenableAddress } from "./safeUrl";
+import { openableAddress } from "./safeUrl";
 
 /** The part of a tab's stack handle the link rules use: pushing the in-app web screen. */
 export interface WebRouteNavigation {
@@ -46,7 +46,8 @@ export function loadUrl(
 ): boolean {
   if (deps.device.platform !== "ios") return false;
   if (!isFlagSet(item.useWebView) && !isFlagSet(configUseWebView)) return false;
-  if (!isOpenableAddress(item.url)) return false;
-  navigation.push("Web", { uri: item.url });
+  const address = openableAddress(item.url);
+  if (address === null) return false;
+  navigation.push("Web", { uri: address });
   return true;
 }

@@ -1,4 +1,4 @@
-import { isOpenableAddress, schemeOf } from "./safeUrl";
+import { CONTACT_SCHEMES, isOpenableAddress, openableAddress, schemeOf, WEB_SCHEMES } from "./safeUrl";
 
 describe("isOpenableAddress with the web schemes", () => {
   it.each([
@@ -44,6 +44,33 @@ describe("isOpenableAddress with a surface's own schemes", () => {
     ["intent://x#Intent;end", ["https:", "market:"], false],
   ])("%j with %j gives %j", (address, schemes, expected) => {
     expect(isOpenableAddress(address, schemes)).toBe(expected);
+  });
+});
+
+describe("openableAddress", () => {
+  const ROWS = [...WEB_SCHEMES, ...CONTACT_SCHEMES];
+  it.each([
+    [" https://example.com/a ", WEB_SCHEMES, "https://example.com/a"],
+    ["\n\thttps://example.com/a\r\n", WEB_SCHEMES, "https://example.com/a"],
+    ["\u00a0https://example.com/a\u3000", WEB_SCHEMES, "https://example.com/a"],
+    ["https://example.com/a", WEB_SCHEMES, "https://example.com/a"],
+    [" mailto:desk@example.com ", ROWS, "mailto:desk@example.com"],
+    ["tel:+15551234567", ROWS, "tel:+15551234567"],
+    ["sms:+15551234567?body=Hi", ROWS, "sms:+15551234567?body=Hi"],
+    ["mailto:desk@example.com", WEB_SCHEMES, null],
+    // Blanks around an address are trimmed; control characters inside it still refuse it.
+    [" https://exa\u0000mple.com/ ", WEB_SCHEMES, null],
+    ["https://example.com/a\u007f", WEB_SCHEMES, null],
+    ["https://example.com/\u0000a", WEB_SCHEMES, null],
+    ["https://example.com/a\u0000", WEB_SCHEMES, null],
+    ["\u0000https://example.com/a", WEB_SCHEMES, null],
+    [" java\tscript:alert(1) ", ROWS, null],
+    [" javascript:alert(1) ", ROWS, null],
+    ["facetime:desk@example.com", ROWS, null],
+    ["   ", ROWS, null],
+    [undefined, ROWS, null],
+  ] as [unknown, readonly string[], string | null][])("%j with %j gives %j", (address, schemes, expected) => {
+    expect(openableAddress(address, schemes)).toBe(expected);
   });
 });
 

@@ -4,6 +4,9 @@
 
 export const WEB_SCHEMES = ["http:", "https:"] as const;
 
+/** Mail, call and text addresses: a row may hand these to the system's app for them. */
+export const CONTACT_SCHEMES = ["mailto:", "tel:", "sms:"] as const;
+
 /** The scheme of an absolute address, lower-cased with its colon, or null. */
 export function schemeOf(address: unknown): string | null {
   if (typeof address !== "string") return null;
@@ -32,4 +35,15 @@ export function isOpenableAddress(address: unknown, schemes: readonly string[] =
   if (parsed.protocol !== scheme) return false;
   if ((scheme === "http:" || scheme === "https:") && parsed.hostname === "") return false;
   return true;
+}
+
+/**
+ * The address without the white space around it (a publisher's stray blank or line break),
+ * when that opens with one of `schemes`; otherwise null. Control characters inside still
+ * refuse it.
+ */
+export function openableAddress(address: unknown, schemes: readonly string[] = WEB_SCHEMES): string | null {
+  if (typeof address !== "string") return null;
+  const trimmed = address.trim();
+  return isOpenableAddress(trimmed, schemes) ? trimmed : null;
 }

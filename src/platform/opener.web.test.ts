@@ -19,4 +19,19 @@ describe("system opener on the web", () => {
     } as unknown as Window & typeof globalThis;
     await expect(systemOpener.open("https://example.com/b")).resolves.toBeUndefined();
   });
+
+  it("opens a mail, call or text address in the page, as its link would, and never a new tab", async () => {
+    const opened: unknown[][] = [];
+    const assigned: string[] = [];
+    globalThis.window = {
+      open: (...args: unknown[]) => (opened.push(args), null),
+      location: { assign: (url: string) => void assigned.push(url) },
+    } as unknown as Window & typeof globalThis;
+    await systemOpener.openInPage("mailto:desk@example.com");
+    expect(assigned).toEqual(["mailto:desk@example.com"]);
+    expect(opened).toEqual([]);
+
+    globalThis.window = {} as unknown as Window & typeof globalThis;
+    await expect(systemOpener.openInPage("tel:+1555")).resolves.toBeUndefined();
+  });
 });

@@ -41,6 +41,11 @@ export interface PersistedStore {
 /** Hands an address to the operating system (default browser or the scheme's app). */
 export interface SystemOpener {
   open(url: string): Promise<void>;
+  /**
+   * Web only: opens the address as a link in the page would, for the schemes a browser hands
+   * to another app (mail, call, text); the page stays. Never rejects.
+   */
+  openInPage?(url: string): Promise<void>;
 }
 
 /** Safari view service (`sfv`). On Android only `isAvailable` exists and it always fails. */

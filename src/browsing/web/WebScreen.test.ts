@@ -117,10 +117,17 @@ describe("request filter", () => {
     expect(sfv?.show).toHaveBeenCalledWith({ url: address });
   });
 
-  it("compares hosts as the parser writes them, so letter case does not make another host", () => {
-    const { screen, sfv } = setup();
-    expect(screen.onShouldStartLoadWithRequest(link("http://NEWS.Example.com/b"))).toBe(true);
-    expect(sfv?.isAvailable).not.toHaveBeenCalled();
+  it.each([
+    ["letter case", HOME, "http://NEWS.Example.com/b", true],
+    // The web view reports a non-ASCII host encoded; the phones' parser keeps the first address as written.
+    ["a non-ASCII home host, loaded encoded", "https://bücher.example/start", "https://xn--bcher-kva.example/start", true],
+    ["an encoded home host, a link written out", "https://xn--bcher-kva.example/", "https://BÜCHER.example/a", true],
+    ["a non-ASCII home host on its port", "https://bücher.example:8443/", "https://xn--bcher-kva.example:8443/a", true],
+    ["a host that differs by its accent", "https://bücher.example/start", "https://bucher.example/start", false],
+  ])("compares hosts in their ASCII form: %s", (_case, home, address, inPlace) => {
+    const { screen, sfv } = setup({ uri: home });
+    expect(screen.onShouldStartLoadWithRequest(link(address))).toBe(inPlace);
+    expect(sfv?.isAvailable).toHaveBeenCalledTimes(inPlace ? 0 : 1);
   });
 
   it.each(["tel:+15551234567", "mailto:desk@news.example.com", "sms:+15551234567", "facetime:desk@example.com",

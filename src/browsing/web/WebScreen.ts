@@ -1,3 +1,4 @@
+import { toASCII } from "punycode/";
 import { Animated } from "react-native";
 
 import { Store } from "../../core/store";
@@ -96,10 +97,22 @@ export function backFwdStateOf(flags: HistoryFlags): BackFwdState {
   return "neither";
 }
 
-/** The host (with any port) of a web address, or null when the parser rejects it. */
+/**
+ * The host (with any port) of a web address in its ASCII form, or null when the parser
+ * rejects it. The phones' URL parser leaves a non-ASCII host as written while the web view
+ * reports it encoded ("bücher.example" against "xn--bcher-kva.example"), so both sides of
+ * a comparison are encoded here.
+ */
 export function webHostOf(address: unknown): string | null {
   if (!isOpenableAddress(address, WEB_SCHEMES)) return null;
-  return new URL(address as string).host;
+  const { hostname, port } = new URL(address as string);
+  let ascii: string;
+  try {
+    ascii = toASCII(hostname.toLowerCase());
+  } catch {
+    return null;
+  }
+  return port === "" ? ascii : `${ascii}:${port}`;
 }
 
 function isFormSubmission(navigationType: string | undefined): boolean {

@@ -381,8 +381,16 @@ export class FakeOpener extends Recorder implements SystemOpener {
     this.record("open", url);
   }
 
+  async openInPage(url: string): Promise<void> {
+    this.record("openInPage", url);
+  }
+
   get opened(): string[] {
     return this.argsOf("open").map(([url]) => url as string);
+  }
+
+  get openedInPage(): string[] {
+    return this.argsOf("openInPage").map(([url]) => url as string);
   }
 }
 
