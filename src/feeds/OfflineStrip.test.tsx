@@ -21,7 +21,7 @@ function Bound({ source }: { source: Store<ConnectionStatus> | null }) {
   return (
     <>
       <OfflineStrip status={now} showsRows />
-      <UnreachableNotice status={now} />
+      <UnreachableNotice status={now} showsRows={false} />
     </>
   );
 }
@@ -55,6 +55,11 @@ describe("offline strip", () => {
   it("without a connection source it says nothing", () => {
     render(<Bound source={null} />);
     expect(screen.queryByText(/Offline|reach/)).toBeNull();
+  });
+
+  it("the unreachable line is for a feed with nothing on screen: under a list's footer spinner it stays silent", () => {
+    render(<UnreachableNotice status={status(false, true)} showsRows />);
+    expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
   });
 });
 
@@ -96,7 +101,7 @@ describe("text contrast is at least 4.5:1", () => {
   });
 
   it.each(Object.entries(FRAME_VALUES))("the unreachable line on the %s background", (_tab, values) => {
-    const { text } = drawnColours(<UnreachableNotice status={status(false, true)} />);
+    const { text } = drawnColours(<UnreachableNotice status={status(false, true)} showsRows={false} />);
     expect(contrast(text, values.background)).toBeGreaterThanOrEqual(4.5);
   });
 });

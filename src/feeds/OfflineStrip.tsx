@@ -4,6 +4,7 @@ import { useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { ConnectionSource, ConnectionStatus } from "../core/types";
+import { appConnection } from "./connection";
 
 export const OFFLINE_WITH_ROWS = "Offline — showing saved stories";
 export const OFFLINE_NO_ROWS = "Offline";
@@ -52,15 +53,27 @@ export function OfflineStrip({ status, showsRows }: OfflineStripProps) {
 
 export interface UnreachableNoticeProps {
   status: ConnectionStatus;
+  /** The feed has rows on screen: then the spinner is only the list's footer and nothing is said. */
+  showsRows: boolean;
 }
 
 /** The line under the spinner of a feed that has nothing to show while the database has never answered. */
-export function UnreachableNotice({ status }: UnreachableNoticeProps) {
+export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps) {
   return (
     <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="unreachable-notice">
-      {status.unreachable ? <Text style={styles.unreachableText}>{UNREACHABLE_TEXT}</Text> : null}
+      {status.unreachable && !showsRows ? <Text style={styles.unreachableText}>{UNREACHABLE_TEXT}</Text> : null}
     </View>
   );
+}
+
+/** `OfflineStrip` over the app's shared connection (says nothing before the database app exists). */
+export function FeedOfflineStrip({ showsRows }: { showsRows: boolean }) {
+  return <OfflineStrip status={useConnectionStatus(appConnection())} showsRows={showsRows} />;
+}
+
+/** `UnreachableNotice` over the app's shared connection. */
+export function FeedUnreachableNotice({ showsRows }: { showsRows: boolean }) {
+  return <UnreachableNotice status={useConnectionStatus(appConnection())} showsRows={showsRows} />;
 }
 
 // White on rgb(60,60,60) is 11:1; rgb(70,70,70) on the lightest feed background is over 8:1.

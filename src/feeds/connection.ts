@@ -2,7 +2,7 @@
 // every feed reads through `sharedConnection()`.
 import type { FirebaseApp } from "firebase/app";
 
-import { requireService } from "../core/services";
+import { hasService, requireService } from "../core/services";
 import { Store } from "../core/store";
 import type { ConnectionSource, ConnectionStatus } from "../core/types";
 import { appStateMonitor } from "../platform/appState";
@@ -126,4 +126,9 @@ export function sharedConnection(): ConnectionSource {
     monitor.start();
   }
   return monitor;
+}
+
+/** The shared connection once the root has made the database app; null before (and in tests without one). */
+export function appConnection(): ConnectionSource | null {
+  return hasService("FIRB") ? sharedConnection() : null;
 }
