@@ -15,13 +15,16 @@ import {
   ring,
   roundRect,
   segment,
+  toIco,
   union,
 } from "./png.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const IMG = join(root, "img");
 const PICTURES = join(root, "dev", "pictures");
+const PUBLIC = join(root, "public");
 mkdirSync(IMG, { recursive: true });
+mkdirSync(PUBLIC, { recursive: true });
 mkdirSync(PICTURES, { recursive: true });
 
 const WHITE = [255, 255, 255, 255];
@@ -113,6 +116,29 @@ function brandMark(size, background) {
 save(IMG, "splash.png", brandMark(400, [0, 0, 0, 0]));
 save(IMG, "icon.png", brandMark(1024, [15, 15, 15, 255]), true);
 
+// The web app's icons (public/, linked from index.html and the manifest). Small sizes and the
+// maskable icon carry the disc and its letter only: the name would not read at 32 px, and a
+// mask may cut anything outside the middle 80%.
+const APP_BACKGROUND = [15, 15, 15, 255];
+const centredDisc = circle(200, 200, 120);
+const centredB = (x, y) => letterB(x, y - 30);
+function discMark(size, background, scale = 1) {
+  const c = new Canvas(size, size, background);
+  const unit = 400 / scale;
+  const shift = (shape) => (x, y) => shape(x - (unit - 400) / 2, y - (unit - 400) / 2);
+  c.fill(scaled(shift(centredDisc), size, unit), BRAND);
+  c.fill(scaled(shift(centredB), size, unit), WHITE);
+  return c;
+}
+save(PUBLIC, "icon-192.png", brandMark(192, APP_BACKGROUND), true);
+save(PUBLIC, "icon-512.png", brandMark(512, APP_BACKGROUND), true);
+save(PUBLIC, "icon-maskable-512.png", discMark(512, APP_BACKGROUND, 0.9), true);
+save(PUBLIC, "apple-touch-icon.png", discMark(180, APP_BACKGROUND), true);
+writeFileSync(
+  join(PUBLIC, "favicon.ico"),
+  toIco([16, 32, 48].map((size) => ({ size, png: discMark(size, [0, 0, 0, 0], 1.25).toPng() }))),
+);
+
 // Demo pictures for the local ad server: ads, Films thumbnails, Podcasts cards, Deals.
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 const gradient = (a, b, w) => (x) => mix(a, b, x / w);
@@ -141,6 +167,8 @@ for (const [name, text, from, to] of ads) {
   });
 }
 
+/** The sprocket holes of a strip of film along a picture's edge. */
+const filmHoles = (w, y) => Array.from({ length: Math.ceil(w / 32) }, (_, i) => roundRect(i * 32 + 8, y, i * 32 + 24, y + 16, 3));
 const films = [
   ["films-1.png", "INSIDE THE NEWSROOM", [20, 24, 40, 255], [70, 40, 90, 255]],
   ["films-2.png", "HARBOUR LIGHTS", [10, 40, 70, 255], [20, 110, 140, 255]],
@@ -152,10 +180,12 @@ const films = [
   ["films-8.png", "ONE DAY IN THE PORT", [70, 60, 20, 255], [160, 120, 40, 255]],
 ];
 for (const [name, text, from, to] of films) {
+  // No play mark of its own: the app draws one over every film picture (in the middle of the
+  // featured one), so the caption keeps below the middle.
   picture(name, 480, 270, from, to, (c, w, h) => {
-    c.fill(circle(w / 2, 110, 48), [255, 255, 255, 70]);
-    c.fill(polygon([[w / 2 - 16, 84], [w / 2 - 16, 136], [w / 2 + 28, 110]]), WHITE);
-    drawTextCentred(c, text, w / 2, 200, fit(text, w - 40, 4), WHITE);
+    c.fill(minus(rect(0, 18, w, 46), union(...filmHoles(w, 24))), [0, 0, 0, 90]);
+    c.fill(minus(rect(0, h - 46, w, h - 18), union(...filmHoles(w, h - 40))), [0, 0, 0, 90]);
+    drawTextCentred(c, text, w / 2, h - 92, fit(text, w - 40, 4), WHITE);
   });
 }
 
@@ -197,4 +227,4 @@ for (const [name, big, small, from, to] of deals) {
   });
 }
 
-console.log(`pictures written to ${IMG} and ${PICTURES}`);
+console.log(`pictures written to ${IMG}, ${PICTURES} and ${PUBLIC}`);

@@ -213,3 +213,25 @@ export function drawText(canvas, text, x, y, scale, color) {
 export function drawTextCentred(canvas, text, cx, y, scale, color) {
   drawText(canvas, text, Math.round(cx - textWidth(text, scale) / 2), y, scale, color);
 }
+
+/** An .ico file holding the given PNG images (each entry a whole PNG, as browsers read them). */
+export function toIco(images) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  const entries = [];
+  let offset = 6 + 16 * images.length;
+  for (const { size, png } of images) {
+    const entry = Buffer.alloc(16);
+    entry[0] = size >= 256 ? 0 : size;
+    entry[1] = size >= 256 ? 0 : size;
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    entries.push(entry);
+    offset += png.length;
+  }
+  return Buffer.concat([header, ...entries, ...images.map((i) => i.png)]);
+}

@@ -1,4 +1,4 @@
-import { NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer, type DocumentTitleOptions } from "@react-navigation/native";
 import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from "react";
 import { StatusBar, StyleSheet } from "react-native";
 import { HeaderButtonsProvider } from "react-navigation-header-buttons/HeaderButtonsProvider";
@@ -6,15 +6,24 @@ import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 import { enableScreens } from "react-native-screens";
 
 import { AppContent } from "./AppContent";
+import { APP_NAME_RECORD } from "./appName";
 import { statusBarStyle, type AppRoot } from "./AppRoot";
 import { createAppRoot } from "./createAppRoot";
+import { documentTitleFor, FIRST_ROUTE_NAMES, tabLinking } from "./linking";
 import { navigationTheme } from "./navigationTheme";
+import { registerServiceWorker } from "./serviceWorker";
+import { SkipLink } from "./SkipLink";
 import type { UpdateStatusHandler } from "./withUpdateService";
 
 // Native screen containers for every stack, decided once when the root's module loads.
 enableScreens();
 
 export const STATUS_BAR_BACKGROUND = "rgb(15,15,15)";
+
+const linking = tabLinking(FIRST_ROUTE_NAMES);
+const documentTitle: DocumentTitleOptions = {
+  formatter: (_options, route) => documentTitleFor(route?.name, FIRST_ROUTE_NAMES, APP_NAME_RECORD.displayName),
+};
 
 export interface AppProps {
   /** Builds the root once per mount; tests pass one over the platform doubles. */
@@ -35,6 +44,7 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
 
   useEffect(() => {
     root.start();
+    registerServiceWorker();
     return () => root.teardown();
   }, [root]);
 
@@ -47,8 +57,9 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
             barStyle={statusBarStyle(root.platform, state.barStyle)}
           />
           {/* Insets inside the padded container are zero, so the navigation adds none again. */}
+          <SkipLink />
           <SafeAreaProvider>
-            <NavigationContainer theme={navigationTheme}>
+            <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
               <HeaderButtonsProvider stackType="native">
                 <AppContent />
               </HeaderButtonsProvider>

@@ -1,0 +1,48 @@
+import { Image as WebImage, type ImageResizeMode, type ImageSourcePropType, type ImageStyle, type StyleProp } from "react-native";
+
+/** The part of expo-image's props the app uses; caching and priority are the browser's. */
+export interface ImageProps {
+  source?: ImageSourcePropType | null;
+  contentFit?: "cover" | "contain" | "fill" | "none" | "scale-down";
+  priority?: "low" | "normal" | "high" | null;
+  cachePolicy?: "none" | "disk" | "memory" | "memory-disk" | null;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+  /** The picture's text alternative; none makes it decorative (an empty `alt`). */
+  accessibilityLabel?: string;
+  alt?: string;
+}
+
+const RESIZE: Record<NonNullable<ImageProps["contentFit"]>, ImageResizeMode> = {
+  cover: "cover",
+  contain: "contain",
+  fill: "stretch",
+  none: "center",
+  "scale-down": "contain",
+};
+
+/**
+ * react-native-web's image with expo-image's prop names: the web build leaves expo-image out
+ * (it adds its own renderer for what the browser does anyway). As expo-image, it fits with
+ * "cover" unless told otherwise and draws nothing for an absent source.
+ */
+export function Image({ source, contentFit = "cover", style, testID, accessibilityLabel, alt }: ImageProps) {
+  const label = accessibilityLabel ?? alt;
+  return (
+    <WebImage
+      source={source ?? undefined}
+      resizeMode={RESIZE[contentFit]}
+      style={style}
+      testID={testID}
+      // The label goes on the drawn box, which then reads as one picture.
+      {...(label ? { accessibilityLabel: label, role: "img" as const } : {})}
+    />
+  );
+}
+
+/** Loads pictures into the browser's cache ahead of their first draw. */
+Image.prefetch = async (urls: string | string[]): Promise<boolean> => {
+  const list = Array.isArray(urls) ? urls : [urls];
+  const loaded = await Promise.all(list.map((url) => WebImage.prefetch(url).catch(() => false)));
+  return loaded.every(Boolean);
+};

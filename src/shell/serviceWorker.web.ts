@@ -1,0 +1,16 @@
+import type { registerServiceWorker as nativeRegister } from "./serviceWorker";
+
+/** Written next to index.html after each web export (scripts/make-service-worker.mjs). */
+export const SERVICE_WORKER_PATH = "/sw.js";
+
+/**
+ * Registers the worker that lets a reader open the app again without the network. The
+ * development server has no worker and must keep serving fresh files: only exported builds
+ * register one. A browser without workers, or a refused registration, leaves the app as it is.
+ */
+export function registerServiceWorker(container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): void {
+  if (__DEV__ || container === undefined) return;
+  container.register(SERVICE_WORKER_PATH, { scope: "/" }).catch(() => undefined);
+}
+
+registerServiceWorker satisfies typeof nativeRegister;
