@@ -1,12 +1,12 @@
 /**
- * The site search address for a typed text, URI-encoded as a whole: letters, digits,
- * the marks -_.!~*'() and the delimiters ;/?:@&=+$,# stay, everything else becomes the
- * upper-case percent escapes of its UTF-8 bytes. Text holding an unpaired surrogate
- * cannot be encoded and gives the empty address.
+ * The site search address for a typed text: the configured address as it is, then `?s=` and
+ * the text encoded as one query value, so the site receives exactly what was typed ("&", "#",
+ * "+" and "=" included). Text holding an unpaired surrogate cannot be encoded and gives the
+ * empty address.
  */
 export function searchAddress(siteSearchUrl: string, text: string): string {
   try {
-    return encodeURI(`${siteSearchUrl}?s=${text}`);
+    return `${siteSearchUrl}?s=${encodeURIComponent(text)}`;
   } catch {
     return "";
   }
