@@ -18,6 +18,7 @@ import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { WebRouteNavigation } from "../browsing/loadUrl";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
+import { FeedOfflineStrip, FeedUnreachableNotice } from "./OfflineStrip";
 
 export { FRAME_VALUES };
 
@@ -105,15 +106,19 @@ function NoStoriesYet() {
   );
 }
 
-function Spinner() {
+/** The spinner, and under it the word that the database cannot be reached while nothing is shown. */
+function Spinner({ showsRows = false }: { showsRows?: boolean }) {
   return (
-    <ActivityIndicator
-      size="large"
-      color="#999999"
-      style={styles.spinner}
-      accessibilityLabel="Loading"
-      testID="feed-spinner"
-    />
+    <>
+      <ActivityIndicator
+        size="large"
+        color="#999999"
+        style={styles.spinner}
+        accessibilityLabel="Loading"
+        testID="feed-spinner"
+      />
+      <FeedUnreachableNotice showsRows={showsRows} />
+    </>
   );
 }
 
@@ -250,7 +255,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           ListFooterComponent={
             view.footerSpinner ? (
               <>
-                <Spinner />
+                <Spinner showsRows={rows.length > 0} />
                 {footer}
               </>
             ) : (
@@ -279,6 +284,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
         ]}
         testID="feed-column"
       >
+        <FeedOfflineStrip showsRows={rows.length > 0} />
         <View style={styles.content}>{content}</View>
         {hasBanner(view) ? (
           <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} deps={props.bannerDeps} />
