@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { type ReactElement, useRef } from "react";
-import { Text } from "react-native";
+import { createRef, type ReactElement, type RefObject, useRef } from "react";
+import { FlatList, Text } from "react-native";
 
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
@@ -41,8 +41,17 @@ class FakeFeed implements FeedScreenHandle {
 
 const entry = (key: string): FeedEntry => ({ key, item: { title: `Story ${key}`, url: `https://x.test/${key}`, unixPostDate: -1 } });
 
-function Screen({ feed, tab = "news", header, footer }: { feed: FakeFeed; tab?: FeedKind; header?: ReactElement; footer?: ReactElement }) {
-  const scrollRef = useRef<ScrollTarget | null>(null);
+interface ScreenProps {
+  feed: FakeFeed;
+  tab?: FeedKind;
+  header?: ReactElement;
+  footer?: ReactElement;
+  scrollRef?: RefObject<ScrollTarget | null>;
+}
+
+function Screen({ feed, tab = "news", header, footer, scrollRef: given }: ScreenProps) {
+  const own = useRef<ScrollTarget | null>(null);
+  const scrollRef = given ?? own;
   const { screen: handle, state } = useFeedScreen(() => feed);
   return (
     <FeedFrame
@@ -169,6 +178,50 @@ describe("FeedFrame", () => {
     act(() => feed.setState({ items: [], configProblem: true }));
     expect(screen.getByText("Nothing to show here right now.")).toBeTruthy();
     expect(screen.getByText("Preferences")).toBeTruthy();
+  });
+
+  test("scrolled away, new rows above wait behind a pill; a press or a return to the top lets them in", () => {
+    const feed = new FakeFeed();
+    const scrollRef = createRef<ScrollTarget | null>();
+    render(<Screen feed={feed} scrollRef={scrollRef} />);
+    const publish = (keys: string) =>
+      act(() => {
+        feed.items = keys.split("").map(entry);
+        feed.setState({ items: feed.items });
+      });
+    const firstInView = (key: string, index: number) =>
+      act(() =>
+        screen.UNSAFE_getByType(FlatList).props.onViewableItemsChanged({
+          viewableItems: [{ key, index, isViewable: true, item: entry(key) }],
+          changed: [],
+        }),
+      );
+    const drawn = () => screen.queryAllByText(/^Story /).map((row) => String(row.props.children).slice(-1)).join("");
+    const pill = () => screen.queryByRole("button", { name: /new stor/ })?.props.accessibilityLabel ?? null;
+
+    publish("cdef");
+    firstInView("e", 2);
+    publish("acdef");
+    expect([drawn(), pill()]).toEqual(["cdef", "1 new story"]);
+    // A removal applies at once; a second insertion joins the first behind the pill.
+    publish("abcef");
+    expect([drawn(), pill()]).toEqual(["cef", "2 new stories"]);
+
+    const toOffset = jest.spyOn(scrollRef.current as FlatList, "scrollToOffset");
+    fireEvent.press(screen.getByRole("button", { name: "2 new stories" }));
+    expect([drawn(), pill()]).toEqual(["abcef", null]);
+    expect(toOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+
+    // Scrolled again; scrolling back to the top lets the next one in.
+    firstInView("c", 2);
+    publish("zabcef");
+    expect([drawn(), pill()]).toEqual(["abcef", "1 new story"]);
+    firstInView("a", 0);
+    expect([drawn(), pill()]).toEqual(["zabcef", null]);
+
+    // At the top, insertions land at once.
+    publish("yzabcef");
+    expect([drawn(), pill()]).toEqual(["yzabcef", null]);
   });
 
   test("the engine is closed on unmount and gets the banner handle", () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -9,6 +9,7 @@ import {
   View,
   type FlatListProps,
   type ListRenderItem,
+  type ViewToken,
 } from "react-native";
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -18,6 +19,8 @@ import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { WebRouteNavigation } from "../browsing/loadUrl";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
+import { NewStoriesPill } from "./NewStoriesPill";
+import { ReaderPlace } from "./readerPlace";
 import { FeedOfflineStrip, FeedUnreachableNotice } from "./OfflineStrip";
 
 export { FRAME_VALUES };
@@ -70,6 +73,8 @@ export interface FeedFrameProps<S extends FeedStateBase> {
     | "ListEmptyComponent"
     | "onLayout"
     | "onContentSizeChange"
+    | "onViewableItemsChanged"
+    | "viewabilityConfig"
   >;
   /** The card of a scroll tab. */
   children?: ReactNode;
@@ -152,6 +157,44 @@ function useBannerFace<S extends FeedStateBase>(
   return face.number;
 }
 
+function scrollToTop(target: ScrollTarget | null): void {
+  if (target === null) return;
+  if ("scrollToOffset" in target) target.scrollToOffset({ offset: 0, animated: false });
+  else target.scrollTo({ y: 0, animated: false });
+}
+
+// A row counts as in view from its first visible pixels on.
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
+
+/**
+ * Keeps the reader's place: while the list is scrolled more than a row down, new rows above
+ * the first row in view are held back behind a pill. Scrolling back to the top, or pressing
+ * the pill, lets them in and scrolls to the top.
+ */
+function useReaderPlace(published: readonly FeedEntry[], scrollRef: ScrollHandle) {
+  const [place] = useState(() => new ReaderPlace());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { shown, held } = place.placeFor(published);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<FeedEntry>[] }) => {
+      let first: ViewToken<FeedEntry> | null = null;
+      for (const token of viewableItems) {
+        if (token.isViewable && token.index !== null && (first === null || token.index < (first.index as number))) first = token;
+      }
+      if (place.firstInView(first?.key ?? null, first?.index ?? 0)) {
+        redraw();
+        scrollToTop(scrollRef.current);
+      }
+    },
+    [place, scrollRef],
+  );
+  const letIn = useCallback(() => {
+    if (place.letIn()) redraw();
+    scrollToTop(scrollRef.current);
+  }, [place, scrollRef]);
+  return { shown, held: held.length, onViewableItemsChanged, letIn };
+}
+
 /** The frame every feed tab draws in: a centred column with the content above the ad banner. */
 export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const { tab, screen, state, scrollRef, renderRow } = props;
@@ -193,7 +236,8 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     [scrollRef],
   );
 
-  const rows = state.items;
+  const reader = useReaderPlace(state.items, scrollRef);
+  const rows = reader.shown;
   const renderItem = useCallback<ListRenderItem<FeedEntry>>(
     ({ item, index }) => (renderRow ? renderRow(item, index, rows) : null),
     [renderRow, rows],
@@ -267,6 +311,8 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           onEndReached={onEndReached}
           onLayout={onListLayout}
           onContentSizeChange={onContentSizeChange}
+          onViewableItemsChanged={reader.onViewableItemsChanged}
+          viewabilityConfig={VIEWABILITY}
           // Android offers the pull gesture; its own indicator never stays on screen.
           {...(isAndroid ? { onRefresh, refreshing: false } : null)}
         />
@@ -285,7 +331,10 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
         testID="feed-column"
       >
         <FeedOfflineStrip showsRows={rows.length > 0} />
-        <View style={styles.content}>{content}</View>
+        <View style={styles.content}>
+          {content}
+          {view.kind === "list" ? <NewStoriesPill count={reader.held} onPress={reader.letIn} /> : null}
+        </View>
         {hasBanner(view) ? (
           <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} deps={props.bannerDeps} />
         ) : null}
