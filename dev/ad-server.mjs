@@ -6,7 +6,9 @@ import { createServer } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const PICTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), "pictures");
+/* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
+const HERE = typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url));
+export const PICTURES_DIR = join(HERE, "pictures");
 
 const TABS = ["news", "shows", "more", "deals", "social"];
 

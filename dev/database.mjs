@@ -1,42 +1,207 @@
-// The local realtime database: firebase-server on loopback, in memory only.
-import { createRequire } from "node:module";
+// The local realtime database: firebase-server on loopback, in memory only, enforcing the
+// shipped database.rules.json as the hosted database would.
+//
+// firebase-server checks a read against the rules by its path alone, and treats every
+// credential as a plain reader. Two small hooks close the gap:
+// - each listen request's query (order, limits, bounds) is handed to the rules engine, so
+//   rules written against `query.*` hold;
+// - a client that presents ADMIN_CREDENTIAL (as the official emulator's "owner") passes every
+//   rule: the publisher's tools and the tests' writers, never the app.
+import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-const require = createRequire(import.meta.url);
+import FirebaseServer from "firebase-server";
+
+/* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
+const HERE = typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url));
+
+export const RULES_FILE = join(HERE, "..", "database.rules.json");
+
+/** The credential that passes every rule (what the official emulator calls "owner"). */
+export const ADMIN_CREDENTIAL = "owner";
+
+const ADMIN = Symbol("admin");
+const OPEN_RULES = { rules: { rules: { ".read": true, ".write": true } } };
+
+/** The rules the hosted database is given: database.rules.json. */
+export function readRules(file = RULES_FILE) {
+  return JSON.parse(readFileSync(file, "utf8"));
+}
+
+/**
+ * The rules engine's query from a listen request's query object (the wire names: `i` index,
+ * `l` limit, `vf` "l" from the first / "r" from the last, `sp`/`ep` start and end values).
+ */
+export function queryFromWire(q) {
+  if (q === null || typeof q !== "object") return undefined;
+  const out = {};
+  const index = q.i;
+  if (index === ".key") out.orderByKey = true;
+  else if (index === ".value") out.orderByValue = true;
+  else if (typeof index === "string" && index !== ".priority") out.orderByChild = index;
+  else out.orderByPriority = true;
+  if (typeof q.l === "number") {
+    if (q.vf === "r") out.limitToLast = q.l;
+    else out.limitToFirst = q.l;
+  }
+  if ("sp" in q && "ep" in q && q.sp === q.ep && q.sin !== false && q.ein !== false) out.equalTo = q.sp;
+  else {
+    if ("sp" in q) out.startAt = q.sp;
+    if ("ep" in q) out.endAt = q.ep;
+  }
+  return out;
+}
+
+/**
+ * Wraps the server's rules engine so that reads see the query being listened to and an
+ * admin passes every check. `pending` holds the query of the message being handled: the
+ * server checks a listen synchronously inside its message handler.
+ */
+function enforceRules(server, rules, pending) {
+  let current = server.targaryen.with({ rules });
+  const view = {
+    as(auth) {
+      if (auth && auth[ADMIN]) {
+        const open = current.with(OPEN_RULES).as(null);
+        const restore = (result) => ({ allowed: result.allowed, info: result.info, newDatabase: result.newDatabase?.with({ rules }) });
+        return {
+          read: () => ({ allowed: true, info: "admin" }),
+          write: (...args) => restore(open.write(...args)),
+          update: (...args) => restore(open.update(...args)),
+        };
+      }
+      const reader = current.as(auth);
+      return {
+        read: (path) => reader.read(path, { query: pending.query }),
+        write: (...args) => reader.write(...args),
+        update: (...args) => reader.update(...args),
+      };
+    },
+    with: (options) => current.with(options),
+  };
+  Object.defineProperty(server, "targaryen", {
+    configurable: true,
+    get: () => view,
+    set: (next) => {
+      current = next;
+    },
+  });
+  // A credential is either the admin's or refused; the app itself never authenticates here.
+  server.tokenValidator = {
+    decode(credential) {
+      if (credential === ADMIN_CREDENTIAL) return { d: { [ADMIN]: true } };
+      throw new Error("unknown credential");
+    },
+    setSecret() {},
+  };
+  // Runs before the server's own handler for each message: remember the listen's query.
+  server.wss.on("connection", (ws) => {
+    let buffer = "";
+    ws.prependListener("message", (data) => {
+      const text = data.toString();
+      pending.query = undefined;
+      if (text === "0" || /^\d+$/.test(text)) return;
+      let parsed;
+      try {
+        parsed = JSON.parse(buffer + text);
+        buffer = "";
+      } catch {
+        buffer += text;
+        return;
+      }
+      if (parsed?.t === "d" && parsed.d?.a === "q") pending.query = queryFromWire(parsed.d.b?.q);
+    });
+  });
+}
+
+async function listen(port, host) {
+  const http = createServer();
+  const sockets = new Set();
+  http.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(port, host, () => {
+      http.off("error", reject);
+      resolve();
+    });
+  });
+  return { http, sockets };
+}
 
 /**
  * Starts firebase-server on host:port holding `data`. Its handshake names the same
  * "host:port" the client dials, or the client reconnects to port 80 after a restart.
+ * `rules`: an object in database.rules.json's format, or null for none; default the
+ * shipped rules. `kill` drops every client and stops listening, keeping the data; `start`
+ * brings it back on the same port.
  */
-export async function startDatabase({ port = 9000, host = "127.0.0.1", data = null } = {}) {
-  const FirebaseServer = require("firebase-server");
-  const server = new FirebaseServer({ port, address: host }, `${host}:${port}`, data);
-  const wss = server.wss;
-  await new Promise((resolve, reject) => {
-    const onError = (err) => reject(err);
-    wss.once("error", onError);
-    wss.once("listening", () => {
-      wss.off("error", onError);
-      resolve();
-    });
-  });
-  const actualPort = wss.address().port;
-  server.name = `${host}:${actualPort}`;
-  let closed = false;
-  return {
-    port: actualPort,
+export async function startDatabase({ port = 9000, host = "127.0.0.1", data = null, rules = readRules(), ns = "brelo" } = {}) {
+  let held = data;
+  let running = null;
+  let actualPort = port;
+  const pending = { query: undefined };
+
+  const start = async () => {
+    if (running !== null) return;
+    const { http, sockets } = await listen(actualPort, host);
+    actualPort = http.address().port;
+    const server = new FirebaseServer({ server: http }, `${host}:${actualPort}`, held);
+    if (rules) enforceRules(server, rules, pending);
+    running = { http, sockets, server };
+  };
+
+  const kill = async () => {
+    const current = running;
+    if (current === null) return;
+    running = null;
+    held = await current.server.getValue();
+    for (const client of current.server.wss.clients) client.terminate();
+    await current.server.close().catch(() => {});
+    for (const socket of current.sockets) socket.destroy();
+    await new Promise((resolve) => current.http.close(() => resolve()));
+  };
+
+  await start();
+  const handle = {
+    get port() {
+      return actualPort;
+    },
     host,
     /** The address a client gives as databaseURL. */
-    url: (ns = "brelo") => `http://${host}:${actualPort}?ns=${ns}`,
-    /** The whole tree as the server holds it now. */
-    value: (path = "") => server.getValue(path ? server.baseRef.child(path) : undefined),
-    /** Open client connections (a loaded app holds one). */
-    connections: () => wss.clients.size,
-    server,
-    async close() {
-      if (closed) return;
-      closed = true;
-      for (const client of wss.clients) client.terminate();
-      await server.close().catch(() => {});
+    url: (namespace = ns) => `http://${host}:${actualPort}?ns=${namespace}`,
+    /** The value under `path` ("" for the root) as the server holds it now. */
+    async value(path = "") {
+      if (running === null) {
+        let v = held;
+        for (const part of path.split("/").filter(Boolean)) v = v !== null && typeof v === "object" ? (v[part] ?? null) : null;
+        return v;
+      }
+      const { server } = running;
+      return server.getValue(path ? server.baseRef.child(path) : undefined);
     },
+    /** Open client connections (a loaded app holds one). */
+    connections: () => (running === null ? 0 : running.server.wss.clients.size),
+    get running() {
+      return running !== null;
+    },
+    get server() {
+      return running?.server ?? null;
+    },
+    start,
+    kill,
+    /** Kills it, waits `downMs`, and starts it again holding `data` (default: what it held). */
+    async restart({ data: next, downMs = 0 } = {}) {
+      await kill();
+      if (next !== undefined) held = next;
+      if (downMs > 0) await new Promise((resolve) => setTimeout(resolve, downMs));
+      await start();
+    },
+    close: kill,
   };
+  return handle;
 }

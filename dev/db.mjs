@@ -5,14 +5,20 @@
 //   npm run db -- push PATH JSON       (adds a child under a new key, prints the key)
 //   npm run db -- remove PATH
 // EXPO_PUBLIC_DATABASE_URL (default http://127.0.0.1:9000?ns=brelo) and the other
-// EXPO_PUBLIC_FIREBASE_* settings choose the database, as for the app.
-import { deleteApp, initializeApp } from "firebase/app";
-import { forceWebSockets, getDatabase, goOffline, onValue, push, ref, remove, set, update } from "firebase/database";
+// EXPO_PUBLIC_FIREBASE_* settings choose the database, as for the app. On the local database
+// it writes as the publisher, past the rules that hold the app.
+//
+// And, with `npm start` running, only its database:
+//   npm run db -- stop | start          (the app shows it is offline, then reconnects)
+//   npm run db -- restart [SECONDS]     (down for SECONDS, default 3)
 import WebSocket from "ws";
+
+import { connectPublisher } from "./publisher.mjs";
 
 globalThis.WebSocket ??= WebSocket;
 
-const USAGE = "usage: npm run db -- get|set|update|push|remove PATH [JSON]";
+const USAGE = "usage: npm run db -- get|set|update|push|remove PATH [JSON]\n       npm run db -- stop|start|restart [SECONDS]";
+const CONTROL = `http://127.0.0.1:${Number(process.env.BRELO_CONTROL_PORT || 9009)}`;
 const TIMEOUT_MS = 15000;
 
 export function databaseSettings(env = process.env) {
@@ -24,22 +30,32 @@ export function databaseSettings(env = process.env) {
   };
 }
 
-const isLoopback = (url) => {
-  try {
-    const host = new URL(url).hostname;
-    return host === "127.0.0.1" || host === "localhost" || host === "[::1]";
-  } catch {
-    return false;
-  }
-};
-
 function fail(message) {
   console.error(message);
   process.exit(2);
 }
 
+/** Asks the running `npm start` to stop, start or restart its database. */
+async function control(action, seconds) {
+  const query = seconds === undefined ? "" : `?seconds=${encodeURIComponent(seconds)}`;
+  let answer;
+  try {
+    answer = await fetch(`${CONTROL}/database/${action}${query}`, { method: "POST" });
+  } catch {
+    fail(`no \`npm start\` answers at ${CONTROL} (start it first; BRELO_CONTROL_PORT moves it)`);
+  }
+  const text = await answer.text();
+  if (!answer.ok) fail(text.trim());
+  console.log(text.trim());
+  process.exit(0);
+}
+
 async function main(argv) {
   const [command, path, json] = argv;
+  if (command === "stop" || command === "start" || command === "restart") {
+    if (path !== undefined && !(command === "restart" && Number(path) >= 0)) fail(USAGE);
+    return control(command, path);
+  }
   const needsValue = command === "set" || command === "update" || command === "push";
   if (!["get", "set", "update", "push", "remove"].includes(command) || path === undefined) fail(USAGE);
   if (needsValue && json === undefined) fail(`${command} needs a JSON value\n${USAGE}`);
@@ -53,42 +69,32 @@ async function main(argv) {
   }
 
   const settings = databaseSettings();
-  if (isLoopback(settings.databaseURL)) forceWebSockets();
-  const app = initializeApp(settings, `db-cli-${process.pid}`);
-  const db = getDatabase(app);
-  const node = ref(db, path === "/" ? undefined : path);
+  const publisher = connectPublisher(settings, { role: "db-cli" });
 
   const timer = setTimeout(() => fail(`no answer from ${settings.databaseURL} within ${TIMEOUT_MS / 1000} s`), TIMEOUT_MS);
   try {
     switch (command) {
-      case "get": {
-        // One-shot read through a listener: the local server has no get().
-        const snap = await new Promise((resolve, reject) => onValue(node, resolve, reject, { onlyOnce: true }));
-        console.log(JSON.stringify(snap.val(), null, 2));
+      case "get":
+        console.log(JSON.stringify(await publisher.get(path), null, 2));
         break;
-      }
       case "set":
-        await set(node, value);
+        await publisher.set(path, value);
         break;
       case "update":
-        await update(node, value);
+        await publisher.update(path, value);
         break;
-      case "push": {
-        const child = push(node);
-        await set(child, value);
-        console.log(child.key);
+      case "push":
+        console.log(await publisher.push(path, value));
         break;
-      }
       case "remove":
-        await remove(node);
+        await publisher.remove(path);
         break;
     }
   } catch (err) {
     fail(`${command} ${path} failed: ${err instanceof Error ? err.message : String(err)}`);
   }
   clearTimeout(timer);
-  goOffline(db);
-  await deleteApp(app);
+  await publisher.close();
   process.exit(0);
 }
 

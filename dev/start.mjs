@@ -1,6 +1,12 @@
-// `npm start`: the local database (seeded), the ad server and the web app on loopback.
-// Ctrl-C or SIGTERM stops all of it.
+// `npm start`: the local database (seeded, enforcing database.rules.json), the ad server and
+// the web app on loopback. Ctrl-C or SIGTERM stops all of it.
+//
+// Only the database can be stopped and started again, to watch the app lose and regain its
+// connection: press "d" (stop / start) or "r" (restart after 3 s) in this terminal, or from
+// another one `npm run db -- stop|start|restart [SECONDS]`, which asks this script over a
+// small control server on loopback (BRELO_CONTROL_PORT, default 9009).
 import { spawn } from "node:child_process";
+import { createServer } from "node:http";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,13 +20,75 @@ const HOST = "127.0.0.1";
 const DB_PORT = Number(process.env.BRELO_DB_PORT || 9000);
 const AD_PORT = Number(process.env.BRELO_AD_PORT || 9100);
 const WEB_PORT = Number(process.env.BRELO_WEB_PORT || 8081);
+const CONTROL_PORT = Number(process.env.BRELO_CONTROL_PORT || 9009);
+const RESTART_DOWN_MS = 3000;
 
 const adsOrigin = `http://${HOST}:${AD_PORT}`;
 const databaseUrl = `http://${HOST}:${DB_PORT}?ns=brelo`;
 
 let web = null;
+let db = null;
 let stopping = false;
 const services = [];
+
+/** Stops, starts or restarts the database only; answers what it did. */
+async function database(action, downMs = RESTART_DOWN_MS) {
+  if (db === null) return "the database is not up yet";
+  if (action === "toggle") action = db.running ? "stop" : "start";
+  if (action === "stop") {
+    await db.kill();
+    return `database stopped (${databaseUrl}); the app shows it is offline. Start it again with "d" or \`npm run db -- start\``;
+  }
+  if (action === "start") {
+    await db.start();
+    return `database started again (${databaseUrl}) holding what it held`;
+  }
+  if (action === "restart") {
+    console.log(`restarting the database: down for ${downMs / 1000} s…`);
+    await db.restart({ downMs });
+    return `database restarted (${databaseUrl})`;
+  }
+  return `unknown database action ${action}`;
+}
+
+function startControl() {
+  const control = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", `http://${HOST}`);
+    const action = url.pathname.replace(/^\/database\//, "");
+    if (req.method !== "POST" || !["stop", "start", "restart"].includes(action)) {
+      res.writeHead(404, { "Content-Type": "text/plain" }).end("POST /database/stop | /database/start | /database/restart?seconds=N\n");
+      return;
+    }
+    const seconds = Number(url.searchParams.get("seconds") ?? RESTART_DOWN_MS / 1000);
+    database(action, Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : RESTART_DOWN_MS).then(
+      (said) => {
+        console.log(said);
+        res.writeHead(200, { "Content-Type": "text/plain" }).end(`${said}\n`);
+      },
+      (err) => res.writeHead(500, { "Content-Type": "text/plain" }).end(`${String(err)}\n`),
+    );
+  });
+  return new Promise((resolve, reject) => {
+    control.once("error", reject);
+    control.listen(CONTROL_PORT, HOST, () => {
+      control.off("error", reject);
+      resolve({ close: () => new Promise((done) => control.close(() => done())) });
+    });
+  });
+}
+
+/** Key presses in this terminal: "d" stops or starts the database, "r" restarts it, "q" quits. */
+function listenToKeys() {
+  if (!process.stdin.isTTY) return;
+  process.stdin.setRawMode(true);
+  process.stdin.setEncoding("utf8");
+  process.stdin.on("data", (key) => {
+    if (key === "\u0003" || key === "q") void stop(0);
+    else if (key === "d" || key === "r") {
+      database(key === "d" ? "toggle" : "restart").then(console.log, (err) => console.error(String(err)));
+    }
+  });
+}
 
 async function stop(code) {
   if (stopping) return;
@@ -45,6 +113,7 @@ async function stop(code) {
     clearTimeout(timer);
   }
   await Promise.all(services.map((s) => s.close().catch(() => {})));
+  if (process.stdin.isTTY) process.stdin.setRawMode(false);
   process.exit(code);
 }
 
@@ -60,13 +129,16 @@ setInterval(() => {
 try {
   const ads = await startAdServer({ port: AD_PORT, host: HOST });
   services.push(ads);
-  const db = await startDatabase({ port: DB_PORT, host: HOST, data: loadSeed(undefined, { adsOrigin }) });
+  // The shipped rules hold here too, so a read the rules refuse shows up while developing;
+  // `npm run db` writes as the publisher and passes them.
+  db = await startDatabase({ port: DB_PORT, host: HOST, data: loadSeed(undefined, { adsOrigin }) });
   services.push(db);
-  console.log(`database   ${db.url("brelo")} (seeded from dev/seed.json)`);
+  services.push(await startControl());
+  console.log(`database   ${db.url("brelo")} (seeded from dev/seed.json, database.rules.json enforced)`);
   console.log(`ad server  ${ads.origin}`);
 } catch (err) {
   console.error(`could not start the local services: ${err instanceof Error ? err.message : String(err)}`);
-  console.error(`(is another \`npm start\` running? ports ${DB_PORT} and ${AD_PORT} must be free)`);
+  console.error(`(is another \`npm start\` running? ports ${DB_PORT}, ${AD_PORT} and ${CONTROL_PORT} must be free)`);
   await stop(1);
 }
 
@@ -78,6 +150,9 @@ const env = {
   EXPO_PUBLIC_SITE_SEARCH_URL: `${adsOrigin}/`,
   EXPO_OFFLINE: "1",
   EXPO_NO_TELEMETRY: "1",
+  // Without it the dev server starts fetching the standalone React Native DevTools shell from
+  // outside hosts as soon as it is up; EXPO_OFFLINE does not cover that download.
+  EXPO_UNSTABLE_HEADLESS: "1",
   // The CLI would otherwise rewrite tsconfig.json and expo-env.d.ts on start.
   EXPO_NO_TYPESCRIPT_SETUP: "1",
   BROWSER: "none",
@@ -97,9 +172,11 @@ web.stdout.on("data", (chunk) => {
   process.stdout.write(chunk);
   if (!announced && /Waiting on|Web is waiting|Logs for your project/i.test(String(chunk))) {
     announced = true;
-    console.log(`\n  Open http://${HOST}:${WEB_PORT} in a browser. Ctrl-C stops everything.\n`);
+    console.log(`\n  Open http://${HOST}:${WEB_PORT} in a browser. Ctrl-C stops everything.`);
+    console.log(`  Database only: "d" stops / starts it, "r" restarts it (or \`npm run db -- stop|start|restart\`).\n`);
   }
 });
+listenToKeys();
 web.on("exit", (code) => {
   if (!stopping) {
     console.error(`the web app's dev server exited (${code ?? "signal"})`);

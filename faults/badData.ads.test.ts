@@ -3,7 +3,8 @@
 // web addresses ever reach the opener, and nothing reaches the console.
 import { AdBannerModel } from "../src/ads/AdBannerModel";
 import { FakeAnalytics, FakeAppState, FakeCustomTabs, FakeOpener, fakeDevice } from "../src/platform/__mocks__/fakes";
-import { nodeAdFetch, prefetchPicture, startAdServerProcess, type AdRoute, type AdServerProcess } from "./support/adServer";
+import { startAdServer, type AdRoute, type AdServer } from "../dev/ad-server.mjs";
+import { nodeAdFetch, prefetchPicture } from "./support/adServer";
 import { eventually, failOnComplaints, pause } from "./support/watch";
 
 const O = "{{origin}}";
@@ -69,14 +70,14 @@ const ROWS: Row[] = [
   { name: "an image that is not there", route: ad(`${O}/landing/gone`, `${O}/pictures/gone.png`), shown: true },
 ];
 
-let server: AdServerProcess;
+let server: AdServer;
 const fill = (text: unknown) => (typeof text === "string" ? text.split(O).join(server.origin) : text);
 failOnComplaints();
 
 beforeAll(async () => {
   const routes: Record<string, AdRoute> = { "/ads/good": { kind: "ad", ...GOOD }, "/broken.png": { kind: "brokenImage" } };
   ROWS.forEach((row, i) => (routes[`/ads/r${i}`] = row.route));
-  server = await startAdServerProcess(routes);
+  server = await startAdServer({ port: 0, routes });
 });
 
 afterAll(() => server.close());

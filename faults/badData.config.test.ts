@@ -6,7 +6,7 @@ import type { FirebaseApp } from "firebase/app";
 import { ref, set, type Database } from "firebase/database";
 
 import type { FeedKind } from "../src/core/types";
-import { FEEDS, NODES, closeApp, goodItem, openApp, openFeed, readWindow } from "./support/feeds";
+import { FEEDS, NODES, closeApp, goodItem, openApp, openFeed, openPublisherApp, readWindow } from "./support/feeds";
 import { startLocalDatabase, type LocalDatabase } from "./support/localDatabase";
 import { eventually, failOnComplaints } from "./support/watch";
 
@@ -75,8 +75,8 @@ beforeAll(async () => {
     data[NODES[kind].items] = Object.fromEntries(GOOD_KEYS.map((k, i) => [k, goodItem(k, -1_700_000_000 + (i + 1) * 60)]));
   }
   database = await startLocalDatabase(data);
-  ({ app: writerApp, db: writer } = openApp(database.url, "writer"));
-  ({ app: readerApp } = openApp(database.url, "reader"));
+  ({ app: writerApp, db: writer } = openPublisherApp(database.url()));
+  ({ app: readerApp } = openApp(database.url(), "reader"));
 });
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import type { FirebaseApp } from "firebase/app";
 import { onValue, ref, set, update, type Database } from "firebase/database";
 
 import type { FeedKind } from "../src/core/types";
-import { FEEDS, NODES, closeApp, goodItem, openApp, openFeed, readWindow, type OpenFeed } from "./support/feeds";
+import { FEEDS, NODES, closeApp, goodItem, openApp, openFeed, openPublisherApp, readWindow, type OpenFeed } from "./support/feeds";
 import { startLocalDatabase, type LocalDatabase } from "./support/localDatabase";
 import { eventually, failOnComplaints } from "./support/watch";
 
@@ -112,8 +112,8 @@ const watch = failOnComplaints();
 
 beforeAll(async () => {
   database = await startLocalDatabase(seed());
-  ({ app: writerApp, db: writer } = openApp(database.url, "writer"));
-  const reader = openApp(database.url, "reader");
+  ({ app: writerApp, db: writer } = openPublisherApp(database.url()));
+  const reader = openApp(database.url(), "reader");
   readerApp = reader.app;
   // Events reach one connection in the order the server sent them: once the barrier's
   // value arrives, every feed has received the writes made before it.

@@ -6,7 +6,7 @@ import { goOffline, goOnline, ref, remove, set, type Database } from "firebase/d
 
 import type { FeedKind } from "../src/core/types";
 import { databaseFor } from "../src/feeds/db";
-import { FEEDS, NODES, closeApp, goodItem, openApp, openFeed, type OpenFeed } from "./support/feeds";
+import { FEEDS, NODES, closeApp, goodItem, openApp, openFeed, openPublisherApp, type OpenFeed } from "./support/feeds";
 import { startLocalDatabase, type LocalDatabase } from "./support/localDatabase";
 import { eventually, failOnComplaints, pause } from "./support/watch";
 
@@ -86,8 +86,8 @@ function startWriter(): { stop(): Promise<void> } {
 
 beforeAll(async () => {
   database = await startLocalDatabase(seed());
-  ({ app: writerApp, db: writer } = openApp(database.url, "writer"));
-  ({ app: readerApp } = openApp(database.url, "reader"));
+  ({ app: writerApp, db: writer } = openPublisherApp(database.url()));
+  ({ app: readerApp } = openApp(database.url(), "reader"));
   feeds = FEEDS.map((kind) => openFeed(readerApp, kind));
 });
 

@@ -1,16 +1,16 @@
-// The services a browser benchmark runs against, all on loopback and on free ports: the web
-// export (the browser tests' build, served with its baked-in local addresses pointed at this
-// run's ports), a fresh database, the ad server, a writing client and headless Chromium.
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { Socket } from "node:net";
-import { extname, join, normalize, resolve, sep } from "node:path";
+// The services a browser benchmark runs against, all on loopback and on free ports, from the
+// local-services kit of dev/: the web export (the browser tests' build, served with its
+// baked-in local addresses pointed at this run's ports), a fresh database enforcing the
+// shipped rules, the ad server, the publisher's client and headless Chromium.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { startAdServer, type AdRoute, type AdServer } from "../../dev/ad-server.mjs";
 import { startDatabase, type LocalDatabase } from "../../dev/database.mjs";
 import { DEFAULT_SEED_FILE, resolveSeed } from "../../dev/seed.mjs";
+import { serveStatic, type StaticServer } from "../../dev/static-server.mjs";
 import {
   ADS_ORIGIN,
   connectClient,
@@ -24,78 +24,15 @@ import {
 export const HOST = "127.0.0.1";
 export const FRAME_MS = 1000 / 60;
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".ttf": "font/ttf",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-};
-
-export interface StaticSite {
-  origin: string;
-  close(): Promise<void>;
-}
+export type StaticSite = StaticServer;
 
 /**
- * Serves `dir` on a free port (single-page: unknown paths get index.html). In .js and .html
- * files each key of `replace` becomes its value: how a build made for fixed ports is pointed
- * at this run's services. Nothing is cached by the browser, so every page load is cold.
+ * Serves `dir` on a free port (unknown addresses get index.html). In .js and .html files each
+ * key of `replace` becomes its value: how a build made for fixed ports is pointed at this
+ * run's services. Nothing is cached by the browser, so every page load is cold.
  */
-export async function serveDir(dir: string, replace: Record<string, string> = {}): Promise<StaticSite> {
-  const base = resolve(dir);
-  const cache = new Map<string, Buffer>();
-  const load = (file: string): Buffer => {
-    let body = cache.get(file);
-    if (body === undefined) {
-      body = readFileSync(file);
-      if ([".js", ".html"].includes(extname(file)) && Object.keys(replace).length > 0) {
-        let text = body.toString("utf8");
-        for (const [from, to] of Object.entries(replace)) text = text.split(from).join(to);
-        body = Buffer.from(text, "utf8");
-      }
-      cache.set(file, body);
-    }
-    return body;
-  };
-  const server: Server = createServer((req, res) => {
-    try {
-      const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-      let file = normalize(join(base, path));
-      if (!file.startsWith(base + sep) && file !== base) {
-        res.writeHead(403).end();
-        return;
-      }
-      if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, "index.html");
-      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream", "Cache-Control": "no-store" });
-      res.end(load(file));
-    } catch {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    }
-  });
-  const sockets = new Set<Socket>();
-  server.on("connection", (s) => {
-    sockets.add(s);
-    s.on("close", () => sockets.delete(s));
-  });
-  await new Promise<void>((ok, fail) => {
-    server.once("error", fail);
-    server.listen(0, HOST, () => ok());
-  });
-  const address = server.address();
-  const port = typeof address === "object" && address !== null ? address.port : 0;
-  return {
-    origin: `http://${HOST}:${port}`,
-    close: () =>
-      new Promise<void>((ok) => {
-        sockets.forEach((s) => s.destroy());
-        server.close(() => ok());
-      }),
-  };
+export function serveDir(dir: string, replace: Record<string, string> = {}): Promise<StaticSite> {
+  return serveStatic(dir, { port: 0, host: HOST, replace, cache: "none" });
 }
 
 /** The JavaScript files of a web export, by path relative to the export. */

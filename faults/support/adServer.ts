@@ -1,54 +1,9 @@
-// The local ad server (dev/ad-server.mjs) in a child process, and an HTTP client over
-// node:http for the banner: the test runner's own fetch is a stand-in that never sends.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// An HTTP client over node:http for the banner, used against the local ad server of the
+// local-services kit (dev/ad-server.mjs): the test runner's own fetch is a stand-in that never
+// sends.
 import { get } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 
 import type { AdFetch } from "../../src/ads/adDescription";
-
-export type AdRoute =
-  | { kind: "ad"; link: string; image: string }
-  | { kind: "json"; body: unknown; status?: number }
-  | { kind: "text"; body: string; status?: number; contentType?: string }
-  | { kind: "status"; status: number }
-  | { kind: "hang" }
-  | { kind: "brokenImage" };
-
-export interface AdServerProcess {
-  origin: string;
-  close(): Promise<void>;
-}
-
-export async function startAdServerProcess(routes: Record<string, AdRoute>): Promise<AdServerProcess> {
-  const dir = mkdtempSync(join(tmpdir(), "brelo-faults-ads-"));
-  const file = join(dir, "routes.json");
-  writeFileSync(file, JSON.stringify(routes));
-  const child: ChildProcess = spawn(process.execPath, [join(__dirname, "adServerProcess.mjs"), file], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.once("exit", (code) => reject(new Error(`ad server exited with ${code}`)));
-    child.stdout?.on("data", (chunk) => {
-      out += String(chunk);
-      const line = out.split("\n")[0];
-      if (out.includes("\n")) resolve((JSON.parse(line) as { origin: string }).origin);
-    });
-  });
-  return {
-    origin,
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        });
-        child.stdin?.end();
-      }),
-  };
-}
 
 interface Fetched {
   status: number;

@@ -1,7 +1,9 @@
 // The five engine instances over the real firebase client, and the database's own view of
 // each window to compare them with.
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { limitToFirst, onValue, orderByChild, query, ref, type Database } from "firebase/database";
+import { connectDatabaseEmulator, limitToFirst, onValue, orderByChild, query, ref, type Database } from "firebase/database";
+
+import { ADMIN_CREDENTIAL } from "../../dev/database.mjs";
 
 import { createRealtimeDb, databaseFor } from "../../src/feeds/db";
 import { DealsScreen } from "../../src/feeds/deals/DealsScreen";
@@ -38,6 +40,17 @@ let appSeq = 0;
 export function openApp(databaseURL: string, role: string): { app: FirebaseApp; db: Database } {
   const app = initializeApp({ databaseURL, apiKey: "local", projectId: "local" }, `${role}-${process.pid}-${++appSeq}`);
   return { app, db: databaseFor(app) };
+}
+
+/**
+ * The publisher's connection: it presents the local database's admin credential, so its
+ * reads and writes pass the shipped rules that every reader's connection is held to.
+ */
+export function openPublisherApp(databaseURL: string): { app: FirebaseApp; db: Database } {
+  const opened = openApp(databaseURL, "publisher");
+  const { hostname, port } = new URL(databaseURL);
+  connectDatabaseEmulator(opened.db, hostname, Number(port), { mockUserToken: ADMIN_CREDENTIAL });
+  return opened;
 }
 
 export async function closeApp(app: FirebaseApp): Promise<void> {

@@ -1,82 +1,20 @@
-// The local realtime database for the fault suite: firebase-server on a free loopback port,
-// which can be killed and brought back on the same port holding the same data.
-import { createServer, type Server } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+// The local realtime database for the fault suite: the one of the local-services kit
+// (dev/database.mjs) on a free loopback port, enforcing the shipped rules. `kill` drops every
+// client and stops listening; `start` brings it back on the same port holding the same data.
+import { readRules, startDatabase, type LocalDatabase } from "../../dev/database.mjs";
 
-interface ServerSocket {
-  terminate(): void;
-}
-interface FirebaseServerInstance {
-  wss: { clients: Set<ServerSocket> };
-  getValue(): Promise<unknown>;
-  close(): Promise<void>;
-}
-type FirebaseServerClass = new (options: { server: Server }, name: string, data: unknown) => FirebaseServerInstance;
-// The local server ships without types; this is the part of it the suite uses.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const FirebaseServer: FirebaseServerClass = require("firebase-server");
+export type { LocalDatabase };
 
-export interface LocalDatabase {
-  readonly port: number;
-  /** The client's databaseURL. */
-  readonly url: string;
-  /** The whole tree as the server holds it now. */
-  value(): Promise<unknown>;
-  /** Drops every client and stops listening; `start` brings it back with what it held. */
-  kill(): Promise<void>;
-  start(): Promise<void>;
-  close(): Promise<void>;
+/**
+ * The shipped rules, plus one node that readers may read: "barrier", which a test writes
+ * after its changes and waits for on the reader's connection (events reach one connection in
+ * the order the server sent them).
+ */
+export function faultRules(): { rules: Record<string, unknown> } {
+  const shipped = readRules();
+  return { rules: { ...shipped.rules, barrier: { ".read": true } } };
 }
 
-async function listen(port: number): Promise<{ http: Server; sockets: Set<Socket> }> {
-  const http = createServer();
-  const sockets = new Set<Socket>();
-  http.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    http.once("error", reject);
-    http.listen(port, "127.0.0.1", () => resolve());
-  });
-  return { http, sockets };
-}
-
-export async function startLocalDatabase(data: unknown, ns = "faults"): Promise<LocalDatabase> {
-  let held = data;
-  let running: { http: Server; sockets: Set<Socket>; db: FirebaseServerInstance } | null = null;
-  let port = 0;
-
-  const start = async () => {
-    if (running !== null) return;
-    const { http, sockets } = await listen(port);
-    port = (http.address() as AddressInfo).port;
-    // Its handshake must name the host the client dials, or the client reconnects to port 80.
-    running = { http, sockets, db: new FirebaseServer({ server: http }, `127.0.0.1:${port}`, held) };
-  };
-
-  const kill = async () => {
-    const current = running;
-    if (current === null) return;
-    running = null;
-    held = await current.db.getValue();
-    for (const client of current.db.wss.clients) client.terminate();
-    await current.db.close().catch(() => undefined);
-    for (const socket of current.sockets) socket.destroy();
-    await new Promise((resolve) => current.http.close(resolve));
-  };
-
-  await start();
-  return {
-    get port() {
-      return port;
-    },
-    get url() {
-      return `http://127.0.0.1:${port}?ns=${ns}`;
-    },
-    value: async () => (running === null ? held : running.db.getValue()),
-    kill,
-    start,
-    close: kill,
-  };
+export function startLocalDatabase(data: unknown, ns = "faults"): Promise<LocalDatabase> {
+  return startDatabase({ port: 0, data, ns, rules: faultRules() });
 }

@@ -1,0 +1,10 @@
+export declare const CONTENT_TYPES: Record<string, string>;
+export interface StaticServer {
+  port: number;
+  origin: string;
+  close(): Promise<void>;
+}
+export declare function serveStatic(
+  dir: string,
+  options?: { port?: number; host?: string; replace?: Record<string, string>; cache?: "revalidate" | "none" },
+): Promise<StaticServer>;

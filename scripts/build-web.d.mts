@@ -1,0 +1,16 @@
+export interface DeploymentSetting {
+  env: string;
+  path: string[];
+  local: string;
+}
+export declare const DEPLOYMENT_SETTINGS: DeploymentSetting[];
+export declare function expectedSettings(env?: NodeJS.ProcessEnv): (DeploymentSetting & { value: string })[];
+export declare function productionProblems(env?: NodeJS.ProcessEnv): string[];
+export declare function readBundleSettings(exportDir: string): unknown[];
+export declare function settingsMismatches(exportDir: string, env?: NodeJS.ProcessEnv): string[];
+export declare function buildWeb(options?: {
+  outDir?: string;
+  env?: NodeJS.ProcessEnv;
+  production?: boolean;
+  log?: (text: string) => void;
+}): Promise<string>;

@@ -1,0 +1,184 @@
+// `npm run build:web [-- --production] [-- --output-dir DIR]`: the web build, made afresh.
+//
+// The deployment settings are inlined when a file is transformed, and the bundler's cache is
+// not keyed on them: an export that reuses the cache can ship an earlier build's database.
+// So this always transforms afresh (`--clear`, with a cache of its own), then reads the
+// settings back out of the bundle and fails unless they are exactly the ones it was given.
+// `--production` also fails when a deployment setting is unset or points at this machine.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+/* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
+const ROOT = join(typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The deployment settings: environment variable, place in the app's settings, local default (as app.config.ts). */
+export const DEPLOYMENT_SETTINGS = [
+  { env: "EXPO_PUBLIC_DATABASE_URL", path: ["database", "databaseURL"], local: "http://127.0.0.1:9000?ns=brelo" },
+  { env: "EXPO_PUBLIC_FIREBASE_API_KEY", path: ["database", "apiKey"], local: "local-development-key-not-a-secret-000" },
+  { env: "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN", path: ["database", "authDomain"], local: "127.0.0.1" },
+  { env: "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET", path: ["database", "storageBucket"], local: "127.0.0.1" },
+  { env: "EXPO_PUBLIC_PUSH_APP_ID", path: ["pushAppId"], local: "" },
+  { env: "EXPO_PUBLIC_SITE_SEARCH_URL", path: ["siteSearchUrl"], local: "http://127.0.0.1:9100/" },
+];
+
+const LOOPBACK = /^(?:[a-z][\w+.-]*:\/\/)?(?:127(?:\.\d{1,3}){3}|localhost|\[::1\]|0\.0\.0\.0)(?::\d+)?(?:[/?#]|$)/i;
+
+const at = (object, path) => path.reduce((v, k) => (v !== null && typeof v === "object" ? v[k] : undefined), object);
+
+/** What the build must hold, from the environment (unset: the local default, as the app config does). */
+export function expectedSettings(env = process.env) {
+  return DEPLOYMENT_SETTINGS.map((s) => ({ ...s, value: env[s.env] || s.local }));
+}
+
+/** Why a production build may not go ahead: a setting unset or on this machine. */
+export function productionProblems(env = process.env) {
+  const problems = [];
+  for (const s of DEPLOYMENT_SETTINGS) {
+    const value = env[s.env] ?? "";
+    if (value.trim() === "") problems.push(`${s.env} is not set`);
+    else if (LOOPBACK.test(value.trim())) problems.push(`${s.env} points at this machine (${value})`);
+  }
+  return problems;
+}
+
+function jsFiles(dir) {
+  const out = [];
+  const visit = (abs) => {
+    for (const name of readdirSync(abs)) {
+      const path = join(abs, name);
+      if (statSync(path).isDirectory()) visit(path);
+      else if (name.endsWith(".js")) out.push(path);
+    }
+  };
+  if (existsSync(dir)) visit(dir);
+  return out;
+}
+
+/**
+ * The app settings embedded in a web export: the app's configuration is inlined as one JSON
+ * text (a string literal) whose `extra.settings` the app reads. Answers every copy found.
+ */
+export function readBundleSettings(exportDir) {
+  const found = [];
+  const marker = '\\"settings\\":{\\"database\\"';
+  for (const file of jsFiles(join(exportDir, "_expo"))) {
+    const text = readFileSync(file, "utf8");
+    for (let i = text.indexOf(marker); i >= 0; i = text.indexOf(marker, i + marker.length)) {
+      // The string literal around the marker: back to its opening quote, on to its closing one.
+      let start = i;
+      while (start > 0 && !(text[start] === '"' && text[start - 1] !== "\\")) start--;
+      let end = i + marker.length;
+      while (end < text.length && !(text[end] === '"' && text[end - 1] !== "\\")) end++;
+      try {
+        const manifest = JSON.parse(JSON.parse(text.slice(start, end + 1)));
+        found.push(manifest?.extra?.settings);
+      } catch {
+        found.push(undefined);
+      }
+    }
+  }
+  return found;
+}
+
+/** Differences between the settings a build holds and those it was given ([] when none). */
+export function settingsMismatches(exportDir, env = process.env) {
+  const copies = readBundleSettings(exportDir);
+  if (copies.length === 0) return ["the bundle holds no app settings (has the app config changed shape?)"];
+  const problems = [];
+  for (const [n, copy] of copies.entries()) {
+    if (copy === undefined) {
+      problems.push(`copy ${n + 1} of the app settings cannot be read`);
+      continue;
+    }
+    for (const s of expectedSettings(env)) {
+      const got = at(copy, s.path);
+      if (got !== s.value) problems.push(`${s.env}: the bundle holds ${JSON.stringify(got)}, the build was given ${JSON.stringify(s.value)}`);
+    }
+  }
+  return problems;
+}
+
+function run(args, env, log) {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+    let out = "";
+    const take = (chunk) => {
+      out += String(chunk);
+      log?.(String(chunk));
+    };
+    child.stdout.on("data", take);
+    child.stderr.on("data", take);
+    child.on("error", fail);
+    child.on("exit", (code) => (code === 0 ? done() : fail(new Error(`expo export exited ${code}\n${out.slice(-4000)}`))));
+  });
+}
+
+/**
+ * Exports the web build into `outDir` from the settings in `env`, afresh, and checks it. The
+ * export is made beside `outDir` and moved there only once it passed, so a failed build never
+ * replaces a good one. Then writes the service worker (scripts/make-service-worker.mjs) over
+ * the exported files.
+ */
+export async function buildWeb({ outDir = join(ROOT, "dist"), env = process.env, production = false, log } = {}) {
+  if (production) {
+    const problems = productionProblems(env);
+    if (problems.length) throw new Error(`not a production build:\n- ${problems.join("\n- ")}\n(see .env.example)`);
+  }
+  const target = resolve(outDir);
+  const staging = `${target}.tmp-${process.pid}`;
+  // A bundler cache of its own: `--clear` on the shared one would pull it from under any
+  // other build running at the same time.
+  const cacheDir = mkdtempSync(join(tmpdir(), "brelo-build-web-"));
+  rmSync(staging, { recursive: true, force: true });
+  try {
+    const expoCli = createRequire(join(ROOT, "package.json")).resolve("expo/bin/cli");
+    const exportEnv = {
+      ...env,
+      TMPDIR: cacheDir,
+      EXPO_OFFLINE: "1",
+      EXPO_NO_TELEMETRY: "1",
+      EXPO_NO_TYPESCRIPT_SETUP: "1",
+      CI: "1",
+    };
+    await run([expoCli, "export", "--platform", "web", "--output-dir", staging, "--clear"], exportEnv, log);
+    const mismatches = settingsMismatches(staging, env);
+    if (mismatches.length) throw new Error(`the web build does not hold the settings it was given:\n- ${mismatches.join("\n- ")}`);
+    const worker = join(ROOT, "scripts", "make-service-worker.mjs");
+    if (existsSync(worker)) {
+      const { writeServiceWorker } = await import(pathToFileURL(worker).href);
+      await writeServiceWorker(staging);
+    }
+    rmSync(target, { recursive: true, force: true });
+    renameSync(staging, target);
+    return target;
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
+
+async function main(args) {
+  const production = args.includes("--production");
+  const i = args.indexOf("--output-dir");
+  const outDir = i >= 0 ? args[i + 1] : join(ROOT, "dist");
+  const unknown = args.filter((a, n) => a !== "--production" && a !== "--output-dir" && (i < 0 || n !== i + 1));
+  if (unknown.length || (i >= 0 && !outDir)) {
+    console.error("usage: npm run build:web -- [--production] [--output-dir DIR]");
+    process.exit(2);
+  }
+  try {
+    const dir = await buildWeb({ outDir, production, log: (s) => process.stdout.write(s) });
+    const held = expectedSettings().map((s) => `  ${s.env}=${s.value}`).join("\n");
+    console.log(`\nweb build in ${dir}, holding:\n${held}`);
+  } catch (err) {
+    console.error(`\nbuild:web failed: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+}
+
+// No top-level await: the browser tests load this module as CommonJS.
+if (import.meta.url && import.meta.url === pathToFileURL(process.argv[1] ?? "").href) void main(process.argv.slice(2));
