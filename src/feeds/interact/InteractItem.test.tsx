@@ -99,7 +99,14 @@ describe("press", () => {
       "ios",
       update({ appleUrl: "http://apps.apple.com/app/id1" }),
       "update",
-      null,
+      "http://apps.apple.com/app/id1",
+    ],
+    [
+      "android http store link",
+      "android",
+      update({ droidUrl: "http://play.google.com/store/apps/details?id=com.brelo.app" }),
+      "update",
+      "http://play.google.com/store/apps/details?id=com.brelo.app",
     ],
     // Only the entry keyed "update" uses store links.
     ["android ordinary item with a Play link", "android", ordinary(both), "-Nq2x", null],

@@ -6,8 +6,8 @@ import { UPDATE_ENTRY_KEY } from "./InteractFeedScreen";
 // Store links come from the database, so only the schemes an app store answers
 // to may reach the system opener; anything else counts as no store link at all.
 const STORE_SCHEMES = {
-  android: ["https:", "market:"],
-  ios: ["https:", "itms-apps:", "itms-appss:"],
+  android: ["https:", "http:", "market:"],
+  ios: ["https:", "http:", "itms-apps:", "itms-appss:"],
   // The web build has no app store to send a reader to: its update entry opens its url.
   web: [],
 } as const satisfies Record<PlatformName, readonly string[]>;
