@@ -148,6 +148,25 @@ test.each<[string, object, string]>([
   expect(screen.getByTestId("deal-message")).toHaveTextContent(shown, { exact: true });
 });
 
+test("an empty deals node: the configured message with its banner instead of an endless spinner; a refresh from there does not reload the banner going away", async () => {
+  const { db, engine, adRequests, step } = setUp();
+  await step(() => db.answerRead(CONFIG, config()));
+  await step(() => db.answerRead(ITEMS, null));
+  expect(face()).toEqual({ spinner: false, scroll: true, card: null, message: true, banner: true });
+  expect(screen.getByTestId("deal-message")).toHaveTextContent("No deal today", { exact: true });
+  expect(adRequests).toHaveLength(1);
+
+  await step(() => engine.refresh());
+  await step(() => db.answerRead(CONFIG, config()));
+  expect(face()).toEqual(SPINNER);
+  expect(adRequests).toHaveLength(1);
+
+  // A deal added later replaces the message; its face has a banner of its own.
+  await step(() => db.added(ITEMS, "d1", deal(1)));
+  expect(face().card).toBe("Daily Deal: Deal number 1");
+  expect(adRequests).toHaveLength(2);
+});
+
 test("a configuration node that is missing says there is nothing to show, like the other tabs", async () => {
   const { db, step } = setUp();
   await step(() => db.answerRead(CONFIG, null));
