@@ -1,6 +1,7 @@
 // Records the feeds are built from, and the surface a feed screen offers to what
-// draws it. The feed engine implements `FeedScreenHandle`; screens subscribe with
-// `useSyncExternalStore(handle.subscribe, handle.getState)`.
+// draws it. The feed engine implements `FeedScreenHandle`; screens read its store
+// through `useFeedScreen`.
+import type { Store } from "./store";
 
 /** The five feeds, one per tab. */
 export type FeedKind = "news" | "films" | "podcasts" | "deals" | "interact";
@@ -106,6 +107,8 @@ export interface SavedWindow {
 
 /** What a drawn feed screen may use of its engine instance. */
 export interface FeedScreenHandle<S extends FeedStateBase = FeedStateBase> {
+  /** The store the state lives in; a stand-in without one is read through `getState`/`subscribe`. */
+  readonly store?: Store<S>;
   getState(): S;
   subscribe(listener: () => void): () => void;
   /** The working list (entries gathered but maybe not yet published). */

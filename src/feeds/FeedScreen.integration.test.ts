@@ -48,7 +48,7 @@ let writerApp: FirebaseApp;
 let writer: Database;
 let appSeq = 0;
 const apps: FirebaseApp[] = [];
-const screens: FeedScreen<FeedState>[] = [];
+const screens: AnyEngine[] = [];
 
 beforeAll(async () => {
   httpServer = createServer();
@@ -85,7 +85,13 @@ function makeAnalytics(): jest.Mocked<Analytics> {
   };
 }
 
-function open<S extends FeedState, T extends FeedScreen<S>>(Screen: new (options: FeedScreenOptions) => T) {
+/** What the tests use of an engine, whatever its tab's own state fields. */
+type AnyEngine = Pick<FeedScreen<FeedState>, "start" | "close" | "refresh" | "listenerCount"> & {
+  getState(): FeedState;
+  subscribe(listener: () => void): () => void;
+};
+
+function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T) {
   const app = initializeApp({ databaseURL, apiKey: "x", projectId: "x" }, `reader-${process.pid}-${++appSeq}`);
   apps.push(app);
   const analytics = makeAnalytics();
@@ -95,7 +101,7 @@ function open<S extends FeedState, T extends FeedScreen<S>>(Screen: new (options
     syncUpdate: jest.fn(),
     device: { platform: "web", systemVersion: "", apiLevel: 0, isTablet: false, windowWidth: 800 },
   });
-  screens.push(screen as unknown as FeedScreen<FeedState>);
+  screens.push(screen);
   const publications: string[][] = [];
   let last = screen.getState().items;
   screen.subscribe(() => {

@@ -3,7 +3,7 @@ import type { LoadResult, PersistedStore } from "../platform/types";
 import { DealsScreen } from "./deals/DealsScreen";
 import { FEED_FAMILY } from "./family";
 import type { DbRef, SnapshotListener, Unsubscribe } from "./db";
-import type { FeedScreenOptions } from "./FeedScreen";
+import { CONFIG_HOLD_MS, type FeedScreenOptions } from "./FeedScreen";
 import { FilmsFeedScreen } from "./films/FilmsFeedScreen";
 import { InteractFeedScreen } from "./interact/InteractFeedScreen";
 import { NewsFeedScreen } from "./news/NewsFeedScreen";
@@ -88,6 +88,9 @@ function item(key: string, t: number, extra: Record<string, unknown> = {}) {
   return { title: `Title ${key}`, url: `https://pub.test/${key}`, unixPostDate: t, image: `https://img.test/${key}.png`, category: "Talk", ...extra };
 }
 
+/** Added, removed and changed on a window, and its first burst's read until an entry comes. */
+const WINDOW_LISTENERS = 4;
+
 const GOOD = { numberOfItems: 10, adHeightV4: 50, adUrl: "https://ads.test/a", adLink: "https://ads.test/l" };
 
 /** Starts a gated tab, answers its settings and runs its first burst to the live state. */
@@ -118,9 +121,13 @@ describe("the cycle", () => {
     expect(t.db.listenerCount({ kind: "child_added" })).toBe(0);
     t.config(GOOD);
     expect(t.db.queries).toEqual([{ path: "moreTabItems", limit: 10 }]);
-    // child-removed and child-added on the window, child-changed on the configuration node
-    expect(t.db.listenerCount({ on: "query" })).toBe(2);
+    // child-removed, -added and -changed on the window, child-changed on the configuration node,
+    // and the window's one-shot read that tells an empty first burst, dropped at the first entry
+    expect(t.db.listenerCount({ on: "query" })).toBe(4);
+    expect(t.db.listenerCount({ kind: "once", path: "moreTabItems" })).toBe(1);
     expect(t.db.listenerCount({ kind: "child_changed", path: "moreTabConfig" })).toBe(1);
+    t.add("a", item("a", -1));
+    expect(t.db.listenerCount({ on: "query" })).toBe(3);
     expect(t.screen.getState()).toMatchObject({ adHeight: 50, adUrl: GOOD.adUrl, adLink: GOOD.adLink, numberOfItems: 10, configProblem: false });
   });
 
@@ -183,47 +190,79 @@ describe("the cycle", () => {
     t.add("new", item("new", time));
     expect(t.keys()).toEqual(expected);
     expect(t.publications.length - before).toBe(1);
-    const after = expected.indexOf("new") + 1;
-    expect(t.screen.getIndexOfFirstOlderItem(time)).toBe(after < expected.length ? after : -1);
   });
 
-  test("the index helpers follow their definitions over random lists", () => {
-    const t = live("podcasts", []);
-    t.add("seed", item("seed", -500));
-    jest.advanceTimersByTime(40);
+  test.each([
+    ["short", 5],
+    ["long enough for the key index", 60],
+  ])("random insertions, removals and edits of a %s list match a naive model", (_name, size) => {
+    const t = setup("podcasts");
+    t.screen.start();
+    t.config({ ...GOOD, numberOfItems: 500 });
+    const model: { key: string; t: number; title: string }[] = [];
+    // the naive model: a new or re-dated entry goes after every entry of its time or newer
+    const place = (key: string, time: number, title: string) => {
+      const at = model.findIndex((e) => e.t > time);
+      model.splice(at < 0 ? model.length : at, 0, { key, t: time, title });
+    };
     let seed = 7;
     const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-    for (let i = 0; i < 150; i++) {
-      const time = -Math.floor(random() * 40);
-      const key = `r${i}`;
-      if (random() < 0.3 && t.screen.items.length > 1) {
-        const victim = t.screen.items[Math.floor(random() * t.screen.items.length)];
-        t.remove(victim.key, victim.item);
-      } else t.add(key, item(key, time, { url: `https://pub.test/u${Math.floor(random() * 20)}` }));
-      const list = t.screen.items;
-      const probe = -Math.floor(random() * 40);
-      expect(t.screen.getIndexOfFirstOlderItem(probe)).toBe(list.findIndex((e) => (e.item.unixPostDate as number) > probe));
-      const url = `https://pub.test/u${Math.floor(random() * 20)}`;
-      expect(t.screen.getIndexOfItemByUrl(url, probe)).toBe(list.findIndex((e) => e.item.url === url));
-      const times = list.map((e) => e.item.unixPostDate as number);
-      expect(times).toEqual([...times].sort((a, b) => a - b));
+    const span = size * 2;
+    for (let i = 0; i < size; i++) {
+      const time = -Math.floor(random() * span);
+      t.add(`s${i}`, item(`s${i}`, time));
+      place(`s${i}`, time, `Title s${i}`);
+    }
+    jest.advanceTimersByTime(40);
+    for (let i = 0; i < 300; i++) {
+      const roll = random();
+      const victim = model[Math.floor(random() * model.length)];
+      // urls repeat on purpose: only keys identify entries
+      const url = { url: `https://pub.test/u${Math.floor(random() * 5)}` };
+      if (roll < 0.3 && victim !== undefined) {
+        t.remove(victim.key, item(victim.key, victim.t, url));
+        model.splice(model.indexOf(victim), 1);
+      } else if (roll < 0.6 && victim !== undefined) {
+        const time = random() < 0.5 ? victim.t : -Math.floor(random() * span);
+        const title = `Edit ${i}`;
+        t.db.changed("moreTabItems", victim.key, item(victim.key, time, { ...url, title }));
+        const at = model.indexOf(victim);
+        // an edit that keeps the time keeps the place; a re-dated entry moves
+        if (time === victim.t) model[at] = { key: victim.key, t: time, title };
+        else {
+          model.splice(at, 1);
+          place(victim.key, time, title);
+        }
+      } else {
+        const time = -Math.floor(random() * span);
+        t.add(`r${i}`, item(`r${i}`, time, url));
+        place(`r${i}`, time, `Title r${i}`);
+      }
+      expect(t.screen.getState().items.map((e) => [e.key, e.item.unixPostDate, e.item.title])).toEqual(model.map((e) => [e.key, e.t, e.title]));
     }
   });
 
-  test("a removal takes out the first entry with the removed url; others change nothing", () => {
-    const shared = { url: "https://pub.test/shared" };
+  test("a removal is matched by the removed child's key, whatever its address", () => {
+    const shared = { url: "https://pub.test/story" };
     const t = live("podcasts", [["x", -15]]);
-    t.add("older", item("older", -12, shared));
-    t.add("newer", item("newer", -18, shared));
-    expect(t.keys()).toEqual(["newer", "x", "older"]);
+    // a corrected story reposted under the address of the typo version
+    t.add("typo", item("typo", -12, shared));
+    t.add("fixed", item("fixed", -18, shared));
+    // a story whose address is fixed in place
+    t.add("moved", item("moved", -14, { url: "https://pub.test/wrong" }));
+    t.db.changed("moreTabItems", "moved", item("moved", -14, { url: "https://pub.test/right" }));
+    expect(t.keys()).toEqual(["fixed", "x", "moved", "typo"]);
     const before = t.publications.length;
-    t.remove("older", item("older", -12, shared));
-    expect(t.keys()).toEqual(["x", "older"]);
-    t.remove("gone", item("gone", -16));
+    t.remove("typo", item("typo", -12, shared));
+    expect(t.keys()).toEqual(["fixed", "x", "moved"]);
+    t.remove("moved", item("moved", -14, { url: "https://pub.test/right" }));
+    expect(t.keys()).toEqual(["fixed", "x"]);
+    // unknown keys change nothing, whatever they carry
+    t.remove("gone", item("gone", -18, shared));
     t.remove("bad", { url: 42 });
     t.remove("null", null);
-    expect(t.publications.length - before).toBe(1);
-    expect(t.keys()).toEqual(["x", "older"]);
+    expect(t.publications.length - before).toBe(2);
+    expect(t.keys()).toEqual(["fixed", "x"]);
   });
 
   test("a removal flips rerender after publishing the shorter list", () => {
@@ -289,7 +328,7 @@ describe("the cycle", () => {
     const t = live("podcasts", [["a", -3], ["b", -2], ["c", -1]]);
     t.db.changed("moreTabConfig", "numberOfItems", 2);
     t.config({ ...GOOD, numberOfItems: 2 });
-    expect(t.db.listenerCount({ on: "query" })).toBe(2);
+    expect(t.db.listenerCount({ on: "query" })).toBe(WINDOW_LISTENERS);
     expect(t.db.liveQuery("moreTabItems")).toEqual({ path: "moreTabItems", limit: 2 });
     expect(t.db.listenerCount({ kind: "child_changed", path: "moreTabConfig" })).toBe(1);
     t.add("a", item("a", -3));
@@ -340,7 +379,7 @@ describe("the cycle", () => {
     t.db.answerNewestRead("moreTabConfig", { ...GOOD, numberOfItems: 3 });
     expect(t.db.pendingReads("moreTabConfig")).toBe(0);
     expect(t.db.liveQuery("moreTabItems")).toEqual({ path: "moreTabItems", limit: 3 });
-    expect(t.db.listenerCount({ on: "query" })).toBe(2);
+    expect(t.db.listenerCount({ on: "query" })).toBe(WINDOW_LISTENERS);
   });
 
   test("two reads answered in order each run a cycle; the later leaves one set of listeners", () => {
@@ -348,7 +387,7 @@ describe("the cycle", () => {
     t.screen.start();
     t.screen.refresh();
     t.db.answerRead("moreTabConfig", GOOD, "all");
-    expect(t.db.listenerCount()).toBe(3);
+    expect(t.db.listenerCount()).toBe(WINDOW_LISTENERS + 1);
   });
 
   test.each([
@@ -367,6 +406,7 @@ describe("the cycle", () => {
     expect(t.db.value("moreTabConfig", bad)).toBe(1); // the value as read: nothing happens
     expect(t.db.pendingReads("moreTabConfig")).toBe(0);
     t.db.value("moreTabConfig", GOOD);
+    jest.advanceTimersByTime(CONFIG_HOLD_MS); // the fix waits out the hold of the refresh before
     t.config(GOOD);
     expect(t.db.listenerCount({ kind: "value" })).toBe(0);
     t.add("a", item("a", -1));
@@ -375,13 +415,14 @@ describe("the cycle", () => {
     expect(t.keys()).toEqual(["a"]);
   });
 
-  test("a reset applies the state first and then asks the banner to reload", () => {
+  test("a reset applies the state first and then asks the banner to reload the new configuration's ad", () => {
     const t = live("podcasts", [["a", -1]]);
     const banner: BannerHandle = { reload: jest.fn(() => expect(t.screen.getState().items).toEqual([])) };
     t.screen.setBanner(banner);
     t.screen.refresh();
-    t.config(GOOD);
+    t.config({ ...GOOD, adUrl: "https://ads.test/new", adHeightV4: 90 });
     expect(banner.reload).toHaveBeenCalledTimes(1);
+    expect(banner.reload).toHaveBeenCalledWith({ adUrl: "https://ads.test/new", adHeight: 90 });
   });
 
   test("items that cannot be listed are skipped without harm", () => {
@@ -437,7 +478,6 @@ describe("News", () => {
     expect(t.db.listenerCount({ kind: "child_added" })).toBe(0); // waits for the load
     // the read fills only the initial-state record: nothing shown changes before the reset
     expect(t.screen.getState()).toMatchObject({ adHeight: 0, numberOfItems: 0, viewedItems: [] });
-    expect(t.screen.initialState).toMatchObject({ adHeight: 50, numberOfItems: 10 });
     await flush();
     expect(t.screen.getState()).toMatchObject({ viewedItems: ["gone", "b", "a"], adHeight: 50, numberOfItems: 10 });
     t.add("a", item("a", -2));
@@ -489,7 +529,7 @@ describe("News", () => {
     t.db.answerRead("newsTabConfig", { ...GOOD, numberOfItems: 4 });
     t.db.answerRead("newsTabConfig", { ...GOOD, numberOfItems: 6 });
     await flush();
-    expect(t.db.listenerCount({ on: "query" })).toBe(2);
+    expect(t.db.listenerCount({ on: "query" })).toBe(WINDOW_LISTENERS);
     expect(t.db.liveQuery("wp-posts")?.limit).toBe(6);
   });
 });
@@ -542,7 +582,6 @@ describe("Films", () => {
     t.add("g", flagged("g", -9));
     jest.advanceTimersByTime(40);
     expect(t.screen.getState().headerItem).toMatchObject({ key: "g" });
-    expect(t.screen.isHeaderExpired(0, 0, 0)).toBe(false);
   });
 });
 
@@ -677,5 +716,322 @@ describe("state", () => {
     t.screen.refresh();
     t.config(GOOD);
     expect(t.screen.getState().endReached).toBe(false);
+  });
+});
+
+describe("configuration bursts", () => {
+  test("changes while a refresh is on its way only mark one more; the latest configuration wins", () => {
+    const t = live("podcasts", [["a", -3], ["b", -2], ["c", -1]]);
+    const banner = { reload: jest.fn() };
+    t.screen.setBanner(banner);
+    const change = (field: string, value: unknown) => t.db.changed("moreTabConfig", field, value);
+    change("numberOfItems", 1);
+    for (let i = 0; i < 50; i++) change("adUrl", `https://ads.test/${i}`);
+    expect(t.db.pendingReads("moreTabConfig")).toBe(1);
+    t.config({ ...GOOD, numberOfItems: 1, adUrl: "https://ads.test/3" });
+    // answered before the hold is over: the hold still keeps the due refresh back
+    for (let i = 50; i < 100; i++) change("adUrl", `https://ads.test/${i}`);
+    expect(t.db.pendingReads("moreTabConfig")).toBe(0);
+    jest.advanceTimersByTime(CONFIG_HOLD_MS);
+    expect(t.db.pendingReads("moreTabConfig")).toBe(1);
+    t.config({ ...GOOD, numberOfItems: 2, adUrl: "https://ads.test/99" });
+    t.add("a", item("a", -3));
+    t.add("b", item("b", -2));
+    jest.advanceTimersByTime(CONFIG_HOLD_MS * 3);
+    expect(t.db.pendingReads("moreTabConfig")).toBe(0);
+    expect(t.analytics.logRefresh).toHaveBeenCalledTimes(2);
+    expect(banner.reload).toHaveBeenCalledTimes(2);
+    expect(banner.reload).toHaveBeenLastCalledWith({ adUrl: "https://ads.test/99", adHeight: 50 });
+    expect(t.screen.getState()).toMatchObject({ numberOfItems: 2, adUrl: "https://ads.test/99" });
+    expect(t.keys()).toEqual(["a", "b"]);
+    expect(t.db.listenerCount()).toBe(4); // one cycle: added, removed, changed on the window; changed on the node
+    // a change once all is quiet refreshes at once
+    change("adUrl", "https://ads.test/later");
+    expect(t.db.pendingReads("moreTabConfig")).toBe(1);
+  });
+});
+
+describe("refused reads", () => {
+  const refusals = {
+    "the configuration read": (t: ReturnType<typeof setup>) => {
+      t.screen.start();
+      t.db.refuse(t.row.configNode);
+    },
+    "the window while gathering": (t: ReturnType<typeof setup>) => {
+      t.screen.start();
+      t.config(GOOD);
+      t.add("a", item("a", -1));
+      t.db.refuse(t.row.itemsNode);
+    },
+    "the window once live": (t: ReturnType<typeof setup>) => {
+      t.screen.start();
+      t.config(GOOD);
+      t.add("a", item("a", -1));
+      jest.advanceTimersByTime(40);
+      t.db.refuse(t.row.itemsNode);
+    },
+  };
+  test.each([
+    ["podcasts", "the configuration read"],
+    ["podcasts", "the window while gathering"],
+    ["films", "the window once live"],
+    ["deals", "the configuration read"],
+    ["deals", "the window once live"],
+  ] as const)("%s: a refusal of %s ends in nothing to show, and a refresh tries again", (feed, when) => {
+    const t = setup(feed, { saved: { savedAt: 0, items: [{ key: "s", item: item("s", -9) as never }] } });
+    refusals[when](t);
+    expect(t.screen.getState()).toMatchObject({ configProblem: true, items: [], emptyLoaded: false });
+    if (feed === "deals") expect(t.screen.getState()).toMatchObject({ refreshing: false });
+    expect(t.db.listenerCount()).toBe(0);
+    expect(t.screen.gateRunning).toBe(false);
+    jest.advanceTimersByTime(100);
+    t.screen.refresh();
+    t.config(GOOD);
+    t.add("b", item("b", -2));
+    jest.advanceTimersByTime(40);
+    expect(t.screen.getState().configProblem).toBe(false);
+    expect(t.keys()).toEqual(["b"]);
+  });
+});
+
+describe("live edits", () => {
+  test.each([
+    ["a new title, picture and address change the entry in place", "b", { ...item("b", -20), title: "New", image: "https://img.test/n.png", url: "https://pub.test/n" }, ["a", "b", "c"]],
+    ["a newer post time moves the row up", "c", item("c", -40), ["c", "a", "b"]],
+    ["an older post time moves the row down", "a", item("a", -15), ["b", "a", "c"]],
+    ["an edit that leaves the item unlistable takes it out", "b", { ...item("b", -20), title: 5 }, ["a", "c"]],
+    ["a child listable only now comes in at its place", "x", item("x", -25), ["a", "x", "b", "c"]],
+  ])("%s, in one publication", (_name, key, value, expected) => {
+    const t = live("podcasts", [["a", -30], ["b", -20], ["c", -10]]);
+    const before = t.screen.getState().items;
+    const publications = t.publications.length;
+    t.db.changed("moreTabItems", key, value);
+    expect(t.keys()).toEqual(expected);
+    expect(t.publications.length - publications).toBe(1);
+    const after = t.screen.getState().items;
+    const edited = after.find((e) => e.key === key);
+    if (edited !== undefined) expect(edited.item).toMatchObject(value as object);
+    // the other rows are the very same entries: they need no redraw
+    for (const entry of after) if (entry.key !== key) expect(before).toContain(entry);
+  });
+
+  test("an edit while gathering is part of the one first publication", () => {
+    const t = setup("podcasts");
+    t.screen.start();
+    t.config(GOOD);
+    t.add("a", item("a", -1));
+    t.add("b", item("b", -2));
+    t.db.changed("moreTabItems", "a", item("a", -3, { title: "Edited" }));
+    jest.advanceTimersByTime(40);
+    expect(t.publications.map((p) => p.keys)).toEqual([["a", "b"]]);
+    expect(t.screen.getState().items[0].item.title).toBe("Edited");
+  });
+
+  test("Films and Deals re-choose their header; News keeps the viewed mark", async () => {
+    const films = live("films", [["f", -20, { isHeader: true }], ["g", -10, { isHeader: true }]]);
+    films.db.changed("showsTabItems", "f", item("f", -20, { isHeader: true, title: "Renamed" }));
+    expect(films.screen.getState().header).toMatchObject({ kind: "featured", entry: { key: "f", item: { title: "Renamed" } } });
+    films.db.changed("showsTabItems", "f", item("f", -20));
+    expect(films.screen.getState().headerItem).toMatchObject({ key: "g" });
+
+    const deals = setup("deals");
+    deals.screen.start();
+    deals.config({});
+    deals.add("d", item("d", -1));
+    deals.db.changed("dealsTabItems", "d", item("d", -1, { title: "Cheaper" }));
+    expect(deals.screen.getState().headerItem).toMatchObject({ title: "Cheaper" });
+
+    const news = setup("news");
+    news.screen.start();
+    news.config(GOOD);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    news.add("n", item("n", -1));
+    jest.advanceTimersByTime(40);
+    news.screen.onRowClicked("n");
+    news.db.changed("wp-posts", "n", item("n", -2, { title: "Corrected" }));
+    expect(news.screen.getState()).toMatchObject({ viewedItems: ["n"], items: [{ key: "n", item: { title: "Corrected" } }] });
+  });
+});
+
+describe("empty feeds", () => {
+  test.each(["podcasts", "deals"] as const)("%s: a first burst with nothing to list says so; the first entry and a reset clear it", (feed) => {
+    const t = setup(feed);
+    t.screen.start();
+    t.config(GOOD);
+    t.add("bad", { title: 1 });
+    expect(t.screen.getState().emptyLoaded).toBe(false);
+    t.db.answerRead(t.row.itemsNode, { bad: { title: 1 } });
+    expect(t.screen.getState()).toMatchObject({ emptyLoaded: true, items: [] });
+    if (feed === "deals") expect(t.screen.getState()).toMatchObject({ refreshing: false, headerItem: false });
+    jest.advanceTimersByTime(100);
+    expect(t.screen.getState().emptyLoaded).toBe(true);
+    const publications = t.publications.length;
+    t.add("a", item("a", -1));
+    jest.advanceTimersByTime(40);
+    expect(t.publications.length - publications).toBe(1);
+    expect(t.screen.getState()).toMatchObject({ emptyLoaded: false, items: [{ key: "a" }] });
+    t.screen.refresh();
+    t.config(GOOD);
+    t.db.answerRead(t.row.itemsNode, null);
+    expect(t.screen.getState().emptyLoaded).toBe(true);
+    t.screen.refresh();
+    t.config(GOOD);
+    expect(t.screen.getState().emptyLoaded).toBe(false);
+  });
+
+  test("a first burst with entries drops its read at the first one and never says empty", () => {
+    const t = setup("podcasts");
+    t.screen.start();
+    t.config(GOOD);
+    expect(t.db.pendingReads("moreTabItems")).toBe(1);
+    t.add("a", item("a", -1));
+    expect(t.db.pendingReads("moreTabItems")).toBe(0);
+    jest.advanceTimersByTime(40);
+    expect(t.screen.getState().emptyLoaded).toBe(false);
+  });
+});
+
+describe("saved windows", () => {
+  const entry = (key: string, t: number, extra: Record<string, unknown> = {}) => ({ key, item: { ...item(key, t), ...extra } as FeedEntry["item"] });
+  const saved = (...entries: FeedEntry[]) => ({ savedAt: 1, items: entries });
+
+  test.each(["news", "films", "podcasts", "interact"] as const)(
+    "%s: saved rows show at once, stay through the reset, and the live first burst replaces them in one publication",
+    async (feed) => {
+      const t = setup(feed, { saved: saved(entry("a", -3), entry("b", -2)) });
+      expect(t.keys()).toEqual(["a", "b"]);
+      t.screen.start();
+      t.config({ ...GOOD, update: { show: false } });
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(t.keys()).toEqual(["a", "b"]);
+      t.add("c", item("c", -4));
+      t.add("b", item("b", -2, { title: "Live b" }));
+      expect(t.keys()).toEqual(["a", "b"]);
+      jest.advanceTimersByTime(40);
+      expect(t.publications.map((p) => p.keys)).toEqual([["c", "b"]]);
+      expect(t.screen.getState().items[1].item.title).toBe("Live b");
+      // later cycles reset as before
+      t.screen.refresh();
+      t.config(GOOD);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(t.keys()).toEqual([]);
+    },
+  );
+
+  test("Films starts with the saved header; Deals with the saved deal; both until live data comes", () => {
+    const films = setup("films", { saved: { savedAt: 1, items: [entry("f", -2, { isHeader: true })], header: entry("f", -2, { isHeader: true }) } });
+    expect(films.screen.getState()).toMatchObject({ header: { kind: "featured", entry: { key: "f" } }, headerItem: { key: "f" } });
+    films.screen.start();
+    films.config(GOOD);
+    expect(films.screen.getState()).toMatchObject({ header: { kind: "featured", entry: { key: "f" } }, headerItem: { key: "f" } });
+    films.add("g", item("g", -5, { isHeader: true }));
+    jest.advanceTimersByTime(40);
+    expect(films.screen.getState()).toMatchObject({ header: { kind: "featured", entry: { key: "g" } }, items: [{ key: "g" }] });
+
+    const deals = setup("deals", { saved: saved(entry("d", -2)) });
+    expect(deals.screen.getState()).toMatchObject({ refreshing: false, headerItem: { title: "Title d" } });
+    deals.screen.start();
+    deals.config({});
+    expect(deals.screen.getState()).toMatchObject({ refreshing: false, headerItem: { title: "Title d" }, items: [{ key: "d" }] });
+    deals.add("e", item("e", -3));
+    expect(deals.screen.getState()).toMatchObject({ headerItem: { title: "Title e" }, items: [{ key: "e" }] });
+  });
+
+  test.each([
+    ["an unusable configuration drops them for nothing to show", (t: ReturnType<typeof setup>) => t.config(null), { configProblem: true, emptyLoaded: false }],
+    [
+      "an empty live window replaces them with the empty message",
+      (t: ReturnType<typeof setup>) => {
+        t.config(GOOD);
+        t.db.answerRead("moreTabItems", null);
+      },
+      { configProblem: false, emptyLoaded: true },
+    ],
+  ])("%s, in one publication", (_name, act, expected) => {
+    const t = setup("podcasts", { saved: saved(entry("a", -3)) });
+    t.screen.start();
+    act(t);
+    expect(t.publications.map((p) => p.keys)).toEqual([[]]);
+    expect(t.screen.getState()).toMatchObject(expected);
+  });
+
+  test("News shows the stored viewed marks on saved rows, and they hold through the live burst", async () => {
+    const storage = makeStorage({ viewedItems: ["a", "gone"] });
+    const t = setup("news", { storage, saved: saved(entry("a", -3), entry("b", -2)) });
+    t.screen.start();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(t.screen.getState().viewedItems).toEqual(["a", "gone"]);
+    t.config(GOOD);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    t.add("a", item("a", -3));
+    t.add("c", item("c", -1));
+    jest.advanceTimersByTime(40);
+    expect(t.screen.getState()).toMatchObject({ viewedItems: ["a"], items: [{ key: "a" }, { key: "c" }] });
+  });
+});
+
+describe("connection", () => {
+  function connection(online: boolean) {
+    let listeners: (() => void)[] = [];
+    const source = {
+      status: { online, unreachable: false },
+      get: () => source.status,
+      subscribe(listener: () => void) {
+        listeners.push(listener);
+        return () => {
+          listeners = listeners.filter((l) => l !== listener);
+        };
+      },
+      set(now: boolean) {
+        source.status = { online: now, unreachable: false };
+        for (const l of listeners) l();
+      },
+      get listeners() {
+        return listeners.length;
+      },
+    };
+    return source;
+  }
+
+  test("a refresh while offline keeps the rows; the cycle starts again once the connection is back", () => {
+    const link = connection(true);
+    const t = live("podcasts", [["a", -1]], { connection: link });
+    link.set(false);
+    const publications = t.publications.length;
+    t.screen.refresh();
+    t.screen.refresh();
+    expect(t.analytics.logRefresh).toHaveBeenCalledTimes(2);
+    expect(t.db.pendingReads("moreTabConfig")).toBe(0);
+    expect(t.keys()).toEqual(["a"]);
+    link.set(false);
+    expect(t.db.pendingReads("moreTabConfig")).toBe(0);
+    link.set(true);
+    expect(t.db.pendingReads("moreTabConfig")).toBe(1);
+    expect(t.publications.length).toBe(publications);
+    t.config(GOOD);
+    link.set(true);
+    expect(t.db.pendingReads("moreTabConfig")).toBe(0);
+    t.add("b", item("b", -2));
+    jest.advanceTimersByTime(40);
+    expect(t.keys()).toEqual(["b"]);
+    t.screen.close();
+    expect(link.listeners).toBe(0);
+  });
+
+  test("a refresh online runs at once and a close while waiting forgets it", () => {
+    const link = connection(true);
+    const t = live("podcasts", [["a", -1]], { connection: link });
+    t.screen.refresh();
+    expect(t.db.pendingReads("moreTabConfig")).toBe(1);
+    t.config(GOOD);
+    link.set(false);
+    t.screen.refresh();
+    t.screen.close();
+    t.screen.start();
+    expect(t.db.pendingReads("moreTabConfig")).toBe(1);
+    t.config(GOOD);
+    link.set(true);
+    expect(t.db.pendingReads("moreTabConfig")).toBe(0);
+    expect(link.listeners).toBe(1);
   });
 });

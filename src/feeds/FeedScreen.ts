@@ -1,17 +1,32 @@
 // The feed synchronisation engine: one instance per tab keeps that tab's list live against
-// its configuration node and items window. Plain TypeScript: React screens subscribe to it
-// with useSyncExternalStore and draw `getState()`.
+// its configuration node and items window. Plain TypeScript: its state lives in a `Store`,
+// which React screens read through `useFeedScreen`.
 import type { Analytics } from "../bridges/types";
+import { Store } from "../core/store";
+import type {
+  BannerHandle,
+  ConnectionSource,
+  FeedEntry,
+  FeedKind,
+  FeedScreenHandle,
+  FeedStateBase,
+  SavedWindow,
+  TabConfig,
+} from "../core/types";
 import type { DeviceInfo, PersistedStore } from "../platform/types";
 import type { DbQuery, DbRef, DbSnapshot, RealtimeDb, Unsubscribe } from "./db";
 import { type FeedFamilyRow, windowLimit } from "./family";
-import { readFeedItem, readRemovedTime, readRemovedUrl, readTabConfig } from "./records";
-import type { BannerHandle, FeedEntry, FeedScreenHandle, FeedStateBase, TabConfig } from "../core/types";
+import { isUpdateRecord, readFeedItem, readRemovedUrl, readTabConfig } from "./records";
 
 export const GATE_PERIOD_MS = 10;
 export const GATE_QUIET_MS = 25;
-/** Below this length a scan by url is cheaper than keeping an index of urls. */
-const URL_INDEX_FROM = 32;
+/**
+ * A refresh started by a change of the configuration node holds further changes this long:
+ * they only mark that one more refresh is due, which starts when the hold ends.
+ */
+export const CONFIG_HOLD_MS = 200;
+/** Below this length a scan by key is cheaper than keeping an index of keys. */
+const KEY_INDEX_FROM = 32;
 
 export interface Clock {
   now(): number;
@@ -33,11 +48,16 @@ export interface FeedScreenOptions {
   installHeader?: () => void;
   clock?: Clock;
   timers?: GateTimers;
+  /** The window shown at the last run: drawn at once, until the live first burst replaces it. */
+  saved?: SavedWindow | null;
+  /** The link to the database; a refresh while offline waits for it to come back. */
+  connection?: ConnectionSource;
 }
 
 /** The state every feed screen draws from. */
 export interface FeedState extends FeedStateBase {
   configProblem: boolean;
+  emptyLoaded: boolean;
 }
 
 /** A copy of the engine's own fields, written out: spreading state records is slow on V8. */
@@ -52,6 +72,7 @@ export function copyFeedState(s: FeedState): FeedState {
     rerender: s.rerender,
     useWebView: s.useWebView,
     configProblem: s.configProblem,
+    emptyLoaded: s.emptyLoaded,
   };
 }
 
@@ -66,6 +87,7 @@ export function feedStateDefaults(): FeedState {
     rerender: false,
     useWebView: undefined,
     configProblem: false,
+    emptyLoaded: false,
   };
 }
 
@@ -92,24 +114,35 @@ function isNewer(a: number | undefined, b: number | undefined): boolean {
   return a !== undefined && b !== undefined && a < b;
 }
 
+/** An entry for a child of the items node; the update announcement has no such child. */
+function isChildEntry(entry: FeedEntry): boolean {
+  return !isUpdateRecord(entry.item);
+}
+
 export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHandle<S> {
-  /** The configuration node of the newest settings read, and the items query it built. */
-  settingsRef: DbRef | null = null;
-  itemsRef: DbQuery | null = null;
-  /** Applied as a whole by every reset; settings reads write their values here. */
-  initialState: S;
-  banner: BannerHandle | null = null;
+  readonly store: Store<S>;
   readonly isAndroid: boolean;
   readonly isTablet: boolean;
 
+  /** Applied as a whole by every reset; settings reads write their values here. */
+  protected initialState: S;
   protected readonly family: FeedFamilyRow;
-  protected readonly db: RealtimeDb;
-  protected readonly analytics: Analytics;
-  protected readonly syncUpdateFn: (restartIfPending: boolean) => void;
   protected readonly storage: PersistedStore | undefined;
+  private readonly db: RealtimeDb;
+  private readonly analytics: Analytics;
+  private readonly syncUpdateFn: (restartIfPending: boolean) => void;
   private readonly installHeader: (() => void) | undefined;
   private readonly clock: Clock;
   private readonly timers: GateTimers;
+  private readonly connection: ConnectionSource | undefined;
+
+  /** The configuration node of the newest settings read, and the items query it built. */
+  private settingsRef: DbRef | null = null;
+  private itemsRef: DbQuery | null = null;
+  /** The configuration as read when it could not be used; a watch compares against it. */
+  private configSeen: string | null = null;
+  private settingsRefused = false;
+  private banner: BannerHandle | null = null;
 
   private working: FeedEntry[] = [];
   private loaded = false;
@@ -117,19 +150,24 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private stopGateTimer: (() => void) | null = null;
   /** Listeners of the running cycle, on its items query and its configuration node. */
   private registrations: Unsubscribe[] = [];
+  /** The cycle's read of its whole window, which tells an empty first burst; dropped at the first entry. */
+  private burstRead: Unsubscribe | null = null;
+  /** Counts cycles, so that a refusal of an old cycle's listener changes nothing. */
+  private cycleSeq = 0;
   private readonly pendingReads = new Map<number, Unsubscribe>();
   private readSeq = 0;
   private latestRead = 0;
   private closed = false;
 
-  private state: S;
-  /** Replaced, never changed in place, so a notification runs over a fixed list. */
-  private subscribers: readonly (() => void)[] = [];
-  private notifying = false;
-  private readonly queued: { patch: Partial<S>; completion?: () => void }[] = [];
+  /** The state's list is a saved window that no live publication has replaced yet. */
+  private seeded: boolean;
+  private stopConfigHold: (() => void) | null = null;
+  private refreshDue = false;
+  private restartWhenOnline = false;
+  private stopConnection: Unsubscribe | null = null;
 
-  /** How many entries hold each url, kept once the list is long enough for it to pay. */
-  private urlCounts: Map<string, number> | null = null;
+  /** Entries by key, kept once the list is long enough for it to pay. */
+  private keyIndex: Map<string, FeedEntry> | null = null;
   /** Undated entries only lead the list and dated ones ascend by `unixPostDate`. */
   private sorted = true;
 
@@ -142,22 +180,25 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.installHeader = options.installHeader;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
+    this.connection = options.connection;
     this.isAndroid = options.device.platform === "android";
     this.isTablet = options.device.isTablet;
     this.initialState = initial;
-    this.state = initial;
+    const saved = options.saved;
+    this.seeded = saved != null && saved.items.length > 0;
+    const first = saved != null && this.seeded ? { ...initial, items: saved.items.slice(), ...this.seededState(saved) } : initial;
+    this.store = new Store<S>(first, { copy: (s) => this.copyState(s) });
   }
 
   // ---- what the drawing side uses ----
 
-  getState = (): S => this.state;
+  getState = (): S => this.store.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.subscribers = [...this.subscribers, listener];
-    return () => {
-      this.subscribers = this.subscribers.filter((s) => s !== listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  get kind(): FeedKind {
+    return this.family.feed;
+  }
 
   /** The working list, which may hold entries not yet published. */
   get items(): readonly FeedEntry[] {
@@ -166,10 +207,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   get initialDataLoaded(): boolean {
     return this.loaded;
-  }
-
-  get timeOfLastNewItem(): number {
-    return this.lastNewItemAt;
   }
 
   get gateRunning(): boolean {
@@ -182,7 +219,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   }
 
   setEndReached(): void {
-    if (!this.state.endReached) this.setEngineState({ endReached: true });
+    if (!this.getState().endReached) this.setEngineState({ endReached: true });
   }
 
   setBanner(banner: BannerHandle | null): void {
@@ -192,6 +229,9 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   /** Runs once the screen is built (again after a close, to reopen it). */
   start(): void {
     this.closed = false;
+    if (this.connection !== undefined && this.stopConnection === null) {
+      this.stopConnection = this.connection.subscribe(this.connectionChanged);
+    }
     this.getSettings(() => this.getInitialData());
     this.installHeader?.();
   }
@@ -202,54 +242,70 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     for (const abandon of this.pendingReads.values()) abandon();
     this.pendingReads.clear();
     this.stopGate();
+    this.stopConfigHold?.();
+    this.stopConfigHold = null;
+    this.refreshDue = false;
+    this.restartWhenOnline = false;
+    this.stopConnection?.();
+    this.stopConnection = null;
   }
 
   refresh(): void {
     if (this.closed) return;
     this.analytics.logRefresh(this.family.screenName);
     this.syncUpdateFn(this.family.restartIfPending);
+    // Offline, the rows on screen stay; the cycle starts again once the database is back.
+    if (this.connection !== undefined && !this.connection.get().online) {
+      this.restartWhenOnline = true;
+      return;
+    }
     this.getSettings(() => this.getInitialData());
   }
 
   // ---- the cycle ----
 
-  getSettings(next: () => void): void {
+  private getSettings(next: () => void): void {
     if (this.closed) return;
     const token = ++this.readSeq;
     const node = this.db.ref(this.family.configNode);
     this.settingsRef = node;
     let arrived = false;
-    const abandon = this.db.readOnce(node, (snapshot) => {
+    const settle = (value: unknown, refused: boolean) => {
       if (arrived) return;
       arrived = true;
       this.pendingReads.delete(token);
-      this.settingsArrived(token, snapshot.val(), next);
-    });
+      this.settingsArrived(token, value, refused, next);
+    };
+    const abandon = this.db.readOnce(
+      node,
+      (snapshot) => settle(snapshot.val(), false),
+      () => settle(null, true),
+    );
     // A cached value may arrive before readOnce returns.
     if (arrived) abandon();
     else this.pendingReads.set(token, abandon);
   }
 
-  private settingsArrived(token: number, value: unknown, next: () => void): void {
-    if (this.closed || token < this.latestRead) return;
-    // An older read still on its way would bring an older value: let it go.
-    for (const [older, abandon] of this.pendingReads) {
-      if (older < token) {
-        abandon();
-        this.pendingReads.delete(older);
+  private settingsArrived(token: number, value: unknown, refused: boolean, next: () => void): void {
+    if (!this.closed && token >= this.latestRead) {
+      // An older read still on its way would bring an older value: let it go.
+      for (const [older, abandon] of this.pendingReads) {
+        if (older < token) {
+          abandon();
+          this.pendingReads.delete(older);
+        }
       }
+      this.latestRead = token;
+      this.applySettings(value, refused);
+      this.beforeContinuation(() => {
+        if (!this.closed && this.latestRead === token) next();
+      });
     }
-    this.latestRead = token;
-    this.applySettings(value);
-    this.beforeContinuation(() => {
-      if (!this.closed && this.latestRead === token) next();
-    });
+    this.startDueRefresh();
   }
 
-  private configSeen: string | null = null;
-
-  private applySettings(value: unknown): void {
-    const config = readTabConfig(value);
+  private applySettings(value: unknown, refused: boolean): void {
+    const config = refused ? null : readTabConfig(value);
     const limit = windowLimit(this.family, config);
     const patch: Record<string, unknown> = {
       adHeight: config?.adHeightV4 ?? 0,
@@ -266,26 +322,35 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.initialState = Object.assign({}, this.initialState, patch, this.settingsPatch(config, limit === null));
     this.itemsRef = limit === null ? null : this.db.windowQuery(this.db.ref(this.family.itemsNode), limit);
     this.configSeen = limit === null ? JSON.stringify(value ?? null) : null;
+    this.settingsRefused = refused;
   }
 
-  getInitialData(): void {
+  private getInitialData(): void {
     this.reset();
+    this.cycleSeq++;
     this.listenForDeletedData();
     if (this.family.gate) this.gate_initialData();
     this.listenForNewData();
+    this.awaitFirstBurst();
   }
 
-  reset(): void {
+  private reset(): void {
     this.replaceWorkingList([]);
     this.loaded = false;
-    this.setState({ ...this.initialState, ...this.keptAcrossReset() }, () => {
+    // A saved window stays on screen until live rows replace it, unless nothing can replace it.
+    const keepSaved = this.seeded && !this.initialState.configProblem;
+    this.seeded = keepSaved;
+    const kept = keepSaved ? { items: this.getState().items } : null;
+    this.store.replace({ ...this.initialState, ...this.keptAcrossReset(), ...kept }, () => {
       // The tab without a banner while it waits hands over null then, so both rules meet here.
-      this.banner?.reload();
+      // The ad of the configuration just read: the banner's own props may still hold the last one.
+      const { adUrl, adHeight } = this.getState();
+      this.banner?.reload({ adUrl, adHeight });
     });
     this.detachCycle();
   }
 
-  gate_initialData(): void {
+  private gate_initialData(): void {
     this.stopGate();
     this.lastNewItemAt = 0;
     if (this.itemsRef === null) return;
@@ -293,6 +358,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       const quiet = this.lastNewItemAt > 0 ? this.clock.now() - this.lastNewItemAt : 0;
       if (quiet < GATE_QUIET_MS) return;
       this.resortItems();
+      this.publishFirstBurst();
       this.loaded = true;
       this.onGateCompleted();
       // The hook may have started a newer gate; stop only this one.
@@ -302,42 +368,125 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.stopGateTimer = stop;
   }
 
-  listenForNewData(): void {
+  private listenForNewData(): void {
     this.beforeChildAddedListener();
     const window = this.itemsRef;
+    const refused = this.refusedHandler();
     if (window !== null) {
-      this.registrations.push(this.db.onChildAdded(window, (s) => this.childAdded(s)));
-      if (this.family.refreshOnItemChange) {
-        this.registrations.push(this.db.onChildChanged(window, () => this.refresh()));
-      }
+      this.registrations.push(this.db.onChildAdded(window, (s) => this.childAdded(s), refused));
+      const onChange = this.family.refreshOnItemChange ? () => this.refresh() : (s: DbSnapshot) => this.childChanged(s);
+      this.registrations.push(this.db.onChildChanged(window, onChange, refused));
     }
     const node = this.settingsRef;
     if (node === null) return;
     if (window !== null) {
-      this.registrations.push(this.db.onChildChanged(node, () => this.refresh()));
+      this.registrations.push(this.db.onChildChanged(node, this.configChanged, refused));
       return;
     }
+    // A refused read has nothing to watch: the refresh button tries again.
+    if (this.settingsRefused) return;
     // Without a usable configuration, watch the whole node: the fix may add the node or
     // the missing field, which no child-changed event reports.
     const seen = this.configSeen;
     this.registrations.push(
-      this.db.onValue(node, (s) => {
-        if (JSON.stringify(s.val() ?? null) !== seen) this.refresh();
-      }),
+      this.db.onValue(
+        node,
+        (s) => {
+          if (JSON.stringify(s.val() ?? null) !== seen) this.configChanged();
+        },
+        refused,
+      ),
     );
   }
 
-  listenForDeletedData(): void {
+  private listenForDeletedData(): void {
     const window = this.itemsRef;
     if (window === null) return;
-    this.registrations.push(this.db.onChildRemoved(window, (s) => this.childRemoved(s)));
+    this.registrations.push(this.db.onChildRemoved(window, (s) => this.childRemoved(s), this.refusedHandler()));
   }
+
+  /** Reads the whole window once: it arrives after the first burst's children, so an empty burst shows. */
+  private awaitFirstBurst(): void {
+    const window = this.itemsRef;
+    if (window === null) return;
+    const cycle = this.cycleSeq;
+    let arrived = false;
+    const abandon = this.db.readOnce(
+      window,
+      () => {
+        arrived = true;
+        this.burstRead = null;
+        if (cycle === this.cycleSeq && !this.closed) this.firstBurstEmpty();
+      },
+      this.refusedHandler(),
+    );
+    if (arrived) abandon();
+    else this.burstRead = abandon;
+  }
+
+  /** The first burst completed and listed nothing (an entry would have dropped the read). */
+  private firstBurstEmpty(): void {
+    this.seeded = false;
+    const shown = this.getState().items;
+    this.setEngineState({ items: shown.length === 0 ? shown : [], emptyLoaded: true }, this.afterEmptyBurst);
+  }
+
+  /** A refusal of any read or listener of the current cycle ends it: the tab has nothing to show. */
+  private refusedHandler(): () => void {
+    const cycle = this.cycleSeq;
+    return () => {
+      if (this.closed || cycle !== this.cycleSeq) return;
+      this.cycleSeq++;
+      this.detachCycle();
+      this.stopGate();
+      this.replaceWorkingList([]);
+      this.seeded = false;
+      this.itemsRef = null;
+      const patch = { ...this.settingsPatch(null, true), configProblem: true } as Partial<S>;
+      this.initialState = Object.assign({}, this.initialState, patch);
+      this.setState({ ...patch, items: [], emptyLoaded: false });
+    };
+  }
+
+  /** A change event of the configuration node; see `CONFIG_HOLD_MS`. */
+  private readonly configChanged = (): void => {
+    if (this.closed) return;
+    if (this.stopConfigHold !== null || this.pendingReads.size > 0) {
+      this.refreshDue = true;
+      return;
+    }
+    this.configRefresh();
+  };
+
+  private configRefresh(): void {
+    this.refreshDue = false;
+    const stop = this.timers.start(() => {
+      stop();
+      if (this.stopConfigHold !== stop) return;
+      this.stopConfigHold = null;
+      this.startDueRefresh();
+    }, CONFIG_HOLD_MS);
+    this.stopConfigHold = stop;
+    this.refresh();
+  }
+
+  /** Runs the refresh that changes marked as due, once no read is on its way and the hold is over. */
+  private startDueRefresh(): void {
+    if (this.refreshDue && this.stopConfigHold === null && this.pendingReads.size === 0 && !this.closed) this.configRefresh();
+  }
+
+  private readonly connectionChanged = (): void => {
+    if (!this.restartWhenOnline || this.closed || this.connection?.get().online !== true) return;
+    this.restartWhenOnline = false;
+    this.getSettings(() => this.getInitialData());
+  };
 
   private childAdded(snapshot: DbSnapshot): void {
     this.lastNewItemAt = this.clock.now();
     const key = snapshot.key;
     const item = key === null ? null : readFeedItem(snapshot.val(), this.family.feed);
     if (key === null || item === null) return;
+    if (this.burstRead !== null) this.dropBurstRead();
     const entry: FeedEntry = { item, key };
     if (!this.loaded && this.family.gate) {
       this.appendEntry(entry);
@@ -349,22 +498,61 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   // Completions of the live path, made once rather than per event.
   private readonly afterInsertion = (): void => this.onInserted();
+  private readonly afterChange = (): void => this.onEntryChanged();
+  private readonly afterEmptyBurst = (): void => this.onEmptyLoaded();
   private readonly afterRemoval = (): void => {
     this.onEntryRemoved();
-    this.setEngineState({ rerender: !this.state.rerender });
+    this.setEngineState({ rerender: !this.getState().rerender });
   };
 
   private childRemoved(snapshot: DbSnapshot): void {
     if (!this.loaded && !this.family.removalsBeforeMark) return;
-    const value = snapshot.val();
-    const url = readRemovedUrl(value);
-    const index = url === undefined ? -1 : this.getIndexOfItemByUrl(url, readRemovedTime(value));
+    const key = snapshot.key;
+    let index = key === null ? -1 : this.indexOfKey(key);
+    // The update announcement is no child of the items node: it is matched by its address.
+    if (index < 0 && this.family.readsUpdate) index = this.indexOfUpdateByUrl(readRemovedUrl(snapshot.val()));
     if (index >= 0) {
-      const [removed] = this.working.splice(index, 1);
-      this.countUrl(removed.item.url, -1);
+      this.takeOut(index);
       this.publish(this.afterRemoval);
     }
     this.onRemovalHandled();
+  }
+
+  /** An edit of a child in the window: its entry changes in place, or moves when its time changed. */
+  private childChanged(snapshot: DbSnapshot): void {
+    const key = snapshot.key;
+    if (key === null) return;
+    const item = readFeedItem(snapshot.val(), this.family.feed);
+    const index = this.indexOfKey(key);
+    const entry: FeedEntry | null = item === null ? null : { item, key };
+    if (!this.loaded && this.family.gate) {
+      // Still gathering: nothing is shown yet and the gate sorts what it holds.
+      if (index >= 0 && entry === null) this.takeOut(index);
+      else if (index >= 0 && entry !== null) this.replaceAt(index, entry);
+      else if (entry !== null) this.appendEntry(entry);
+      return;
+    }
+    if (index < 0) {
+      // A child that could not be listed before and now can.
+      if (entry === null) return;
+      if (this.burstRead !== null) this.dropBurstRead();
+      this.insertInOrder(entry);
+      this.publish(this.afterInsertion);
+      return;
+    }
+    if (entry === null) {
+      // No longer listable: it goes as a removal would.
+      this.takeOut(index);
+      this.publish(this.afterRemoval);
+      this.onRemovalHandled();
+      return;
+    }
+    if (timeOf(this.working[index]) === timeOf(entry)) this.replaceAt(index, entry);
+    else {
+      this.takeOut(index);
+      this.insertInOrder(entry);
+    }
+    this.publish(this.afterChange);
   }
 
   private insertInOrder(entry: FeedEntry): void {
@@ -379,11 +567,11 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       else list.splice(index, 0, entry);
     }
     if (time === undefined && list.length > 1) this.sorted = false;
-    this.countUrl(entry.item.url, 1);
+    this.indexEntry(entry);
   }
 
   /** Index of the first entry strictly older than `unixPostDate`, or -1. */
-  getIndexOfFirstOlderItem(unixPostDate: number | undefined): number {
+  private getIndexOfFirstOlderItem(unixPostDate: number | undefined): number {
     if (unixPostDate === undefined) return -1;
     const list = this.working;
     if (!this.sorted) {
@@ -400,32 +588,43 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     return low < list.length ? low : -1;
   }
 
-  /**
-   * Index of the first entry whose item's `url` equals `url`, or -1. `timeHint`, the removed
-   * child's `unixPostDate`, only speeds up the search when that url is held once.
-   */
-  getIndexOfItemByUrl(url: string, timeHint?: number): number {
+  /** Index of the entry of the items node's child `key`, or -1. */
+  private indexOfKey(key: string): number {
     const list = this.working;
-    const count = this.urlCounts === null ? -1 : (this.urlCounts.get(url) ?? 0);
-    if (count === 0) return -1;
-    if (count === 1 && this.sorted && timeHint !== undefined) {
+    if (this.keyIndex === null) {
+      for (let i = 0; i < list.length; i++) if (list[i].key === key && isChildEntry(list[i])) return i;
+      return -1;
+    }
+    const entry = this.keyIndex.get(key);
+    return entry === undefined ? -1 : this.indexOfEntry(entry);
+  }
+
+  /** Where `entry` stands: found by its time when the list is sorted. */
+  private indexOfEntry(entry: FeedEntry): number {
+    const list = this.working;
+    const time = timeOf(entry);
+    if (this.sorted && time !== undefined) {
       let low = this.firstDatedIndex();
       let high = list.length;
       while (low < high) {
         const mid = (low + high) >>> 1;
-        if ((timeOf(list[mid]) as number) >= timeHint) high = mid;
+        if ((timeOf(list[mid]) as number) >= time) high = mid;
         else low = mid + 1;
       }
-      for (let i = low; i < list.length && timeOf(list[i]) === timeHint; i++) {
-        if (list[i].item.url === url) return i;
-      }
+      for (let i = low; i < list.length && timeOf(list[i]) === time; i++) if (list[i] === entry) return i;
     }
-    for (let i = 0; i < list.length; i++) if (list[i].item.url === url) return i;
+    return list.indexOf(entry);
+  }
+
+  private indexOfUpdateByUrl(url: string | undefined): number {
+    if (url === undefined) return -1;
+    const list = this.working;
+    for (let i = 0; i < list.length; i++) if (!isChildEntry(list[i]) && list[i].item.url === url) return i;
     return -1;
   }
 
-  /** Sorts the working list newest first (stable; undated entries keep their places), then publishes. */
-  resortItems(): void {
+  /** Sorts the working list newest first (stable; undated entries keep their places). */
+  private resortItems(): void {
     const list = this.working;
     const places: number[] = [];
     const dated: FeedEntry[] = [];
@@ -439,7 +638,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     for (let j = 0; j < places.length; j++) list[places[j]] = dated[j];
     // Sorted in the strict sense only when the undated entries all lead.
     this.sorted = places.length === 0 || places[0] === list.length - places.length;
-    this.publish();
   }
 
   // ---- tab hook points (the family table's columns) ----
@@ -452,6 +650,10 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   protected onGateCompleted(): void {}
   /** After an insertion has been published. */
   protected onInserted(): void {}
+  /** After an edit of a listed entry has been published. */
+  protected onEntryChanged(): void {}
+  /** After a first burst with nothing to list has been published as such. */
+  protected onEmptyLoaded(): void {}
   /** After a removal that took an entry out has been published, before `rerender` flips. */
   protected onEntryRemoved(): void {}
   /** After every removal event that was handled, whether or not an entry was found. */
@@ -466,27 +668,20 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   protected settingsPatch(_config: TabConfig | null, _problem: boolean): Partial<S> {
     return {};
   }
+  /** The tab's own fields drawn from a saved window, beside its entries; runs in the constructor. */
+  protected seededState(_saved: SavedWindow): Partial<S> {
+    return {};
+  }
+  /** The state's list is still the saved window the engine was built with. */
+  protected get showingSaved(): boolean {
+    return this.seeded;
+  }
 
   // ---- state ----
 
-  /** Applies a change at once, notifies subscribers, then runs the completion. */
+  /** Applies a change at once, notifies subscribers, then runs the completion (see `Store`). */
   protected setState(patch: Partial<S>, completion?: () => void): void {
-    if (this.notifying) {
-      // A subscriber that changes state waits for the change being announced.
-      this.queued.push({ patch, completion });
-      return;
-    }
-    this.state = Object.assign(this.copyState(this.state), patch);
-    this.notifying = true;
-    try {
-      const subscribers = this.subscribers;
-      for (let i = 0; i < subscribers.length; i++) subscribers[i]();
-    } finally {
-      this.notifying = false;
-    }
-    completion?.();
-    const next = this.queued.shift();
-    if (next !== undefined) this.setState(next.patch, next.completion);
+    this.store.set(patch, completion);
   }
 
   /**
@@ -498,42 +693,58 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   }
 
   private setEngineState(patch: Partial<FeedState>, completion?: () => void): void {
-    this.setState(patch as Partial<S>, completion);
+    this.store.set(patch as Partial<S>, completion);
   }
 
   /** Makes the state's list the working list as it now stands. */
-  protected publish(completion?: () => void): void {
-    this.setEngineState({ items: this.working.slice() }, completion);
+  private publish(completion?: () => void): void {
+    this.seeded = false;
+    const items = this.working.slice();
+    if (items.length > 0 && this.getState().emptyLoaded) this.setEngineState({ items, emptyLoaded: false }, completion);
+    else this.setEngineState({ items }, completion);
+  }
+
+  /** The gate's one publication: it replaces whatever was shown, a saved window included. */
+  private publishFirstBurst(): void {
+    this.seeded = false;
+    const items = this.working.slice();
+    this.setEngineState({ items, emptyLoaded: items.length === 0 });
   }
 
   /** Appends to the working list without publishing. */
   protected appendEntry(entry: FeedEntry): void {
     this.working.push(entry);
-    this.countUrl(entry.item.url, 1);
+    this.indexEntry(entry);
     if (this.working.length > 1) this.sorted = false;
+  }
+
+  private replaceAt(index: number, entry: FeedEntry): void {
+    this.working[index] = entry;
+    this.keyIndex?.set(entry.key, entry);
+  }
+
+  private takeOut(index: number): void {
+    const [removed] = this.working.splice(index, 1);
+    if (isChildEntry(removed)) this.keyIndex?.delete(removed.key);
   }
 
   private replaceWorkingList(list: FeedEntry[]): void {
     this.working = list;
-    this.urlCounts = null;
+    this.keyIndex = null;
     this.sorted = list.length <= 1;
-    this.countUrl(undefined, 0);
   }
 
-  /** Keeps the url counts in step; builds them when the list grows past `URL_INDEX_FROM`. */
-  private countUrl(url: string | undefined, delta: number): void {
-    const counts = this.urlCounts;
-    if (counts === null) {
-      if (this.working.length <= URL_INDEX_FROM) return;
-      const built = new Map<string, number>();
-      for (const entry of this.working) built.set(entry.item.url, (built.get(entry.item.url) ?? 0) + 1);
-      this.urlCounts = built;
+  /** Keeps the key index in step; builds it when the list grows past `KEY_INDEX_FROM`. */
+  private indexEntry(entry: FeedEntry): void {
+    const index = this.keyIndex;
+    if (index !== null) {
+      if (isChildEntry(entry)) index.set(entry.key, entry);
       return;
     }
-    if (url === undefined) return;
-    const count = (counts.get(url) ?? 0) + delta;
-    if (count > 0) counts.set(url, count);
-    else counts.delete(url);
+    if (this.working.length <= KEY_INDEX_FROM) return;
+    const built = new Map<string, FeedEntry>();
+    for (const e of this.working) if (isChildEntry(e)) built.set(e.key, e);
+    this.keyIndex = built;
   }
 
   private firstDatedIndex(): number {
@@ -548,7 +759,14 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     stop?.();
   }
 
+  private dropBurstRead(): void {
+    const abandon = this.burstRead;
+    this.burstRead = null;
+    abandon?.();
+  }
+
   private detachCycle(): void {
+    this.dropBurstRead();
     const registrations = this.registrations;
     this.registrations = [];
     for (const detach of registrations) detach();

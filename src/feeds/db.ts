@@ -38,17 +38,22 @@ export interface DbQuery {
 
 export type DbTarget = DbRef | DbQuery;
 export type SnapshotListener = (snapshot: DbSnapshot) => void;
+/** Told when the database refuses a read or a listener (permission denied); nothing follows it. */
+export type RefusalListener = (error: Error) => void;
 
 export interface RealtimeDb {
   ref(path: string): DbRef;
   windowQuery(node: DbRef, limit: number): DbQuery;
-  /** One-shot read of a node's value. Calling the returned undo before it arrives abandons it. */
-  readOnce(node: DbRef, onValue: SnapshotListener): Unsubscribe;
+  /**
+   * One-shot read of a node's (or a window's) value. Calling the returned undo before it
+   * arrives abandons it. On a window it arrives after the window's first child events.
+   */
+  readOnce(target: DbTarget, onValue: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
   /** The node's value now and after every change. */
-  onValue(node: DbRef, listener: SnapshotListener): Unsubscribe;
-  onChildAdded(target: DbTarget, listener: SnapshotListener): Unsubscribe;
-  onChildChanged(target: DbTarget, listener: SnapshotListener): Unsubscribe;
-  onChildRemoved(target: DbTarget, listener: SnapshotListener): Unsubscribe;
+  onValue(node: DbRef, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
+  onChildAdded(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
+  onChildChanged(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
+  onChildRemoved(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
 }
 
 /** The field every items query orders by. */
@@ -68,6 +73,8 @@ export function isLoopbackDatabaseUrl(databaseURL: string | undefined): boolean 
 function wrap(snapshot: DataSnapshot): DbSnapshot {
   return { key: snapshot.key, val: () => snapshot.val() };
 }
+
+const ignoreRefusal: RefusalListener = () => undefined;
 
 let transportChosen = false;
 
@@ -107,20 +114,20 @@ export function createRealtimeDb(app: FirebaseApp): RealtimeDb {
       sdk.set(handle, query(sdkOf(node), orderByChild(ORDER_CHILD), limitToFirst(limit)));
       return handle;
     },
-    readOnce(node, listener) {
-      return onValue(sdkOf(node), (s) => listener(wrap(s)), { onlyOnce: true });
+    readOnce(target, listener, onRefused) {
+      return onValue(sdkOf(target), (s) => listener(wrap(s)), onRefused ?? ignoreRefusal, { onlyOnce: true });
     },
-    onValue(node, listener) {
-      return onValue(sdkOf(node), (s) => listener(wrap(s)));
+    onValue(node, listener, onRefused) {
+      return onValue(sdkOf(node), (s) => listener(wrap(s)), onRefused);
     },
-    onChildAdded(target, listener) {
-      return onChildAdded(sdkOf(target), (s) => listener(wrap(s)));
+    onChildAdded(target, listener, onRefused) {
+      return onChildAdded(sdkOf(target), (s) => listener(wrap(s)), onRefused);
     },
-    onChildChanged(target, listener) {
-      return onChildChanged(sdkOf(target), (s) => listener(wrap(s)));
+    onChildChanged(target, listener, onRefused) {
+      return onChildChanged(sdkOf(target), (s) => listener(wrap(s)), onRefused);
     },
-    onChildRemoved(target, listener) {
-      return onChildRemoved(sdkOf(target), (s) => listener(wrap(s)));
+    onChildRemoved(target, listener, onRefused) {
+      return onChildRemoved(sdkOf(target), (s) => listener(wrap(s)), onRefused);
     },
   };
 }

@@ -23,8 +23,6 @@ export interface FeedFamilyRow {
   /** The name `logRefresh` reports. */
   screenName: string;
   restartIfPending: boolean;
-  /** "ifBannerExists": the tab shows no banner while it waits, so only an existing one reloads. */
-  bannerReload: "always" | "ifBannerExists";
 }
 
 export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
@@ -40,7 +38,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     refreshOnItemChange: false,
     screenName: "News",
     restartIfPending: true,
-    bannerReload: "always",
   },
   films: {
     feed: "films",
@@ -54,7 +51,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     refreshOnItemChange: false,
     screenName: "Films",
     restartIfPending: false,
-    bannerReload: "always",
   },
   podcasts: {
     feed: "podcasts",
@@ -68,7 +64,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     refreshOnItemChange: false,
     screenName: "Podcasts",
     restartIfPending: false,
-    bannerReload: "always",
   },
   deals: {
     feed: "deals",
@@ -82,7 +77,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     refreshOnItemChange: false,
     screenName: "Deals",
     restartIfPending: false,
-    bannerReload: "ifBannerExists",
   },
   interact: {
     feed: "interact",
@@ -96,7 +90,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     refreshOnItemChange: true,
     screenName: "Interact",
     restartIfPending: false,
-    bannerReload: "always",
   },
 };
 

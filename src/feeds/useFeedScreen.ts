@@ -1,17 +1,19 @@
 import type { FirebaseApp } from "firebase/app";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 
 import { analytics } from "../bridges/NativeFuncs";
-import { getDeviceInfo } from "../platform/deviceInfo";
 import { getService, requireService } from "../core/services";
+import { Store } from "../core/store";
 import { syncUpdate } from "../core/syncUpdate";
-import { appStateMonitor } from "../platform/appState";
-import { createRealtimeDb, databaseFor, type RealtimeDb } from "./db";
+import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
+import { useStore } from "../core/useStore";
+import { getDeviceInfo } from "../platform/deviceInfo";
+import { sharedConnection } from "./connection";
+import { createRealtimeDb, type RealtimeDb } from "./db";
 import type { FeedNavigation } from "./FeedFrame";
-import { reconnectOnForeground, sdkConnection } from "./reconnect";
 import type { FeedScreenOptions } from "./FeedScreen";
 import { refreshHeaderInstaller } from "./RefreshButton";
-import type { FeedScreenHandle, FeedStateBase } from "../core/types";
+import { takeSavedWindow, watchAndSave } from "./savedWindows";
 
 /**
  * Binds one engine instance to a screen component: built once, by `create` at the first
@@ -22,6 +24,7 @@ export function useFeedScreen<S extends FeedStateBase, H extends FeedScreenHandl
   create: () => H,
 ): { screen: H; state: S } {
   const [screen] = useState<H>(create);
+  const [store] = useState<Store<S>>(() => screen.store ?? followHandle(screen));
 
   // A remount (React's strict mode mounts twice) starts the closed engine again.
   useEffect(() => {
@@ -29,10 +32,16 @@ export function useFeedScreen<S extends FeedStateBase, H extends FeedScreenHandl
     return () => screen.close();
   }, [screen]);
 
-  const subscribe = useCallback((listener: () => void) => screen.subscribe(listener), [screen]);
-  const getState = useCallback(() => screen.getState(), [screen]);
-  const state = useSyncExternalStore(subscribe, getState, getState);
+  const state = useStore(store);
   return { screen, state };
+}
+
+/** A store showing the record of a stand-in that keeps its own (tests draw the frame with one). */
+function followHandle<S extends FeedStateBase>(handle: FeedScreenHandle<S>): Store<S> {
+  // Each copy is the handle's record itself, so the store hands out exactly what the handle holds.
+  const store = new Store<S>(handle.getState(), { copy: () => handle.getState() });
+  handle.subscribe(() => store.replace(handle.getState()));
+  return store;
 }
 
 const databases = new WeakMap<FirebaseApp, RealtimeDb>();
@@ -43,17 +52,16 @@ function sharedDb(): RealtimeDb {
   if (db === undefined) {
     db = createRealtimeDb(app);
     databases.set(app, db);
-    // Lives as long as the database app itself: the whole run of the scripts.
-    reconnectOnForeground(sdkConnection(databaseFor(app)), appStateMonitor);
   }
   return db;
 }
 
 /**
- * The options every engine instance of the app is built with: the shared database and
- * store, the analytics bridge, the update check and the device facts, read now.
+ * The options every engine instance of the app is built with: the shared database, its
+ * connection state and the store, the analytics bridge, the update check and the device
+ * facts, read now; with `kind`, also the tab's saved window.
  */
-export function appFeedOptions(installHeader?: () => void): FeedScreenOptions {
+export function appFeedOptions(installHeader?: () => void, kind?: FeedKind): FeedScreenOptions {
   return {
     db: sharedDb(),
     analytics,
@@ -61,6 +69,8 @@ export function appFeedOptions(installHeader?: () => void): FeedScreenOptions {
     device: getDeviceInfo(),
     storage: getService("storage"),
     installHeader,
+    connection: sharedConnection(),
+    saved: kind === undefined ? null : takeSavedWindow(kind),
   };
 }
 
@@ -69,12 +79,19 @@ export function appFeedOptions(installHeader?: () => void): FeedScreenOptions {
  * start puts a RefreshButton bound to its `refresh` into the stack's header.
  */
 export function useFeedEngine<S extends FeedStateBase, H extends FeedScreenHandle<S>>(
-  Engine: new (options: FeedScreenOptions) => H & FeedScreenHandle<S>,
+  Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & { readonly kind: FeedKind },
   navigation: FeedNavigation,
 ): { screen: H; state: S } {
-  return useFeedScreen<S, H>(() => {
+  const bound = useFeedScreen<S, H>(() => {
     let engine: H | undefined = undefined;
-    engine = new Engine(appFeedOptions(refreshHeaderInstaller(navigation, () => engine?.refresh())));
+    engine = new Engine(appFeedOptions(refreshHeaderInstaller(navigation, () => engine?.refresh()), Engine.kind));
     return engine;
   });
+  const { screen } = bound;
+  // The shown window is kept for the next start, for as long as the screen is mounted.
+  useEffect(() => {
+    const storage = getService("storage");
+    return storage === undefined ? undefined : watchAndSave(Engine.kind, screen, storage);
+  }, [Engine, screen]);
+  return bound;
 }

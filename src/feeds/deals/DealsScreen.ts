@@ -2,7 +2,7 @@
 import { FEED_FAMILY } from "../family";
 import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
 import { isUpdateRecord } from "../records";
-import type { FeedItem, TabConfig } from "../../core/types";
+import type { FeedItem, SavedWindow, TabConfig } from "../../core/types";
 
 export interface DealsState extends FeedState {
   /** The deal on show (the item itself, not its entry); false while there is none. */
@@ -16,6 +16,8 @@ export interface DealsState extends FeedState {
 }
 
 export class DealsScreen extends FeedScreen<DealsState> {
+  static readonly kind = FEED_FAMILY.deals.feed;
+
   constructor(options: FeedScreenOptions) {
     super(
       FEED_FAMILY.deals,
@@ -25,7 +27,7 @@ export class DealsScreen extends FeedScreen<DealsState> {
   }
 
   /** Shows the first entry of the published list, or the message face when the list is empty. */
-  setHeader(): void {
+  private setHeader(): void {
     const state = this.getState();
     const first = state.items[0]?.item;
     const deal = first === undefined || isUpdateRecord(first) ? undefined : first;
@@ -49,8 +51,27 @@ export class DealsScreen extends FeedScreen<DealsState> {
     this.setHeader();
   }
 
+  protected onEntryChanged(): void {
+    this.setHeader();
+  }
+
   protected onRemovalHandled(): void {
     this.setHeader();
+  }
+
+  // An empty first burst: no deal will come until one is added, so the message face shows.
+  protected onEmptyLoaded(): void {
+    this.setHeader();
+  }
+
+  protected keptAcrossReset(): Partial<DealsState> {
+    const { headerItem, refreshing } = this.getState();
+    return this.showingSaved ? { headerItem, refreshing } : {};
+  }
+
+  protected seededState(saved: SavedWindow): Partial<DealsState> {
+    const first = saved.items[0]?.item;
+    return first === undefined || isUpdateRecord(first) ? {} : { headerItem: first, refreshing: false };
   }
 
   // Without a configuration no deal will come: leave the spinner for the message face.

@@ -2,7 +2,7 @@
 import { FEED_FAMILY } from "../family";
 import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
 import { isUpdateRecord } from "../records";
-import type { FeedEntry, FeedItem } from "../../core/types";
+import type { FeedEntry, FeedItem, SavedWindow } from "../../core/types";
 
 /** What the list's header area draws. A reset leaves it as it is. */
 export type FilmsHeaderArea =
@@ -24,6 +24,8 @@ function isFlagged(entry: FeedEntry): entry is FeedEntry<FeedItem> {
 }
 
 export class FilmsFeedScreen extends FeedScreen<FilmsState> {
+  static readonly kind = FEED_FAMILY.films.feed;
+
   constructor(options: FeedScreenOptions) {
     super(
       FEED_FAMILY.films,
@@ -39,7 +41,7 @@ export class FilmsFeedScreen extends FeedScreen<FilmsState> {
   }
 
   /** The newest flagged entry of the working list (the earlier one on equal times), or false. */
-  getNewestHeaderItem(): FeedEntry<FeedItem> | false {
+  private getNewestHeaderItem(): FeedEntry<FeedItem> | false {
     let best: FeedEntry<FeedItem> | false = false;
     for (const entry of this.items) {
       if (isFlagged(entry) && (best === false || entry.item.unixPostDate < best.item.unixPostDate)) best = entry;
@@ -48,11 +50,11 @@ export class FilmsFeedScreen extends FeedScreen<FilmsState> {
   }
 
   /** A featured film never expires; the cut-offs are read and held only. */
-  isHeaderExpired(_postTimeSeconds: number, _cutoffHrs: number | undefined, _cutoffMins: number | undefined): boolean {
+  private isHeaderExpired(_postTimeSeconds: number, _cutoffHrs: number | undefined, _cutoffMins: number | undefined): boolean {
     return false;
   }
 
-  setHeader(): void {
+  private setHeader(): void {
     const state = this.getState();
     const chosen = this.getNewestHeaderItem();
     if (chosen !== false && !this.isHeaderExpired(-chosen.item.unixPostDate, state.headerCutoffHrs, state.headerCutoffMins)) {
@@ -79,11 +81,23 @@ export class FilmsFeedScreen extends FeedScreen<FilmsState> {
     this.setHeader();
   }
 
+  protected onEntryChanged(): void {
+    this.setHeader();
+  }
+
   protected onRemovalHandled(): void {
     this.setHeader();
   }
 
+  // The saved header stays with the saved rows; the live first burst re-chooses it.
   protected keptAcrossReset(): Partial<FilmsState> {
-    return { header: this.getState().header };
+    const { header, headerItem } = this.getState();
+    return this.showingSaved ? { header, headerItem } : { header };
+  }
+
+  protected seededState(saved: SavedWindow): Partial<FilmsState> {
+    const entry = saved.header;
+    if (entry == null || !isFlagged(entry)) return {};
+    return { headerItem: entry, header: { kind: "featured", entry } };
   }
 }

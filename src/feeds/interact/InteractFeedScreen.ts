@@ -12,6 +12,8 @@ export interface InteractState extends FeedState {
 }
 
 export class InteractFeedScreen extends FeedScreen<InteractState> {
+  static readonly kind = FEED_FAMILY.interact.feed;
+
   constructor(options: FeedScreenOptions) {
     super(FEED_FAMILY.interact, { ...feedStateDefaults(), showUpdate: false }, options);
   }

@@ -16,12 +16,34 @@ function readViewedItems(value: unknown): string[] {
 }
 
 export class NewsFeedScreen extends FeedScreen<NewsState> {
+  static readonly kind = FEED_FAMILY.news.feed;
+
   constructor(options: FeedScreenOptions) {
     super(FEED_FAMILY.news, { ...feedStateDefaults(), viewedItems: [] }, options);
   }
 
+  start(): void {
+    // Saved rows are drawn before any settings read: their marks come from the store at once.
+    if (this.showingSaved) {
+      this.loadViewedItems(() => {
+        if (!this.showingSaved) return;
+        const marks = new Set([...this.initialState.viewedItems, ...this.getState().viewedItems]);
+        this.setState({ viewedItems: [...marks] });
+      });
+    }
+    super.start();
+  }
+
+  onRowClicked = (key: string): void => {
+    const { viewedItems } = this.getState();
+    if (!viewedItems.includes(key)) {
+      this.setState({ viewedItems: [...viewedItems, key] }, () => this.saveViewedItems());
+    }
+    this.trimViewedItems();
+  };
+
   /** Loads the persisted record into the initial-state record, then runs `next`, even on failure. */
-  loadViewedItems(next: () => void): void {
+  private loadViewedItems(next: () => void): void {
     const done = (viewedItems: string[]) => {
       this.initialState = { ...this.initialState, viewedItems };
       next();
@@ -43,7 +65,7 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
     );
   }
 
-  saveViewedItems(): void {
+  private saveViewedItems(): void {
     try {
       this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems, null).catch(() => undefined);
     } catch {
@@ -52,21 +74,13 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
   }
 
   /** Keeps only the keys of listed entries, in list order, then persists. */
-  trimViewedItems(): void {
+  private trimViewedItems(): void {
     const state = this.getState();
     const viewed = new Set(state.viewedItems);
     const kept: string[] = [];
     for (const entry of state.items) if (viewed.has(entry.key)) kept.push(entry.key);
     this.setState({ viewedItems: kept }, () => this.saveViewedItems());
   }
-
-  onRowClicked = (key: string): void => {
-    const { viewedItems } = this.getState();
-    if (!viewedItems.includes(key)) {
-      this.setState({ viewedItems: [...viewedItems, key] }, () => this.saveViewedItems());
-    }
-    this.trimViewedItems();
-  };
 
   protected copyState(s: NewsState): NewsState {
     return Object.assign(copyFeedState(s), {

@@ -5,6 +5,8 @@ import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feed
 export type PodcastsState = FeedState;
 
 export class PodcastsFeedScreen extends FeedScreen<PodcastsState> {
+  static readonly kind = FEED_FAMILY.podcasts.feed;
+
   constructor(options: FeedScreenOptions) {
     super(FEED_FAMILY.podcasts, feedStateDefaults(), options);
   }

@@ -1,7 +1,7 @@
 // A scripted stand-in for the realtime database: nothing happens until the test says so.
 // Reads wait for `answerRead`, child events are fired by hand, and every attached listener
 // can be counted, so tests can prove that a cycle leaves nothing behind.
-import type { DbQuery, DbRef, DbSnapshot, DbTarget, RealtimeDb, SnapshotListener, Unsubscribe } from "../db";
+import type { DbQuery, DbRef, DbSnapshot, DbTarget, RealtimeDb, RefusalListener, SnapshotListener, Unsubscribe } from "../db";
 
 export type ListenerKind = "value" | "child_added" | "child_changed" | "child_removed";
 
@@ -9,6 +9,7 @@ interface Registration {
   kind: ListenerKind | "once";
   target: DbTarget;
   listener: SnapshotListener;
+  onRefused: RefusalListener | undefined;
   attached: boolean;
 }
 
@@ -35,24 +36,24 @@ export class ScriptedDb implements RealtimeDb {
     return made;
   }
 
-  readOnce(node: DbRef, listener: SnapshotListener): Unsubscribe {
-    return this.add("once", node, listener);
+  readOnce(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
+    return this.add("once", target, listener, onRefused);
   }
 
-  onValue(node: DbRef, listener: SnapshotListener): Unsubscribe {
-    return this.add("value", node, listener);
+  onValue(node: DbRef, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
+    return this.add("value", node, listener, onRefused);
   }
 
-  onChildAdded(target: DbTarget, listener: SnapshotListener): Unsubscribe {
-    return this.add("child_added", target, listener);
+  onChildAdded(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
+    return this.add("child_added", target, listener, onRefused);
   }
 
-  onChildChanged(target: DbTarget, listener: SnapshotListener): Unsubscribe {
-    return this.add("child_changed", target, listener);
+  onChildChanged(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
+    return this.add("child_changed", target, listener, onRefused);
   }
 
-  onChildRemoved(target: DbTarget, listener: SnapshotListener): Unsubscribe {
-    return this.add("child_removed", target, listener);
+  onChildRemoved(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
+    return this.add("child_removed", target, listener, onRefused);
   }
 
   // ---- the script ----
@@ -60,6 +61,18 @@ export class ScriptedDb implements RealtimeDb {
   /** Pending one-shot reads of `path`. */
   pendingReads(path: string): number {
     return this.live("once", path).length;
+  }
+
+  /**
+   * Refuses every attached read and listener on `path` (optionally of one kind), as the database
+   * does on permission denied: each is told once and detached. Answers how many were refused.
+   */
+  refuse(path: string, kind?: ListenerKind | "once"): number {
+    this.registrations = this.registrations.filter((r) => r.attached);
+    const refused = this.registrations.filter((r) => r.target.path === path && (kind === undefined || r.kind === kind));
+    for (const r of refused) r.attached = false;
+    for (const r of refused) r.onRefused?.(new Error("permission_denied"));
+    return refused.length;
   }
 
   /** Answers the oldest pending read of `path` (or all of them) with `value`; answers how many. */
@@ -126,8 +139,8 @@ export class ScriptedDb implements RealtimeDb {
     return found !== undefined && isQuery(found.target) ? found.target : undefined;
   }
 
-  private add(kind: Registration["kind"], target: DbTarget, listener: SnapshotListener): Unsubscribe {
-    const registration: Registration = { kind, target, listener, attached: true };
+  private add(kind: Registration["kind"], target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
+    const registration: Registration = { kind, target, listener, onRefused, attached: true };
     this.registrations.push(registration);
     return () => {
       registration.attached = false;
