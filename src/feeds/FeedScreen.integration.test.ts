@@ -1,25 +1,17 @@
-// The engine against the real database client, talking to a local database server.
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-
+// The engine against the real database client, talking to a local database server that
+// enforces the shipped rules.
 import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app";
-import { type Database, ref, remove, set, update } from "firebase/database";
+import { type Database, connectDatabaseEmulator, ref, remove, set, update } from "firebase/database";
 
+import { ADMIN_CREDENTIAL, type LocalDatabase, startDatabase } from "../../dev/database.mjs";
 import type { Analytics } from "../bridges/types";
 import { createRealtimeDb, databaseFor } from "./db";
 import { DealsScreen } from "./deals/DealsScreen";
 import type { FeedScreen, FeedScreenOptions, FeedState } from "./FeedScreen";
+import { FilmsFeedScreen } from "./films/FilmsFeedScreen";
 import { InteractFeedScreen } from "./interact/InteractFeedScreen";
 import { NewsFeedScreen } from "./news/NewsFeedScreen";
 import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
-
-// The local server ships without types; this is the part of it the tests use.
-interface LocalDatabaseServer {
-  close(): Promise<void>;
-}
-type LocalDatabaseServerClass = new (options: { server: Server }, name: string, data: unknown) => LocalDatabaseServer;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const FirebaseServer: LocalDatabaseServerClass = require("firebase-server");
 
 const podcast = (n: number, extra: Record<string, unknown> = {}) => ({
   title: `Episode ${n}`,
@@ -39,10 +31,11 @@ const SEED = {
   dealsTabConfig: { nodealmsg: "No deal today" },
   dealsTabItems: { d1: { title: "Old deal", url: "https://deal.test/1", unixPostDate: -100, image: "https://img.test/d1.png" } },
   newsTabConfig: { numberOfItems: "many" },
+  // a tab whose items node is empty
+  showsTabConfig: { numberOfItems: 3 },
 };
 
-let httpServer: Server;
-let dbServer: LocalDatabaseServer;
+let dbServer: LocalDatabase;
 let databaseURL: string;
 let writerApp: FirebaseApp;
 let writer: Database;
@@ -51,14 +44,12 @@ const apps: FirebaseApp[] = [];
 const screens: AnyEngine[] = [];
 
 beforeAll(async () => {
-  httpServer = createServer();
-  await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
-  const { port } = httpServer.address() as AddressInfo;
-  // The server's name is the host the client reconnects to: the same one the client uses.
-  dbServer = new FirebaseServer({ server: httpServer }, `127.0.0.1:${port}`, SEED);
-  databaseURL = `http://127.0.0.1:${port}?ns=feeds`;
+  dbServer = await startDatabase({ port: 0, data: SEED, ns: "feeds" });
+  databaseURL = dbServer.url();
   writerApp = initializeApp({ databaseURL, apiKey: "x", projectId: "x" }, `writer-${process.pid}`);
   writer = databaseFor(writerApp);
+  // The publisher's writes pass the rules that keep readers to reading.
+  connectDatabaseEmulator(writer, dbServer.host, dbServer.port, { mockUserToken: ADMIN_CREDENTIAL });
 });
 
 afterEach(async () => {
@@ -69,7 +60,6 @@ afterEach(async () => {
 afterAll(async () => {
   await deleteApp(writerApp);
   await dbServer.close();
-  await new Promise((resolve) => httpServer.close(resolve));
 });
 
 function makeAnalytics(): jest.Mocked<Analytics> {
@@ -197,4 +187,51 @@ test("an unusable configuration builds no query until the publisher fixes it", a
   await set(ref(writer, "newsTabConfig/numberOfItems"), 5);
   await eventually(() => expect(keys()).toEqual(["n1"]));
   expect(screen.getState().configProblem).toBe(false);
+});
+
+test("a removal takes out the removed child's own entry, not another with its address", async () => {
+  const { keys } = open(PodcastsFeedScreen);
+  await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
+  // a corrected story reposted at the typo version's address, then the typo deleted
+  await set(ref(writer, "moreTabItems/typo"), podcast(7, { url: "https://pod.test/story" }));
+  await set(ref(writer, "moreTabItems/fixed"), podcast(8, { url: "https://pod.test/story" }));
+  await eventually(() => expect(keys()).toEqual(["fixed", "typo", "k5"]));
+  await remove(ref(writer, "moreTabItems/typo"));
+  await eventually(() => expect(keys()).toEqual(["fixed", "k5", "k4"]));
+  // an address fixed in place, then the story deleted: no ghost stays
+  await update(ref(writer, "moreTabItems/fixed"), { url: "https://pod.test/story-right" });
+  await remove(ref(writer, "moreTabItems/fixed"));
+  await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
+});
+
+test("edits show in place; a re-dated item moves, and leaves the window when it gets too old", async () => {
+  const { screen, keys, publications } = open(PodcastsFeedScreen);
+  await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
+  const before = publications.length;
+  await update(ref(writer, "moreTabItems/k4"), { title: "Episode 4, corrected", image: "https://img.test/4b.png" });
+  await eventually(() => expect(screen.getState().items[1].item).toMatchObject({ title: "Episode 4, corrected", image: "https://img.test/4b.png" }));
+  expect(publications.length - before).toBe(1);
+  await update(ref(writer, "moreTabItems/k3"), { unixPostDate: podcast(6).unixPostDate });
+  await eventually(() => expect(keys()).toEqual(["k3", "k5", "k4"]));
+  await update(ref(writer, "moreTabItems/k3"), { unixPostDate: podcast(0).unixPostDate });
+  await eventually(() => expect(keys()).toEqual(["k5", "k4", "k2"]));
+  for (const list of publications) expect(new Set(list).size).toBe(list.length);
+  await set(ref(writer, "moreTabItems/k3"), podcast(3));
+  await set(ref(writer, "moreTabItems/k4"), podcast(4));
+});
+
+test("an empty items node says so, and its first item replaces the message", async () => {
+  const { screen, keys } = open(FilmsFeedScreen);
+  await eventually(() => expect(screen.getState()).toMatchObject({ emptyLoaded: true, items: [], configProblem: false }));
+  await set(ref(writer, "showsTabItems/f1"), { title: "Film", url: "https://film.test/1", unixPostDate: -5 });
+  await eventually(() => expect(keys()).toEqual(["f1"]));
+  expect(screen.getState().emptyLoaded).toBe(false);
+});
+
+test("a window the rules refuse ends in nothing to show, with no listener left", async () => {
+  await update(ref(writer, "moreTabConfig"), { numberOfItems: 501 });
+  const { screen } = open(PodcastsFeedScreen);
+  await eventually(() => expect(screen.getState()).toMatchObject({ configProblem: true, items: [] }));
+  expect(screen.listenerCount).toBe(0);
+  await update(ref(writer, "moreTabConfig"), { numberOfItems: 3 });
 });
