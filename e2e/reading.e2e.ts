@@ -1,7 +1,8 @@
 // Reading through a bad network and live changes: saved stories while the database is down,
 // an honest offline strip, an empty feed's message, the reader's place, edits in place.
 import assert from "node:assert/strict";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
@@ -32,6 +33,14 @@ const seedWith = (posts: typeof POSTS) => ({
   // A feed whose first burst is empty.
   moreTabConfig: { adHeightV4: 0, adUrl: "", numberOfItems: 10 },
 });
+
+/** The new-stories pill is drawn by the feed frame; its test waits until the frame has one. */
+const PILL_BUILT = (() => {
+  const dir = join(__dirname, "..", "src", "feeds");
+  return readdirSync(dir, { recursive: true, encoding: "utf8" }).some(
+    (file) => /\.tsx?$/.test(file) && !/\.test\./.test(file) && readFileSync(join(dir, file), "utf8").includes("new stories"),
+  );
+})();
 
 const OFFLINE_STRIP = "Offline — showing saved stories";
 // The browser reports each refused websocket as a console error while the database is down.
@@ -128,7 +137,7 @@ describe("reading through bad networks", () => {
     await suite.client.remove("moreTabItems");
   });
 
-  test("scrolled down, new stories wait behind a pill; a tap lets them in at the top", { skip: !existsSync("/tmp/brelo-marks/frame-done") && "the pill is not in yet" }, async () => {
+  test("scrolled down, new stories wait behind a pill; a tap lets them in at the top", { skip: !PILL_BUILT && "the feed frame has no new-stories pill yet" }, async () => {
     const order = newestFirst(POSTS);
     const app = await openNews(suite, order, { width: 390, height: 520 });
     const { page } = app;

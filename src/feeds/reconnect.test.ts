@@ -1,6 +1,6 @@
 import { FakeAppState } from "../platform/__mocks__/fakes";
 import type { PlatformName } from "../platform/types";
-import { BACKGROUND_OFFLINE_MS, followAppLifecycle, reconnectOnForeground } from "./reconnect";
+import { BACKGROUND_OFFLINE_MS, followAppLifecycle } from "./reconnect";
 import { FakeConnection } from "./testing/fakeConnection";
 
 beforeEach(() => jest.useFakeTimers());
@@ -80,19 +80,5 @@ describe("app lifecycle and the database connection", () => {
     stop();
     expect(connection.calls).toEqual(["offline", "online"]);
     expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it("the stand-alone foreground redial follows its own listener and undoes it", () => {
-    const connection = new FakeConnection();
-    const appState = new FakeAppState();
-    const stop = reconnectOnForeground(connection, appState);
-    connection.report(true);
-    appState.emit("active");
-    connection.report(false);
-    appState.emit("active");
-    expect(connection.calls).toEqual(["offline", "online"]);
-    stop();
-    expect(connection.watched).toBe(false);
-    expect(appState.listenerCount).toBe(0);
   });
 });

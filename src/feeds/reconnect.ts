@@ -102,23 +102,3 @@ export function followAppLifecycle(
     }
   };
 }
-
-/**
- * The foreground redial alone, over its own `.info/connected` listener.
- * Superseded by the shared connection monitor (`sharedConnection` in ./connection), which does
- * the same with the app's one listener; kept until every caller has moved to it.
- */
-export function reconnectOnForeground(
-  connection: DatabaseConnection,
-  appState: Pick<AppStateMonitor, "subscribe">,
-): () => void {
-  let connected = false;
-  const stopWatching = connection.onConnectedChange((now) => {
-    connected = now;
-  });
-  const stopLifecycle = followAppLifecycle(connection, appState, { platform: "web", isConnected: () => connected });
-  return () => {
-    stopWatching();
-    stopLifecycle();
-  };
-}
