@@ -1,12 +1,13 @@
 // Cost of the feed engine per live insertion and removal, against a baseline that keeps the
-// same sorted list by binary search and splice, and the number of publications per event.
+// same sorted list by binary search and splice (a removal found by its time, then its key),
+// and the number of publications per event.
 // Both sides read the same snapshots and publish a fresh copy of the list to one subscriber,
 // as a drawn list needs; "bare" is the binary search and splice on numbers alone.
 import type { Analytics } from "../src/bridges/types";
 import type { DbSnapshot, DbTarget, SnapshotListener, Unsubscribe } from "../src/feeds/db";
 import type { GateTimers } from "../src/feeds/FeedScreen";
 import { PodcastsFeedScreen } from "../src/feeds/podcasts/PodcastsFeedScreen";
-import { readFeedItem, readRemovedTime, readRemovedUrl } from "../src/feeds/records";
+import { readFeedItem, readRemovedTime } from "../src/feeds/records";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
 import type { FeedEntry, FeedItem } from "../src/core/types";
 
@@ -99,11 +100,10 @@ class Baseline {
     this.onPublish();
   };
   removed: SnapshotListener = (s) => {
-    const url = readRemovedUrl(s.val());
     const t = readRemovedTime(s.val());
-    if (url === undefined || t === undefined) return;
+    if (s.key === null || t === undefined) return;
     for (let i = this.bound(t, false); i < this.list.length && this.list[i].item.unixPostDate === t; i++) {
-      if (this.list[i].item.url === url) {
+      if (this.list[i].key === s.key) {
         this.list.splice(i, 1);
         this.published = this.list.slice();
         this.onPublish();

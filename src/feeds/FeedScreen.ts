@@ -7,7 +7,6 @@ import type {
   BannerHandle,
   ConnectionSource,
   FeedEntry,
-  FeedKind,
   FeedScreenHandle,
   FeedStateBase,
   SavedWindow,
@@ -195,10 +194,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   getState = (): S => this.store.get();
 
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  get kind(): FeedKind {
-    return this.family.feed;
-  }
 
   /** The working list, which may hold entries not yet published. */
   get items(): readonly FeedEntry[] {
