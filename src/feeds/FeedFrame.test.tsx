@@ -67,6 +67,10 @@ function Screen({ feed, tab = "news", header, footer, scrollRef: given }: Screen
 }
 
 describe("FeedFrame", () => {
+  // The list view batches its own updates on timers; held here, none lands between steps.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test("footer spinner: shown while gathering, gone once the end is reached with rows listed", () => {
     const feed = new FakeFeed();
     render(<Screen feed={feed} />);
