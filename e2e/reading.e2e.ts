@@ -169,8 +169,8 @@ describe("reading through bad networks", () => {
     const order = newestFirst(POSTS);
     const app = await openNews(suite, order);
     const { page } = app;
-    await suite.client.update("wp-posts/post-02", { title: "Council agrees new cycle lanes, with a correction" });
-    await waitForOrder(page, [order[0], "Council agrees new cycle lanes, with a correction", order[2]]);
+    await suite.client.update("wp-posts/post-02", { title: "Council approves the new cycle lanes" });
+    await waitForOrder(page, [order[0], "Council approves the new cycle lanes", order[2]]);
     assert.equal(await row(page, "Council agrees new cycle lanes").count(), 0);
 
     // The library story is re-dated to now: it moves to the top, listed once.
