@@ -1,5 +1,6 @@
-// The local ad server: ad descriptions, the demo pictures, a site search page and demo
-// landing/article pages, with switchable failure modes for tests.
+// The local ad server: ad descriptions, the demo pictures, a site search page and the demo
+// landing and article pages that the demo content links to (/landing/<name>,
+// /articles/<section>/<slug>), with switchable failure modes for tests.
 import { Buffer } from "node:buffer";
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -110,7 +111,9 @@ export async function startAdServer({ port = 9100, host = "127.0.0.1", routes = 
     }
     if (url.pathname === "/") return html("Brelo demo site", "<h1>Brelo demo site</h1><p>Local stand-in for the publisher's site.</p>");
     if (url.pathname.startsWith("/landing/") || url.pathname.startsWith("/articles/")) {
-      const name = decodeURIComponent(url.pathname.split("/").pop() ?? "");
+      // The demo content links here: the last part of the address, read as a headline.
+      const slug = decodeURIComponent(url.pathname.split("/").filter(Boolean).pop() ?? "");
+      const name = slug.replace(/-/g, " ").replace(/^./, (c) => c.toUpperCase());
       return html(name, `<h1>${escapeHtml(name)}</h1><p>A demo page of the local ad server.</p>`);
     }
     return send(res, 404, { "Content-Type": "text/plain" }, "");

@@ -4,7 +4,9 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const DEFAULT_SEED_FILE = join(dirname(fileURLToPath(import.meta.url)), "seed.json");
+/* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
+const HERE = typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_SEED_FILE = join(HERE, "seed.json");
 
 const isAge = (v) =>
   v !== null &&

@@ -4,7 +4,7 @@ import { after, before, describe, test } from "node:test";
 import { ADS_ORIGIN, nowSeconds, startSuite, waitForText, waitForTextGone, type AppPage, type Suite } from "./harness";
 
 const SEEDED = "Half-price weekend brunch at Café Luna";
-const SEEDED_URL = "https://www.brelo.example/deals/half-price-weekend-brunch-at-caf-luna/";
+const SEEDED_URL = `${ADS_ORIGIN}/articles/deals/half-price-weekend-brunch-at-caf-luna`;
 const NO_DEAL = "No deal today. Check back tomorrow for a new offer from a local business.";
 
 async function openDeals(suite: Suite): Promise<AppPage> {

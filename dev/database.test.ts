@@ -1,0 +1,101 @@
+// The local database holds every reader to the shipped rules, as the hosted one does, and
+// lets the publisher's connection past them; a kill keeps what it held.
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { limitToFirst, limitToLast, onValue, orderByChild, orderByKey, query, ref, set, type Query } from "firebase/database";
+
+import { databaseFor } from "../src/feeds/db";
+import { startDatabase, type LocalDatabase } from "./database.mjs";
+import { connectPublisher, type Publisher } from "./publisher.mjs";
+
+const ITEMS = ["wp-posts", "showsTabItems", "moreTabItems", "dealsTabItems", "socialTabItems"];
+const CONFIGS = ["newsTabConfig", "showsTabConfig", "moreTabConfig", "dealsTabConfig", "socialTabConfig"];
+
+const item = (n: number) => ({ title: `Story ${n}`, url: `https://pub.test/${n}`, unixPostDate: -1_700_000_000 - n });
+const DATA = {
+  ...Object.fromEntries(CONFIGS.map((c) => [c, { numberOfItems: 2 }])),
+  ...Object.fromEntries(ITEMS.map((node) => [node, { a: item(1), b: item(2), c: item(3) }])),
+  private: { note: "not for readers" },
+};
+
+let database: LocalDatabase;
+let publisher: Publisher;
+let reader: FirebaseApp;
+
+beforeAll(async () => {
+  database = await startDatabase({ port: 0, data: DATA, ns: "rules" });
+  publisher = connectPublisher(database.url());
+  reader = initializeApp({ databaseURL: database.url(), apiKey: "x", projectId: "x" }, `rules-reader-${process.pid}`);
+});
+
+afterAll(async () => {
+  await deleteApp(reader);
+  await publisher.close();
+  await database.close();
+});
+
+/** "ok <keys>" or the refusal's code, for one one-shot read. */
+function readAs(target: Query): Promise<string> {
+  return new Promise((resolve) =>
+    onValue(
+      target,
+      (snap) => {
+        const keys: string[] = [];
+        snap.forEach((child) => {
+          keys.push(String(child.key));
+        });
+        resolve(`ok ${keys.join(",")}`);
+      },
+      (error) => resolve((error as { code?: string }).code ?? error.message),
+      { onlyOnce: true },
+    ),
+  );
+}
+
+const byDate = (node: string, q: (n: number) => ReturnType<typeof limitToFirst>, n: number) =>
+  query(ref(databaseFor(reader), node), orderByChild("unixPostDate"), q(n));
+
+test.each(ITEMS)("a reader of %s gets only the ordered window of at most 500", async (node) => {
+  const db = databaseFor(reader);
+  const reads = {
+    window: await readAs(byDate(node, limitToFirst, 2)),
+    windowAtTheBound: await readAs(byDate(node, limitToFirst, 500)),
+    windowOverTheBound: await readAs(byDate(node, limitToFirst, 501)),
+    fromTheEnd: await readAs(byDate(node, limitToLast, 2)),
+    byKey: await readAs(query(ref(db, node), orderByKey(), limitToFirst(2))),
+    wholeNode: await readAs(ref(db, node)),
+  };
+  expect(reads).toEqual({
+    window: "ok c,b",
+    windowAtTheBound: "ok c,b,a",
+    windowOverTheBound: "PERMISSION_DENIED",
+    fromTheEnd: "PERMISSION_DENIED",
+    byKey: "PERMISSION_DENIED",
+    wholeNode: "PERMISSION_DENIED",
+  });
+});
+
+test("a reader reads every configuration node and nothing else, and writes nothing", async () => {
+  const db = databaseFor(reader);
+  const configs = await Promise.all(CONFIGS.map((c) => readAs(ref(db, c))));
+  expect(configs).toEqual(CONFIGS.map(() => "ok numberOfItems"));
+  expect(await readAs(ref(db, "private"))).toBe("PERMISSION_DENIED");
+  const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
+  try {
+    await expect(set(ref(db, "newsTabConfig/numberOfItems"), 99)).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/permission_denied/);
+  } finally {
+    warn.mockRestore();
+  }
+  expect(await database.value("newsTabConfig/numberOfItems")).toBe(2);
+});
+
+test("the publisher writes and reads any node, and a kill keeps what was written", async () => {
+  await publisher.set("wp-posts/d", item(4));
+  await publisher.update("private", { more: 1 });
+  expect(await publisher.get("private")).toEqual({ note: "not for readers", more: 1 });
+  await database.kill();
+  expect(database.running).toBe(false);
+  expect(await database.value("wp-posts/d")).toEqual(item(4));
+  await database.start();
+  expect(await readAs(byDate("wp-posts", limitToFirst, 1))).toBe("ok d");
+});
