@@ -83,7 +83,7 @@ export function contentSecurityPolicy(databaseUrl) {
   }
   const directives = [
     ["default-src", "'self'"],
-    ["script-src", "'self'", ...scriptSources, ...loopback(["http"])],
+    ["script-src", "'self'", ...scriptSources],
     ["style-src", "'self'", "'unsafe-inline'"],
     ["img-src", "'self'", "data:", "blob:", "https:", ...loopback(["http"])],
     ["font-src", "'self'", "data:"],

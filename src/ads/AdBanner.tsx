@@ -5,15 +5,17 @@
 // view is the close control's positioned parent (views are position: relative by default).
 
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet } from "react-native";
+import { Platform, Pressable, StyleSheet, useWindowDimensions } from "react-native";
 
+import { WEB_SCHEMES } from "../browsing/safeUrl";
+import { webLinkProps } from "../browsing/webLinkProps";
 import type { BannerHandle } from "../core/types";
 import { ICONS } from "../core/icons";
 import { Store } from "../core/store";
 import { useStore } from "../core/useStore";
 import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from "./AdBannerModel";
+import { Image } from "../platform/image";
 import { defaultAdBannerDeps } from "./adBannerDeps";
 
 export interface AdBannerProps {
@@ -26,6 +28,10 @@ export interface AdBannerProps {
   /** Services for the banner, read once when it mounts; the app's own wiring when absent. */
   deps?: AdBannerDeps;
 }
+
+// From this window width on, the web draws the ad at its own shape, centred in the column,
+// instead of letterboxed across it.
+const DESKTOP_MIN_WIDTH = 1280;
 
 // What is drawn from before the banner's own model exists: nothing changes it.
 const noBanner = { store: new Store(INITIAL_AD_STATE) };
@@ -58,15 +64,21 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
   }, [banner, adUrl, adHeight]);
 
   const state = useStore((banner ?? noBanner).store);
+  const { width: windowWidth } = useWindowDimensions();
+  const [shape, setShape] = useState<{ image: string; aspectRatio: number } | null>(null);
   if (banner === null || !isAdShown(state, { adUrl, adHeight })) return null;
 
+  // On the web the ad is a real link to its address (Enter, a new tab, "copy link").
+  const link = Platform.OS === "web" ? webLinkProps(state.link, WEB_SCHEMES, banner.touch) : null;
+  const fitted = Platform.OS === "web" && windowWidth >= DESKTOP_MIN_WIDTH && shape?.image === state.image ? shape : null;
   return (
     <>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Advertisement"
         onPress={banner.touch}
-        style={[styles.adArea, { height: adHeight }]}
+        {...link}
+        style={[styles.adArea, { height: adHeight }, fitted && { aspectRatio: fitted.aspectRatio, alignSelf: "center", width: undefined, maxWidth: "100%" }]}
       >
         {({ pressed }) => (
           <Image
@@ -74,6 +86,11 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
             contentFit="contain"
             priority="high"
             cachePolicy="memory-disk"
+            // The browser reads the picture itself: it carries the same name as the link.
+            accessibilityLabel={Platform.OS === "web" ? "Advertisement" : undefined}
+            onLoad={({ source }) => {
+              if (source.width > 0 && source.height > 0) setShape({ image: state.image, aspectRatio: source.width / source.height });
+            }}
             style={[styles.image, pressed && styles.imagePressed]}
           />
         )}

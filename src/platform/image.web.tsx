@@ -11,6 +11,8 @@ export interface ImageProps {
   /** The picture's text alternative; none makes it decorative (an empty `alt`). */
   accessibilityLabel?: string;
   alt?: string;
+  /** Called once the picture has loaded, with its own size (as expo-image reports it). */
+  onLoad?: (event: { source: { width: number; height: number } }) => void;
 }
 
 const RESIZE: Record<NonNullable<ImageProps["contentFit"]>, ImageResizeMode> = {
@@ -26,14 +28,19 @@ const RESIZE: Record<NonNullable<ImageProps["contentFit"]>, ImageResizeMode> = {
  * (it adds its own renderer for what the browser does anyway). As expo-image, it fits with
  * "cover" unless told otherwise and draws nothing for an absent source.
  */
-export function Image({ source, contentFit = "cover", style, testID, accessibilityLabel, alt }: ImageProps) {
+export function Image({ source, contentFit = "cover", style, testID, accessibilityLabel, alt, onLoad }: ImageProps) {
   const label = accessibilityLabel ?? alt;
+  const loaded = (event: { nativeEvent: unknown }) => {
+    const picture = (event.nativeEvent as { target?: { naturalWidth?: number; naturalHeight?: number } } | undefined)?.target;
+    onLoad?.({ source: { width: picture?.naturalWidth ?? 0, height: picture?.naturalHeight ?? 0 } });
+  };
   return (
     <WebImage
       source={source ?? undefined}
       resizeMode={RESIZE[contentFit]}
       style={style}
       testID={testID}
+      onLoad={onLoad ? loaded : undefined}
       // The label goes on the drawn box, which then reads as one picture.
       {...(label ? { accessibilityLabel: label, role: "img" as const } : {})}
     />

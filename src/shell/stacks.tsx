@@ -5,17 +5,19 @@ import {
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
 import { useRef, type ComponentType } from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, useWindowDimensions, View } from "react-native";
 
-import { webHeaderOptions } from "../browsing/header/webHeaderOptions";
-import { WebRoute, type WebRouteParams } from "../browsing/web/WebRoute";
+import type { WebRouteParams } from "../browsing/web/WebRoute.types";
 import { DealsTab } from "../feeds/deals/DealsTab";
 import type { FeedRouteProps, ScrollTarget } from "../feeds/FeedFrame";
 import { FilmsTab } from "../feeds/films/FilmsTab";
 import { InteractTab } from "../feeds/interact/InteractTab";
 import { NewsTab } from "../feeds/news/NewsTab";
 import { PodcastsTab } from "../feeds/podcasts/PodcastsTab";
+import { columnInset } from "./layout";
+import { FIRST_ROUTE_NAMES } from "./linking";
 import type { TabName } from "./tabFocus";
+import { WEB_ROUTE_SCREEN } from "./webRouteScreen";
 
 /** Every stack: its first route takes no parameters, route "Web" takes the address. */
 type TabStackParams = Record<string, WebRouteParams | undefined>;
@@ -25,11 +27,11 @@ export const HEADER_BORDER = "rgb(75,75,75)";
 
 /** Each tab's stack: the name of its first route (also its header title) and its feed screen. */
 export const FIRST_ROUTES: Readonly<Record<TabName, { route: string; feed: ComponentType<FeedRouteProps>; web: boolean }>> = {
-  NEWS: { route: "Brelo News Feed", feed: NewsTab, web: true },
-  PODCASTS: { route: "Brelo Podcasts", feed: PodcastsTab, web: true },
-  FILMS: { route: "Brelo Films", feed: FilmsTab, web: true },
-  DEALS: { route: "Brelo Deals", feed: DealsTab, web: false },
-  INTERACT: { route: "Interact", feed: InteractTab, web: false },
+  NEWS: { route: FIRST_ROUTE_NAMES.NEWS, feed: NewsTab, web: true },
+  PODCASTS: { route: FIRST_ROUTE_NAMES.PODCASTS, feed: PodcastsTab, web: true },
+  FILMS: { route: FIRST_ROUTE_NAMES.FILMS, feed: FilmsTab, web: true },
+  DEALS: { route: FIRST_ROUTE_NAMES.DEALS, feed: DealsTab, web: false },
+  INTERACT: { route: FIRST_ROUTE_NAMES.INTERACT, feed: InteractTab, web: false },
 };
 
 function HeaderBackground() {
@@ -46,14 +48,33 @@ export const firstRouteOptions = {
 } satisfies NativeStackNavigationOptions;
 
 /**
+ * On a desktop browser window the header's side controls move in to the edges of the content
+ * column (the web header takes the container styles of the shared header); elsewhere nothing.
+ */
+export function headerOptionsFor(windowWidth: number, platform: string = Platform.OS): NativeStackNavigationOptions {
+  const inset = platform === "web" ? columnInset(windowWidth, "web") : 0;
+  if (inset === 0) return firstRouteOptions;
+  return {
+    ...firstRouteOptions,
+    headerLeftContainerStyle: { paddingLeft: inset },
+    headerRightContainerStyle: { paddingRight: inset },
+  } as NativeStackNavigationOptions;
+}
+
+/**
  * The first route of a stack: hands its feed the stack's navigation and a scroll handle
- * that pressing the already active tab scrolls to the top.
+ * that pressing the already active tab scrolls to the top. The feed is the page's main
+ * landmark (the header and the tab bar are outside it).
  */
 function firstRoute(Feed: ComponentType<FeedRouteProps>) {
   function FirstRoute({ navigation }: NativeStackScreenProps<TabStackParams>) {
     const scrollRef = useRef<ScrollTarget | null>(null);
     useScrollToTop(scrollRef);
-    return <Feed navigation={navigation} scrollRef={scrollRef} />;
+    return (
+      <View role="main" style={styles.fill}>
+        <Feed navigation={navigation} scrollRef={scrollRef} />
+      </View>
+    );
   }
   return FirstRoute;
 }
@@ -63,10 +84,13 @@ function makeStack(tab: TabName) {
   const { route, feed, web } = FIRST_ROUTES[tab];
   const FirstRoute = firstRoute(feed);
   function TabStack() {
+    const { width } = useWindowDimensions();
     return (
       <Stack.Navigator>
-        <Stack.Screen name={route} component={FirstRoute} options={firstRouteOptions} />
-        {web ? <Stack.Screen name="Web" component={WebRoute} options={webHeaderOptions} /> : null}
+        <Stack.Screen name={route} component={FirstRoute} options={headerOptionsFor(width)} />
+        {web && WEB_ROUTE_SCREEN !== null ? (
+          <Stack.Screen name="Web" component={WEB_ROUTE_SCREEN.component} options={WEB_ROUTE_SCREEN.options} />
+        ) : null}
       </Stack.Navigator>
     );
   }
@@ -84,6 +108,7 @@ export const STACKS: Readonly<Record<TabName, ComponentType>> = {
 };
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   headerBackground: {
     flex: 1,
     backgroundColor: HEADER_BACKGROUND,

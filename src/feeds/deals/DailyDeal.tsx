@@ -1,9 +1,9 @@
-import { Image } from "expo-image";
 import { useState } from "react";
 import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { openExternalLink } from "../../browsing/linkPolicy";
 import type { FeedItem } from "../../core/types";
+import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import { imageSource, textOf, type RowServices } from "../rowServices";
 import { RowPressable } from "../RowPressable";
@@ -48,6 +48,7 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
     <View style={[styles.ground, !device.isTablet && styles.stretched]}>
       <RowPressable
         role="button"
+        href={item.url}
         label={`Daily Deal: ${shown}`}
         onPress={onPress}
         style={({ pressed }) => ({ backgroundColor: pressed ? "black" : "white" })}

@@ -1,8 +1,8 @@
-import { Image } from "expo-image";
 import { useState } from "react";
 import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
+import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedItem } from "../../core/types";
 import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
@@ -46,13 +46,14 @@ function FeaturedFilm({ title, item, navigation, useWebView, device, services }:
       <RowPressable
         testID="films-header"
         role="button"
+        href={item.url}
         label={shown}
         onPress={() => pressItemRow({ kind: "FilmsHeader", item, title, navigation, useWebView }, services)}
         onLayout={onLayout}
         style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })}
       >
         <View style={{ width: imgWidth, height: imgWidth * 0.5 }}>
-          <Image source={imageSource(item.image)} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <Image source={imageSource(item.image)} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel={shown || undefined} />
           <View style={styles.iconCentre} pointerEvents="none">
             <Image source={VIDEO_ICON} contentFit="contain" style={styles.icon} />
           </View>

@@ -1,7 +1,7 @@
-import { Image } from "expo-image";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
+import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedItem } from "../../core/types";
 import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
@@ -27,6 +27,7 @@ export function FilmsItem({ item, navigation, useWebView, last, device, services
     <RowPressable
       testID="films-row"
       role="button"
+      href={item.url}
       label={title}
       onPress={() => pressItemRow({ kind: "FilmsItem", item, title: item.title, navigation, useWebView }, services)}
       style={({ pressed }) => [

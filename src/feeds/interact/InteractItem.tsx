@@ -36,11 +36,13 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
   // The web draws the iOS look.
   const isIOSLook = !isAndroid;
   const title = textOf(item.title);
-  const opensStore = storeLinkFor(item, itemkey, platform) !== null;
+  const storeLink = storeLinkFor(item, itemkey, platform);
+  const opensStore = storeLink !== null;
   return (
     <RowPressable
       role={opensStore ? "button" : "link"}
       label={opensStore ? `${title}, opens the app store` : title}
+      href={storeLink ?? item.url}
       onPress={() => pressInteractRow(item, itemkey, services)}
       style={({ pressed }) => [
         styles.row,

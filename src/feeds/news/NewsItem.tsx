@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from "react";
-import { Image, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
+import { Image, Platform, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import type { FeedItem } from "../../core/types";
@@ -52,6 +52,7 @@ function NewsItemRow(props: NewsItemProps) {
       onPress={onPress}
       style={rowStyle}
       role="link"
+      href={item.url}
       label={[title, displayTime, viewed ? "Opened" : ""].filter(Boolean).join(", ")}
       testID={`news-row-${itemkey}`}
     >
@@ -67,11 +68,17 @@ function NewsItemRow(props: NewsItemProps) {
         <Text style={[styles.title, { fontSize: !isAndroid && isTablet ? 19 : 16 }]}>{title}</Text>
       </View>
       <View style={styles.timeColumn}>
-        <Text style={styles.time}>{`${displayTime} \u203A`}</Text>
+        <Text style={[styles.time, WEB_TIME_COLOR && { color: viewed ? WEB_TIME_COLOR.viewed : WEB_TIME_COLOR.plain }]}>
+          {`${displayTime} \u203A`}
+        </Text>
       </View>
     </RowPressable>
   );
 }
+
+// On the web the time's grey is darkened just enough to read at 4.5:1 on the row's background
+// (white, or the opened row's light grey).
+const WEB_TIME_COLOR = Platform.OS === "web" ? { plain: "rgb(118,118,118)", viewed: "rgb(103,103,103)" } : null;
 
 /** One article of the News list; redrawn only when one of its inputs changes. */
 export const NewsItem = memo(NewsItemRow);

@@ -1,8 +1,8 @@
-import { Image } from "expo-image";
 import { useState } from "react";
-import { processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { Platform, processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
+import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedItem } from "../../core/types";
 import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
@@ -31,6 +31,9 @@ export interface PodcastsItemProps {
   services: RowServices;
 }
 
+// On the web the time's grey is darkened just enough to read at 4.5:1 on the white card.
+const WEB_TIME_COLOR = Platform.OS === "web" ? "rgb(118,118,118)" : null;
+
 /** One episode card: coloured category, wide picture, title and time of posting. */
 export function PodcastsItem({ item, navigation, useWebView, last, device, services }: PodcastsItemProps) {
   // Colour and label belong to the card as created; a redraw keeps them.
@@ -52,7 +55,8 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
     >
       <RowPressable
         role="button"
-        label={displayTime ? `${title}, ${displayTime}` : title}
+        href={item.url}
+        label={[category, title, displayTime].filter(Boolean).join(", ")}
         onPress={() => pressItemRow({ kind: "PodcastsItem", item, title: item.title, navigation, useWebView }, services)}
         onLayout={onLayout}
         style={({ pressed }) => ({ backgroundColor: pressed ? "rgb(216,216,216)" : "white" })}
@@ -71,7 +75,7 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
             <View style={styles.titleLine}>
               <Text style={[styles.heading, styles.title, { color }]}>{title}</Text>
               <View style={styles.timeBox}>
-                <Text style={styles.time}>{displayTime}</Text>
+                <Text style={[styles.time, WEB_TIME_COLOR && { color: WEB_TIME_COLOR }]}>{displayTime}</Text>
               </View>
             </View>
           </>

@@ -1,0 +1,241 @@
+// The web build as a web app: an address per tab, real links opened from the keyboard, no
+// serious accessibility faults, installable, and opening again without the network.
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+
+import { chromium, type Page } from "playwright-core";
+
+import { chromiumPath, startSuite, waitForText, WEB_ORIGIN, type Suite } from "./harness";
+
+const TABS = [
+  { tab: "NEWS", path: "/", title: "Brelo News Feed", header: "Brelo News Feed" },
+  { tab: "PODCASTS", path: "/podcasts", title: "Brelo Podcasts", header: "Brelo Podcasts" },
+  { tab: "FILMS", path: "/films", title: "Brelo Films", header: "Brelo Films" },
+  { tab: "DEALS", path: "/deals", title: "Brelo Deals", header: "Brelo Deals" },
+  { tab: "INTERACT", path: "/interact", title: "Brelo Interact", header: "Interact" },
+] as const;
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+const AXE_SOURCE = readFileSync(createRequire(__filename).resolve("axe-core/axe.min.js"), "utf8");
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function waitForTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => document.title === t, title, { timeout: 15000 });
+}
+
+/** The visible feed's first story link (a real `<a href>` inside the main landmark). */
+async function firstStoryHref(page: Page): Promise<string> {
+  const link = page.locator('[role="main"]:visible a[href^="http"]').first();
+  await link.waitFor({ state: "visible", timeout: 15000 });
+  return (await link.getAttribute("href")) ?? "";
+}
+
+/** Presses Tab until the focused element matches `predicate` (run in the page); returns its description. */
+async function tabTo(page: Page, predicate: string, limit = 60): Promise<string> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    const found = await page.evaluate(`(() => { const el = document.activeElement; return el && (${predicate}) ? (el.getAttribute("href") || el.getAttribute("aria-label") || el.textContent) : null; })()`);
+    if (typeof found === "string") return found;
+  }
+  throw new Error(`no focus stop matching ${predicate} within ${limit} presses of Tab`);
+}
+
+describe("web app", () => {
+  let suite: Suite;
+  before(async () => {
+    suite = await startSuite();
+  });
+  after(() => suite?.close());
+
+  test("each tab has its address and title; a reload keeps the tab; Back and Forward step through the tabs visited; an unknown path shows NEWS", async () => {
+    const app = await suite.openApp({ waitForSplash: true });
+    const { page } = app;
+    await waitForTitle(page, "Brelo News Feed");
+    for (const { tab, path, title } of TABS.slice(1)) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await waitForTitle(page, title);
+      assert.equal(pathOf(page), path);
+    }
+    await page.reload({ waitUntil: "load" });
+    await waitForTitle(page, "Brelo Interact");
+    assert.equal(pathOf(page), "/interact");
+    assert.equal(await page.getByTestId("tab-INTERACT").getAttribute("aria-selected"), "true");
+
+    for (const { path, title } of [TABS[3], TABS[2], TABS[1]]) {
+      await page.goBack();
+      await waitForTitle(page, title);
+      assert.equal(pathOf(page), path);
+    }
+    await page.goForward();
+    await waitForTitle(page, "Brelo Films");
+    assert.equal(pathOf(page), "/films");
+    await app.close();
+
+    for (const { path, title } of TABS) {
+      const direct = await suite.openApp({ path, waitForSplash: true });
+      await waitForTitle(direct.page, title);
+      direct.expectNoErrors();
+      await direct.close();
+    }
+    const unknown = await suite.openApp({ path: "/no/such/page", waitForSplash: true });
+    await waitForTitle(unknown.page, "Brelo News Feed");
+    assert.equal(await unknown.page.getByTestId("tab-NEWS").getAttribute("aria-selected"), "true");
+    await unknown.close();
+  });
+
+  test("from the keyboard alone: Skip to stories comes first, and Enter opens a story on every tab and the ad", async () => {
+    for (const { path, title } of TABS) {
+      const app = await suite.openApp({ path, waitForSplash: true });
+      const { page } = app;
+      await waitForTitle(page, title);
+      const href = await firstStoryHref(page);
+      await page.keyboard.press("Tab");
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), "Skip to stories", path);
+      await page.keyboard.press("Enter");
+      const story = await tabTo(page, `el.tagName === "A" && /^https?:/.test(el.getAttribute("href") || "") && el.closest('[role="main"]')`);
+      assert.equal(story, href, `${path}: the first story after the skip link`);
+      await page.keyboard.press("Enter");
+      const opened = await app.waitForOpen(href);
+      assert.equal(opened.target, "_blank");
+      assert.match(opened.features ?? "", /noopener/);
+      assert.equal(pathOf(page), path, "the page itself stays");
+
+      const ad = await tabTo(page, `el.tagName === "A" && el.getAttribute("aria-label") === "Advertisement"`);
+      await page.keyboard.press("Enter");
+      await app.waitForOpen(ad);
+      app.expectNoErrors();
+      await app.close();
+    }
+  });
+
+  test("a modified click is left to the browser: the row opens a new tab of its own, the app's handler stays out", async () => {
+    const app = await suite.openApp({ waitForSplash: true });
+    const href = await firstStoryHref(app.page);
+    const link = app.page.locator(`[role="main"]:visible a[href="${href}"]`).first();
+    assert.equal(await link.getAttribute("target"), "_blank");
+    assert.match((await link.getAttribute("rel")) ?? "", /noopener/);
+    await link.click({ modifiers: ["ControlOrMeta"] });
+    await app.waitForPopup(href);
+    assert.equal(app.opens.filter((o) => o.url === href).length, 0, "no window.open from the app for a modified click");
+    await app.close();
+  });
+
+  for (const viewport of [PHONE, DESKTOP]) {
+    test(`axe finds nothing critical or serious on any tab at ${viewport.width} px`, async () => {
+      const app = await suite.openApp({ viewport, waitForSplash: true });
+      const { page } = app;
+      const found: string[] = [];
+      for (const { tab, title } of TABS) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await waitForTitle(page, title);
+        await page.locator('[role="main"]:visible').first().waitFor();
+        await page.waitForTimeout(600);
+        // Evaluated over the debugging protocol: the page's own policy would refuse an inline script.
+        await page.evaluate(AXE_SOURCE);
+        const violations = await page.evaluate(async () => {
+          const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+          const result = await axe.run(document, { resultTypes: ["violations"] });
+          return result.violations
+            .filter((v) => v.impact === "critical" || v.impact === "serious")
+            .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.target.join(" ")).join(" | ")}`);
+        });
+        found.push(...violations.map((v) => `${tab}: ${v}`));
+      }
+      assert.deepEqual(found, []);
+      app.expectNoErrors();
+      await app.close();
+    });
+  }
+
+  test("manifest, icons and favicon are served, and Chromium finds the build installable", async () => {
+    // A profile of its own: Chromium never offers to install from an incognito window.
+    const profile = mkdtempSync(join(tmpdir(), "brelo-webapp-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: PHONE,
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(WEB_ORIGIN + "/", { waitUntil: "load" });
+      const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
+      assert.equal(manifestHref, "/manifest.json");
+      const manifest = await (await context.request.get(WEB_ORIGIN + manifestHref)).json();
+      assert.equal(manifest.start_url, "/");
+      assert.equal(manifest.display, "standalone");
+      assert.ok(manifest.name && manifest.short_name && manifest.theme_color && manifest.background_color);
+      const sizes: [string, string][] = manifest.icons.map((i: { sizes: string; purpose: string }) => [i.sizes, i.purpose]);
+      assert.deepEqual(sizes, [["192x192", "any"], ["512x512", "any"], ["512x512", "maskable"]]);
+      for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+        const body = await (await context.request.get(WEB_ORIGIN + icon.src)).body();
+        assert.equal(body.subarray(1, 4).toString("latin1"), "PNG", icon.src);
+        assert.equal(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`, icon.sizes, icon.src);
+      }
+      const favicon = await (await context.request.get(WEB_ORIGIN + "/favicon.ico")).body();
+      assert.deepEqual([...favicon.subarray(0, 4)], [0, 0, 1, 0], "an icon file, not the page");
+
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: { errorId: string }[] };
+      assert.deepEqual(installabilityErrors.map((e) => e.errorId), []);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test("after one visit the app opens without the network, on any tab's address", async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE });
+    try {
+      const page = await context.newPage();
+      const pageErrors: string[] = [];
+      page.on("pageerror", (e) => pageErrors.push(e.message));
+      await page.goto(WEB_ORIGIN + "/", { waitUntil: "load" });
+      await waitForTitle(page, "Brelo News Feed");
+      await firstStoryHref(page);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 });
+
+      await context.setOffline(true);
+      for (const { path, title, header } of [TABS[0], TABS[1]]) {
+        await page.goto(WEB_ORIGIN + path, { waitUntil: "load" });
+        await waitForTitle(page, title);
+        await waitForText(page, header);
+        await page.getByTestId("tab-FILMS").waitFor({ state: "visible" });
+      }
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the page's policy refuses what the app never does, and a refusal reaches the console (so the tests fail on one)", async () => {
+    const app = await suite.openApp({ waitForSplash: true });
+    const { page } = app;
+    const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content")) ?? "";
+    assert.match(policy, /script-src 'self'(;|$)/);
+    assert.match(policy, /frame-src 'none'/);
+    assert.match(policy, /object-src 'none'/);
+    await waitForTitle(page, "Brelo News Feed");
+    app.expectNoErrors();
+    await page.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.src = "https://example.com/";
+      document.body.appendChild(frame);
+    });
+    await page.waitForTimeout(300);
+    assert.ok(
+      app.errors.some((e) => /Content Security Policy/i.test(e.text)),
+      `a refusal is logged as a console error: ${JSON.stringify(app.errors)}`,
+    );
+    await app.close();
+  });
+});
