@@ -13,12 +13,12 @@
 //   npm run db -- restart [SECONDS]     (down for SECONDS, default 3)
 import WebSocket from "ws";
 
+import { askDatabaseControl } from "./database-control.mjs";
 import { connectPublisher } from "./publisher.mjs";
 
 globalThis.WebSocket ??= WebSocket;
 
 const USAGE = "usage: npm run db -- get|set|update|push|remove PATH [JSON]\n       npm run db -- stop|start|restart [SECONDS]";
-const CONTROL = `http://127.0.0.1:${Number(process.env.BRELO_CONTROL_PORT || 9009)}`;
 const TIMEOUT_MS = 15000;
 
 export function databaseSettings(env = process.env) {
@@ -37,16 +37,11 @@ function fail(message) {
 
 /** Asks the running `npm start` to stop, start or restart its database. */
 async function control(action, seconds) {
-  const query = seconds === undefined ? "" : `?seconds=${encodeURIComponent(seconds)}`;
-  let answer;
   try {
-    answer = await fetch(`${CONTROL}/database/${action}${query}`, { method: "POST" });
-  } catch {
-    fail(`no \`npm start\` answers at ${CONTROL} (start it first; BRELO_CONTROL_PORT moves it)`);
+    console.log(await askDatabaseControl(action, { seconds }));
+  } catch (err) {
+    fail(err instanceof Error ? err.message : String(err));
   }
-  const text = await answer.text();
-  if (!answer.ok) fail(text.trim());
-  console.log(text.trim());
   process.exit(0);
 }
 

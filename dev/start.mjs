@@ -6,13 +6,13 @@
 // another one `npm run db -- stop|start|restart [SECONDS]`, which asks this script over a
 // small control server on loopback (BRELO_CONTROL_PORT, default 9009).
 import { spawn } from "node:child_process";
-import { createServer } from "node:http";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { startAdServer } from "./ad-server.mjs";
 import { startDatabase } from "./database.mjs";
+import { CONTROL_PORT, databaseAction, RESTART_DOWN_MS, startDatabaseControl } from "./database-control.mjs";
 import { loadSeed } from "./seed.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -20,8 +20,6 @@ const HOST = "127.0.0.1";
 const DB_PORT = Number(process.env.BRELO_DB_PORT || 9000);
 const AD_PORT = Number(process.env.BRELO_AD_PORT || 9100);
 const WEB_PORT = Number(process.env.BRELO_WEB_PORT || 8081);
-const CONTROL_PORT = Number(process.env.BRELO_CONTROL_PORT || 9009);
-const RESTART_DOWN_MS = 3000;
 
 const adsOrigin = `http://${HOST}:${AD_PORT}`;
 const databaseUrl = `http://${HOST}:${DB_PORT}?ns=brelo`;
@@ -31,52 +29,6 @@ let db = null;
 let stopping = false;
 const services = [];
 
-/** Stops, starts or restarts the database only; answers what it did. */
-async function database(action, downMs = RESTART_DOWN_MS) {
-  if (db === null) return "the database is not up yet";
-  if (action === "toggle") action = db.running ? "stop" : "start";
-  if (action === "stop") {
-    await db.kill();
-    return `database stopped (${databaseUrl}); the app shows it is offline. Start it again with "d" or \`npm run db -- start\``;
-  }
-  if (action === "start") {
-    await db.start();
-    return `database started again (${databaseUrl}) holding what it held`;
-  }
-  if (action === "restart") {
-    console.log(`restarting the database: down for ${downMs / 1000} s…`);
-    await db.restart({ downMs });
-    return `database restarted (${databaseUrl})`;
-  }
-  return `unknown database action ${action}`;
-}
-
-function startControl() {
-  const control = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", `http://${HOST}`);
-    const action = url.pathname.replace(/^\/database\//, "");
-    if (req.method !== "POST" || !["stop", "start", "restart"].includes(action)) {
-      res.writeHead(404, { "Content-Type": "text/plain" }).end("POST /database/stop | /database/start | /database/restart?seconds=N\n");
-      return;
-    }
-    const seconds = Number(url.searchParams.get("seconds") ?? RESTART_DOWN_MS / 1000);
-    database(action, Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : RESTART_DOWN_MS).then(
-      (said) => {
-        console.log(said);
-        res.writeHead(200, { "Content-Type": "text/plain" }).end(`${said}\n`);
-      },
-      (err) => res.writeHead(500, { "Content-Type": "text/plain" }).end(`${String(err)}\n`),
-    );
-  });
-  return new Promise((resolve, reject) => {
-    control.once("error", reject);
-    control.listen(CONTROL_PORT, HOST, () => {
-      control.off("error", reject);
-      resolve({ close: () => new Promise((done) => control.close(() => done())) });
-    });
-  });
-}
-
 /** Key presses in this terminal: "d" stops or starts the database, "r" restarts it, "q" quits. */
 function listenToKeys() {
   if (!process.stdin.isTTY) return;
@@ -85,7 +37,9 @@ function listenToKeys() {
   process.stdin.on("data", (key) => {
     if (key === "\u0003" || key === "q") void stop(0);
     else if (key === "d" || key === "r") {
-      database(key === "d" ? "toggle" : "restart").then(console.log, (err) => console.error(String(err)));
+      if (db === null) return;
+      if (key === "r") console.log(`restarting the database: down for ${RESTART_DOWN_MS / 1000} s…`);
+      databaseAction(db, key === "d" ? "toggle" : "restart").then(console.log, (err) => console.error(String(err)));
     }
   });
 }
@@ -133,7 +87,7 @@ try {
   // `npm run db` writes as the publisher and passes them.
   db = await startDatabase({ port: DB_PORT, host: HOST, data: loadSeed(undefined, { adsOrigin }) });
   services.push(db);
-  services.push(await startControl());
+  services.push(await startDatabaseControl(db, { port: CONTROL_PORT, host: HOST, log: console.log }));
   console.log(`database   ${db.url("brelo")} (seeded from dev/seed.json, database.rules.json enforced)`);
   console.log(`ad server  ${ads.origin}`);
 } catch (err) {
