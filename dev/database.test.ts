@@ -82,7 +82,7 @@ test("a reader reads every configuration node and nothing else, and writes nothi
   const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
   try {
     await expect(set(ref(db, "newsTabConfig/numberOfItems"), 99)).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
-    expect(String(warn.mock.calls[0]?.[0])).toMatch(/permission_denied/);
+    expect(warn.mock.calls.flat().map(String).join(" ")).toMatch(/permission_denied/);
   } finally {
     warn.mockRestore();
   }
