@@ -228,10 +228,12 @@ test("an empty items node says so, and its first item replaces the message", asy
   expect(screen.getState().emptyLoaded).toBe(false);
 });
 
-test("a window the rules refuse ends in nothing to show, with no listener left", async () => {
+test("a window the rules refuse ends in nothing to show; the publisher's fix brings the rows", async () => {
   await update(ref(writer, "moreTabConfig"), { numberOfItems: 501 });
-  const { screen } = open(PodcastsFeedScreen);
+  const { screen, keys } = open(PodcastsFeedScreen);
   await eventually(() => expect(screen.getState()).toMatchObject({ configProblem: true, items: [] }));
-  expect(screen.listenerCount).toBe(0);
+  expect(screen.listenerCount).toBe(1); // the configuration's watch only
   await update(ref(writer, "moreTabConfig"), { numberOfItems: 3 });
+  await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
+  expect(screen.getState().configProblem).toBe(false);
 });

@@ -745,6 +745,7 @@ describe("configuration bursts", () => {
     expect(t.screen.getState()).toMatchObject({ numberOfItems: 2, adUrl: "https://ads.test/99" });
     expect(t.keys()).toEqual(["a", "b"]);
     expect(t.db.listenerCount()).toBe(4); // one cycle: added, removed, changed on the window; changed on the node
+    expect(t.db.listenerCount({ path: "moreTabConfig" })).toBe(1);
     // a change once all is quiet refreshes at once
     change("adUrl", "https://ads.test/later");
     expect(t.db.pendingReads("moreTabConfig")).toBe(1);
@@ -782,7 +783,9 @@ describe("refused reads", () => {
     refusals[when](t);
     expect(t.screen.getState()).toMatchObject({ configProblem: true, items: [], emptyLoaded: false });
     if (feed === "deals") expect(t.screen.getState()).toMatchObject({ refreshing: false });
-    expect(t.db.listenerCount()).toBe(0);
+    // only the configuration's watch stays, where the configuration could be read
+    expect(t.db.listenerCount()).toBe(when === "the configuration read" ? 0 : 1);
+    expect(t.db.listenerCount({ on: "query" })).toBe(0);
     expect(t.screen.gateRunning).toBe(false);
     jest.advanceTimersByTime(100);
     t.screen.refresh();

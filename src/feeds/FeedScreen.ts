@@ -147,8 +147,13 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private loaded = false;
   private lastNewItemAt = 0;
   private stopGateTimer: (() => void) | null = null;
-  /** Listeners of the running cycle, on its items query and its configuration node. */
+  /** Listeners of the running cycle, on its items query. */
   private registrations: Unsubscribe[] = [];
+  /**
+   * The configuration node's watch: its child changes, or its whole value while it cannot be
+   * used. Kept across cycles while it watches the same way, so a refresh does not listen again.
+   */
+  private configWatch: { path: string; whole: boolean; stop: Unsubscribe } | null = null;
   /** The cycle's read of its whole window, which tells an empty first burst; dropped at the first entry. */
   private burstRead: Unsubscribe | null = null;
   /** Counts cycles, so that a refusal of an old cycle's listener changes nothing. */
@@ -208,9 +213,9 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     return this.stopGateTimer !== null;
   }
 
-  /** Listeners the running cycle holds; for tests and diagnostics. */
+  /** Listeners the running cycle holds, the configuration's watch included; for tests and diagnostics. */
   get listenerCount(): number {
-    return this.registrations.length;
+    return this.registrations.length + (this.configWatch === null ? 0 : 1);
   }
 
   setEndReached(): void {
@@ -234,6 +239,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   close(): void {
     this.closed = true;
     this.detachCycle();
+    this.stopConfigWatch();
     for (const abandon of this.pendingReads.values()) abandon();
     this.pendingReads.clear();
     this.stopGate();
@@ -374,24 +380,37 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     }
     const node = this.settingsRef;
     if (node === null) return;
-    if (window !== null) {
-      this.registrations.push(this.db.onChildChanged(node, this.configChanged, refused));
-      return;
-    }
     // A refused read has nothing to watch: the refresh button tries again.
-    if (this.settingsRefused) return;
+    if (this.settingsRefused) this.stopConfigWatch();
     // Without a usable configuration, watch the whole node: the fix may add the node or
     // the missing field, which no child-changed event reports.
-    const seen = this.configSeen;
-    this.registrations.push(
-      this.db.onValue(
-        node,
-        (s) => {
-          if (JSON.stringify(s.val() ?? null) !== seen) this.configChanged();
-        },
-        refused,
-      ),
-    );
+    else this.watchConfig(node, window === null);
+  }
+
+  private watchConfig(node: DbRef, whole: boolean): void {
+    const current = this.configWatch;
+    if (current !== null && current.path === node.path && current.whole === whole) return;
+    this.stopConfigWatch();
+    const refused = () => {
+      this.configWatch = null;
+      this.endRefused();
+    };
+    const stop = whole
+      ? this.db.onValue(
+          node,
+          (s) => {
+            if (JSON.stringify(s.val() ?? null) !== this.configSeen) this.configChanged();
+          },
+          refused,
+        )
+      : this.db.onChildChanged(node, this.configChanged, refused);
+    this.configWatch = { path: node.path, whole, stop };
+  }
+
+  private stopConfigWatch(): void {
+    const watch = this.configWatch;
+    this.configWatch = null;
+    watch?.stop();
   }
 
   private listenForDeletedData(): void {
@@ -426,21 +445,29 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.setEngineState({ items: shown.length === 0 ? shown : [], emptyLoaded: true }, this.afterEmptyBurst);
   }
 
-  /** A refusal of any read or listener of the current cycle ends it: the tab has nothing to show. */
+  /** A refusal of any read or listener of the current cycle ends it. */
   private refusedHandler(): () => void {
     const cycle = this.cycleSeq;
     return () => {
-      if (this.closed || cycle !== this.cycleSeq) return;
-      this.cycleSeq++;
-      this.detachCycle();
-      this.stopGate();
-      this.replaceWorkingList([]);
-      this.seeded = false;
-      this.itemsRef = null;
-      const patch = { ...this.settingsPatch(null, true), configProblem: true } as Partial<S>;
-      this.initialState = Object.assign({}, this.initialState, patch);
-      this.setState({ ...patch, items: [], emptyLoaded: false });
+      if (cycle === this.cycleSeq) this.endRefused();
     };
+  }
+
+  /**
+   * Ends the running cycle in "nothing to show". The configuration's watch stays where it
+   * still listens: a publisher's fix (say, a smaller window) starts a new cycle.
+   */
+  private endRefused(): void {
+    if (this.closed) return;
+    this.cycleSeq++;
+    this.detachCycle();
+    this.stopGate();
+    this.replaceWorkingList([]);
+    this.seeded = false;
+    this.itemsRef = null;
+    const patch = { ...this.settingsPatch(null, true), configProblem: true } as Partial<S>;
+    this.initialState = Object.assign({}, this.initialState, patch);
+    this.setState({ ...patch, items: [], emptyLoaded: false });
   }
 
   /** A change event of the configuration node; see `CONFIG_HOLD_MS`. */
