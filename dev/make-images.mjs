@@ -181,11 +181,11 @@ const films = [
 ];
 for (const [name, text, from, to] of films) {
   // No play mark of its own: the app draws one over every film picture (in the middle of the
-  // featured one), so the caption keeps below the middle.
+  // featured one, at the bottom right corner of a row's), so the caption sits between the two.
   picture(name, 480, 270, from, to, (c, w, h) => {
     c.fill(minus(rect(0, 18, w, 46), union(...filmHoles(w, 24))), [0, 0, 0, 90]);
     c.fill(minus(rect(0, h - 46, w, h - 18), union(...filmHoles(w, h - 40))), [0, 0, 0, 90]);
-    drawTextCentred(c, text, w / 2, h - 92, fit(text, w - 40, 4), WHITE);
+    drawTextCentred(c, text, w / 2, Math.round(h * 0.58), fit(text, w - 40, 4), WHITE);
   });
 }
 

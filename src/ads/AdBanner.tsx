@@ -4,7 +4,6 @@
 // bottom. So the frame renders <AdBanner/> as the last child of the column view, and that
 // view is the close control's positioned parent (views are position: relative by default).
 
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useRef, useState } from "react";
 import { Platform, Pressable, StyleSheet, useWindowDimensions } from "react-native";
 
@@ -15,6 +14,7 @@ import { ICONS } from "../core/icons";
 import { Store } from "../core/store";
 import { useStore } from "../core/useStore";
 import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from "./AdBannerModel";
+import { Icon } from "../platform/icon";
 import { Image } from "../platform/image";
 import { defaultAdBannerDeps } from "./adBannerDeps";
 
@@ -78,7 +78,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
         accessibilityLabel="Advertisement"
         onPress={banner.touch}
         {...link}
-        style={[styles.adArea, { height: adHeight }, fitted && { aspectRatio: fitted.aspectRatio, alignSelf: "center", width: undefined, maxWidth: "100%" }]}
+        style={[styles.adArea, { height: adHeight }, fitted && { width: adHeight * fitted.aspectRatio, maxWidth: "100%", alignSelf: "center" }]}
       >
         {({ pressed }) => (
           <Image
@@ -106,7 +106,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
         ]}
       >
         {({ pressed }) => (
-          <Ionicons
+          <Icon
             name={ICONS.close}
             size={30}
             color="black"

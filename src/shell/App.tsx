@@ -1,7 +1,6 @@
 import { NavigationContainer, type DocumentTitleOptions } from "@react-navigation/native";
 import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from "react";
 import { StatusBar, StyleSheet } from "react-native";
-import { HeaderButtonsProvider } from "react-navigation-header-buttons/HeaderButtonsProvider";
 import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 import { enableScreens } from "react-native-screens";
 
@@ -9,6 +8,7 @@ import { AppContent } from "./AppContent";
 import { APP_NAME_RECORD } from "./appName";
 import { statusBarStyle, type AppRoot } from "./AppRoot";
 import { createAppRoot } from "./createAppRoot";
+import { HeaderButtonsProvider } from "./headerButtons";
 import { documentTitleFor, FIRST_ROUTE_NAMES, tabLinking } from "./linking";
 import { navigationTheme } from "./navigationTheme";
 import { registerServiceWorker } from "./serviceWorker";

@@ -4,19 +4,15 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
-import { useRef, type ComponentType } from "react";
+import { Suspense, useRef, type ComponentType } from "react";
 import { Platform, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import type { WebRouteParams } from "../browsing/web/WebRoute.types";
-import { DealsTab } from "../feeds/deals/DealsTab";
 import type { FeedRouteProps, ScrollTarget } from "../feeds/FeedFrame";
-import { FilmsTab } from "../feeds/films/FilmsTab";
-import { InteractTab } from "../feeds/interact/InteractTab";
-import { NewsTab } from "../feeds/news/NewsTab";
-import { PodcastsTab } from "../feeds/podcasts/PodcastsTab";
 import { columnInset } from "./layout";
 import { FIRST_ROUTE_NAMES } from "./linking";
 import type { TabName } from "./tabFocus";
+import { TAB_SCREENS } from "./tabScreens";
 import { WEB_ROUTE_SCREEN } from "./webRouteScreen";
 
 /** Every stack: its first route takes no parameters, route "Web" takes the address. */
@@ -27,11 +23,11 @@ export const HEADER_BORDER = "rgb(75,75,75)";
 
 /** Each tab's stack: the name of its first route (also its header title) and its feed screen. */
 export const FIRST_ROUTES: Readonly<Record<TabName, { route: string; feed: ComponentType<FeedRouteProps>; web: boolean }>> = {
-  NEWS: { route: FIRST_ROUTE_NAMES.NEWS, feed: NewsTab, web: true },
-  PODCASTS: { route: FIRST_ROUTE_NAMES.PODCASTS, feed: PodcastsTab, web: true },
-  FILMS: { route: FIRST_ROUTE_NAMES.FILMS, feed: FilmsTab, web: true },
-  DEALS: { route: FIRST_ROUTE_NAMES.DEALS, feed: DealsTab, web: false },
-  INTERACT: { route: FIRST_ROUTE_NAMES.INTERACT, feed: InteractTab, web: false },
+  NEWS: { route: FIRST_ROUTE_NAMES.NEWS, feed: TAB_SCREENS.NEWS, web: true },
+  PODCASTS: { route: FIRST_ROUTE_NAMES.PODCASTS, feed: TAB_SCREENS.PODCASTS, web: true },
+  FILMS: { route: FIRST_ROUTE_NAMES.FILMS, feed: TAB_SCREENS.FILMS, web: true },
+  DEALS: { route: FIRST_ROUTE_NAMES.DEALS, feed: TAB_SCREENS.DEALS, web: false },
+  INTERACT: { route: FIRST_ROUTE_NAMES.INTERACT, feed: TAB_SCREENS.INTERACT, web: false },
 };
 
 function HeaderBackground() {
@@ -72,7 +68,10 @@ function firstRoute(Feed: ComponentType<FeedRouteProps>) {
     useScrollToTop(scrollRef);
     return (
       <View role="main" style={styles.fill}>
-        <Feed navigation={navigation} scrollRef={scrollRef} />
+        {/* A feed whose code is still loading (the web loads each tab's own on its first showing). */}
+        <Suspense fallback={null}>
+          <Feed navigation={navigation} scrollRef={scrollRef} />
+        </Suspense>
       </View>
     );
   }
