@@ -7,7 +7,7 @@ import type { Analytics } from "../src/bridges/types";
 import type { DbSnapshot, DbTarget, SnapshotListener, Unsubscribe } from "../src/feeds/db";
 import type { GateTimers } from "../src/feeds/FeedScreen";
 import { PodcastsFeedScreen } from "../src/feeds/podcasts/PodcastsFeedScreen";
-import { readFeedItem, readRemovedTime } from "../src/feeds/records";
+import { readFeedItem, readNumber } from "../src/feeds/records";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
 import type { FeedEntry, FeedItem } from "../src/core/types";
 
@@ -100,7 +100,7 @@ class Baseline {
     this.onPublish();
   };
   removed: SnapshotListener = (s) => {
-    const t = readRemovedTime(s.val());
+    const t = readNumber((s.val() as { unixPostDate?: unknown } | null)?.unixPostDate);
     if (s.key === null || t === undefined) return;
     for (let i = this.bound(t, false); i < this.list.length && this.list[i].item.unixPostDate === t; i++) {
       if (this.list[i].key === s.key) {

@@ -79,14 +79,9 @@ export function readFeedItem(value: unknown, feed: FeedKind): FeedItem | null {
   return item;
 }
 
-/** The `url` of a removed child, by which the engine finds its entry. */
+/** The `url` of a removed child: the engine finds the Interact update entry, which has no child key, by it. */
 export function readRemovedUrl(value: unknown): string | undefined {
   return isRecord(value) ? readAddress(value.url) : undefined;
-}
-
-/** The `unixPostDate` of a removed child, used only to find its entry faster. */
-export function readRemovedTime(value: unknown): number | undefined {
-  return isRecord(value) ? readNumber(value.unixPostDate) : undefined;
 }
 
 /**
