@@ -1,17 +1,22 @@
-// Cold start: the gzipped size of the web JavaScript, and the time from navigation to the
-// first News row drawn, each against a blank Expo app with the same navigation libraries
-// (bench/baseline: five tabs of one stack each, one row of text) built and measured in this
-// run. Every load is cold: a new browser context and nothing cached.
+// Cold start: the gzipped size of the web JavaScript of the first load (the scripts the page
+// fetched by the time its first row is drawn; other tabs' code comes with their first
+// showing), with a breakdown by package, and the time from navigation to the first News row
+// drawn, each against a blank Expo app with the same navigation libraries (bench/baseline: five
+// tabs of one stack each, one row of text) built and measured in this run. Every load is cold:
+// a new browser context and nothing cached.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { buildBaseline } from "./lib/baseline";
-import { openPage, serveDir, sleep, startServices, webJsFiles } from "./lib/services";
+import { bundleBreakdown, chunkName } from "./lib/bundleBreakdown";
+import { openPage, serveDir, sleep, startServices } from "./lib/services";
 import { goal, median, ms } from "./lib/stats";
 
 const RUNS = Number(process.env.BENCH_COLD_RUNS || 7);
 const RATIO = 2;
+const SIZE_RATIO = 1.5;
+const BREAKDOWN_ROWS = 24;
 
 /** Stamps (performance.now(), from navigation) the frame after `found()` first holds. */
 const firstRowProbe = (found: string) => `(() => {
@@ -35,10 +40,11 @@ const firstRowProbe = (found: string) => `(() => {
 const APP_ROW = `document.querySelector('[data-testid^="news-row-"]') !== null`;
 const BASELINE_ROW = `document.evaluate("//*[text()='Row 1']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null`;
 
-function jsSize(dir: string) {
+/** Raw and gzipped bytes of the scripts at `paths` (as the page requested them) in `dir`. */
+function jsSize(dir: string, paths: readonly string[]) {
   let raw = 0;
   let gz = 0;
-  for (const file of webJsFiles(dir)) {
+  for (const file of paths) {
     const body = readFileSync(join(dir, file));
     raw += body.length;
     gz += gzipSync(body, { level: 9 }).length;
@@ -50,6 +56,8 @@ interface Cold {
   row: number;
   fcp: number;
   splashHiding: number;
+  /** Same-origin scripts the page had fetched when its first row was drawn. */
+  scripts: string[];
 }
 
 async function coldLoad(browser: import("playwright-core").Browser, origin: string, found: string): Promise<Cold> {
@@ -59,7 +67,12 @@ async function coldLoad(browser: import("playwright-core").Browser, origin: stri
   const r = await app.page.evaluate(() => {
     const s = (window as unknown as { __benchCold: { row: number; splashHiding: number } }).__benchCold;
     const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-    return { row: s.row, splashHiding: s.splashHiding, fcp: fcp ? fcp.startTime : NaN };
+    const scripts = performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === location.origin && u.pathname.endsWith(".js"))
+      .map((u) => u.pathname);
+    return { row: s.row, splashHiding: s.splashHiding, fcp: fcp ? fcp.startTime : NaN, scripts };
   });
   await app.close();
   return r;
@@ -70,17 +83,25 @@ async function main() {
   const services = await startServices();
   const baseSite = await serveDir(baseline.dir);
   try {
-    const appSize = jsSize(services.exportDir);
-    const baseSize = jsSize(baseline.dir);
+    // One warm-up load of each (the browser's own start-up), then alternating cold loads.
+    const appFirst = await coldLoad(services.browser, services.site.origin, APP_ROW);
+    const baseFirst = await coldLoad(services.browser, baseSite.origin, BASELINE_ROW);
+
+    const appSize = jsSize(services.exportDir, appFirst.scripts);
+    const baseSize = jsSize(baseline.dir, baseFirst.scripts);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     console.log("coldstart: web export of the app vs a blank Expo 56 app with the same navigation libraries");
-    console.log(`  JavaScript: app ${kb(appSize.gz)} gzipped (${kb(appSize.raw)} raw), baseline ${kb(baseSize.gz)} gzipped (${kb(baseSize.raw)} raw)`);
+    console.log(
+      `  JavaScript of the first load: app ${kb(appSize.gz)} gzipped (${kb(appSize.raw)} raw, ${appFirst.scripts.length} file(s)),` +
+        ` baseline ${kb(baseSize.gz)} gzipped (${kb(baseSize.raw)} raw)`,
+    );
     const sizeRatio = appSize.gz / baseSize.gz;
-    goal("gzipped JavaScript <= 2x baseline", sizeRatio <= RATIO, `${sizeRatio.toFixed(2)}x`);
-
-    // One warm-up load of each (the browser's own start-up), then alternating cold loads.
-    await coldLoad(services.browser, services.site.origin, APP_ROW);
-    await coldLoad(services.browser, baseSite.origin, BASELINE_ROW);
+    goal(`gzipped JavaScript of the first load <= ${SIZE_RATIO}x baseline`, sizeRatio <= SIZE_RATIO, `${sizeRatio.toFixed(2)}x`);
+    const shares = await bundleBreakdown(appFirst.scripts.map(chunkName));
+    console.log(`  by package (gzipped, each package's share of the first load's ${kb(appSize.gz)}):`);
+    for (const share of shares.slice(0, BREAKDOWN_ROWS)) console.log(`    ${kb(share.gz).padStart(10)}  ${share.name}`);
+    const rest = shares.slice(BREAKDOWN_ROWS);
+    if (rest.length) console.log(`    ${kb(rest.reduce((t, p) => t + p.gz, 0)).padStart(10)}  ${rest.length} more`);
     const app: Cold[] = [];
     const base: Cold[] = [];
     for (let i = 0; i < RUNS; i++) {

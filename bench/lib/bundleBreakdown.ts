@@ -1,0 +1,107 @@
+// What the web JavaScript of the first load is made of: a source-mapped export of the app,
+// its chunks' generated code attributed to the package (or app folder) each piece came from.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const ROOT = resolve(__dirname, "..", "..");
+const requireHere = createRequire(join(ROOT, "package.json"));
+
+interface MappingItem {
+  generatedLine: number;
+  generatedColumn: number;
+  source: string | null;
+}
+interface Consumer {
+  eachMapping(callback: (m: MappingItem) => void): void;
+}
+const { SourceMapConsumer } = requireHere("source-map") as { SourceMapConsumer: new (map: unknown) => Consumer };
+
+export interface PackageShare {
+  name: string;
+  raw: number;
+  /** Its part of the chunks' gzipped total, in proportion to its code gzipped alone. */
+  gz: number;
+}
+
+/** The package of a source path, or the app folder ("app: src/feeds") for the app's own code. */
+export function packageOf(source: string | null): string {
+  if (source === null) return "(runtime)";
+  const at = source.lastIndexOf("node_modules/");
+  if (at < 0) {
+    const app = /(?:^|\/)(src\/[^/]+)\//.exec(source);
+    return app ? `app: ${app[1]}` : "app: entry and runtime";
+  }
+  const [scope, name] = source.slice(at + "node_modules/".length).split("/");
+  return scope.startsWith("@") ? `${scope}/${name}` : scope;
+}
+
+/** Generated code of one chunk, by package. */
+function codeByPackage(code: string, map: unknown, into: Map<string, string[]>): void {
+  const lines = code.split("\n");
+  let previous: MappingItem | null = null;
+  const take = (from: MappingItem, to: MappingItem | null) => {
+    const line = lines[from.generatedLine - 1] ?? "";
+    const end = to !== null && to.generatedLine === from.generatedLine ? to.generatedColumn : line.length;
+    const name = packageOf(from.source);
+    const parts = into.get(name) ?? [];
+    parts.push(line.slice(from.generatedColumn, end));
+    into.set(name, parts);
+  };
+  new SourceMapConsumer(map).eachMapping((m) => {
+    if (previous !== null) take(previous, m);
+    previous = { generatedLine: m.generatedLine, generatedColumn: m.generatedColumn, source: m.source };
+  });
+  if (previous !== null) take(previous, null);
+}
+
+/** Chunk name without its content hash: "index", "FilmsTab", ... */
+export const chunkName = (file: string): string => file.replace(/^.*\//, "").replace(/-[0-9a-f]{16,}\.js$/, "");
+
+/**
+ * Exports the app with source maps (a bundler cache of its own, the local default settings) and
+ * attributes the chunks named in `chunks` (chunk names, e.g. the first load's) to packages.
+ */
+export async function bundleBreakdown(chunks: readonly string[]): Promise<PackageShare[]> {
+  const work = mkdtempSync(join(tmpdir(), "brelo-breakdown-"));
+  try {
+    const out = join(work, "dist");
+    const cli = requireHere.resolve("expo/bin/cli");
+    await new Promise<void>((ok, fail) => {
+      const child = spawn(process.execPath, [cli, "export", "--platform", "web", "--output-dir", out, "--source-maps", "--clear"], {
+        cwd: ROOT,
+        env: { ...process.env, TMPDIR: work, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", EXPO_NO_TYPESCRIPT_SETUP: "1", CI: "1" },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let log = "";
+      child.stdout.on("data", (c: Buffer) => (log += String(c)));
+      child.stderr.on("data", (c: Buffer) => (log += String(c)));
+      child.on("error", fail);
+      child.on("exit", (code) => (code === 0 ? ok() : fail(new Error(`source-mapped export exited ${code}\n${log.slice(-3000)}`))));
+    });
+    const dir = join(out, "_expo", "static", "js", "web");
+    const byPackage = new Map<string, string[]>();
+    let total = "";
+    for (const file of readdirSync(dir).filter((f) => f.endsWith(".js") && chunks.includes(chunkName(f)))) {
+      const code = readFileSync(join(dir, file), "utf8");
+      const mapFile = join(dir, `${file}.map`);
+      if (!existsSync(mapFile)) continue;
+      codeByPackage(code, JSON.parse(readFileSync(mapFile, "utf8")), byPackage);
+      total += code;
+    }
+    const totalGz = gzipSync(total, { level: 9 }).length;
+    const alone = [...byPackage].map(([name, parts]) => {
+      const text = parts.join("");
+      return { name, raw: text.length, gzAlone: gzipSync(text, { level: 9 }).length };
+    });
+    const sumAlone = alone.reduce((s, p) => s + p.gzAlone, 0) || 1;
+    return alone
+      .map(({ name, raw, gzAlone }) => ({ name, raw, gz: (gzAlone / sumAlone) * totalGz }))
+      .sort((a, b) => b.gz - a.gz);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
