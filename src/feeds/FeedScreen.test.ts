@@ -674,6 +674,19 @@ describe("Interact", () => {
     expect(t.screen.items).toEqual([]);
   });
 
+  test("a removal finds an item by its key; the update entry, which has none, by its address", () => {
+    const t = setup("interact");
+    t.screen.start();
+    t.config({ numberOfItems: 5, update });
+    t.add("a", item("a", -1, { url: update.url }));
+    t.add("b", item("b", -2));
+    jest.advanceTimersByTime(40);
+    t.remove("a", item("a", -1, { url: update.url }));
+    expect(t.keys()).toEqual(["update", "b"]);
+    t.remove("gone", { url: update.url });
+    expect(t.keys()).toEqual(["b"]);
+  });
+
   test("an edit of a listed item starts a new cycle", () => {
     const t = live("interact", [["a", -1]]);
     t.db.changed("socialTabItems", "a", item("a", -1, { title: "Edited" }));
