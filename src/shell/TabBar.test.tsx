@@ -1,12 +1,22 @@
-import { render, screen } from "@testing-library/react-native";
-import type { ReactElement } from "react";
-import { Image } from "react-native";
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { NavigationContainer } from "@react-navigation/native";
+import { render, screen, within } from "@testing-library/react-native";
+import { Image, StyleSheet, Text } from "react-native";
 
+import { tabBarLayout } from "./layout";
 import { ACTIVE_TINT, INACTIVE_TINT, tabOptions } from "./TabBar";
+import { TAB_NAMES } from "./tabFocus";
 
 // Native modules that are not linked under jest.
 jest.mock("react-native-webview", () => ({ __esModule: true, WebView: () => null, default: () => null }));
 jest.mock("@preeternal/react-native-cookie-manager", () => ({ __esModule: true, default: {} }));
+jest.mock("react-native-safe-area-context", () => jest.requireActual("react-native-safe-area-context/jest/mock").default);
+
+const Tab = createBottomTabNavigator();
+
+function Feed() {
+  return <Text>feed</Text>;
+}
 
 describe("tab options", () => {
   test.each([
@@ -17,23 +27,57 @@ describe("tab options", () => {
     expect(tabOptions("NEWS", platform).tabBarHideOnKeyboard).toBe(hides);
   });
 
-  test.each([
-    ["NEWS", "news.png", ACTIVE_TINT],
-    ["PODCASTS", "podcasts.png", INACTIVE_TINT],
-    ["FILMS", "video.png", INACTIVE_TINT],
-    ["DEALS", "dollar.png", INACTIVE_TINT],
-    ["INTERACT", "chat.png", ACTIVE_TINT],
-  ])("%s: img/%s at its own size, tinted %s", (name, picture, color) => {
-    const icon = tabOptions(name, "ios").tabBarIcon;
-    expect(icon).toBeDefined();
-    render(icon?.({ focused: color === ACTIVE_TINT, color, size: 24 }) as ReactElement);
-    const image = screen.UNSAFE_getByType(Image);
-    expect(image.props.source).toEqual({ testUri: `../../../img/${picture}` });
-    // No width or height: the picture's own size.
-    expect(image.props.style).toEqual({ tintColor: color });
+  test("the bar shows each tab's label and picture at its own size, the active tab amber and the others white", () => {
+    render(
+      <NavigationContainer>
+        <Tab.Navigator initialRouteName="NEWS" screenOptions={({ route }) => tabOptions(route.name, "ios")}>
+          {TAB_NAMES.map((name) => (
+            <Tab.Screen key={name} name={name} component={Feed} />
+          ))}
+        </Tab.Navigator>
+      </NavigationContainer>,
+    );
+    const pictures = { NEWS: "news.png", PODCASTS: "podcasts.png", FILMS: "video.png", DEALS: "dollar.png", INTERACT: "chat.png" };
+    for (const name of TAB_NAMES) {
+      const tab = within(screen.getByTestId(`tab-${name}`));
+      expect(tab.getByText(name)).toBeTruthy();
+      // The bar draws each icon twice (active and inactive, cross-faded): the one shown is opaque.
+      const shown = tab.UNSAFE_getAllByType(Image).find((image) => {
+        let node: typeof image | null = image;
+        while (node && StyleSheet.flatten(node.props.style)?.opacity !== 0) node = node.parent;
+        return node === null;
+      });
+      expect(shown?.props.source).toEqual({ testUri: `../../../img/${pictures[name]}` });
+      // No width or height: the picture's own size.
+      expect(StyleSheet.flatten(shown?.props.style)).toEqual({ tintColor: name === "NEWS" ? ACTIVE_TINT : INACTIVE_TINT });
+    }
   });
 
   test("a tab whose name is none of the five has no icon", () => {
     expect(tabOptions("SETTINGS", "ios").tabBarIcon).toBeUndefined();
+  });
+});
+
+describe("tab bar layout", () => {
+  test.each([
+    // width, platform, minimum font, labels shown, label position, inset
+    [390, "web", 0, true, "below-icon", 0],
+    [390, "web", 24, false, "below-icon", 0],
+    [195, "web", 0, false, "below-icon", 0],
+    [640, "web", 0, true, "below-icon", 0],
+    [640, "web", 24, false, "below-icon", 0],
+    [1024, "web", 0, true, "beside-icon", 0],
+    [1280, "web", 0, true, "below-icon", 390],
+    [1920, "web", 0, true, "below-icon", 710],
+    [320, "ios", 24, true, "below-icon", 0],
+    [1280, "android", 0, true, "beside-icon", 0],
+  ] as const)("%i px on %s with a %i px minimum font: labels %s, %s, inset %i", (width, platform, minimum, shown, position, inset) => {
+    expect(tabBarLayout(width, platform, minimum, TAB_NAMES)).toEqual({ showLabels: shown, labelPosition: position, inset });
+  });
+
+  test("on the web a tab without its label keeps it as its name for screen readers", () => {
+    const options = tabOptions("PODCASTS", "web", tabBarLayout(390, "web", 24, TAB_NAMES));
+    expect(options).toMatchObject({ tabBarShowLabel: false, tabBarAccessibilityLabel: "PODCASTS" });
+    expect(tabOptions("PODCASTS", "ios").tabBarShowLabel).toBeUndefined();
   });
 });
