@@ -1024,12 +1024,14 @@ describe("connection", () => {
     link.set(true);
     expect(t.db.pendingReads("moreTabConfig")).toBe(1);
     expect(t.publications.length).toBe(publications);
+    // the new cycle's reset keeps the rows until its first burst replaces them, in one publication
     t.config(GOOD);
     link.set(true);
     expect(t.db.pendingReads("moreTabConfig")).toBe(0);
+    expect(t.keys()).toEqual(["a"]);
     t.add("b", item("b", -2));
     jest.advanceTimersByTime(40);
-    expect(t.keys()).toEqual(["b"]);
+    expect(t.publications.slice(publications).map((p) => p.keys)).toEqual([["b"]]);
     t.screen.close();
     expect(link.listeners).toBe(0);
   });

@@ -163,8 +163,11 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private latestRead = 0;
   private closed = false;
 
-  /** The state's list is a saved window that no live publication has replaced yet. */
-  private seeded: boolean;
+  /**
+   * The state's list holds rows that no live publication has replaced yet: a saved window, or
+   * the rows kept through a refresh made offline. Resets leave them on screen.
+   */
+  private holding: boolean;
   private stopConfigHold: (() => void) | null = null;
   private refreshDue = false;
   private restartWhenOnline = false;
@@ -189,8 +192,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.isTablet = options.device.isTablet;
     this.initialState = initial;
     const saved = options.saved;
-    this.seeded = saved != null && saved.items.length > 0;
-    const first = saved != null && this.seeded ? { ...initial, items: saved.items.slice(), ...this.seededState(saved) } : initial;
+    this.holding = saved != null && saved.items.length > 0;
+    const first = saved != null && this.holding ? { ...initial, items: saved.items.slice(), ...this.seededState(saved) } : initial;
     this.store = new Store<S>(first, { copy: (s) => this.copyState(s) });
   }
 
@@ -338,10 +341,10 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private reset(): void {
     this.replaceWorkingList([]);
     this.loaded = false;
-    // A saved window stays on screen until live rows replace it, unless nothing can replace it.
-    const keepSaved = this.seeded && !this.initialState.configProblem;
-    this.seeded = keepSaved;
-    const kept = keepSaved ? { items: this.getState().items } : null;
+    // Held rows stay on screen until live rows replace them, unless nothing can replace them.
+    const keep = this.holding && !this.initialState.configProblem;
+    this.holding = keep;
+    const kept = keep ? { items: this.getState().items } : null;
     this.store.replace({ ...this.initialState, ...this.keptAcrossReset(), ...kept }, () => {
       // The tab without a banner while it waits hands over null then, so both rules meet here.
       // The ad of the configuration just read: the banner's own props may still hold the last one.
@@ -440,7 +443,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   /** The first burst completed and listed nothing (an entry would have dropped the read). */
   private firstBurstEmpty(): void {
-    this.seeded = false;
+    this.holding = false;
     const shown = this.getState().items;
     this.setEngineState({ items: shown.length === 0 ? shown : [], emptyLoaded: true }, this.afterEmptyBurst);
   }
@@ -463,7 +466,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.detachCycle();
     this.stopGate();
     this.replaceWorkingList([]);
-    this.seeded = false;
+    this.holding = false;
     this.itemsRef = null;
     const patch = { ...this.settingsPatch(null, true), configProblem: true } as Partial<S>;
     this.initialState = Object.assign({}, this.initialState, patch);
@@ -500,6 +503,10 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private readonly connectionChanged = (): void => {
     if (!this.restartWhenOnline || this.closed || this.connection?.get().online !== true) return;
     this.restartWhenOnline = false;
+    // A read still on its way starts the new cycle itself.
+    if (this.pendingReads.size > 0) return;
+    // The rows the reader kept through the offline refresh stay until the new cycle's own.
+    this.holding = this.getState().items.length > 0;
     this.getSettings(() => this.getInitialData());
   };
 
@@ -694,9 +701,9 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   protected seededState(_saved: SavedWindow): Partial<S> {
     return {};
   }
-  /** The state's list is still the saved window the engine was built with. */
-  protected get showingSaved(): boolean {
-    return this.seeded;
+  /** The state's list holds rows no live publication has replaced yet (see `holding`). */
+  protected get holdingRows(): boolean {
+    return this.holding;
   }
 
   // ---- state ----
@@ -720,7 +727,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   /** Makes the state's list the working list as it now stands. */
   private publish(completion?: () => void): void {
-    this.seeded = false;
+    this.holding = false;
     const items = this.working.slice();
     if (items.length > 0 && this.getState().emptyLoaded) this.setEngineState({ items, emptyLoaded: false }, completion);
     else this.setEngineState({ items }, completion);
@@ -728,7 +735,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   /** The gate's one publication: it replaces whatever was shown, a saved window included. */
   private publishFirstBurst(): void {
-    this.seeded = false;
+    this.holding = false;
     const items = this.working.slice();
     this.setEngineState({ items, emptyLoaded: items.length === 0 });
   }

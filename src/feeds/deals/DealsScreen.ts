@@ -66,7 +66,7 @@ export class DealsScreen extends FeedScreen<DealsState> {
 
   protected keptAcrossReset(): Partial<DealsState> {
     const { headerItem, refreshing } = this.getState();
-    return this.showingSaved ? { headerItem, refreshing } : {};
+    return this.holdingRows ? { headerItem, refreshing } : {};
   }
 
   protected seededState(saved: SavedWindow): Partial<DealsState> {

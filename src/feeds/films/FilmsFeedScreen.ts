@@ -92,7 +92,7 @@ export class FilmsFeedScreen extends FeedScreen<FilmsState> {
   // The saved header stays with the saved rows; the live first burst re-chooses it.
   protected keptAcrossReset(): Partial<FilmsState> {
     const { header, headerItem } = this.getState();
-    return this.showingSaved ? { header, headerItem } : { header };
+    return this.holdingRows ? { header, headerItem } : { header };
   }
 
   protected seededState(saved: SavedWindow): Partial<FilmsState> {

@@ -24,9 +24,9 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
 
   start(): void {
     // Saved rows are drawn before any settings read: their marks come from the store at once.
-    if (this.showingSaved) {
+    if (this.holdingRows) {
       this.loadViewedItems(() => {
-        if (!this.showingSaved) return;
+        if (!this.holdingRows) return;
         const marks = new Set([...this.initialState.viewedItems, ...this.getState().viewedItems]);
         this.setState({ viewedItems: [...marks] });
       });
