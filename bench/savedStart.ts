@@ -170,15 +170,21 @@ async function main() {
     await firstDraw(browser, services.site.origin, APP_ROW, saved.state);
     await firstDraw(browser, baseSite.origin, BASELINE_TEXT);
     const app: number[] = [];
+    const fresh: number[] = [];
     const base: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await firstDraw(browser, services.site.origin, APP_ROW, saved.state));
+      fresh.push(await firstDraw(browser, services.site.origin, APP_ROW));
       base.push(await firstDraw(browser, baseSite.origin, BASELINE_TEXT));
     }
     const appRow = median(app);
     const baseText = median(base);
     console.log(`  navigation -> first row drawn (median of ${RUNS}): app with saved windows ${ms(appRow)}, baseline ${ms(baseText)} ("Row 1")`);
     console.log(`    app runs: ${app.map((v) => v.toFixed(0)).join(" ")}; baseline runs: ${base.map((v) => v.toFixed(0)).join(" ")}`);
+    console.log(
+      `    for comparison, the app with nothing saved: ${ms(median(fresh))} (${(median(fresh) / baseText).toFixed(2)}x baseline; ` +
+        `runs ${fresh.map((v) => v.toFixed(0)).join(" ")})`,
+    );
     goal(`first News row with saved windows <= ${RATIO}x baseline`, saved.keys.length > 0 && appRow / baseText <= RATIO, `${(appRow / baseText).toFixed(2)}x`);
 
     const restore = await restoreCost(browser, baseSite.origin);
