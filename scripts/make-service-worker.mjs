@@ -184,21 +184,23 @@ self.addEventListener("fetch", (event) => {
  */
 export function writeServiceWorker(distDir, options = {}) {
   const files = exportedFiles(distDir);
+  // The page first, so that the cache is named after the files as they will be served.
+  const indexFile = join(distDir, "index.html");
+  const policy = contentSecurityPolicy(options.databaseUrl ?? bundledDatabaseUrl(distDir, files));
+  writeFileSync(indexFile, withPolicy(readFileSync(indexFile, "utf8"), policy));
   const hash = createHash("sha256");
   for (const file of files) {
     hash.update(file);
     hash.update(readFileSync(join(distDir, file)));
   }
   const cache = `${CACHE_PREFIX}${hash.digest("hex").slice(0, 16)}`;
-  const indexFile = join(distDir, "index.html");
-  const policy = contentSecurityPolicy(options.databaseUrl ?? bundledDatabaseUrl(distDir, files));
-  writeFileSync(indexFile, withPolicy(readFileSync(indexFile, "utf8"), policy));
   const worker = join(distDir, WORKER_FILE);
   writeFileSync(worker, workerSource(cache, files));
   return { worker, cache, files, policy };
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+// import.meta.url is empty under the unit-test runner's module transform.
+if (import.meta.url && process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2] ?? "dist";
   const { worker, cache, files, policy } = writeServiceWorker(dir);
   console.log(`${worker}: cache ${cache}, ${files.length} files`);
