@@ -1,7 +1,9 @@
 import { Store } from "../core/store";
 import type { FeedEntry, FeedStateBase } from "../core/types";
-import { FakeAppState, FakeRawStore, flushPromises } from "../platform/__mocks__/fakes";
+import { FakeAnalytics, FakeAppState, FakeRawStore, fakeDevice, flushPromises } from "../platform/__mocks__/fakes";
 import { createPersistedStore } from "../platform/persistedStore";
+import { FEED_FAMILY } from "./family";
+import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
 import {
   SAVE_DELAY_MS,
   SAVED_WINDOW_MAX_AGE_MS,
@@ -12,35 +14,68 @@ import {
   takeSavedWindow,
   watchAndSave,
 } from "./savedWindows";
+import { ScriptedDb } from "./testing/scriptedDb";
 
 const NOW = Date.UTC(2026, 11, 1, 12);
-const entry = (n: number): FeedEntry => ({ key: `-K${n}`, item: { title: `Story ${n}`, url: `https://pub.test/${n}`, unixPostDate: -n } });
+const entry = (n: number): FeedEntry => ({
+  key: `-K${n}`,
+  item: { title: `Story ${n}`, url: `https://pub.test/${n}`, unixPostDate: -n, image: `https://img.test/${n}.png`, category: "Talk" },
+});
 const items = [entry(1), entry(2)];
 const stored = (fields: Record<string, unknown>) => JSON.stringify({ version: SAVED_WINDOW_VERSION, savedAt: NOW - 1000, items, ...fields });
 
 beforeEach(() => resetSavedWindowsForTests());
 
+/** A tab's engine built from what the start-up loaded, as the app builds it, its configuration then read. */
+function engineAfterSettings(config: unknown) {
+  const db = new ScriptedDb();
+  const engine = new PodcastsFeedScreen({
+    db,
+    analytics: new FakeAnalytics(),
+    syncUpdate: () => {},
+    device: fakeDevice("android"),
+    saved: takeSavedWindow("podcasts"),
+  });
+  const atFirstFrame = engine.getState().items.map((e) => e.key);
+  engine.start();
+  db.answerRead(FEED_FAMILY.podcasts.configNode, config);
+  const afterSettings = engine.getState().items.map((e) => e.key);
+  engine.close();
+  return { atFirstFrame, afterSettings, configProblem: engine.getState().configProblem };
+}
+
+const USABLE = { numberOfItems: 10 };
+const UNUSABLE = { numberOfItems: "ten" };
+
 describe("saved window rules", () => {
-  it.each<[string, string | undefined, boolean]>([
-    ["fine: saved a second ago", stored({}), true],
-    ["fine: just under 7 days old", stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS }), true],
-    ["age: older than 7 days", stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS - 1 }), false],
-    ["age: saved in the future (clock turned back)", stored({ savedAt: NOW + 60_000 }), false],
-    ["age: no time", stored({ savedAt: "yesterday" }), false],
-    ["version: an older layout", stored({ version: SAVED_WINDOW_VERSION - 1 }), false],
-    ["version: none", JSON.stringify({ savedAt: NOW, items }), false],
-    ["corrupt: not JSON", '{"version":1,"savedAt":', false],
-    ["corrupt: JSON but not a record", "42", false],
-    ["corrupt: items not a list", stored({ items: { a: 1 } }), false],
-    ["corrupt: an entry without a title", stored({ items: [entry(1), { key: "-K2", item: { url: "https://pub.test/2" } }] }), false],
-    ["corrupt: a header that is not an entry", stored({ header: "-K1" }), false],
-    ["missing: nothing saved", undefined, false],
-  ])("%s", async (_name, text, shown) => {
-    const raw = new FakeRawStore(text === undefined ? {} : { [savedWindowKey("news")]: text });
+  it.each<[string, string | undefined, boolean, unknown]>([
+    // case, stored text, whether the start-up loads it, the live configuration
+    ["fine: saved a second ago", stored({}), true, USABLE],
+    ["fine: just under 7 days old", stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS }), true, USABLE],
+    ["age: older than 7 days", stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS - 1 }), false, USABLE],
+    ["age: saved in the future (clock turned back)", stored({ savedAt: NOW + 60_000 }), false, USABLE],
+    ["age: no time", stored({ savedAt: "yesterday" }), false, USABLE],
+    ["version: an older layout", stored({ version: SAVED_WINDOW_VERSION - 1 }), false, USABLE],
+    ["version: none", JSON.stringify({ savedAt: NOW, items }), false, USABLE],
+    ["corrupt: not JSON", '{"version":1,"savedAt":', false, USABLE],
+    ["corrupt: JSON but not a record", "42", false, USABLE],
+    ["corrupt: items not a list", stored({ items: { a: 1 } }), false, USABLE],
+    ["corrupt: an entry without a title", stored({ items: [entry(1), { key: "-K2", item: { url: "https://pub.test/2" } }] }), false, USABLE],
+    ["corrupt: a header that is not an entry", stored({ header: "-K1" }), false, USABLE],
+    ["missing: nothing saved", undefined, false, USABLE],
+    ["config problem: a fine window, but the window size cannot be used", stored({}), true, UNUSABLE],
+    ["config problem: a fine window, but the configuration node is gone", stored({}), true, null],
+  ])("%s", async (_name, text, loads, config) => {
+    const raw = new FakeRawStore(text === undefined ? {} : { [savedWindowKey("podcasts")]: text });
     await loadSavedWindows(createPersistedStore(raw), NOW);
-    const saved = takeSavedWindow("news");
-    if (shown) expect(saved).toEqual({ savedAt: expect.any(Number), items });
-    else expect(saved).toBeNull();
+    expect(takeSavedWindow("podcasts")).toEqual(loads ? { savedAt: expect.any(Number), items } : null);
+
+    const { atFirstFrame, afterSettings, configProblem } = engineAfterSettings(config);
+    const keys = items.map((e) => e.key);
+    // A window that passes the stored rules is drawn at once; the configuration can still withdraw it.
+    expect(atFirstFrame).toEqual(loads ? keys : []);
+    expect(afterSettings).toEqual(loads && config === USABLE ? keys : []);
+    expect(configProblem).toBe(config !== USABLE);
   });
 
   it("loads the five tabs under their own keys; a failing store gives none", async () => {
