@@ -2,7 +2,7 @@ import type { Analytics } from "../bridges/types";
 import type { LoadResult, PersistedStore } from "../platform/types";
 import { DealsScreen } from "./deals/DealsScreen";
 import { FEED_FAMILY } from "./family";
-import type { DbRef, SnapshotListener, Unsubscribe } from "./db";
+import type { DbRef, DbTarget, RefusalListener, SnapshotListener, Unsubscribe } from "./db";
 import { CONFIG_HOLD_MS, type FeedScreenOptions } from "./FeedScreen";
 import { FilmsFeedScreen } from "./films/FilmsFeedScreen";
 import { InteractFeedScreen } from "./interact/InteractFeedScreen";
@@ -893,6 +893,29 @@ describe("empty feeds", () => {
     t.screen.refresh();
     t.config(GOOD);
     expect(t.screen.getState().emptyLoaded).toBe(false);
+  });
+
+  test("a window the client already holds answers at once, children first: it is not empty", () => {
+    // a client whose cache holds the window: listeners get its children while attaching
+    class CachedDb extends ScriptedDb {
+      onChildAdded(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
+        const undo = super.onChildAdded(target, listener, onRefused);
+        if ("limit" in target) listener({ key: "a", val: () => item("a", -1) });
+        return undo;
+      }
+      readOnce(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
+        if (!("limit" in target)) return super.readOnce(target, listener, onRefused);
+        listener({ key: null, val: () => ({ a: item("a", -1) }) });
+        return () => undefined;
+      }
+    }
+    const db = new CachedDb();
+    const t = setup("podcasts", { db });
+    t.screen.start();
+    db.answerRead("moreTabConfig", GOOD);
+    expect(t.screen.getState().emptyLoaded).toBe(false);
+    jest.advanceTimersByTime(40);
+    expect(t.screen.getState()).toMatchObject({ emptyLoaded: false, items: [{ key: "a" }] });
   });
 
   test("a first burst with entries drops its read at the first one and never says empty", () => {

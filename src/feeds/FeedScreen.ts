@@ -156,6 +156,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private configWatch: { path: string; whole: boolean; stop: Unsubscribe } | null = null;
   /** The cycle's read of its whole window, which tells an empty first burst; dropped at the first entry. */
   private burstRead: Unsubscribe | null = null;
+  /** The running cycle has listed an entry of the items node. */
+  private listedAny = false;
   /** Counts cycles, so that a refusal of an old cycle's listener changes nothing. */
   private cycleSeq = 0;
   private readonly pendingReads = new Map<number, Unsubscribe>();
@@ -332,6 +334,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private getInitialData(): void {
     this.reset();
     this.cycleSeq++;
+    this.listedAny = false;
     this.listenForDeletedData();
     if (this.family.gate) this.gate_initialData();
     this.listenForNewData();
@@ -433,7 +436,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       () => {
         arrived = true;
         this.burstRead = null;
-        if (cycle === this.cycleSeq && !this.closed) this.firstBurstEmpty();
+        // A window the client holds already answers at once, after its children.
+        if (cycle === this.cycleSeq && !this.closed && !this.listedAny) this.firstBurstEmpty();
       },
       this.refusedHandler(),
     );
@@ -515,7 +519,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const key = snapshot.key;
     const item = key === null ? null : readFeedItem(snapshot.val(), this.family.feed);
     if (key === null || item === null) return;
-    if (this.burstRead !== null) this.dropBurstRead();
+    this.entryListed();
     const entry: FeedEntry = { item, key };
     if (!this.loaded && this.family.gate) {
       this.appendEntry(entry);
@@ -558,13 +562,16 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       // Still gathering: nothing is shown yet and the gate sorts what it holds.
       if (index >= 0 && entry === null) this.takeOut(index);
       else if (index >= 0 && entry !== null) this.replaceAt(index, entry);
-      else if (entry !== null) this.appendEntry(entry);
+      else if (entry !== null) {
+        this.entryListed();
+        this.appendEntry(entry);
+      }
       return;
     }
     if (index < 0) {
       // A child that could not be listed before and now can.
       if (entry === null) return;
-      if (this.burstRead !== null) this.dropBurstRead();
+      this.entryListed();
       this.insertInOrder(entry);
       this.publish(this.afterInsertion);
       return;
@@ -786,6 +793,12 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const stop = this.stopGateTimer;
     this.stopGateTimer = null;
     stop?.();
+  }
+
+  /** The first burst is not empty: its read has nothing more to say. */
+  private entryListed(): void {
+    this.listedAny = true;
+    if (this.burstRead !== null) this.dropBurstRead();
   }
 
   private dropBurstRead(): void {
