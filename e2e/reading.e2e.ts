@@ -2,6 +2,7 @@
 // an honest offline strip, an empty feed's message, the reader's place, edits in place.
 import assert from "node:assert/strict";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
@@ -41,6 +42,19 @@ const PILL_BUILT = (() => {
     (file) => /\.tsx?$/.test(file) && !/\.test\./.test(file) && readFileSync(join(dir, file), "utf8").includes("new stories"),
   );
 })();
+
+const AXE_SOURCE = readFileSync(createRequire(__filename).resolve("axe-core/axe.min.js"), "utf8");
+
+/** Serious or critical accessibility findings inside `selector` (contrast among them). */
+async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (sel) => {
+    type Result = { violations: { id: string; impact: string }[] };
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
+    const result = await axe.run(sel, { resultTypes: ["violations"] });
+    return result.violations.filter((v) => v.impact === "critical" || v.impact === "serious").map((v) => `${v.id} (${v.impact})`);
+  }, selector);
+}
 
 const OFFLINE_STRIP = "Offline — showing saved stories";
 // The browser reports each refused websocket as a console error while the database is down.
@@ -100,6 +114,7 @@ describe("reading through bad networks", () => {
     const firstRowBox = await row(page, order[0]).boundingBox();
     assert.ok(stripBox && firstRowBox && stripBox.y + stripBox.height <= firstRowBox.y + 0.5, "the strip covers the first row");
     assert.equal(await page.getByRole("status").filter({ hasText: OFFLINE_STRIP }).getAttribute("aria-live"), "polite");
+    assert.deepEqual(await axeFindings(page, '[data-testid="offline-strip"]'), []);
 
     // Refresh while offline keeps the rows and the strip.
     await page.getByLabel("Refresh").click();
