@@ -34,7 +34,8 @@ const ROWS: Row[] = [
   { name: "numberOfItems a whole number as text", kind: "podcasts", config: n("3"), window: 3, state: { numberOfItems: 3 } },
   { name: "numberOfItems fractional", kind: "interact", config: n(2.5), window: "problem" },
   { name: "numberOfItems beyond a safe integer", kind: "news", config: n(1e20), window: "problem" },
-  { name: "numberOfItems huge but whole", kind: "films", config: n(1_000_000_000), window: 1_000_000_000 },
+  // The rules refuse a window over 500: the app asks for the largest one they allow.
+  { name: "numberOfItems huge but whole", kind: "films", config: n(1_000_000_000), window: 500 },
   { name: "numberOfItems true", kind: "podcasts", config: n(true), window: "problem" },
   { name: "numberOfItems a record", kind: "interact", config: n({ value: 3 }), window: "problem" },
   { name: "numberOfItems missing", kind: "news", config: { adHeightV4: 50 }, window: "problem" },

@@ -33,7 +33,7 @@ const MAKERS: Record<FeedKind, (o: FeedScreenOptions) => Screen> = {
   interact: (o) => new InteractFeedScreen(o) as unknown as Screen,
 };
 /** Listeners one live cycle holds: added, removed, configuration changed, and Interact's item changes. */
-const LIVE_LISTENERS: Record<FeedKind, number> = { news: 3, films: 3, podcasts: 3, deals: 3, interact: 4 };
+const LIVE_LISTENERS: Record<FeedKind, number> = { news: 4, films: 4, podcasts: 4, deals: 4, interact: 4 };
 
 const item = (n: number) => ({
   title: `Story ${n}`,
@@ -76,7 +76,7 @@ function rig(kind: FeedKind) {
   const { config, items } = NODES[kind];
   /** Answers the settings read and delivers a first burst, then lets the gate complete. */
   const runCycle = async (round: number) => {
-    db.answerRead(config, { numberOfItems: 5, update: { show: true, title: "Update", url: "https://store.test" } }, "all");
+    db.answerRead(config, { numberOfItems: 5, adUrl: "https://ads.test/ad", adHeightV4: 50, update: { show: true, title: "Update", url: "https://store.test" } }, "all");
     await flushPromises();
     for (let n = 0; n < 3; n++) db.added(items, `k${round}-${n}`, item(round * 10 + n));
     await jest.advanceTimersByTimeAsync(40);

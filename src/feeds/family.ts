@@ -94,8 +94,12 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
 };
 
 /** The window size a configuration gives a tab, or null when no query can be built. */
+/** The largest window the database's rules let a client ask for. */
+export const MAX_WINDOW = 500;
+
 export function windowLimit(row: FeedFamilyRow, config: TabConfig | null): number | null {
   if (config === null) return null;
   if (row.limit !== "numberOfItems") return row.limit;
-  return config.numberOfItems ?? null;
+  const wanted = config.numberOfItems;
+  return wanted === undefined ? null : Math.min(wanted, MAX_WINDOW);
 }
