@@ -35,7 +35,7 @@ describe("the Deals tab", () => {
 
   test("shows the newest deal with its banner; the button opens the deal and reports it", async () => {
     const app = await openDeals(suite);
-    const card = app.page.getByRole("button", { name: `Daily Deal: ${SEEDED}` });
+    const card = app.page.getByRole("link", { name: `Daily Deal: ${SEEDED}` });
     await card.waitFor({ state: "visible" });
     await app.page.getByRole("link", { name: "Advertisement" }).waitFor({ state: "visible" });
     await app.page.getByRole("button", { name: "See deal" }).click();
@@ -62,7 +62,7 @@ describe("the Deals tab", () => {
       unixPostDate: -nowSeconds(),
       image: `${ADS_ORIGIN}/pictures/deal-2.png`,
     });
-    await app.page.getByRole("button", { name: `Daily Deal: ${title}` }).waitFor({ state: "visible" });
+    await app.page.getByRole("link", { name: `Daily Deal: ${title}` }).waitFor({ state: "visible" });
     await waitForTextGone(app.page, SEEDED);
     assert.equal(await cardGap(), false);
     app.expectNoErrors();

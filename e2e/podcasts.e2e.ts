@@ -23,9 +23,9 @@ describe("the Podcasts tab", () => {
     await app.waitForSplashHidden();
     await app.page.getByRole("tab", { name: /PODCASTS/ }).click();
     await waitForOrder(app.page, ["NEWS", NEWEST[0], "POLITICS", NEWEST[1], "NEWS", NEWEST[2], "SPORT", NEWEST[3]]);
-    // Each card is one control that says its title and its time (a date just after midnight).
-    const label = new RegExp(`^${NEWEST[0]}, (\\d{1,2}:\\d{2} [AP]M|\\d{1,2}/\\d{1,2}/\\d{2})$`);
-    const first = app.page.getByRole("button", { name: label });
+    // Each card is one link that says its category, its title and its time (a date just after midnight).
+    const label = new RegExp(`^NEWS, ${NEWEST[0]}, (\\d{1,2}:\\d{2} [AP]M|\\d{1,2}/\\d{1,2}/\\d{2})$`);
+    const first = app.page.getByRole("link", { name: label });
     assert.equal(await first.count(), 1);
     // The accent colour of the seed reaches the category line.
     const color = await app.page.getByText("POLITICS", { exact: true }).first().evaluate((el) => getComputedStyle(el).color);
