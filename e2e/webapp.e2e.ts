@@ -1,7 +1,7 @@
 // The web build as a web app: an address per tab, real links opened from the keyboard, no
 // serious accessibility faults, installable, and opening again without the network.
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -153,6 +153,44 @@ describe("web app", () => {
       await app.close();
     });
   }
+
+  test("at 200% zoom and with a 24 px minimum font size no tab label or header is cut off, and every tab keeps its name", async () => {
+    // The reader's minimum font size is a profile setting; 200% zoom of a 1280 px window is 640 CSS px.
+    const profile = mkdtempSync(join(tmpdir(), "brelo-webapp-"));
+    mkdirSync(join(profile, "Default"), { recursive: true });
+    writeFileSync(join(profile, "Default", "Preferences"), JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } }));
+    try {
+      for (const viewport of [{ width: 640, height: 400 }, PHONE]) {
+        const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, viewport, deviceScaleFactor: 2 });
+        try {
+          const page = context.pages()[0] ?? (await context.newPage());
+          for (const { path, title, header } of TABS) {
+            await page.goto(WEB_ORIGIN + path, { waitUntil: "load" });
+            await waitForTitle(page, title);
+            await waitForText(page, header);
+            const seen = await page.evaluate(() => {
+              const bar = document.querySelector('[role="tablist"]');
+              return {
+                headers: Array.from(document.querySelectorAll('[role="heading"]')).filter((el) => el.getClientRects().length > 0).map((el) => el.textContent),
+                cut: Array.from(document.querySelectorAll("[role='heading'], [role='heading'] *, [role='tablist'] *"))
+                  // Text wider than its box that the box hides (an ellipsis or a clip).
+                  .filter((el) => el.textContent && (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth + 1 && getComputedStyle(el).overflowX !== "visible")
+                  .map((el) => el.textContent),
+                names: Array.from(bar?.querySelectorAll('[role="tab"]') ?? []).map((el) => el.getAttribute("aria-label") ?? el.textContent),
+              };
+            });
+            assert.ok(seen.headers.includes(header), `${viewport.width} px ${path}: header ${JSON.stringify(seen.headers)}`);
+            assert.deepEqual(seen.cut, [], `${viewport.width} px ${path}`);
+            assert.deepEqual(seen.names, TABS.map((t) => t.tab), `${viewport.width} px ${path}`);
+          }
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
 
   test("manifest, icons and favicon are served, and Chromium finds the build installable", async () => {
     // A profile of its own: Chromium never offers to install from an incognito window.
