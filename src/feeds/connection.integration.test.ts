@@ -151,8 +151,8 @@ test("a phone parked in the background and back: only the differences come again
       expect(new Set(list).size).toBe(list.length);
       expect(list.length).toBeLessThanOrEqual(WINDOW);
     }
-    // The edit reached the list in place or the row at least stayed; never a second copy.
-    expect(titles().filter((t) => t.startsWith("Episode 4"))).toHaveLength(1);
+    // The edit reached the listed row in place.
+    expect(titles()).toEqual(["Episode 7", "Episode 6", "Episode 4, corrected", "Episode 3"]);
   } finally {
     engine.close();
     for (const u of undo) u();
