@@ -30,9 +30,10 @@ const RESIZE: Record<NonNullable<ImageProps["contentFit"]>, ImageResizeMode> = {
  */
 export function Image({ source, contentFit = "cover", style, testID, accessibilityLabel, alt, onLoad }: ImageProps) {
   const label = accessibilityLabel ?? alt;
-  const loaded = (event: { nativeEvent: unknown }) => {
-    const picture = (event.nativeEvent as { target?: { naturalWidth?: number; naturalHeight?: number } } | undefined)?.target;
-    onLoad?.({ source: { width: picture?.naturalWidth ?? 0, height: picture?.naturalHeight ?? 0 } });
+  // The load event does not carry the picture's size here: ask for it (from the browser's cache).
+  const uri = source !== null && typeof source === "object" && !Array.isArray(source) ? source.uri : undefined;
+  const loaded = () => {
+    if (uri) WebImage.getSize(uri, (width, height) => onLoad?.({ source: { width, height } }), () => undefined);
   };
   return (
     <WebImage
