@@ -3,7 +3,7 @@
 import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app";
 import { type Database, connectDatabaseEmulator, ref, remove, set, update } from "firebase/database";
 
-import { ADMIN_CREDENTIAL, type LocalDatabase, startDatabase } from "../../dev/database.mjs";
+import { ADMIN_CREDENTIAL, type LocalDatabase, readRules, startDatabase } from "../../dev/database.mjs";
 import type { Analytics } from "../bridges/types";
 import { createRealtimeDb, databaseFor } from "./db";
 import { DealsScreen } from "./deals/DealsScreen";
@@ -81,8 +81,8 @@ type AnyEngine = Pick<FeedScreen<FeedState>, "start" | "close" | "refresh" | "li
   subscribe(listener: () => void): () => void;
 };
 
-function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T) {
-  const app = initializeApp({ databaseURL, apiKey: "x", projectId: "x" }, `reader-${process.pid}-${++appSeq}`);
+function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T, url = databaseURL) {
+  const app = initializeApp({ databaseURL: url, apiKey: "x", projectId: "x" }, `reader-${process.pid}-${++appSeq}`);
   apps.push(app);
   const analytics = makeAnalytics();
   const screen = new Screen({
@@ -229,11 +229,24 @@ test("an empty items node says so, and its first item replaces the message", asy
 });
 
 test("a window the rules refuse ends in nothing to show; the publisher's fix brings the rows", async () => {
-  await update(ref(writer, "moreTabConfig"), { numberOfItems: 501 });
-  const { screen, keys } = open(PodcastsFeedScreen);
-  await eventually(() => expect(screen.getState()).toMatchObject({ configProblem: true, items: [] }));
-  expect(screen.listenerCount).toBe(1); // the configuration's watch only
-  await update(ref(writer, "moreTabConfig"), { numberOfItems: 3 });
-  await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
-  expect(screen.getState().configProblem).toBe(false);
+  // The app never asks for more than the shipped rules allow, so a stricter rule set refuses here.
+  const rules = readRules();
+  const strictItems = { ...(rules.rules.moreTabItems as object), ".read": "query.orderByChild == 'unixPostDate' && query.limitToFirst <= 2" };
+  const strict = await startDatabase({ port: 0, data: SEED, ns: "strict", rules: { rules: { ...rules.rules, moreTabItems: strictItems } } });
+  const strictWriterApp = initializeApp({ databaseURL: strict.url(), apiKey: "x", projectId: "x" }, `strict-writer-${process.pid}`);
+  const strictWriter = databaseFor(strictWriterApp);
+  connectDatabaseEmulator(strictWriter, strict.host, strict.port, { mockUserToken: ADMIN_CREDENTIAL });
+  try {
+    const { screen, keys } = open(PodcastsFeedScreen, strict.url());
+    await eventually(() => expect(screen.getState()).toMatchObject({ configProblem: true, items: [] }));
+    expect(screen.listenerCount).toBe(1); // the configuration's watch only
+    await update(ref(strictWriter, "moreTabConfig"), { numberOfItems: 2 });
+    await eventually(() => expect(keys()).toEqual(["k5", "k4"]));
+    expect(screen.getState().configProblem).toBe(false);
+  } finally {
+    for (const screen of screens.splice(0)) screen.close();
+    await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+    await deleteApp(strictWriterApp);
+    await strict.close();
+  }
 });
