@@ -32,7 +32,7 @@ async function waitForTitle(page: Page, title: string): Promise<void> {
 
 /** The visible feed's first story link (a real `<a href>` inside the main landmark). */
 async function firstStoryHref(page: Page): Promise<string> {
-  const link = page.locator('[role="main"]:visible a[href^="http"]').first();
+  const link = page.locator('[role="main"]:visible a[href^="http"]:not([aria-label="Advertisement"])').first();
   await link.waitFor({ state: "visible", timeout: 15000 });
   return (await link.getAttribute("href")) ?? "";
 }
@@ -99,7 +99,10 @@ describe("web app", () => {
       await page.keyboard.press("Tab");
       assert.equal(await page.evaluate(() => document.activeElement?.textContent), "Skip to stories", path);
       await page.keyboard.press("Enter");
-      const story = await tabTo(page, `el.tagName === "A" && /^https?:/.test(el.getAttribute("href") || "") && el.closest('[role="main"]')`);
+      const story = await tabTo(
+        page,
+        `el.tagName === "A" && /^https?:/.test(el.getAttribute("href") || "") && el.getAttribute("aria-label") !== "Advertisement" && el.closest('[role="main"]')`,
+      );
       assert.equal(story, href, `${path}: the first story after the skip link`);
       await page.keyboard.press("Enter");
       const opened = await app.waitForOpen(href);
@@ -153,6 +156,36 @@ describe("web app", () => {
       await app.close();
     });
   }
+
+  test("at 1280 px the refresh control, the tabs and the ad sit on the 500 px column; on a phone the ad keeps the full width", async () => {
+    for (const viewport of [DESKTOP, PHONE]) {
+      const app = await suite.openApp({ viewport, waitForSplash: true });
+      const { page } = app;
+      const ad = page.locator('a[aria-label="Advertisement"]:visible').first();
+      await ad.waitFor();
+      await page.waitForTimeout(500);
+      const box = async (selector: string) => {
+        const b = await page.locator(selector).first().boundingBox();
+        assert.ok(b, selector);
+        return b;
+      };
+      const refresh = await box('[aria-label="Refresh"]:visible');
+      const tabs = await box('[role="tablist"]');
+      const banner = await box('a[aria-label="Advertisement"]:visible');
+      if (viewport === DESKTOP) {
+        const [left, right] = [(viewport.width - 500) / 2, (viewport.width + 500) / 2];
+        assert.ok(refresh.x + refresh.width <= right + 1 && refresh.x + refresh.width >= right - 20, `refresh at ${refresh.x}+${refresh.width}`);
+        assert.ok(Math.abs(tabs.x - left) <= 1 && Math.abs(tabs.x + tabs.width - right) <= 1, `tabs at ${tabs.x}+${tabs.width}`);
+        // The demo ad pictures are 640 x 100: drawn at their own shape, centred, with no bars.
+        assert.ok(Math.abs(banner.width / banner.height - 6.4) < 0.1, `ad ${banner.width}x${banner.height}`);
+        assert.ok(Math.abs(banner.x + banner.width / 2 - viewport.width / 2) <= 1, `ad at ${banner.x}`);
+      } else {
+        assert.equal(Math.round(banner.width), viewport.width);
+        assert.ok(refresh.x + refresh.width >= viewport.width - 20);
+      }
+      await app.close();
+    }
+  });
 
   test("at 200% zoom and with a 24 px minimum font size no tab label or header is cut off, and every tab keeps its name", async () => {
     // The reader's minimum font size is a profile setting; 200% zoom of a 1280 px window is 640 CSS px.
