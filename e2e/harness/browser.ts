@@ -106,6 +106,9 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // The packaged build is a headless shell: a tab opened by a modified click (Ctrl, Shift,
+      // the middle button) crashes in a renderer of its own, so tabs of one site share one.
+      ...(packaged ? ["--process-per-site"] : []),
     ],
   });
 }
