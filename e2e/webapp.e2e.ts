@@ -118,6 +118,42 @@ describe("web app", () => {
     }
   });
 
+  test("buttons answer Enter and Space: SEE DEAL, the ad's close control, the notification switch", async () => {
+    const deals = await suite.openApp({ path: "/deals", waitForSplash: true });
+    await waitForTitle(deals.page, "Brelo Deals");
+    const dealHref = await firstStoryHref(deals.page);
+    await tabTo(deals.page, `el.getAttribute("aria-label") === "See deal"`);
+    await deals.page.keyboard.press(" ");
+    await deals.waitForOpen(dealHref);
+    await tabTo(deals.page, `el.getAttribute("aria-label") === "Close advertisement"`);
+    await deals.page.keyboard.press("Enter");
+    await deals.page.locator('a[aria-label="Advertisement"]:visible').waitFor({ state: "detached" });
+    deals.expectNoErrors();
+    await deals.close();
+
+    const interact = await suite.openApp({ path: "/interact", waitForSplash: true });
+    const { page } = interact;
+    await waitForTitle(page, "Brelo Interact");
+    for (const [name, key] of [["Silent Alerts", " "], ["Silent Alerts", "Enter"]] as const) {
+      const control = page.getByRole("switch", { name });
+      await control.waitFor();
+      const before = await control.isChecked();
+      await tabTo(page, `el.getAttribute("aria-label") === ${JSON.stringify(name)} || el.getAttribute("role") === "switch" && el.closest('[aria-label=${JSON.stringify(name)}]')`);
+      await page.keyboard.press(key);
+      await page.waitForFunction(
+        ([n, b]) => {
+          const el = document.querySelector(`[aria-label="${n}"]`);
+          const input = el?.matches("input") ? (el as HTMLInputElement) : el?.querySelector("input");
+          return input !== null && input !== undefined && input.checked !== b;
+        },
+        [name, before] as const,
+        { timeout: 5000 },
+      );
+    }
+    interact.expectNoErrors();
+    await interact.close();
+  });
+
   test("a modified click is left to the browser: the row opens a new tab of its own, the app's handler stays out", async () => {
     const app = await suite.openApp({ waitForSplash: true });
     const href = await firstStoryHref(app.page);

@@ -13,6 +13,7 @@ import { documentTitleFor, FIRST_ROUTE_NAMES, tabLinking } from "./linking";
 import { navigationTheme } from "./navigationTheme";
 import { registerServiceWorker } from "./serviceWorker";
 import { SkipLink } from "./SkipLink";
+import { pressSwitchesWithEnter } from "./switchKeys";
 import type { UpdateStatusHandler } from "./withUpdateService";
 
 // Native screen containers for every stack, decided once when the root's module loads.
@@ -45,7 +46,11 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
   useEffect(() => {
     root.start();
     registerServiceWorker();
-    return () => root.teardown();
+    const undoSwitchKeys = pressSwitchesWithEnter();
+    return () => {
+      undoSwitchKeys();
+      root.teardown();
+    };
   }, [root]);
 
   return (

@@ -1,0 +1,4 @@
+/** Phones have no keyboard focus on switches to handle. */
+export function pressSwitchesWithEnter(): () => void {
+  return () => {};
+}
