@@ -9,7 +9,7 @@ import { after, before, describe, test } from "node:test";
 
 import { chromium, type Page } from "playwright-core";
 
-import { chromiumPath, startSuite, waitForText, WEB_ORIGIN, type Suite } from "./harness";
+import { chromiumPath, findChromium, startSuite, waitForText, WEB_ORIGIN, type Suite } from "./harness";
 
 const TABS = [
   { tab: "NEWS", path: "/", title: "Brelo News Feed", header: "Brelo News Feed" },
@@ -25,6 +25,23 @@ const DESKTOP = { width: 1280, height: 800 };
 const AXE_SOURCE = readFileSync(createRequire(__filename).resolve("axe-core/axe.min.js"), "utf8");
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/**
+ * Chromium with a profile of its own (what installability and a reader's font setting need),
+ * with the harness's launch arguments and, for the packaged build, its fonts.
+ */
+function launchProfile(profile: string, viewport: { width: number; height: number }, deviceScaleFactor = 1) {
+  const executablePath = chromiumPath();
+  const packaged = findChromium().source === "packaged";
+  return chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport,
+    deviceScaleFactor,
+    env: packaged ? { ...process.env, FONTCONFIG_PATH: join(executablePath, "..", "fonts") } : undefined,
+    args: ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+}
 
 async function waitForTitle(page: Page, title: string): Promise<void> {
   await page.waitForFunction((t) => document.title === t, title, { timeout: 15000 });
@@ -230,7 +247,7 @@ describe("web app", () => {
     writeFileSync(join(profile, "Default", "Preferences"), JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } }));
     try {
       for (const viewport of [{ width: 640, height: 400 }, PHONE]) {
-        const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, viewport, deviceScaleFactor: 2 });
+        const context = await launchProfile(profile, viewport, 2);
         try {
           const page = context.pages()[0] ?? (await context.newPage());
           for (const { path, title, header } of TABS) {
@@ -264,12 +281,7 @@ describe("web app", () => {
   test("manifest, icons and favicon are served, and Chromium finds the build installable", async () => {
     // A profile of its own: Chromium never offers to install from an incognito window.
     const profile = mkdtempSync(join(tmpdir(), "brelo-webapp-"));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      viewport: PHONE,
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    });
+    const context = await launchProfile(profile, PHONE);
     try {
       const page = await context.newPage();
       await page.goto(WEB_ORIGIN + "/", { waitUntil: "load" });
