@@ -4,7 +4,7 @@ import { render, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
 import { navigationTheme } from "./navigationTheme";
-import { firstRouteOptions } from "./stacks";
+import { firstRouteOptions, headerOptionsFor } from "./stacks";
 
 // Native modules that are not linked under jest.
 jest.mock("react-native-webview", () => ({ __esModule: true, WebView: () => null, default: () => null }));
@@ -34,5 +34,24 @@ describe("first route header", () => {
     expect(ruled.map((node) => StyleSheet.flatten(node.props.style))).toEqual([
       expect.objectContaining({ backgroundColor: "rgb(15,15,15)", borderBottomWidth: StyleSheet.hairlineWidth }),
     ]);
+  });
+});
+
+describe("first route header on a desktop browser window", () => {
+  test.each([
+    [1280, "web", 390],
+    [1600, "web", 550],
+    [1279, "web", 0],
+    [390, "web", 0],
+    [1280, "ios", 0],
+    [1920, "android", 0],
+  ])("%i px on %s: side controls %i px in from the window's edges", (width, platform, inset) => {
+    const options = headerOptionsFor(width, platform) as Record<string, unknown>;
+    expect(options).toMatchObject(firstRouteOptions);
+    if (inset === 0) {
+      expect(options).not.toHaveProperty("headerRightContainerStyle");
+    } else {
+      expect(options).toMatchObject({ headerLeftContainerStyle: { paddingLeft: inset }, headerRightContainerStyle: { paddingRight: inset } });
+    }
   });
 });
