@@ -61,8 +61,9 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
             backgroundColor={STATUS_BAR_BACKGROUND}
             barStyle={statusBarStyle(root.platform, state.barStyle)}
           />
-          {/* Insets inside the padded container are zero, so the navigation adds none again. */}
+          {/* The page's first focus stop (web only). */}
           <SkipLink />
+          {/* Insets inside the padded container are zero, so the navigation adds none again. */}
           <SafeAreaProvider>
             <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
               <HeaderButtonsProvider stackType="native">
