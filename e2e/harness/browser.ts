@@ -106,6 +106,8 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // A wheel scrolls at once, as a test expects it to have when it looks next.
+      "--disable-smooth-scrolling",
       // The packaged build is a headless shell: a tab opened by a modified click (Ctrl, Shift,
       // the middle button) crashes in a renderer of its own, so tabs of one site share one.
       ...(packaged ? ["--process-per-site"] : []),
