@@ -34,8 +34,8 @@
  *   });
  *
  * API
- *   startSuite({ seed?, adRoutes?, build? }): Promise<Suite>
- *     Builds (or reuses) the export, serves it, starts a fresh database holding `seed`
+ *   startSuite({ seed?, adRoutes? }): Promise<Suite>
+ *     Builds (with build:web's checks and service worker) or reuses the export, serves it, starts a fresh database holding `seed`
  *     (dev/seed.json format: {"minutesAgo": N} ages and "{{ads}}" are resolved against
  *     ADS_ORIGIN; plain values pass unchanged; default: dev/seed.json), the ad server with
  *     `adRoutes` over its defaults (/ads/news, /ads/shows, /ads/more, /ads/deals, /ads/social),
