@@ -1,13 +1,15 @@
-import { Image } from "expo-image";
-
 import { analytics } from "../bridges/NativeFuncs";
+import { getService } from "../core/services";
 import { appStateMonitor } from "../platform/appState";
 import { getDeviceInfo } from "../platform/deviceInfo";
+import { Image } from "../platform/image";
 import { systemOpener } from "../platform/opener";
-import { getService } from "../core/services";
 import type { AdBannerDeps } from "./AdBannerModel";
 
-/** The app's own wiring of a banner, read when the banner is created. */
+/**
+ * The app's own wiring of a banner, read when the banner is created. The prefetch goes through
+ * the platform's picture module: expo-image's caches on the phones, the browser's on the web.
+ */
 export function defaultAdBannerDeps(): AdBannerDeps {
   return {
     device: getDeviceInfo(),
