@@ -2,6 +2,7 @@ import * as Updates from "expo-updates";
 
 import { appStateMonitor } from "./appState";
 import type { AppStateMonitor, UpdateService, UpdateStatus, UpdateSyncOptions } from "./types";
+import { watchForUpdates } from "./updates.shared";
 
 /** The part of expo-updates this service uses. */
 export interface UpdatesApi {
@@ -41,37 +42,11 @@ export class ExpoUpdateService implements UpdateService {
   ) {}
 
   watch(onStatus: (status: UpdateStatus) => void): () => void {
-    let active = true;
-    const report = (status: UpdateStatus) => {
-      if (!active) return;
-      try {
-        onStatus(status);
-      } catch {
-        // The handler's fault is not the update service's.
-      }
-    };
-    const checkNow = () => {
-      void this.check(report).then(report);
-    };
-    let wasInBackground = false;
-    let unsubscribe = () => {};
-    try {
-      unsubscribe = this.appState.subscribe((state) => {
-        if (state === "background") wasInBackground = true;
-        if (state !== "active" || !wasInBackground) return;
-        wasInBackground = false;
-        // The install mode is "on next resume": this resume is when a pending update applies.
-        if (this.pending !== null) void this.restartIfPending();
-        else checkNow();
-      });
-    } catch {
-      // Without app-state events only the check at start is made.
-    }
-    checkNow();
-    return () => {
-      active = false;
-      unsubscribe();
-    };
+    return watchForUpdates(this.appState, onStatus, (report, moment) => {
+      // The install mode is "on next resume": this resume is when a pending update applies.
+      if (moment === "resume" && this.pending !== null) void this.restartIfPending();
+      else void this.check(report).then(report);
+    });
   }
 
   async sync(_options: UpdateSyncOptions): Promise<void> {

@@ -1,5 +1,6 @@
 import { appStateMonitor } from "./appState";
 import type { AppStateMonitor, UpdateService, UpdateStatus } from "./types";
+import { watchForUpdates } from "./updates.shared";
 
 /**
  * The web's update service: a page load always fetches the current scripts, so every check
@@ -11,37 +12,11 @@ export class WebUpdateService implements UpdateService {
   constructor(private readonly appState: AppStateMonitor = appStateMonitor) {}
 
   watch(onStatus: (status: UpdateStatus) => void): () => void {
-    let active = true;
-    const report = (status: UpdateStatus) => {
-      if (!active) return;
-      try {
-        onStatus(status);
-      } catch {
-        // The handler's fault is not the update service's.
-      }
-    };
     // The same order as a check that finds nothing: progress at once, the answer after it.
-    const check = () => {
+    return watchForUpdates(this.appState, onStatus, (report) => {
       report("checking-for-update");
       void Promise.resolve().then(() => report("up-to-date"));
-    };
-    let wasInBackground = false;
-    let unsubscribe = () => {};
-    try {
-      unsubscribe = this.appState.subscribe((state) => {
-        if (state === "background") wasInBackground = true;
-        if (state !== "active" || !wasInBackground) return;
-        wasInBackground = false;
-        check();
-      });
-    } catch {
-      // Without app-state events only the check at start is made.
-    }
-    check();
-    return () => {
-      active = false;
-      unsubscribe();
-    };
+    });
   }
 
   async sync(): Promise<void> {}
