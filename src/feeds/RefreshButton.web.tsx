@@ -1,28 +1,8 @@
-import type { ReactElement } from "react";
-import { Pressable, StyleSheet, type ColorValue, type StyleProp, type TextStyle } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
 
-import { glyphFor } from "../core/icons";
-import { Icon } from "../platform/icon";
-import type { PlatformName } from "../platform/types";
+import { AppIcon, refreshHeaderInstallerFor, type RefreshButtonProps } from "./RefreshButton.shared";
 
-interface AppIconProps {
-  name: string;
-  size?: number;
-  color?: ColorValue;
-  style?: StyleProp<TextStyle>;
-}
-
-/** An icon of the app's icon table, drawn with the icon font's glyph for it. */
-export function AppIcon({ name, ...rest }: AppIconProps) {
-  const glyph = glyphFor(name);
-  return glyph ? <Icon name={glyph} {...rest} /> : null;
-}
-
-export interface RefreshButtonProps {
-  onPress: () => void;
-  /** Kept for the phones' signature: the web draws one icon. */
-  platform?: PlatformName;
-}
+export { AppIcon, type RefreshButtonProps } from "./RefreshButton.shared";
 
 /**
  * The right-hand control of a feed screen's header: starts a new cycle of its feed. On the
@@ -37,13 +17,7 @@ export function RefreshButton({ onPress }: RefreshButtonProps) {
   );
 }
 
-/** What the feed engine's start calls: puts a RefreshButton bound to `refresh` in the header. */
-export function refreshHeaderInstaller(
-  navigation: { setOptions(options: { headerRight: () => ReactElement }): void },
-  refresh: () => void,
-): () => void {
-  return () => navigation.setOptions({ headerRight: () => <RefreshButton onPress={refresh} /> });
-}
+export const refreshHeaderInstaller = refreshHeaderInstallerFor(RefreshButton);
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 11, paddingVertical: 4, borderRadius: 4 },
