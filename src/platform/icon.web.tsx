@@ -1,19 +1,8 @@
-import type Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
-import { Text, type ColorValue, type StyleProp, type TextStyle } from "react-native";
+import { Text } from "react-native";
 // react-native-web's record of bundled files: how a required font becomes its address.
 import { getAssetByID } from "react-native-web/dist/modules/AssetRegistry";
 
-/** A glyph name of the icon font. */
-export type FontGlyph = ComponentProps<typeof Ionicons>["name"];
-
-export interface IconProps {
-  /** A glyph of the app's icon table; the web draws nothing for any other. */
-  name: FontGlyph;
-  size?: number;
-  color?: ColorValue;
-  style?: StyleProp<TextStyle>;
-}
+import type { IconProps } from "./icon.shared";
 
 const FAMILY = "ionicons";
 const FONT = require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf");
