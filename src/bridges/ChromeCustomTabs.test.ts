@@ -2,6 +2,7 @@ import { DeviceEventEmitter } from "react-native";
 
 import { FakeAppState, FakeOpener, deferred, flushPromises } from "../platform/__mocks__/fakes";
 import { CUSTOM_TABS_EVENT, createChromeCustomTabs, type CustomTabsBrowser } from "./ChromeCustomTabs";
+import { createChromeCustomTabs as createWebTabs } from "./ChromeCustomTabs.web";
 import type { CustomTabsEvent } from "./types";
 
 function fakeBrowser(open: (url: string) => Promise<{ type: string }> = async () => ({ type: "opened" })) {
@@ -78,10 +79,13 @@ describe("ChromeCustomTabs bridge", () => {
     expect(calls).toEqual([]);
   });
 
-  it("on the web opens a new tab through the system opener and emits nothing", async () => {
+  it.each([
+    ["the phones' module", createChromeCustomTabs],
+    ["the web build's module", createWebTabs],
+  ])("on the web %s opens a new tab through the system opener and emits nothing", async (_module, create) => {
     const { browser, calls } = fakeBrowser();
     const opener = new FakeOpener();
-    const ctabs = createChromeCustomTabs("web", { browser, opener });
+    const ctabs = create("web", { browser, opener });
     const events: CustomTabsEvent[] = [];
     ctabs.addListener((event) => events.push(event));
     ctabs.init();

@@ -3,37 +3,30 @@ import * as WebBrowser from "expo-web-browser";
 
 import { appStateMonitor } from "../platform/appState";
 import { systemOpener } from "../platform/opener";
-import type { AppStateMonitor, PlatformName, SystemOpener } from "../platform/types";
-import type { CustomTabs, CustomTabsEvent } from "./types";
+import type { PlatformName } from "../platform/types";
+import {
+  CUSTOM_TABS_EVENT,
+  TAB_SHOWN,
+  createBrowserTabs,
+  quietly,
+  type CustomTabsBrowser,
+  type CustomTabsDeps,
+} from "./ChromeCustomTabs.shared";
+import type { CustomTabs } from "./types";
 
-export const CUSTOM_TABS_EVENT = "ChromeCustomTabs";
-/** The custom tabs navigation code for a tab that has been shown over the app. */
-export const TAB_SHOWN = 5;
-
-/** What the bridge needs of expo-web-browser. */
-export interface CustomTabsBrowser {
-  warmUpAsync(): Promise<unknown>;
-  openBrowserAsync(url: string): Promise<{ type: string }>;
-}
-
-/** The channel for events from native modules. */
-export interface NativeEventChannel {
-  emit(event: string, payload: CustomTabsEvent): void;
-  addListener(event: string, listener: (payload: CustomTabsEvent) => void): { remove(): void };
-}
+export {
+  CUSTOM_TABS_EVENT,
+  TAB_SHOWN,
+  type CustomTabsBrowser,
+  type CustomTabsDeps,
+  type NativeEventChannel,
+} from "./ChromeCustomTabs.shared";
 
 const expoBrowser: CustomTabsBrowser = {
   warmUpAsync: () => WebBrowser.warmUpAsync(),
   openBrowserAsync: (url) =>
     WebBrowser.openBrowserAsync(url, { toolbarColor: "#0f0f0f", controlsColor: "#ffffff", showTitle: true }),
 };
-
-export interface CustomTabsDeps {
-  browser?: CustomTabsBrowser;
-  channel?: NativeEventChannel;
-  opener?: SystemOpener;
-  appState?: Pick<AppStateMonitor, "subscribe">;
-}
 
 /**
  * The custom tabs module (`ctabs`). Android: a custom tab through expo-web-browser, warmed
@@ -43,12 +36,14 @@ export interface CustomTabsDeps {
  * event goes out once every listener of that move has heard it (a banner records the time
  * it left first, and the event then says the absence was the tab's).
  * iOS: nothing to prepare, and an address, should one come, opens in a Safari view. Web:
- * a new browser tab that cannot reach back into the app. No call throws or rejects.
+ * the web build's own module (a new browser tab that cannot reach back into the app), whose
+ * listener the phones share. No call throws or rejects.
  */
 export function createChromeCustomTabs(platform: PlatformName, deps: CustomTabsDeps = {}): CustomTabs {
   const browser = deps.browser ?? expoBrowser;
   const channel = deps.channel ?? DeviceEventEmitter;
-  const opener = deps.opener ?? systemOpener;
+  const inBrowser = createBrowserTabs(channel, deps.opener ?? systemOpener);
+  if (platform === "web") return inBrowser;
   const appState = deps.appState ?? appStateMonitor;
   // Held from an open until the app goes to the background, or until the open turns out to have failed.
   let awaitingShow: (() => void) | null = null;
@@ -81,22 +76,11 @@ export function createChromeCustomTabs(platform: PlatformName, deps: CustomTabsD
     }
     return awaitingShow;
   };
-  const quietly = (work: () => Promise<unknown>) => {
-    try {
-      work().catch(() => {});
-    } catch {
-      // Fire-and-forget: the caller reads no result and handles no failure.
-    }
-  };
   return {
     init() {
       if (platform === "android") quietly(() => browser.warmUpAsync());
     },
     openURL(url: string) {
-      if (platform === "web") {
-        quietly(() => opener.open(url));
-        return;
-      }
       if (platform !== "android") {
         quietly(() => browser.openBrowserAsync(url));
         return;
@@ -115,9 +99,6 @@ export function createChromeCustomTabs(platform: PlatformName, deps: CustomTabsD
         }
       });
     },
-    addListener(listener: (event: CustomTabsEvent) => void) {
-      const subscription = channel.addListener(CUSTOM_TABS_EVENT, listener);
-      return () => subscription.remove();
-    },
+    addListener: inBrowser.addListener,
   };
 }
