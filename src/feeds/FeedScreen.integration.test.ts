@@ -12,6 +12,7 @@ import { FilmsFeedScreen } from "./films/FilmsFeedScreen";
 import { InteractFeedScreen } from "./interact/InteractFeedScreen";
 import { NewsFeedScreen } from "./news/NewsFeedScreen";
 import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
+import { eventually } from "./testing/eventually";
 
 const podcast = (n: number, extra: Record<string, unknown> = {}) => ({
   title: `Episode ${n}`,
@@ -102,20 +103,6 @@ function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T
   screen.start();
   const keys = () => screen.getState().items.map((e) => e.key);
   return { screen, analytics, publications, keys };
-}
-
-/** Polls until `check` passes (it throws until then), for at most `ms`. */
-async function eventually(check: () => void, ms = 4000): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
 }
 
 test("settings read and first burst: the window's newest items, sorted, published once", async () => {

@@ -1,25 +1,16 @@
 // The connection's lifecycle against the real database client and a local database server:
 // closing the connection for the background and opening it again re-delivers only what
 // changed in a live window meanwhile.
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-
 import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app";
 import { type Database, ref, remove, set, update } from "firebase/database";
 
+import { type LocalDatabase, startDatabase } from "../../dev/database.mjs";
 import { FakeAppState } from "../platform/__mocks__/fakes";
 import { ConnectionMonitor } from "./connection";
 import { createRealtimeDb, databaseFor } from "./db";
 import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
 import { BACKGROUND_OFFLINE_MS, sdkConnection, type Timers } from "./reconnect";
-
-// The local server ships without types; this is the part of it the test uses.
-interface LocalDatabaseServer {
-  close(): Promise<void>;
-}
-type LocalDatabaseServerClass = new (options: { server: Server }, name: string, data: unknown) => LocalDatabaseServer;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const FirebaseServer: LocalDatabaseServerClass = require("firebase-server");
+import { eventually } from "./testing/eventually";
 
 const episode = (n: number, title = `Episode ${n}`) => ({
   title,
@@ -30,22 +21,24 @@ const episode = (n: number, title = `Episode ${n}`) => ({
 });
 const WINDOW = 4;
 
-let httpServer: Server;
-let dbServer: LocalDatabaseServer;
+let dbServer: LocalDatabase;
 let readerApp: FirebaseApp;
 let writerApp: FirebaseApp;
 let writer: Database;
 
 beforeAll(async () => {
-  httpServer = createServer();
-  await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
-  const { port } = httpServer.address() as AddressInfo;
-  dbServer = new FirebaseServer({ server: httpServer }, `127.0.0.1:${port}`, {
-    moreTabConfig: { numberOfItems: WINDOW },
-    // e6 is the newest
-    moreTabItems: Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`e${n}`, episode(n)])),
+  dbServer = await startDatabase({
+    port: 0,
+    // The publisher writes without credentials here: this test is about the connection, not the rules.
+    rules: null,
+    ns: "connection",
+    data: {
+      moreTabConfig: { numberOfItems: WINDOW },
+      // e6 is the newest
+      moreTabItems: Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`e${n}`, episode(n)])),
+    },
   });
-  const databaseURL = `http://127.0.0.1:${port}?ns=connection`;
+  const databaseURL = dbServer.url();
   readerApp = initializeApp({ databaseURL, apiKey: "x", projectId: "x" }, `reader-${process.pid}`);
   writerApp = initializeApp({ databaseURL, apiKey: "x", projectId: "x" }, `writer-${process.pid}`);
   writer = databaseFor(writerApp);
@@ -54,21 +47,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([deleteApp(readerApp), deleteApp(writerApp)]);
   await dbServer.close();
-  await new Promise((resolve) => httpServer.close(resolve));
 });
-
-async function eventually(check: () => void, ms = 5000): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
 
 /** Timers the test fires by hand: the 30 s in the background pass at once. */
 function manualTimers() {
