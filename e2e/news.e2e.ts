@@ -125,8 +125,10 @@ describe("the News tab", () => {
   // Last: it changes the seeded list.
   test("shows the first burst newest first, then follows additions and removals without a reload", async () => {
     const app = await openNews(suite);
-    // Each row is one link that says its title and its time of day (all posted today).
-    assert.match((await row(app, NEWEST_FIRST[0]).getAttribute("aria-label")) ?? "", /, \d{1,2}:\d{2} [AP]M$/);
+    // Each row is one link that says its title and its time of day when posted today, else its date.
+    const newest = new Date(Date.now() - Math.min(...Object.values(POSTS).map((p) => p.minutesAgo)) * 60_000);
+    const postedToday = newest.toDateString() === new Date().toDateString();
+    assert.match((await row(app, NEWEST_FIRST[0]).getAttribute("aria-label")) ?? "", postedToday ? /, \d{1,2}:\d{2} [AP]M$/ : /, \d{1,2}\/\d{1,2}\/\d{2}$/);
     await app.page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
 
     const key = await suite.client.push("wp-posts", {

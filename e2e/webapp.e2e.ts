@@ -51,7 +51,15 @@ async function waitForTitle(page: Page, title: string): Promise<void> {
 async function firstStoryHref(page: Page): Promise<string> {
   const link = page.locator('[role="main"]:visible a[href^="http"]:not([aria-label="Advertisement"])').first();
   await link.waitFor({ state: "visible", timeout: 15000 });
-  return (await link.getAttribute("href")) ?? "";
+  // The first burst may still be drawing (a header entry or a newer row can land first): read the
+  // address once it has held for half a second.
+  let href = (await link.getAttribute("href")) ?? "";
+  for (let since = Date.now(); Date.now() - since < 500; ) {
+    await page.waitForTimeout(100);
+    const now = (await link.getAttribute("href")) ?? "";
+    if (now !== href) [href, since] = [now, Date.now()];
+  }
+  return href;
 }
 
 /** Presses Tab until the focused element matches `predicate` (run in the page); returns its description. */
