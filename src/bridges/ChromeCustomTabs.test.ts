@@ -1,8 +1,9 @@
 import { DeviceEventEmitter } from "react-native";
 
 import { FakeAppState, FakeOpener, deferred, flushPromises } from "../platform/__mocks__/fakes";
-import { CUSTOM_TABS_EVENT, createChromeCustomTabs, type CustomTabsBrowser } from "./ChromeCustomTabs";
-import { createChromeCustomTabs as createWebTabs } from "./ChromeCustomTabs.web";
+import { createChromeCustomTabs } from "./ChromeCustomTabs";
+import { CUSTOM_TABS_EVENT, type CustomTabsBrowser } from "./ChromeCustomTabs.shared";
+import * as webBuild from "./ChromeCustomTabs.web";
 import type { CustomTabsEvent } from "./types";
 
 function fakeBrowser(open: (url: string) => Promise<{ type: string }> = async () => ({ type: "opened" })) {
@@ -81,7 +82,7 @@ describe("ChromeCustomTabs bridge", () => {
 
   it.each([
     ["the phones' module", createChromeCustomTabs],
-    ["the web build's module", createWebTabs],
+    ["the web build's module", webBuild.createChromeCustomTabs],
   ])("on the web %s opens a new tab through the system opener and emits nothing", async (_module, create) => {
     const { browser, calls } = fakeBrowser();
     const opener = new FakeOpener();

@@ -14,14 +14,6 @@ import {
 } from "./ChromeCustomTabs.shared";
 import type { CustomTabs } from "./types";
 
-export {
-  CUSTOM_TABS_EVENT,
-  TAB_SHOWN,
-  type CustomTabsBrowser,
-  type CustomTabsDeps,
-  type NativeEventChannel,
-} from "./ChromeCustomTabs.shared";
-
 const expoBrowser: CustomTabsBrowser = {
   warmUpAsync: () => WebBrowser.warmUpAsync(),
   openBrowserAsync: (url) =>

@@ -5,14 +5,6 @@ import type { createChromeCustomTabs as nativeTabs } from "./ChromeCustomTabs";
 import { createBrowserTabs, type CustomTabsDeps } from "./ChromeCustomTabs.shared";
 import type { CustomTabs } from "./types";
 
-export {
-  CUSTOM_TABS_EVENT,
-  TAB_SHOWN,
-  type CustomTabsBrowser,
-  type CustomTabsDeps,
-  type NativeEventChannel,
-} from "./ChromeCustomTabs.shared";
-
 /**
  * The custom tabs module (`ctabs`) on the web: the phones' module's own web branch, without the
  * browser library the phones use, which stays out of the web build. No call throws or rejects.
