@@ -1,12 +1,9 @@
-import { useState } from "react";
-
 import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import type { FeedScreenHandle } from "../../core/types";
-import { getDeviceInfo } from "../../platform/deviceInfo";
 import type { DeviceInfo } from "../../platform/types";
 import { FeedFrame, type FeedRouteProps, type ScrollHandle } from "../FeedFrame";
-import { appRowServices, type RowServices } from "../rowServices";
-import { useFeedEngine } from "../useFeedScreen";
+import type { RowServices } from "../rowServices";
+import { useFeedTab } from "../feedTab";
 import { DailyDeal } from "./DailyDeal";
 import { DealsScreen, type DealsState } from "./DealsScreen";
 
@@ -47,9 +44,7 @@ export function DealsView({ screen, state, scrollRef, device, services, bannerDe
 }
 
 /** The DEALS tab: the Deals engine drawn in the frame. */
-export function DealsTab({ navigation, scrollRef }: FeedRouteProps) {
-  const { screen, state } = useFeedEngine<DealsState, DealsScreen>(DealsScreen, navigation);
-  const [device] = useState(getDeviceInfo);
-  const [services] = useState(appRowServices);
-  return <DealsView screen={screen} state={state} scrollRef={scrollRef} device={device} services={services} />;
+export function DealsTab(props: FeedRouteProps) {
+  const { screen, state, device, services } = useFeedTab<DealsState, DealsScreen>(DealsScreen, props);
+  return <DealsView screen={screen} state={state} scrollRef={props.scrollRef} device={device} services={services} />;
 }

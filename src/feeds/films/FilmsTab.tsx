@@ -1,38 +1,14 @@
-import { useState, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { StyleSheet } from "react-native";
 
-import type { FeedEntry, FeedItem } from "../../core/types";
-import { getDeviceInfo } from "../../platform/deviceInfo";
-import type { DeviceInfo } from "../../platform/types";
-import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
-import { isUpdateRecord } from "../records";
-import { appRowServices, type RowServices } from "../rowServices";
-import { useFeedEngine } from "../useFeedScreen";
+import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
+import { storyCards, useFeedTab, type StoryCardContext } from "../feedTab";
 import { FilmsFeedScreen, type FilmsHeaderArea, type FilmsState } from "./FilmsFeedScreen";
 import { FilmsHeader, FilmsHeaderPlaceholder } from "./FilmsHeader";
 import { FilmsItem } from "./FilmsItem";
 
-/**
- * The row for the entry at `index` of the list as drawn, or null: the featured entry
- * (matched by key) is not drawn a second time, yet it keeps its place when `last` is counted.
- */
-export function filmsRowFor(
-  items: readonly FeedEntry[],
-  index: number,
-  headerItem: FeedEntry | false,
-): { item: FeedItem; last: boolean } | null {
-  const entry = items[index];
-  if (entry === undefined || isUpdateRecord(entry.item)) return null;
-  if (headerItem !== false && entry.key === headerItem.key) return null;
-  return { item: entry.item, last: index === items.length - 1 };
-}
-
-interface HeaderAreaProps {
+interface HeaderAreaProps extends StoryCardContext {
   header: FilmsHeaderArea;
-  navigation: FeedRouteProps["navigation"];
-  useWebView: unknown;
-  device: DeviceInfo;
-  services: RowServices;
 }
 
 /** The list's header area, drawn from the engine's header state. */
@@ -60,34 +36,14 @@ function filmsHeaderArea({ header, navigation, useWebView, device, services }: H
 }
 
 /** The FILMS tab: the Films engine drawn in the frame, the featured film above the rows. */
-export function FilmsTab({ navigation, scrollRef }: FeedRouteProps) {
-  const { screen, state } = useFeedEngine<FilmsState, FilmsFeedScreen>(FilmsFeedScreen, navigation);
-  const [device] = useState(getDeviceInfo);
-  const [services] = useState(appRowServices);
-
-  const renderRow: RenderRow = (_entry, index, rows) => {
-    const row = filmsRowFor(rows, index, state.headerItem);
-    if (row === null) return null;
-    return (
-      <FilmsItem
-        item={row.item}
-        last={row.last}
-        navigation={navigation}
-        useWebView={state.useWebView}
-        device={device}
-        services={services}
-      />
-    );
-  };
-
+export function FilmsTab(props: FeedRouteProps) {
+  const { state, device, services, frame } = useFeedTab<FilmsState, FilmsFeedScreen>(FilmsFeedScreen, props);
+  const cards: StoryCardContext = { navigation: props.navigation, useWebView: state.useWebView, device, services };
   return (
     <FeedFrame
-      tab="films"
-      screen={screen}
-      state={state}
-      scrollRef={scrollRef}
-      renderRow={renderRow}
-      ListHeaderComponent={filmsHeaderArea({ header: state.header, navigation, useWebView: state.useWebView, device, services })}
+      {...frame}
+      renderRow={storyCards(FilmsItem, cards, state.headerItem)}
+      ListHeaderComponent={filmsHeaderArea({ header: state.header, ...cards })}
       listProps={{ contentContainerStyle: styles.content }}
     />
   );

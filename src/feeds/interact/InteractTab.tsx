@@ -1,11 +1,9 @@
-import { useCallback, useState } from "react";
+import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { NotificationSettings } from "../../notifications/NotificationSettings";
-import { getDeviceInfo } from "../../platform/deviceInfo";
 import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
-import { appRowServices } from "../rowServices";
-import { useFeedEngine } from "../useFeedScreen";
+import { useFeedTab } from "../feedTab";
 import { InteractFeedScreen, type InteractState } from "./InteractFeedScreen";
 import { InteractItem } from "./InteractItem";
 
@@ -33,14 +31,8 @@ const IOS_LIST = {
 } as const;
 
 /** The INTERACT tab: the publisher's links, led by the update entry, with the preferences panel under them. */
-export function InteractTab({ navigation, scrollRef }: FeedRouteProps) {
-  const { screen, state } = useFeedEngine<InteractState, InteractFeedScreen>(
-    InteractFeedScreen,
-    navigation,
-  );
-  // Read once, when the screen is built.
-  const [device] = useState(getDeviceInfo);
-  const [services] = useState(appRowServices);
+export function InteractTab(props: FeedRouteProps) {
+  const { screen, device, services, frame } = useFeedTab<InteractState, InteractFeedScreen>(InteractFeedScreen, props);
 
   const renderRow = useCallback<RenderRow>(
     (entry, index, rows) => (
@@ -57,10 +49,7 @@ export function InteractTab({ navigation, scrollRef }: FeedRouteProps) {
 
   return (
     <FeedFrame
-      tab="interact"
-      screen={screen}
-      state={state}
-      scrollRef={scrollRef}
+      {...frame}
       renderRow={renderRow}
       ListFooterComponent={<NotificationSettings />}
       listProps={screen.isAndroid ? ANDROID_LIST : IOS_LIST}

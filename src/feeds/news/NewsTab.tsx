@@ -1,10 +1,9 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useMemo } from "react";
 
 import { settings } from "../../core/settings";
 import type { FeedItem } from "../../core/types";
 import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
-import { appRowServices } from "../rowServices";
-import { useFeedEngine } from "../useFeedScreen";
+import { useFeedTab } from "../feedTab";
 import { NewsFeedScreen, type NewsState } from "./NewsFeedScreen";
 import { NewsItem } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";
@@ -17,10 +16,9 @@ const LIST_PROPS = {
 } as const;
 
 /** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
-export function NewsTab({ navigation, scrollRef }: FeedRouteProps) {
-  const { screen, state } = useFeedEngine<NewsState, NewsFeedScreen>(NewsFeedScreen, navigation);
-  // Read once, when the screen is built: rows only redraw when their own inputs change.
-  const [services] = useState(appRowServices);
+export function NewsTab(props: FeedRouteProps) {
+  const { navigation } = props;
+  const { screen, state, services, frame } = useFeedTab<NewsState, NewsFeedScreen>(NewsFeedScreen, props);
   const viewed = useMemo(() => new Set(state.viewedItems), [state.viewedItems]);
   const { useWebView } = state;
   const { onRowClicked, isAndroid, isTablet } = screen;
@@ -44,10 +42,7 @@ export function NewsTab({ navigation, scrollRef }: FeedRouteProps) {
 
   return (
     <FeedFrame
-      tab="news"
-      screen={screen}
-      state={state}
-      scrollRef={scrollRef}
+      {...frame}
       renderRow={renderRow}
       ListHeaderComponent={<SearchHeader siteSearchUrl={settings.siteSearchUrl} isAndroid={isAndroid} services={services} />}
       listProps={LIST_PROPS}
