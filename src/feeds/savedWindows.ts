@@ -3,6 +3,7 @@
 // started; each engine then takes its own synchronously.
 import type { FeedEntry, FeedKind, FeedStateBase, SavedWindow } from "../core/types";
 import { appStateMonitor } from "../platform/appState";
+import { readsNow } from "../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../platform/types";
 import { systemTimers, type Timers } from "./reconnect";
 import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
@@ -17,6 +18,12 @@ export const FEED_KINDS: readonly FeedKind[] = ["news", "films", "podcasts", "de
 /** What the root loaded at start-up, replaced by each later save of the same tab. */
 const known = new Map<FeedKind, SavedWindow>();
 
+function keep(kind: FeedKind, result: LoadResult<unknown>, now: number): void {
+  const saved = readSavedWindow(result, now);
+  if (saved === null) known.delete(kind);
+  else known.set(kind, saved);
+}
+
 /** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
 export async function loadSavedWindows(storage: PersistedStore, now: number = Date.now()): Promise<void> {
   await Promise.all(
@@ -27,11 +34,19 @@ export async function loadSavedWindows(storage: PersistedStore, now: number = Da
       } catch {
         result = { kind: "error" };
       }
-      const saved = readSavedWindow(result, now);
-      if (saved === null) known.delete(kind);
-      else known.set(kind, saved);
+      keep(kind, result, now);
     }),
   );
+}
+
+/**
+ * Loads the five saved windows at once when the store reads synchronously (the web's);
+ * false, having read nothing, when it cannot.
+ */
+export function loadSavedWindowsNow(storage: PersistedStore, now: number = Date.now()): boolean {
+  if (!readsNow(storage)) return false;
+  for (const kind of FEED_KINDS) keep(kind, storage.loadNow(savedWindowKey(kind)), now);
+  return true;
 }
 
 /**

@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import { FakeRawStore } from "./__mocks__/fakes";
-import { createPersistedStore } from "./persistedStore";
+import { createPersistedStore, readsNow } from "./persistedStore";
 import { rawStore } from "./rawStore";
 
 describe("persisted store", () => {
@@ -15,9 +15,10 @@ describe("persisted store", () => {
     expect(await store.load("silent-notifications")).toEqual({ kind: "ok", value: { on: true } });
   });
 
-  it("reads the backing store on every load (no cache)", async () => {
+  it("reads the backing store on every load (no cache); a raw store that only answers later gives no loadNow", async () => {
     const raw = new FakeRawStore({ k: '{"n":1}' });
     const store = createPersistedStore(raw);
+    expect(readsNow(store)).toBe(false);
     await store.load("k");
     raw.data.set("k", '{"n":2}');
     expect(await store.load("k")).toEqual({ kind: "ok", value: { n: 2 } });

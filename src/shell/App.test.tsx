@@ -38,7 +38,7 @@ jest.mock("./AppContent", () => {
   };
 });
 
-function fakesFor(platform: PlatformName) {
+function fakesFor(platform: PlatformName, { readsAtOnce = false } = {}) {
   const fakes = {
     appState: new FakeAppState(),
     raw: new FakeRawStore(),
@@ -60,7 +60,8 @@ function fakesFor(platform: PlatformName) {
       makeSafariView: () => fakes.sfv,
       makeCustomTabs: () => new FakeCustomTabs(),
       makeDatabaseApp: () => ({ name: "[DEFAULT]", options: {}, automaticDataCollectionEnabled: false }),
-      makeStorage: () => createPersistedStore(fakes.raw),
+      makeStorage: () =>
+        createPersistedStore(readsAtOnce ? Object.assign(fakes.raw, { getItemNow: (key: string) => fakes.raw.data.get(key) ?? null }) : fakes.raw),
     });
   return { ...fakes, createRoot };
 }
@@ -81,6 +82,27 @@ describe("root component", () => {
     view.unmount();
     expect(appState.listenerCount).toBe(0);
     expect(hasService("storage")).toBe(true);
+  });
+
+  it("over a store that reads at once, the root is started before the first render", () => {
+    const { createRoot } = fakesFor("web", { readsAtOnce: true });
+    const startedAtFirstRender: boolean[] = [];
+    const view = render(
+      <App
+        createRoot={() => {
+          const root = createRoot();
+          const prepare = root.prepare.bind(root);
+          root.prepare = () => {
+            prepare();
+            startedAtFirstRender.push(root.state.started);
+          };
+          return root;
+        }}
+      />,
+    );
+    // The first call is the one before the first render (the start-up calls it again).
+    expect(startedAtFirstRender[0]).toBe(true);
+    expect(view.UNSAFE_queryByType(StatusBar)).not.toBeNull();
   });
 
   it.each<[PlatformName, string[]]>([

@@ -11,6 +11,7 @@ import { createAppRoot } from "./createAppRoot";
 import { HeaderButtonsProvider } from "./headerButtons";
 import { documentTitleFor, FIRST_ROUTE_NAMES, tabLinking } from "./linking";
 import { navigationTheme } from "./navigationTheme";
+import { initialSafeAreaMetrics } from "./safeAreaMetrics";
 import { registerServiceWorker } from "./serviceWorker";
 import { SkipLink } from "./SkipLink";
 import { pressSwitchesWithEnter } from "./switchKeys";
@@ -33,13 +34,24 @@ export interface AppProps {
 }
 
 /**
- * The root component: runs the root's start-up on mount and its teardown on unmount, and
- * builds the content only after the start-up, inside the inset container (which itself
- * waits for the insets), so every screen finds the shared services when it is made.
+ * The root component: prepares its root when it makes it (the shared services, and on the web
+ * the saved windows, read at once), runs the root's start-up on mount and its teardown on
+ * unmount, and builds the content only once the root is started, inside the inset container,
+ * so every screen finds the shared services and its saved rows when it is made. Where the
+ * saved windows are read at once and the insets are known up front (the web), that is the
+ * first render.
  */
 export function App({ createRoot = createAppRoot, ref }: AppProps) {
-  const [root] = useState(createRoot);
-  const state = useSyncExternalStore(root.subscribe, root.getState, root.getState);
+  const [root] = useState(() => {
+    const made = createRoot();
+    made.prepare();
+    return made;
+  });
+  const [metrics] = useState(initialSafeAreaMetrics);
+  // Only what the view draws: a change of any other part of the root's state (the splash's
+  // dismissal) must not redraw the whole tree below.
+  const started = useSyncExternalStore(root.subscribe, () => root.getState().started);
+  const barStyle = useSyncExternalStore(root.subscribe, () => root.getState().barStyle);
 
   useImperativeHandle(ref, () => root, [root]);
 
@@ -54,12 +66,12 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
   }, [root]);
 
   return (
-    <SafeAreaProvider style={styles.fill}>
-      {state.started ? (
+    <SafeAreaProvider style={styles.fill} initialMetrics={metrics}>
+      {started ? (
         <SafeAreaView style={styles.fill}>
           <StatusBar
             backgroundColor={STATUS_BAR_BACKGROUND}
-            barStyle={statusBarStyle(root.platform, state.barStyle)}
+            barStyle={statusBarStyle(root.platform, barStyle)}
           />
           {/* The page's first focus stop (web only). */}
           <SkipLink />

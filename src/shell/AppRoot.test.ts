@@ -140,6 +140,21 @@ describe("AppRoot start-up", () => {
     expect(stuck.root.state.started).toBe(true);
   });
 
+  it("over a store that reads at once, prepare makes the services and loads the saved windows: the root is started before start", () => {
+    const saved = { version: 1, savedAt: Date.now() - 60_000, items: [{ key: "-K1", item: { title: "Kept", url: "https://pub.test/1" } }] };
+    const { root, raw, journal, deps } = rig("web", { raw: { "savedWindow.v1.news": JSON.stringify(saved) } });
+    const readsAtOnce = Object.assign(raw, { getItemNow: (key: string) => raw.data.get(key) ?? null });
+    deps.makeStorage = () => createPersistedStore(readsAtOnce);
+    root.prepare();
+    expect(root.state.started).toBe(true);
+    expect(takeSavedWindow("news")?.items).toEqual(saved.items);
+    expect(trace(journal)).toEqual(["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB"]);
+    // The start-up after it makes nothing again and waits for nothing.
+    root.start();
+    expect(trace(journal).filter((step) => step.startsWith("make."))).toEqual(["make.sfv", "make.ctabs", "make.FIRB"]);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
   it.each<[PlatformName]>([["android"], ["ios"]])(
     "on %s a second start reuses the services but runs push, tags, subscription and version report again",
     async (platform) => {

@@ -22,7 +22,7 @@ import type {
 } from "../platform/types";
 import { getService, setServiceOnce } from "../core/services";
 import { Store } from "../core/store";
-import { loadSavedWindows } from "../feeds/savedWindows";
+import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
 
 export const SPLASH_TIMEOUT_MS = 3000;
@@ -125,12 +125,7 @@ export class AppRoot {
     attempt(() => this.afterRestart());
     this.splashTimeout = setTimeout(() => this.dismissSplash(true), SPLASH_TIMEOUT_MS);
     if (device.platform === "android" && device.apiLevel < OLD_ANDROID_API_LEVEL) attempt(() => this.dismissSplash(true));
-    attempt(() => setServiceOnce("sfv", this.deps.makeSafariView));
-    attempt(() => {
-      if (setServiceOnce("ctabs", this.deps.makeCustomTabs)) getService("ctabs")?.init();
-    });
-    attempt(() => setServiceOnce("FIRB", this.deps.makeDatabaseApp));
-    attempt(() => setServiceOnce("storage", this.deps.makeStorage));
+    this.prepare();
     // Read while the rest of the start-up runs; the root is marked started once they are in.
     const savedWindows = this.state.started ? null : this.loadSavedWindows();
     startPush(this.deps.push, this.deps.pushAppId);
@@ -147,6 +142,27 @@ export class AppRoot {
     } else {
       this.savedWindowsWait = setTimeout(this.markStarted, SAVED_WINDOWS_WAIT_MS);
       savedWindows.then(this.markStarted, this.markStarted);
+    }
+  }
+
+  /**
+   * Makes the shared services that are still absent. Where the store reads at once (the web)
+   * it also loads the saved windows and marks the root started, so that the first render can
+   * already build the content with its rows; elsewhere `start` reads them. The root component
+   * runs it before its first render and `start` runs it again: everything it makes is made once.
+   */
+  prepare(): void {
+    attempt(() => setServiceOnce("sfv", this.deps.makeSafariView));
+    attempt(() => {
+      if (setServiceOnce("ctabs", this.deps.makeCustomTabs)) getService("ctabs")?.init();
+    });
+    attempt(() => setServiceOnce("FIRB", this.deps.makeDatabaseApp));
+    attempt(() => setServiceOnce("storage", this.deps.makeStorage));
+    if (!this.state.started) {
+      const storage = getService("storage");
+      attempt(() => {
+        if (storage !== undefined && loadSavedWindowsNow(storage)) this.setState({ started: true });
+      });
     }
   }
 
