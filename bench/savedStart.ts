@@ -23,16 +23,25 @@ const ROOT = resolve(__dirname, "..");
 
 type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
 
-/** Stamps (performance.now(), from navigation) the frame after `found()` first holds. */
+/**
+ * Stamps (performance.now(), from navigation) the frame after `found()` first holds, and the
+ * first frame from then on at which the launch splash no longer covers the page (removed, or
+ * faded to at most a tenth of its opacity): until then the drawn row is behind the splash.
+ */
 const firstDrawProbe = (found: string) => `(() => {
-  const state = { drawn: 0 };
+  const state = { drawn: 0, uncovered: 0 };
   window.__benchSaved = state;
   const found = () => ${found};
+  const uncovered = () => {
+    const splash = document.getElementById("brelo-splash");
+    if (splash === null || Number(getComputedStyle(splash).opacity) <= 0.1) state.uncovered = performance.now();
+    else requestAnimationFrame(uncovered);
+  };
   const observer = new MutationObserver(() => {
     if (state.drawn !== 0 || !found()) return;
     state.drawn = -1;
     observer.disconnect();
-    requestAnimationFrame(() => { state.drawn = performance.now(); });
+    requestAnimationFrame(() => { state.drawn = performance.now(); uncovered(); });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
@@ -49,17 +58,19 @@ async function newContext(browser: Browser, storageState?: StorageState): Promis
   return context;
 }
 
+type Draw = { drawn: number; uncovered: number };
+
 /** One cold load: a new context (holding `storageState`), navigation to the first draw. */
-async function firstDraw(browser: Browser, origin: string, found: string, storageState?: StorageState): Promise<number> {
+async function firstDraw(browser: Browser, origin: string, found: string, storageState?: StorageState): Promise<Draw> {
   const context = await newContext(browser, storageState);
   try {
     await context.addInitScript({ content: firstDrawProbe(found) });
     const page = await context.newPage();
     await page.goto(origin, { waitUntil: "load" });
-    await page.waitForFunction(() => (window as unknown as { __benchSaved: { drawn: number } }).__benchSaved.drawn > 0, undefined, {
+    await page.waitForFunction(() => (window as unknown as { __benchSaved: Draw }).__benchSaved.uncovered > 0, undefined, {
       timeout: 30000,
     });
-    return page.evaluate(() => (window as unknown as { __benchSaved: { drawn: number } }).__benchSaved.drawn);
+    return page.evaluate(() => (window as unknown as { __benchSaved: Draw }).__benchSaved);
   } finally {
     await context.close();
   }
@@ -170,12 +181,15 @@ async function main() {
     await firstDraw(browser, services.site.origin, APP_ROW, saved.state);
     await firstDraw(browser, baseSite.origin, BASELINE_TEXT);
     const app: number[] = [];
+    const appUncovered: number[] = [];
     const fresh: number[] = [];
     const base: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await firstDraw(browser, services.site.origin, APP_ROW, saved.state));
-      fresh.push(await firstDraw(browser, services.site.origin, APP_ROW));
-      base.push(await firstDraw(browser, baseSite.origin, BASELINE_TEXT));
+      const withSaved = await firstDraw(browser, services.site.origin, APP_ROW, saved.state);
+      app.push(withSaved.drawn);
+      appUncovered.push(withSaved.uncovered);
+      fresh.push((await firstDraw(browser, services.site.origin, APP_ROW)).drawn);
+      base.push((await firstDraw(browser, baseSite.origin, BASELINE_TEXT)).drawn);
     }
     const appRow = median(app);
     const baseText = median(base);
@@ -184,6 +198,10 @@ async function main() {
     console.log(
       `    for comparison, the app with nothing saved: ${ms(median(fresh))} (${(median(fresh) / baseText).toFixed(2)}x baseline; ` +
         `runs ${fresh.map((v) => v.toFixed(0)).join(" ")})`,
+    );
+    console.log(
+      `    the same row out from under the launch splash (gone or at most 10% opaque): ${ms(median(appUncovered))} ` +
+        `(${(median(appUncovered) / baseText).toFixed(2)}x baseline; runs ${appUncovered.map((v) => v.toFixed(0)).join(" ")})`,
     );
     goal(`first News row with saved windows <= ${RATIO}x baseline`, saved.keys.length > 0 && appRow / baseText <= RATIO, `${(appRow / baseText).toFixed(2)}x`);
 
