@@ -148,7 +148,8 @@ describe("AppRoot start-up", () => {
     root.prepare();
     expect(root.state.started).toBe(true);
     expect(takeSavedWindow("news")?.items).toEqual(saved.items);
-    expect(trace(journal)).toEqual(["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB"]);
+    // The web has no update to wait for: its splash goes as the first screen is built.
+    expect(trace(journal)).toEqual(["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB", "splash.hide", "push.getPermissionState"]);
     // The start-up after it makes nothing again and waits for nothing.
     root.start();
     expect(trace(journal).filter((step) => step.startsWith("make."))).toEqual(["make.sfv", "make.ctabs", "make.FIRB"]);

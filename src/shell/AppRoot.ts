@@ -164,6 +164,10 @@ export class AppRoot {
         if (storage !== undefined && loadSavedWindowsNow(storage)) this.setState({ started: true });
       });
     }
+    // A page load always runs the current scripts, so the web has no update to wait for. Asked
+    // before the first render, the fade begins while the screens are built (at the render's first
+    // style pass), as it did when the content waited for a later render.
+    if (this.platform === "web" && this.state.started) this.dismissSplash(true);
   }
 
   /** Starts reading every tab's saved window; null without a store to read. */
