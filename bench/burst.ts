@@ -5,7 +5,7 @@
 // FlatList a new `data` list is one rendered publication.
 import { COMMIT_PROBE, ROW_PROBE, WIRE_PROBE } from "./lib/probes";
 import { FRAME_MS, newsConfig, newsItems, openPage, sleep, startServices, type BenchServices } from "./lib/services";
-import { goal, median, ms } from "./lib/stats";
+import { goal, median, ms, runBench } from "./lib/stats";
 
 const RUNS = Number(process.env.BENCH_BURST_RUNS || 6);
 const SIZES = [20, 40, 200];
@@ -151,10 +151,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -11,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import { buildBaseline } from "./lib/baseline";
 import { bundleBreakdown, chunkName } from "./lib/bundleBreakdown";
 import { openPage, serveDir, sleep, startServices } from "./lib/services";
-import { goal, median, ms } from "./lib/stats";
+import { goal, median, ms, runBench } from "./lib/stats";
 
 const RUNS = Number(process.env.BENCH_COLD_RUNS || 7);
 const RATIO = 2;
@@ -125,10 +125,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

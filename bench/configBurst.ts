@@ -17,7 +17,7 @@ import type { BannerAd, BannerHandle } from "../src/core/types";
 import { createRealtimeDb, databaseFor } from "../src/feeds/db";
 import { NewsFeedScreen } from "../src/feeds/news/NewsFeedScreen";
 import { newsItems, openPage, sleep, startServices } from "./lib/services";
-import { goal } from "./lib/stats";
+import { goal, runBench } from "./lib/stats";
 
 const FLAP_MS = Number(process.env.BENCH_CONFIG_BURST_MS || 20_000);
 /** Between edits: a tool saving on every key stroke. */
@@ -271,10 +271,4 @@ async function main() {
   if (!engineOk || !browserOk) process.exitCode = 1;
 }
 
-main().then(
-  () => process.exit(process.exitCode ?? 0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -7,7 +7,7 @@ import { limitToFirst, onChildAdded, orderByChild, query, ref } from "firebase/d
 import { connectClient } from "../e2e/harness";
 import { ROW_PROBE, WIRE_PROBE } from "./lib/probes";
 import { FRAME_MS, newsConfig, newsItems, openPage, sleep, startServices } from "./lib/services";
-import { goal, median, ms, percentile } from "./lib/stats";
+import { goal, median, ms, percentile, runBench } from "./lib/stats";
 
 const N = Number(process.env.BENCH_LIVE_N || 100);
 const WINDOW = 20;
@@ -106,10 +106,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

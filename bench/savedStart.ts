@@ -13,7 +13,7 @@ import ts from "typescript";
 
 import { buildBaseline } from "./lib/baseline";
 import { FRAME_MS, HOST, serveDir, sleep, startServices } from "./lib/services";
-import { goal, median, ms } from "./lib/stats";
+import { goal, median, ms, runBench } from "./lib/stats";
 
 const RUNS = Number(process.env.BENCH_SAVED_RUNS || 7);
 const RATIO = 1.2;
@@ -218,10 +218,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 
 import { LISTENER_PROBE, ROW_PROBE, WIRE_PROBE } from "./lib/probes";
 import { newsConfig, newsItems, openPage, sleep, startServices, type BenchServices } from "./lib/services";
-import { goal } from "./lib/stats";
+import { goal, runBench } from "./lib/stats";
 
 const BIG = 1000;
 const SMALL = 20;
@@ -174,10 +174,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

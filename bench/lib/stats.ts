@@ -16,3 +16,17 @@ export function goal(label: string, ok: boolean, detail: string): boolean {
   console.log(`${ok ? "PASS" : "MISS"}  ${label}: ${detail}`);
   return ok;
 }
+
+/**
+ * Runs a benchmark's main and exits: with the exit code the benchmark set (0 unless it chose
+ * otherwise), or 1 when it threw.
+ */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(process.exitCode ?? 0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
