@@ -1,9 +1,8 @@
 // Reading through a bad network and live changes: saved stories while the database is down,
 // an honest offline strip, an empty feed's message, the reader's place, edits in place.
 import assert from "node:assert/strict";
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Page } from "playwright-core";
@@ -34,14 +33,6 @@ const seedWith = (posts: typeof POSTS) => ({
   // A feed whose first burst is empty.
   moreTabConfig: { adHeightV4: 0, adUrl: "", numberOfItems: 10 },
 });
-
-/** The new-stories pill is drawn by the feed frame; its test waits until the frame has one. */
-const PILL_BUILT = (() => {
-  const dir = join(__dirname, "..", "src", "feeds");
-  return readdirSync(dir, { recursive: true, encoding: "utf8" }).some(
-    (file) => /\.tsx?$/.test(file) && !/\.test\./.test(file) && readFileSync(join(dir, file), "utf8").includes("new stories"),
-  );
-})();
 
 const AXE_SOURCE = readFileSync(createRequire(__filename).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -152,7 +143,7 @@ describe("reading through bad networks", () => {
     await suite.client.remove("moreTabItems");
   });
 
-  test("scrolled down, new stories wait behind a pill; a tap lets them in at the top", { skip: !PILL_BUILT && "the feed frame has no new-stories pill yet" }, async () => {
+  test("scrolled down, new stories wait behind a pill; a tap lets them in at the top", async () => {
     const order = newestFirst(POSTS);
     const app = await openNews(suite, order, { width: 390, height: 520 });
     const { page } = app;
@@ -180,7 +171,7 @@ describe("reading through bad networks", () => {
     await suite.client.remove("wp-posts/post-00");
   });
 
-  test("a title edit and a re-dated story show in place on News", { skip: !existsSync("/tmp/brelo-marks/engine-done") && "edits in place are not in yet" }, async () => {
+  test("a title edit and a re-dated story show in place on News", async () => {
     const order = newestFirst(POSTS);
     const app = await openNews(suite, order);
     const { page } = app;

@@ -27,6 +27,8 @@ export function tabIcon(name: string): ImageSourcePropType | undefined {
   return (TAB_ICONS as Record<string, ImageSourcePropType | undefined>)[name];
 }
 
+const NOT_AN_INTERACTION = { animation: "timing", config: { isInteraction: false } } as const;
+
 const FULL_WIDTH_BAR: TabBarLayout = { inset: 0, labelPosition: "below-icon", showLabels: true };
 
 /**
@@ -44,6 +46,9 @@ export function tabOptions(name: string, platform: PlatformName, layout: TabBarL
     tabBarInactiveBackgroundColor: TAB_BACKGROUND,
     tabBarStyle: layout.inset > 0 ? { backgroundColor: TAB_BACKGROUND, paddingHorizontal: layout.inset } : { backgroundColor: TAB_BACKGROUND },
     tabBarHideOnKeyboard: platform === "android",
+    // The bar's show and hide are not interactions: the lists' windowing and visibility
+    // tracking wait for interactions to end, and the bar animates as it mounts.
+    tabBarVisibilityAnimationConfig: { show: NOT_AN_INTERACTION, hide: NOT_AN_INTERACTION },
     tabBarButtonTestID: `tab-${name}`,
     ...(web ? { tabBarLabelPosition: layout.labelPosition, tabBarShowLabel: layout.showLabels, tabBarAccessibilityLabel: name } : {}),
     // Each picture at its own size, tinted with the tab's current colour.
