@@ -12,6 +12,7 @@ import { webLinkProps } from "../browsing/webLinkProps";
 import type { BannerHandle } from "../core/types";
 import { ICONS } from "../core/icons";
 import { Store } from "../core/store";
+import { usePalette } from "../core/theme";
 import { useStore } from "../core/useStore";
 import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from "./AdBannerModel";
 import { Icon } from "../platform/icon";
@@ -65,6 +66,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
 
   const state = useStore((banner ?? noBanner).store);
   const { width: windowWidth } = useWindowDimensions();
+  const palette = usePalette();
   const [shape, setShape] = useState<{ image: string; aspectRatio: number } | null>(null);
   if (banner === null || !isAdShown(state, { adUrl, adHeight })) return null;
 
@@ -78,7 +80,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
         accessibilityLabel="Advertisement"
         onPress={banner.touch}
         {...link}
-        style={[styles.adArea, { height: adHeight }, fitted && { width: adHeight * fitted.aspectRatio, maxWidth: "100%", alignSelf: "center" }]}
+        style={[styles.adArea, { height: adHeight, borderTopColor: palette.adRule, backgroundColor: palette.adGround }, fitted && { width: adHeight * fitted.aspectRatio, maxWidth: "100%", alignSelf: "center" }]}
       >
         {({ pressed }) => (
           <Image
@@ -101,15 +103,14 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
         onPress={banner.close}
         style={({ pressed }) => [
           styles.closeBox,
-          { bottom: adHeight },
-          pressed && styles.closeBoxPressed,
+          { bottom: adHeight, borderColor: palette.adCloseBorder, backgroundColor: pressed ? palette.adClosePressed : palette.adClose },
         ]}
       >
         {({ pressed }) => (
           <Icon
             name={ICONS.close}
             size={30}
-            color="black"
+            color={palette.adCloseIcon}
             style={pressed ? styles.closeIconPressed : undefined}
           />
         )}
@@ -122,8 +123,6 @@ const styles = StyleSheet.create({
   adArea: {
     width: "100%",
     borderTopWidth: 1,
-    borderTopColor: "rgb(220,220,220)",
-    backgroundColor: "rgb(250,250,250)",
   },
   image: { width: "100%", height: "100%" },
   imagePressed: { opacity: 0.75 },
@@ -132,9 +131,6 @@ const styles = StyleSheet.create({
     right: 0,
     paddingHorizontal: 5,
     borderWidth: 1,
-    borderColor: "rgb(200,200,200)",
-    backgroundColor: "rgb(240,240,240)",
   },
-  closeBoxPressed: { backgroundColor: "rgb(200,200,200)" },
   closeIconPressed: { opacity: 0.5 },
 });

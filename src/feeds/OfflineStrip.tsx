@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { usePalette } from "../core/theme";
 import type { ConnectionSource, ConnectionStatus } from "../core/types";
 import { appConnection } from "./connection";
 
@@ -38,11 +39,12 @@ export interface OfflineStripProps {
  */
 export function OfflineStrip({ status, showsRows }: OfflineStripProps) {
   const text = offlineStripText(status, showsRows);
+  const palette = usePalette();
   return (
     <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="offline-strip">
       {text === null ? null : (
-        <View style={styles.strip}>
-          <Text style={styles.stripText} numberOfLines={1}>
+        <View style={[styles.strip, { backgroundColor: palette.strip }]}>
+          <Text style={[styles.stripText, { color: palette.stripText }]}>
             {text}
           </Text>
         </View>
@@ -59,9 +61,10 @@ export interface UnreachableNoticeProps {
 
 /** The line under the spinner of a feed that has nothing to show while the database has never answered. */
 export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps) {
+  const palette = usePalette();
   return (
     <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="unreachable-notice">
-      {status.unreachable && !showsRows ? <Text style={styles.unreachableText}>{UNREACHABLE_TEXT}</Text> : null}
+      {status.unreachable && !showsRows ? <Text style={[styles.unreachableText, { color: palette.unreachableText }]}>{UNREACHABLE_TEXT}</Text> : null}
     </View>
   );
 }
@@ -78,7 +81,7 @@ export function FeedUnreachableNotice({ showsRows }: { showsRows: boolean }) {
 
 // White on rgb(60,60,60) is 11:1; rgb(70,70,70) on the lightest feed background is over 8:1.
 const styles = StyleSheet.create({
-  strip: { backgroundColor: "rgb(60,60,60)", paddingVertical: 4, paddingHorizontal: 12 },
-  stripText: { color: "#ffffff", fontSize: 13, textAlign: "center" },
-  unreachableText: { color: "rgb(70,70,70)", fontSize: 14, textAlign: "center", marginHorizontal: 24, marginBottom: 20 },
+  strip: { paddingVertical: 4, paddingHorizontal: 12 },
+  stripText: { fontSize: 13, textAlign: "center" },
+  unreachableText: { fontSize: 14, textAlign: "center", marginHorizontal: 24, marginBottom: 20 },
 });

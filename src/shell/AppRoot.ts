@@ -60,6 +60,8 @@ export interface AppRootDeps {
   makeCustomTabs: () => CustomTabs;
   makeDatabaseApp: () => FirebaseApp;
   makeStorage: () => PersistedStore;
+  /** Whether the system asks for reduced motion: the splash then goes at once, without its fade. */
+  reduceMotion?: () => boolean;
 }
 
 const IMMEDIATE_STATUSES: ReadonlySet<UpdateStatus> = new Set([
@@ -273,7 +275,7 @@ export class AppRoot {
   };
 
   private hideSplash(): void {
-    attempt(() => this.deps.splash.hide(SPLASH_FADE_MS));
+    attempt(() => this.deps.splash.hide(this.deps.reduceMotion?.() === true ? 0 : SPLASH_FADE_MS));
     this.setState({ splashDismissed: true });
     this.showIOSPushPrompt();
   }

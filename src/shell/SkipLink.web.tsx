@@ -1,6 +1,8 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, type GestureResponderEvent } from "react-native";
 
+import { usePalette } from "../core/theme";
+
 export const SKIP_LINK_TEXT = "Skip to stories";
 
 /** The feed of the tab on screen: the only main landmark that is displayed. */
@@ -16,6 +18,7 @@ function visibleMain(): HTMLElement | null {
  */
 export function SkipLink() {
   const [focused, setFocused] = useState(false);
+  const palette = usePalette();
   const skip = (event: GestureResponderEvent) => {
     event.preventDefault();
     const main = visibleMain();
@@ -30,10 +33,10 @@ export function SkipLink() {
       onPress={skip}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.link, focused ? styles.shown : styles.hidden]}
+      style={[styles.link, { backgroundColor: palette.skipLink }, focused ? styles.shown : styles.hidden]}
       testID="skip-to-stories"
     >
-      <Text style={styles.text}>{SKIP_LINK_TEXT}</Text>
+      <Text style={[styles.text, { color: palette.skipLinkText }]}>{SKIP_LINK_TEXT}</Text>
     </Pressable>
   );
 }
@@ -46,9 +49,8 @@ const styles = StyleSheet.create({
     zIndex: 10,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: "white",
   },
-  text: { color: "rgb(15,15,15)", fontSize: 16, fontWeight: "700" },
+  text: { fontSize: 16, fontWeight: "700" },
   // Clipped to nothing rather than removed, so it stays the first focus stop.
   hidden: { width: 1, height: 1, overflow: "hidden", opacity: 0, paddingHorizontal: 0, paddingVertical: 0 },
   shown: { opacity: 1 },

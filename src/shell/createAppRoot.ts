@@ -12,6 +12,7 @@ import { updateService } from "../platform/updates";
 import { AppRoot } from "./AppRoot";
 import { openDatabaseApp } from "./database";
 import { settings } from "../core/settings";
+import { motionSetting } from "../core/theme";
 
 /** The root over the app's real platform services. */
 export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {
@@ -28,5 +29,6 @@ export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {
     makeCustomTabs: () => createChromeCustomTabs(device.platform),
     makeDatabaseApp: () => openDatabaseApp(),
     makeStorage: () => createPersistedStore(rawStore),
+    reduceMotion: motionSetting.reduced,
   });
 }

@@ -8,6 +8,7 @@ import { Suspense, useRef, type ComponentType } from "react";
 import { Platform, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import type { WebRouteParams } from "../browsing/web/WebRoute.types";
+import { lightPalette, usePalette, type Palette } from "../core/theme";
 import type { FeedRouteProps, ScrollTarget } from "../feeds/FeedFrame";
 import { columnInset } from "./layout";
 import { FIRST_ROUTE_NAMES } from "./linking";
@@ -18,8 +19,8 @@ import { WEB_ROUTE_SCREEN } from "./webRouteScreen";
 /** Every stack: its first route takes no parameters, route "Web" takes the address. */
 type TabStackParams = Record<string, WebRouteParams | undefined>;
 
-export const HEADER_BACKGROUND = "rgb(15,15,15)";
-export const HEADER_BORDER = "rgb(75,75,75)";
+export const HEADER_BACKGROUND = lightPalette.chrome;
+export const HEADER_BORDER = lightPalette.chromeBorder;
 
 /** Each tab's stack: the name of its first route (also its header title) and its feed screen. */
 export const FIRST_ROUTES: Readonly<Record<TabName, { route: string; feed: ComponentType<FeedRouteProps>; web: boolean }>> = {
@@ -31,14 +32,15 @@ export const FIRST_ROUTES: Readonly<Record<TabName, { route: string; feed: Compo
 };
 
 function HeaderBackground() {
-  return <View style={styles.headerBackground} />;
+  const palette = usePalette();
+  return <View style={[styles.headerBackground, { backgroundColor: palette.chrome, borderBottomColor: palette.chromeBorder }]} />;
 }
 
 // The native header's own bottom line takes no colour: it is hidden and the background draws one.
 // The bar itself stays clear (no headerStyle colour), or on phones it would cover that line.
 export const firstRouteOptions = {
   headerTitleAlign: "center",
-  headerTintColor: "white",
+  headerTintColor: lightPalette.chromeText,
   headerShadowVisible: false,
   headerBackground: () => <HeaderBackground />,
 } satisfies NativeStackNavigationOptions;
@@ -47,11 +49,12 @@ export const firstRouteOptions = {
  * On a desktop browser window the header's side controls move in to the edges of the content
  * column (the web header takes the container styles of the shared header); elsewhere nothing.
  */
-export function headerOptionsFor(windowWidth: number, platform: string = Platform.OS): NativeStackNavigationOptions {
+export function headerOptionsFor(windowWidth: number, platform: string = Platform.OS, palette: Palette = lightPalette): NativeStackNavigationOptions {
   const inset = platform === "web" ? columnInset(windowWidth, "web") : 0;
-  if (inset === 0) return firstRouteOptions;
+  const themed = palette.chromeText === firstRouteOptions.headerTintColor ? firstRouteOptions : { ...firstRouteOptions, headerTintColor: palette.chromeText };
+  if (inset === 0) return themed;
   return {
-    ...firstRouteOptions,
+    ...themed,
     headerLeftContainerStyle: { paddingLeft: inset },
     headerRightContainerStyle: { paddingRight: inset },
   } as NativeStackNavigationOptions;
@@ -84,9 +87,10 @@ function makeStack(tab: TabName) {
   const FirstRoute = firstRoute(feed);
   function TabStack() {
     const { width } = useWindowDimensions();
+    const palette = usePalette();
     return (
       <Stack.Navigator>
-        <Stack.Screen name={route} component={FirstRoute} options={headerOptionsFor(width)} />
+        <Stack.Screen name={route} component={FirstRoute} options={headerOptionsFor(width, Platform.OS, palette)} />
         {web && WEB_ROUTE_SCREEN !== null ? (
           <Stack.Screen name="Web" component={WEB_ROUTE_SCREEN.component} options={WEB_ROUTE_SCREEN.options} />
         ) : null}
@@ -110,8 +114,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   headerBackground: {
     flex: 1,
-    backgroundColor: HEADER_BACKGROUND,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: HEADER_BORDER,
   },
 });

@@ -4,6 +4,7 @@ import { HeaderButtons, HiddenItem, Item, OverflowMenu } from "react-navigation-
 
 import type { CookieManager, SystemOpener } from "../../platform/types";
 import { glyphFor } from "../../core/icons";
+import { usePalette } from "../../core/theme";
 import { openWithSystemOpener } from "../linkPolicy";
 import { WEB_SCHEMES } from "../safeUrl";
 import { getBrowserServices } from "../web/browserServices";
@@ -44,6 +45,7 @@ export function BrowserMenu({ refresh, share, url, opener, cookies, onOverflowPr
   const services = getBrowserServices();
   const systemOpener = opener ?? services.opener;
   const cookieStore = cookies ?? services.cookies;
+  const palette = usePalette();
   return (
     <HeaderButtons HeaderButtonComponent={IoniconsHeaderButton}>
       <Item
@@ -56,7 +58,7 @@ export function BrowserMenu({ refresh, share, url, opener, cookies, onOverflowPr
       <OverflowMenu
         accessibilityLabel="More options"
         style={{ marginRight: 10 }}
-        OverflowIcon={<Ionicons name={glyphFor("ios-ellipsis-horizontal")} size={25} color="white" />}
+        OverflowIcon={<Ionicons name={glyphFor("ios-ellipsis-horizontal")} size={25} color={palette.chromeText} />}
         onPress={onOverflowPress}
       >
         <HiddenItem title="Open in Browser" onPress={() => openInBrowser(url, systemOpener)} />
