@@ -69,13 +69,14 @@ async function cutText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const SLACK = 1.5;
     const problems: string[] = [];
-    const describe = (el: Element) => `"${(el.textContent ?? "").trim().slice(0, 40)}"`;
     const holders = new Set<Element>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       if ((node.textContent ?? "").trim() !== "" && node.parentElement) holders.add(node.parentElement);
     }
     for (const el of holders) {
+      // No named helpers in here: the test's compiler would wrap them in a function the page lacks.
+      const what = `"${(el.textContent ?? "").trim().slice(0, 40)}"`;
       // Hidden until focused, and clipped to nothing on purpose.
       if (el.closest('[data-testid="skip-to-stories"], noscript, script, style, [aria-hidden="true"] [aria-hidden="true"]')) continue;
       if (el.getClientRects().length === 0) continue;
@@ -84,20 +85,20 @@ async function cutText(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const html = el as HTMLElement;
-      if (style.overflowX !== "visible" && html.scrollWidth > html.clientWidth + 1) problems.push(`${describe(el)} cut at its own width`);
-      if (style.overflowY !== "visible" && html.scrollHeight > html.clientHeight + 1) problems.push(`${describe(el)} cut at its own height`);
+      if (style.overflowX !== "visible" && html.scrollWidth > html.clientWidth + 1) problems.push(`${what} cut at its own width`);
+      if (style.overflowY !== "visible" && html.scrollHeight > html.clientHeight + 1) problems.push(`${what} cut at its own height`);
       const parent = el.parentElement;
       if (parent && parent !== document.body) {
         const p = parent.getBoundingClientRect();
         if (box.left < p.left - SLACK || box.right > p.right + SLACK || box.top < p.top - SLACK || box.bottom > p.bottom + SLACK) {
-          problems.push(`${describe(el)} outside its box (${Math.round(box.left)}..${Math.round(box.right)} x ${Math.round(box.top)}..${Math.round(box.bottom)} in ${Math.round(p.left)}..${Math.round(p.right)} x ${Math.round(p.top)}..${Math.round(p.bottom)})`);
+          problems.push(`${what} outside its box (${Math.round(box.left)}..${Math.round(box.right)} x ${Math.round(box.top)}..${Math.round(box.bottom)} in ${Math.round(p.left)}..${Math.round(p.right)} x ${Math.round(p.top)}..${Math.round(p.bottom)})`);
         }
       }
       for (let up = parent; up && up !== document.body; up = up.parentElement) {
         const s = getComputedStyle(up);
         if (s.overflowX === "visible") continue;
         const c = up.getBoundingClientRect();
-        if (box.left < c.left - SLACK || box.right > c.right + SLACK) problems.push(`${describe(el)} reaches out of a clipping box sideways`);
+        if (box.left < c.left - SLACK || box.right > c.right + SLACK) problems.push(`${what} reaches out of a clipping box sideways`);
         break;
       }
     }
@@ -110,8 +111,10 @@ async function grounds(page: Page): Promise<{ screen: string; text: string }> {
   return page.evaluate(() => {
     const column = Array.from(document.querySelectorAll('[data-testid="feed-column"]')).find((el) => el.getClientRects().length > 0);
     const screen = column?.parentElement ? getComputedStyle(column.parentElement).backgroundColor : "";
-    const row = document.querySelector('[role="main"] a[href^="http"]:not([aria-label="Advertisement"]) [dir="auto"]');
-    return { screen, text: row ? getComputedStyle(row).color : "" };
+    const link = Array.from(document.querySelectorAll('[role="main"] a[href^="http"]:not([aria-label="Advertisement"])')).find((el) => el.getClientRects().length > 0);
+    // The row's title: the first element in it that holds text of its own.
+    const title = Array.from(link?.querySelectorAll("*") ?? []).find((el) => Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== ""));
+    return { screen, text: title ? getComputedStyle(title).color : "" };
   });
 }
 
@@ -195,21 +198,23 @@ describe("appearance, large text and motion", () => {
 
     // The fade the app gives the overlay when it hides it, recorded as it happens.
     for (const [reducedMotion, fade] of [
-      ["no-preference", "opacity 125ms ease-out"],
-      ["reduce", "opacity 0ms ease-out"],
+      ["no-preference", "125ms"],
+      ["reduce", "0ms"],
     ] as const) {
       const context = await suite.browser.newContext({ reducedMotion, serviceWorkers: "block" });
       await context.addInitScript(() => {
         const record = (window as unknown as { __fades: string[] }).__fades = [] as string[];
         new MutationObserver(() => {
           const overlay = document.getElementById("brelo-splash");
-          if (overlay?.dataset.hiding === "true" && record.length === 0) record.push(overlay.style.transition);
+          if (overlay?.dataset.hiding === "true" && record.length === 0) record.push(overlay.style.transitionDuration);
         }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-hiding", "style"] });
       });
       const page = await context.newPage();
       await page.goto(WEB_ORIGIN + "/", { waitUntil: "load" });
       await page.waitForFunction(() => document.getElementById("brelo-splash") === null, undefined, { timeout: 15000 });
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { __fades: string[] }).__fades), [fade], reducedMotion);
+      const fades = await page.evaluate(() => (window as unknown as { __fades: string[] }).__fades);
+      // The browser may write a duration in seconds.
+      assert.deepEqual(fades.map((d) => (d.endsWith("ms") ? d : `${Math.round(parseFloat(d) * 1000)}ms`)), [fade], reducedMotion);
       await context.close();
     }
   });

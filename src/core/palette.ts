@@ -32,6 +32,8 @@ export interface Palette {
   readonly mutedWebViewed: string;
   /** The lists' loading spinner. */
   readonly spinner: string;
+  /** Tint of the rows' arrow and check pictures (drawn dark for light rows); null draws them as they are. */
+  readonly markerTint: string | null;
 
   // The News search box.
   readonly searchStrip: string;
@@ -125,6 +127,7 @@ export const lightPalette: Palette = {
   mutedWeb: "rgb(118,118,118)",
   mutedWebViewed: "rgb(103,103,103)",
   spinner: "#999999",
+  markerTint: null,
 
   searchStrip: "rgb(220,220,220)",
   searchStripRule: "rgb(200,200,200)",
@@ -202,6 +205,7 @@ export const darkPalette: Palette = {
   mutedWeb: "rgb(170,170,170)",
   mutedWebViewed: "rgb(178,178,178)",
   spinner: "#999999",
+  markerTint: "rgb(200,200,200)",
 
   searchStrip: "rgb(18,18,18)",
   searchStripRule: "rgb(60,60,60)",

@@ -126,7 +126,7 @@ describe("contrast of every text and control against its ground", () => {
     expect(Object.keys(darkPalette).sort()).toEqual(Object.keys(lightPalette).sort());
     for (const palette of [lightPalette, darkPalette]) {
       for (const [key, value] of Object.entries(palette)) {
-        if (key === "dark") continue;
+        if (key === "dark" || value === null) continue;
         expect(() => channels(value as string)).not.toThrow();
       }
     }

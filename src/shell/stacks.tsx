@@ -5,10 +5,10 @@ import {
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
 import { Suspense, useRef, type ComponentType } from "react";
-import { Platform, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import type { WebRouteParams } from "../browsing/web/WebRoute.types";
-import { lightPalette, usePalette, type Palette } from "../core/theme";
+import { lightPalette, useLargeText, usePalette, type Palette } from "../core/theme";
 import type { FeedRouteProps, ScrollTarget } from "../feeds/FeedFrame";
 import { columnInset } from "./layout";
 import { FIRST_ROUTE_NAMES } from "./linking";
@@ -45,13 +45,30 @@ export const firstRouteOptions = {
   headerBackground: () => <HeaderBackground />,
 } satisfies NativeStackNavigationOptions;
 
+/** The web header's title over up to two lines, for large text in a narrow window. */
+function WrappingHeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  return (
+    <Text role="heading" aria-level={1} numberOfLines={2} style={[styles.wrappingTitle, { color: tintColor }]}>
+      {children}
+    </Text>
+  );
+}
+
 /**
  * On a desktop browser window the header's side controls move in to the edges of the content
- * column (the web header takes the container styles of the shared header); elsewhere nothing.
+ * column (the web header takes the container styles of the shared header); with large text
+ * in a narrow browser window the title wraps onto a second line instead of being cut.
  */
-export function headerOptionsFor(windowWidth: number, platform: string = Platform.OS, palette: Palette = lightPalette): NativeStackNavigationOptions {
+export function headerOptionsFor(
+  windowWidth: number,
+  platform: string = Platform.OS,
+  palette: Palette = lightPalette,
+  largeText = false,
+): NativeStackNavigationOptions {
   const inset = platform === "web" ? columnInset(windowWidth, "web") : 0;
-  const themed = palette.chromeText === firstRouteOptions.headerTintColor ? firstRouteOptions : { ...firstRouteOptions, headerTintColor: palette.chromeText };
+  let themed: NativeStackNavigationOptions =
+    palette.chromeText === firstRouteOptions.headerTintColor ? firstRouteOptions : { ...firstRouteOptions, headerTintColor: palette.chromeText };
+  if (platform === "web" && largeText) themed = { ...themed, headerTitle: (props) => <WrappingHeaderTitle {...props} /> };
   if (inset === 0) return themed;
   return {
     ...themed,
@@ -88,9 +105,10 @@ function makeStack(tab: TabName) {
   function TabStack() {
     const { width } = useWindowDimensions();
     const palette = usePalette();
+    const largeText = useLargeText();
     return (
       <Stack.Navigator>
-        <Stack.Screen name={route} component={FirstRoute} options={headerOptionsFor(width, Platform.OS, palette)} />
+        <Stack.Screen name={route} component={FirstRoute} options={headerOptionsFor(width, Platform.OS, palette, largeText)} />
         {web && WEB_ROUTE_SCREEN !== null ? (
           <Stack.Screen name="Web" component={WEB_ROUTE_SCREEN.component} options={WEB_ROUTE_SCREEN.options} />
         ) : null}
@@ -112,6 +130,7 @@ export const STACKS: Readonly<Record<TabName, ComponentType>> = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  wrappingTitle: { fontSize: 18, fontWeight: "500", textAlign: "center" },
   headerBackground: {
     flex: 1,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -53,7 +53,7 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
     >
       <View style={[styles.content, isAndroid && styles.contentAndroid]}>
         <View style={styles.arrowCell}>
-          <Image source={arrow} resizeMode="contain" style={styles.arrow} />
+          <Image source={arrow} resizeMode="contain" style={[styles.arrow, palette.markerTint !== null && { tintColor: palette.markerTint }]} />
         </View>
         <View style={styles.titleCell}>
           <Text

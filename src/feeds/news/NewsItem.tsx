@@ -69,7 +69,7 @@ function NewsItemRow(props: NewsItemProps) {
         <Image
           source={viewed ? CHECK : ARROW}
           resizeMode="contain"
-          style={viewed ? styles.viewedMarker : undefined}
+          style={[viewed ? styles.viewedMarker : undefined, palette.markerTint !== null && { tintColor: palette.markerTint }]}
           testID={viewed ? "marker-check" : "marker-arrow"}
         />
       </View>
