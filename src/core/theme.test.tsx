@@ -4,6 +4,7 @@ import { join, relative } from "node:path";
 import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
+import makeAppConfig from "../../app.config";
 import { darkPalette, lightPalette, type Palette } from "./palette";
 import { setColorScheme } from "./testing/appearance";
 import {
@@ -272,4 +273,14 @@ test.each<[string, number, number, boolean]>([
   ["a font scale under 1 counts as 1", 300, 0.8, true],
 ])("%s: large text %s", (_, width, fontScale, large) => {
   expect(isLargeText(width, fontScale)).toBe(large);
+});
+
+// --- the native shell: system appearance and the splash's two variants -------------------
+
+test("the app follows the system appearance and its splash has the palettes' grounds, light and dark", () => {
+  const config = makeAppConfig({ config: {} } as Parameters<typeof makeAppConfig>[0]);
+  expect(config.userInterfaceStyle).toBe("automatic");
+  const splash = config.plugins?.find((p): p is [string, { backgroundColor: string; dark?: { backgroundColor: string } }] => Array.isArray(p) && p[0] === "expo-splash-screen");
+  expect(splash?.[1].backgroundColor).toBe(lightPalette.splash);
+  expect(splash?.[1].dark?.backgroundColor).toBe(darkPalette.splash);
 });
