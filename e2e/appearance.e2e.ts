@@ -137,7 +137,7 @@ describe("appearance, large text and motion", () => {
           await page.getByTestId(`tab-${tab}`).click();
           await waitForTitle(page, title);
           await page.locator('[role="main"]:visible').first().waitFor();
-          if (tab === "NEWS") await page.locator('[role="main"]:visible a[href^="http"]').first().waitFor({ timeout: 15000 });
+          if (tab === "NEWS") await page.locator('[role="main"]:visible a[href^="http"]:not([aria-label="Advertisement"])').first().waitFor({ timeout: 15000 });
           if (tab === "INTERACT") await waitForText(page, "Silent Alerts");
           await page.waitForTimeout(600);
           await page.screenshot({ path: join(SHOTS_DIR, `${appearance}-${name}-${tab.toLowerCase()}.png`) });
@@ -155,7 +155,7 @@ describe("appearance, large text and motion", () => {
   test("the page follows a change of the system appearance at once, both ways, keeping the reader's place", async () => {
     const app = await suite.openApp({ colorScheme: "light", waitForSplash: true });
     const { page } = app;
-    await page.locator('[role="main"]:visible a[href^="http"]').first().waitFor({ timeout: 15000 });
+    await page.locator('[role="main"]:visible a[href^="http"]:not([aria-label="Advertisement"])').first().waitFor({ timeout: 15000 });
     assert.deepEqual(await grounds(page), { screen: computed(lightPalette.screen), text: computed(lightPalette.text) });
     assert.equal(await page.locator('meta[name="color-scheme"]').getAttribute("content"), "light dark");
 
