@@ -4,11 +4,11 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
-import { Suspense, useRef, type ComponentType } from "react";
+import { Suspense, useMemo, useRef, type ComponentType } from "react";
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import type { WebRouteParams } from "../browsing/web/WebRoute.types";
-import { lightPalette, useLargeText, usePalette, type Palette } from "../core/theme";
+import { lightPalette, motionSetting, useLargeText, usePalette, type Palette } from "../core/theme";
 import type { FeedRouteProps, ScrollTarget } from "../feeds/FeedFrame";
 import { columnInset } from "./layout";
 import { FIRST_ROUTE_NAMES } from "./linking";
@@ -78,6 +78,20 @@ export function headerOptionsFor(
 }
 
 /**
+ * What pressing the active tab scrolls: the feed's list or scroll view as it is (the tab bar
+ * glides it to the top), or with reduced motion one whose scroll to the top is instant.
+ */
+export function scrollToTopTarget(target: ScrollTarget | null, reduceMotion: boolean): ScrollTarget | { scrollToTop(): void } | null {
+  if (target === null || !reduceMotion) return target;
+  return {
+    scrollToTop: () => {
+      if ("scrollToOffset" in target) target.scrollToOffset({ offset: 0, animated: false });
+      else target.scrollTo({ y: 0, animated: false });
+    },
+  };
+}
+
+/**
  * The first route of a stack: hands its feed the stack's navigation and a scroll handle
  * that pressing the already active tab scrolls to the top. The feed is the page's main
  * landmark (the header and the tab bar are outside it).
@@ -85,7 +99,16 @@ export function headerOptionsFor(
 function firstRoute(Feed: ComponentType<FeedRouteProps>) {
   function FirstRoute({ navigation }: NativeStackScreenProps<TabStackParams>) {
     const scrollRef = useRef<ScrollTarget | null>(null);
-    useScrollToTop(scrollRef);
+    // Read at each press, so a change of the motion setting applies to the next one.
+    const topRef = useMemo(
+      () => ({
+        get current() {
+          return scrollToTopTarget(scrollRef.current, motionSetting.reduced());
+        },
+      }),
+      [],
+    );
+    useScrollToTop(topRef);
     return (
       <View role="main" style={styles.fill}>
         {/* A feed whose code is still loading (the web loads each tab's own on its first showing). */}
