@@ -219,6 +219,40 @@ describe("appearance, large text and motion", () => {
     }
   });
 
+  test("with reduced motion pressing the active tab jumps its list to the top; with full motion it asks for a smooth scroll", async () => {
+    for (const reducedMotion of ["reduce", "no-preference"] as const) {
+      const app = await suite.openApp({ viewport: { width: 390, height: 500 }, reducedMotion, waitForSplash: true });
+      const { page } = app;
+      const list = page.getByTestId("feed-list-news");
+      await list.getByRole("link").nth(8).waitFor({ timeout: 15000 });
+      const box = await list.boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 600);
+      // The scrolling element is the list itself or its first scrollable descendant.
+      const scroller = '[data-testid="feed-list-news"], [data-testid="feed-list-news"] *';
+      await page.waitForFunction((sel) => Array.from(document.querySelectorAll(sel)).some((n) => n.scrollTop > 300), scroller);
+      // How the list is asked to scroll: headless Chromium may finish even a smooth scroll within
+      // a frame, so the request itself is what tells a glide from a jump.
+      await page.evaluate(() => {
+        const asked = ((window as unknown as { __scrolls: string[] }).__scrolls = [] as string[]);
+        const original = Element.prototype.scroll;
+        Element.prototype.scroll = function (this: Element, ...args: unknown[]) {
+          const options = args[0] as ScrollToOptions | undefined;
+          if (typeof options === "object" && options !== null) asked.push(`${options.top}:${options.behavior}`);
+          return (original as (...a: unknown[]) => void).apply(this, args);
+        } as typeof Element.prototype.scroll;
+      });
+      await page.getByTestId("tab-NEWS").click();
+      await page.waitForFunction(() => (window as unknown as { __scrolls: string[] }).__scrolls.length > 0);
+      const asked = await page.evaluate(() => (window as unknown as { __scrolls: string[] }).__scrolls);
+      assert.deepEqual(asked, [reducedMotion === "reduce" ? "0:auto" : "0:smooth"], reducedMotion);
+      await page.waitForFunction((sel) => Array.from(document.querySelectorAll(sel)).every((n) => n.scrollTop === 0), scroller);
+      app.expectNoErrors();
+      await app.close();
+    }
+  });
+
   test("at 200 % zoom the tab bar shows its icons with each tab's name for assistive technology, and the search box stays usable", async () => {
     const app = await suite.openApp({ viewport: { width: 195, height: 422 }, colorScheme: "dark", waitForSplash: true });
     const { page } = app;
