@@ -253,6 +253,29 @@ describe("appearance, large text and motion", () => {
     }
   });
 
+  for (const { name, viewport } of [SIZES[0], SIZES[2]]) {
+    test(`dark at ${name}: the new-stories pill and the offline strip read at AA and are not cut`, async () => {
+      const app = await suite.openApp({ viewport: { width: viewport.width, height: 520 }, colorScheme: "dark", waitForSplash: true });
+      const { page } = app;
+      const list = page.getByTestId("feed-list-news");
+      await list.getByRole("link").nth(6).waitFor({ timeout: 15000 });
+      await list.hover();
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(300);
+      await suite.client.set("wp-posts/zz-held", { title: "Held back while you read", url: "https://www.brelo.example/held/", unixPostDate: -Math.floor(Date.now() / 1000) });
+      await waitForText(page, "1 new story");
+      const back = suite.restartDatabase({ downMs: 5000 });
+      await waitForText(page, "Offline — showing saved stories", { timeout: 8000 });
+      await page.screenshot({ path: join(SHOTS_DIR, `dark-${name}-pill-and-strip.png`) });
+      assert.deepEqual(await cutText(page), [], "text cut off or outside its box");
+      assert.deepEqual(await axeFindings(page), [], "axe: critical or serious");
+      await back;
+      app.expectNoErrors({ ignore: [/WebSocket/i, /ERR_CONNECTION_REFUSED/] });
+      await app.close();
+      await suite.client.remove("wp-posts/zz-held");
+    });
+  }
+
   test("at 200 % zoom the tab bar shows its icons with each tab's name for assistive technology, and the search box stays usable", async () => {
     const app = await suite.openApp({ viewport: { width: 195, height: 422 }, colorScheme: "dark", waitForSplash: true });
     const { page } = app;
