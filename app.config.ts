@@ -15,6 +15,8 @@ const settings = {
   },
   pushAppId: env.EXPO_PUBLIC_PUSH_APP_ID || "",
   siteSearchUrl: env.EXPO_PUBLIC_SITE_SEARCH_URL || "http://127.0.0.1:9100/",
+  // Unset, analytics events stay in the app's local log.
+  analytics: { host: env.EXPO_PUBLIC_ANALYTICS_HOST || "", key: env.EXPO_PUBLIC_ANALYTICS_KEY || "" },
 };
 
 // The splash shows the app's picture when the repository has one, else its colour alone.
@@ -30,7 +32,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: "./img/icon.png",
   scheme: "breloapp",
   userInterfaceStyle: "dark",
-  ios: { bundleIdentifier: "com.brelo.app", supportsTablet: true },
+  ios: {
+    bundleIdentifier: "com.brelo.app",
+    supportsTablet: true,
+    infoPlist: {
+      // Feed articles, ad descriptions and ad pictures may be plain HTTP on any host the
+      // publisher names. On iOS 10 and later any narrower key (web content, local networking)
+      // switches this one off, so it stands alone.
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
+    },
+  },
   android: { package: "com.brelo.app" },
   web: { bundler: "metro", output: "single", name: "BreloApp", shortName: "BreloApp" },
   runtimeVersion: { policy: "appVersion" },
@@ -44,6 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ["expo-splash-screen", { backgroundColor: "#0f0f0f", ...splashPicture }],
     "expo-web-browser",
     "expo-font",
+    // Ad descriptions and pictures may be plain HTTP; only debug builds allow it otherwise.
+    ["expo-build-properties", { android: { usesCleartextTraffic: true } }],
   ],
   extra: { displayName: "BreloApp", settings },
 });
