@@ -131,7 +131,8 @@ describe("request filter", () => {
   });
 
   it.each(["tel:+15551234567", "mailto:desk@news.example.com", "sms:+15551234567", "facetime:desk@example.com",
-    "maps:?q=Berlin", "itms-apps://apps.apple.com/app/id1", "itms-appss://apps.apple.com/app/id1"])(
+    "maps:?q=Berlin", "itms-apps://apps.apple.com/app/id1", "itms-appss://apps.apple.com/app/id1",
+    "whatsapp://send?text=Read%20this", "geo:52.52,13.40?q=Berlin", "comgooglemaps://?q=Berlin", "brelo-partner://open/42"])(
     "hands %s to the system opener and keeps the page",
     async (address) => {
       const { screen, opener, sfv } = setup();
@@ -143,7 +144,8 @@ describe("request filter", () => {
   );
 
   it.each(["javascript:alert(document.cookie)", "JavaScript:alert(1)", " javascript:alert(1)", "data:text/html,<b>x</b>",
-    "file:///etc/passwd", "blob:https://news.example.com/1234", "intent://scan#Intent;scheme=zxing;end", "about:config"])(
+    "file:///etc/passwd", "blob:https://news.example.com/1234", "intent://scan#Intent;scheme=zxing;end", "INTENT:#Intent;end",
+    "about:config", "whats app://send", "geo:52.52,13.40\n"])(
     "refuses %s and opens it nowhere",
     async (address) => {
       const { screen, opener, sfv } = setup();

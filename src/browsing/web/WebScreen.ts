@@ -4,25 +4,12 @@ import { Animated } from "react-native";
 import { Store } from "../../core/store";
 import { runWhenIdle, type CancelableHandle } from "../../platform/idle";
 import type { SafariViewService, ShareSheet, SystemOpener } from "../../platform/types";
-import { openInSafariView, openWithSystemOpener } from "../linkPolicy";
+import { openAppLink, openInSafariView, openWithSystemOpener } from "../linkPolicy";
 import { loadUrl } from "../loadUrl";
 import { isOpenableAddress, WEB_SCHEMES } from "../safeUrl";
 
 /** The web view's history as the header shows it. */
 export type BackFwdState = "neither" | "back" | "forward" | "both";
-
-/** Schemes a page in the in-app browser may hand to the operating system. */
-export const WEB_SCREEN_SCHEMES = [
-  "tel:",
-  "mailto:",
-  "sms:",
-  "facetime:",
-  "maps:",
-  "itms-apps:",
-  "itms-appss:",
-  "http:",
-  "https:",
-] as const;
 
 /** Documents the web view makes itself; they have no host and load in place. */
 const LOCAL_DOCUMENTS = ["about:blank", "about:srcdoc"];
@@ -209,7 +196,8 @@ export class WebScreen {
       this.onNavigationStateChange(request);
       return true;
     }
-    this.openOutside(address, WEB_SCREEN_SCHEMES);
+    // Another app's address goes to the system; script, local documents and intent: go nowhere.
+    openAppLink(address, { opener: this.deps.opener });
     return false;
   };
 
@@ -234,10 +222,6 @@ export class WebScreen {
     const { opener, sfv } = this.deps;
     if (sfv) openInSafariView(address, { sfv, opener });
     else openWithSystemOpener(address, WEB_SCHEMES, { opener });
-  }
-
-  private openOutside(address: string, schemes: readonly string[]): void {
-    openWithSystemOpener(address, schemes, { opener: this.deps.opener });
   }
 
   // --- back and forward -----------------------------------------------------
