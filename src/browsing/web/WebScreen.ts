@@ -102,6 +102,22 @@ export function webHostOf(address: unknown): string | null {
   return port === "" ? ascii : `${ascii}:${port}`;
 }
 
+/** True when `next` is `previous` with another fragment: a move within the same page. */
+export function isSameDocument(previous: string, next: string): boolean {
+  let from: URL;
+  let to: URL;
+  try {
+    from = new URL(previous);
+    to = new URL(next);
+  } catch {
+    return false;
+  }
+  if (to.hash === "" && !next.endsWith("#")) return false;
+  from.hash = "";
+  to.hash = "";
+  return from.href === to.href;
+}
+
 function isFormSubmission(navigationType: string | undefined): boolean {
   return navigationType === "formsubmit" || navigationType === "formresubmit";
 }
@@ -285,7 +301,14 @@ export class WebScreen {
   }
 
   onLoadStart = (event: LoadStartEvent): void => {
+    const previous = this.currentPath;
     if (typeof event.url === "string") this.currentPath = event.url;
+    // iOS reports a load start for a move within the page (#fragment) and no progress after
+    // it: the bar stays as it is.
+    if (typeof event.url === "string" && isSameDocument(previous, event.url)) {
+      this.onNavigationStateChange(event);
+      return;
+    }
     this.cancelLoadDoneAnimations();
     this.setState({ loading: true });
     // The new page's bar starts from zero rather than the last page's partial progress.
