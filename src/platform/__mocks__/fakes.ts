@@ -349,8 +349,12 @@ export class FakeCustomTabs extends Recorder implements CustomTabs {
     this.record("init");
   }
 
+  /** Opened tabs not yet reported shown. */
+  private unshown = 0;
+
   openURL(url: string): void {
     this.record("openURL", url);
+    this.unshown += 1;
   }
 
   addListener(listener: (event: CustomTabsEvent) => void): () => void {
@@ -366,19 +370,35 @@ export class FakeCustomTabs extends Recorder implements CustomTabs {
     return this.listeners.size;
   }
 
-  /** The module emits a "ChromeCustomTabs" event. */
+  /**
+   * The module emits a "ChromeCustomTabs" event. Like the module, it reports a tab shown
+   * (code 5) only for a tab it was asked to open.
+   */
   emit(event: CustomTabsEvent): void {
+    if (event.eventCode === 5) {
+      if (this.unshown === 0) throw new Error("code 5 comes only after an openURL");
+      this.unshown -= 1;
+    }
     for (const listener of [...this.listeners]) listener(event);
+  }
+
+  /** The oldest opened tab is shown over the app: code 5. */
+  showTab(): void {
+    this.emit({ eventCode: 5 });
   }
 }
 
 export class FakeOpener extends Recorder implements SystemOpener {
+  /** When set, `open` rejects with it, as Linking does for an address no app takes. */
+  failure: Error | null = null;
+
   constructor(journal?: CallJournal) {
     super("opener", journal);
   }
 
   async open(url: string): Promise<void> {
     this.record("open", url);
+    if (this.failure !== null) throw this.failure;
   }
 
   async openInPage(url: string): Promise<void> {
