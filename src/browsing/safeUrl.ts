@@ -50,10 +50,10 @@ export function openableAddress(address: unknown, schemes: readonly string[] = W
 
 /**
  * Schemes a page may never hand to the operating system: script and local documents
- * (javascript:, data:, blob:, file:, about:) and Android's intent:, which can address any
- * component of any app.
+ * (javascript:, data:, blob:, file:, about:), Android's intent:, which can address any
+ * component of any app, and iOS's itms-services:, which installs an app from any server.
  */
-export const REFUSED_APP_SCHEMES = ["javascript:", "data:", "blob:", "file:", "about:", "intent:"] as const;
+export const REFUSED_APP_SCHEMES = ["javascript:", "data:", "blob:", "file:", "about:", "intent:", "itms-services:"] as const;
 
 /**
  * True for an address of another app (a messaging app's share link, a maps link, any app's

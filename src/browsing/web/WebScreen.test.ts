@@ -145,6 +145,7 @@ describe("request filter", () => {
 
   it.each(["javascript:alert(document.cookie)", "JavaScript:alert(1)", " javascript:alert(1)", "data:text/html,<b>x</b>",
     "file:///etc/passwd", "blob:https://news.example.com/1234", "intent://scan#Intent;scheme=zxing;end", "INTENT:#Intent;end",
+    "itms-services://?action=download-manifest&url=https://evil.example/app.plist",
     "about:config", "whats app://send", "geo:52.52,13.40\n"])(
     "refuses %s and opens it nowhere",
     async (address) => {

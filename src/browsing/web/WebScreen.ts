@@ -212,8 +212,11 @@ export class WebScreen {
       this.onNavigationStateChange(request);
       return true;
     }
-    // Another app's address goes to the system; script, local documents and intent: go nowhere.
-    openAppLink(address, { opener: this.deps.opener });
+    // A web address in another spelling (upper case, backslashes) goes to the system as a web
+    // page; another app's address goes to the system too; script, local documents, intent:
+    // and app installs go nowhere.
+    const deps = { opener: this.deps.opener };
+    if (!openWithSystemOpener(address, WEB_SCHEMES, deps)) openAppLink(address, deps);
     return false;
   };
 
