@@ -432,6 +432,17 @@ describe("status bar and app state", () => {
     expect(seen).toEqual(["default", "light-content"]);
   });
 
+  it("on iOS a second Safari view asked for while one is up (locked) keeps the bar style until the first is closed", async () => {
+    const { root, sfv } = rig("ios");
+    root.start();
+    const first = sfv.show({ url: "https://news.example.com/a" });
+    await sfv.show({ url: "https://news.example.com/b" });
+    expect(root.state.barStyle).toBe("default");
+    sfv.dismiss();
+    await first;
+    expect(root.state.barStyle).toBe("light-content");
+  });
+
   it.each<[PlatformName, string, number]>([
     ["android", "active", 1],
     ["android", "background", 0],

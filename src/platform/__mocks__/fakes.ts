@@ -315,8 +315,35 @@ export class FakeSafariView extends Recorder implements SafariViewService {
     if (!this.available) throw new Error("SafariView is unavailable");
   }
 
-  async show(options: { url: string }): Promise<void> {
+  /** The close of the view that is up, while one is. */
+  private closeShown: (() => void) | null = null;
+
+  /**
+   * As the iOS service over expo-web-browser: emits "onShow" and resolves once the view is
+   * dismissed (`dismiss()`), with "onDismiss"; a show while a view is up is answered
+   * "locked" by the browser, shows nothing and resolves at once.
+   */
+  show(options: { url: string }): Promise<void> {
     this.record("show", options);
+    if (this.closeShown !== null) return Promise.resolve();
+    this.emit("onShow");
+    return new Promise((resolve) => {
+      this.closeShown = () => {
+        this.closeShown = null;
+        this.emit("onDismiss");
+        resolve();
+      };
+    });
+  }
+
+  /** The user closes the view that is up. */
+  dismiss(): void {
+    if (this.closeShown === null) throw new Error("no Safari view is up");
+    this.closeShown();
+  }
+
+  get showing(): boolean {
+    return this.closeShown !== null;
   }
 
   addEventListener(event: SafariViewEvent, handler: () => void): void {
