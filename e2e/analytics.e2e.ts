@@ -52,7 +52,7 @@ describe("analytics", () => {
       suite.ads.analytics.some(
         (e) => e.event === w.event && Object.entries(w.properties).every(([k, v]) => e.properties[k] === v),
       );
-    // The client sends a batch every 5 s (or at 20 events).
+    // The client loads 3 s after the page, then sends a batch every 5 s (or at 20 events).
     await waitUntil("the events at the collector", 20000, () => (wanted.every(arrived) ? true : undefined));
 
     const events = suite.ads.analytics;
@@ -74,8 +74,13 @@ describe("analytics", () => {
       const app = await suite.openApp();
       await app.waitForSplashHidden();
       await waitForOrder(app.page, [POSTS["post-1"].title, POSTS["post-2"].title]);
-      // Tabs change and rows open while batches hang.
+      const batches = () => suite.ads.requests.filter((r) => r.method === "POST" && r.path === "/batch/").length;
+      const before = batches();
+      // The client loads after the start and sends its first batch, which hangs.
+      await waitUntil("a batch sent to the hanging collector", 20000, () => (batches() > before ? true : undefined));
+      // Tabs change and rows open while it hangs.
       for (const tab of ["FILMS", "DEALS", "NEWS"]) await app.page.getByTestId(`tab-${tab}`).click();
+      await waitForOrder(app.page, [POSTS["post-1"].title, POSTS["post-2"].title]);
       await app.page.getByRole("link", { name: new RegExp(`^${POSTS["post-1"].title}, `) }).click();
       await app.waitForOpen(urlOf("post-1"));
       app.expectNoErrors();
