@@ -256,8 +256,16 @@ export class FakePushService extends Recorder implements PushService {
     super("push", journal);
   }
 
+  /**
+   * What reached the push service itself, as the app's layer over OneSignal 5 delivers it:
+   * nothing before an init with an app id, and tags as the texts "true" and "false".
+   */
+  readonly delivered: { tags: Record<string, string>[]; clears: number } = { tags: [], clears: 0 };
+  private initialised = false;
+
   init(appId: string, options: PushInitOptions): void {
     this.record("init", appId, options);
+    if (appId !== "") this.initialised = true;
   }
 
   setInFocusDisplaying(option: number): void {
@@ -266,6 +274,7 @@ export class FakePushService extends Recorder implements PushService {
 
   sendTags(tags: Record<string, boolean>): void {
     this.record("sendTags", tags);
+    if (this.initialised) this.delivered.tags.push(Object.fromEntries(Object.entries(tags).map(([k, v]) => [k, v ? "true" : "false"])));
   }
 
   enableSound(on: boolean): void {
@@ -278,6 +287,7 @@ export class FakePushService extends Recorder implements PushService {
 
   clearNotifications(): void {
     this.record("clearNotifications");
+    if (this.initialised) this.delivered.clears += 1;
   }
 
   async getPermissionState(): Promise<PushPermissionState> {
