@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 import { HeaderButtonsProvider } from "react-navigation-header-buttons/HeaderButtonsProvider";
 
 import { webHeaderOptions } from "../header/webHeaderOptions";
+import { FakeOpener } from "../../platform/__mocks__/fakes";
 import { resetBrowserServicesForTests, setBrowserServices } from "./browserServices";
 import { WebRoute } from "./WebRoute";
 
@@ -41,7 +42,7 @@ jest.mock("@preeternal/react-native-cookie-manager", () => ({ __esModule: true, 
 type Routes = { Feed: undefined; Web: { uri: string } };
 const Stack = createNativeStackNavigator<Routes>();
 const HOME = "https://news.example.com/story/1";
-const opener = { open: jest.fn((_url: string) => Promise.resolve()) };
+let opener = new FakeOpener();
 
 function Feed({ navigation }: NativeStackScreenProps<Routes, "Feed">) {
   return (
@@ -65,7 +66,7 @@ const navigation = (url: string, extra: object = {}) => ({ url, title: "Story", 
 beforeEach(async () => {
   jest.useFakeTimers();
   mockNative.answers = [];
-  opener.open.mockClear();
+  opener = new FakeOpener();
   setBrowserServices({ opener });
   render(
     <HeaderButtonsProvider stackType="native">
@@ -107,12 +108,16 @@ it("an in-page link after the page has loaded (load start, no progress, no finis
   expect(barWidth()).toBeGreaterThan(0);
 });
 
-it("a link to another app is refused in the page and handed to the system", async () => {
+it("a link to another app is refused in the page and handed to the system, which may have no app for it", async () => {
+  // Linking rejects an address no installed app takes; nothing of it reaches the page.
+  opener.failure = new Error("No app can open this address");
   native("onShouldStartLoadWithRequest", navigation("whatsapp://send?text=Read%20this", { navigationType: "click", isTopFrame: true, lockIdentifier: 3 }));
   native("onShouldStartLoadWithRequest", navigation("intent://scan#Intent;end", { navigationType: "click", isTopFrame: true, lockIdentifier: 4 }));
   expect(mockNative.answers).toEqual([
     [false, 3],
     [false, 4],
   ]);
-  expect(opener.open.mock.calls).toEqual([["whatsapp://send?text=Read%20this"]]);
+  await idle();
+  expect(opener.opened).toEqual(["whatsapp://send?text=Read%20this"]);
+  expect(screen.getByTestId("web-view")).toBeOnTheScreen();
 });
