@@ -16,7 +16,7 @@ import {
 } from "../platform/__mocks__/fakes";
 import { createPersistedStore } from "../platform/persistedStore";
 import type { DeviceInfo, PlatformName, UpdateStatus } from "../platform/types";
-import { takeSavedWindow } from "../feeds/savedWindows";
+import { takeSavedWindow } from "../feeds/saved/savedWindows";
 import { AppRoot, SAVED_WINDOWS_WAIT_MS, statusBarStyle, type AppRootDeps } from "./AppRoot";
 import { openDatabaseApp } from "./database";
 import { getService, resetServicesForTests } from "../core/services";

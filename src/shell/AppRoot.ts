@@ -22,7 +22,7 @@ import type {
 } from "../platform/types";
 import { getService, setServiceOnce } from "../core/services";
 import { Store } from "../core/store";
-import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/savedWindows";
+import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/saved/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
 
 export const SPLASH_TIMEOUT_MS = 3000;

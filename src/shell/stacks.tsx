@@ -8,7 +8,7 @@ import { Suspense, useRef, type ComponentType } from "react";
 import { Platform, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import type { WebRouteParams } from "../browsing/web/WebRoute.types";
-import type { FeedRouteProps, ScrollTarget } from "../feeds/FeedFrame";
+import type { FeedRouteProps, ScrollTarget } from "../feeds/frame/FeedFrame";
 import { columnInset } from "./layout";
 import { FIRST_ROUTE_NAMES } from "./linking";
 import type { TabName } from "./tabFocus";

@@ -1,7 +1,7 @@
 // The Deals instance of the feed engine: no gate, a window of one, and the deal on show.
-import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
-import { isUpdateRecord } from "../records";
+import { FEED_FAMILY } from "../engine/family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../engine/FeedScreen";
+import { isUpdateRecord } from "../engine/records";
 import type { FeedItem, SavedWindow, TabConfig } from "../../core/types";
 
 export interface DealsState extends FeedState {

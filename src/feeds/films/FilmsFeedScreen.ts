@@ -1,7 +1,7 @@
 // The Films instance of the feed engine: it also chooses the featured film above the list.
-import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
-import { isUpdateRecord } from "../records";
+import { FEED_FAMILY } from "../engine/family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../engine/FeedScreen";
+import { isUpdateRecord } from "../engine/records";
 import type { FeedEntry, FeedItem, SavedWindow } from "../../core/types";
 
 /** What the list's header area draws. A reset leaves it as it is. */

@@ -1,7 +1,7 @@
 // The Interact instance of the feed engine: the update announcement leads the list, and an
 // edit of any listed item rebuilds it.
-import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
+import { FEED_FAMILY } from "../engine/family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../engine/FeedScreen";
 import type { FeedEntry, UpdateRecord } from "../../core/types";
 
 export const UPDATE_ENTRY_KEY = "update";

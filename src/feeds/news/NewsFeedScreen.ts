@@ -1,7 +1,7 @@
 // The News instance of the feed engine: it also keeps the record of opened rows.
 import type { LoadResult } from "../../platform/types";
-import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
+import { FEED_FAMILY } from "../engine/family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../engine/FeedScreen";
 
 export const VIEWED_ITEMS_KEY = "viewedItems";
 

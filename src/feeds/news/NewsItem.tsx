@@ -3,9 +3,9 @@ import { Image, Platform, StyleSheet, Text, View, type PressableStateCallbackTyp
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import type { FeedItem } from "../../core/types";
-import { pressItemRow, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
-import { timeLabel } from "../timeLabel";
+import { pressItemRow, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
+import { timeLabel } from "../rows/timeLabel";
 
 const ARROW = require("../../../img/arrow.png");
 const CHECK = require("../../../img/check.png");

@@ -2,8 +2,8 @@ import { useCallback, useMemo } from "react";
 
 import { settings } from "../../core/settings";
 import type { FeedItem } from "../../core/types";
-import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
-import { useFeedTab } from "../feedTab";
+import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
+import { useFeedTab } from "../rows/feedTab";
 import { NewsFeedScreen, type NewsState } from "./NewsFeedScreen";
 import { NewsItem } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";

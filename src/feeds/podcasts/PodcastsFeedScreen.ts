@@ -1,6 +1,6 @@
 // The Podcasts instance of the feed engine: the engine as it is, with no tab hooks.
-import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
+import { FEED_FAMILY } from "../engine/family";
+import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../engine/FeedScreen";
 
 export type PodcastsState = FeedState;
 

@@ -14,10 +14,10 @@ import {
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AdBanner } from "../ads/AdBanner";
-import type { AdBannerDeps } from "../ads/AdBannerModel";
-import type { WebRouteNavigation } from "../browsing/loadUrl";
-import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
+import { AdBanner } from "../../ads/AdBanner";
+import type { AdBannerDeps } from "../../ads/AdBannerModel";
+import type { WebRouteNavigation } from "../../browsing/loadUrl";
+import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
 import { NewStoriesPill } from "./NewStoriesPill";
 import { ReaderPlace } from "./readerPlace";

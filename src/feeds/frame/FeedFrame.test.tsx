@@ -3,8 +3,8 @@ import { createRef, type ReactElement, type RefObject, useRef } from "react";
 import { FlatList, Text } from "react-native";
 
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
-import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
-import { useFeedScreen } from "./useFeedScreen";
+import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import { useFeedScreen } from "../engine/useFeedScreen";
 
 // A stand-in engine: holds a state record and a working list the test sets directly.
 class FakeFeed implements FeedScreenHandle {

@@ -7,14 +7,14 @@ import { useRef } from "react";
 import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import type { AdBannerDeps } from "../ads/AdBannerModel";
-import type { AdResponse } from "../ads/adDescription";
-import type { FeedItem } from "../core/types";
-import { FakeAnalytics, FakeAppState, FakeCustomTabs, FakeOpener, fakeDevice, flushPromises } from "../platform/__mocks__/fakes";
+import type { AdBannerDeps } from "../../ads/AdBannerModel";
+import type { AdResponse } from "../../ads/adDescription";
+import type { FeedItem } from "../../core/types";
+import { FakeAnalytics, FakeAppState, FakeCustomTabs, FakeOpener, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
-import { NewsFeedScreen, type NewsState } from "./news/NewsFeedScreen";
-import { ScriptedDb } from "./testing/scriptedDb";
-import { useFeedScreen } from "./useFeedScreen";
+import { NewsFeedScreen, type NewsState } from "../news/NewsFeedScreen";
+import { ScriptedDb } from "../testing/scriptedDb";
+import { useFeedScreen } from "../engine/useFeedScreen";
 
 const CONFIG = "newsTabConfig";
 const ITEMS = "wp-posts";

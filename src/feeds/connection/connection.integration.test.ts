@@ -4,13 +4,13 @@
 import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app";
 import { type Database, ref, remove, set, update } from "firebase/database";
 
-import { type LocalDatabase, startDatabase } from "../../dev/database.mjs";
-import { FakeAppState } from "../platform/__mocks__/fakes";
+import { type LocalDatabase, startDatabase } from "../../../dev/database.mjs";
+import { FakeAppState } from "../../platform/__mocks__/fakes";
 import { ConnectionMonitor } from "./connection";
 import { createRealtimeDb, databaseFor } from "./db";
-import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
+import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
 import { BACKGROUND_OFFLINE_MS, sdkConnection, type Timers } from "./reconnect";
-import { eventually } from "./testing/eventually";
+import { eventually } from "../testing/eventually";
 
 const episode = (n: number, title = `Episode ${n}`) => ({
   title,

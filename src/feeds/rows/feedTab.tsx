@@ -3,15 +3,15 @@
 // so the tabs loaded later on the web find it there instead of in a script file of their own.
 import { useState, type ComponentType } from "react";
 
-import type { WebRouteNavigation } from "../browsing/linkPolicy";
-import type { FeedEntry, FeedItem, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
-import { getDeviceInfo } from "../platform/deviceInfo";
-import type { DeviceInfo } from "../platform/types";
-import type { FeedRouteProps, RenderRow, ScrollHandle } from "./FeedFrame";
-import type { FeedScreenOptions } from "./FeedScreen";
-import { isUpdateRecord } from "./records";
+import type { WebRouteNavigation } from "../../browsing/linkPolicy";
+import type { FeedEntry, FeedItem, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import { getDeviceInfo } from "../../platform/deviceInfo";
+import type { DeviceInfo } from "../../platform/types";
+import type { FeedRouteProps, RenderRow, ScrollHandle } from "../frame/FeedFrame";
+import type { FeedScreenOptions } from "../engine/FeedScreen";
+import { isUpdateRecord } from "../engine/records";
 import { appRowServices, type RowServices } from "./rowServices";
-import { useFeedEngine } from "./useFeedScreen";
+import { useFeedEngine } from "../engine/useFeedScreen";
 
 export interface FeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>> {
   screen: H;

@@ -1,9 +1,9 @@
-import { Store } from "../core/store";
-import type { FeedEntry, FeedStateBase } from "../core/types";
-import { FakeAnalytics, FakeAppState, FakeRawStore, fakeDevice, flushPromises } from "../platform/__mocks__/fakes";
-import { createPersistedStore } from "../platform/persistedStore";
-import { FEED_FAMILY } from "./family";
-import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
+import { Store } from "../../core/store";
+import type { FeedEntry, FeedStateBase } from "../../core/types";
+import { FakeAnalytics, FakeAppState, FakeRawStore, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
+import { createPersistedStore } from "../../platform/persistedStore";
+import { FEED_FAMILY } from "../engine/family";
+import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
 import {
   SAVE_DELAY_MS,
   SAVED_WINDOW_MAX_AGE_MS,
@@ -14,7 +14,7 @@ import {
   takeSavedWindow,
   watchAndSave,
 } from "./savedWindows";
-import { ScriptedDb } from "./testing/scriptedDb";
+import { ScriptedDb } from "../testing/scriptedDb";
 
 const NOW = Date.UTC(2026, 11, 1, 12);
 const entry = (n: number): FeedEntry => ({

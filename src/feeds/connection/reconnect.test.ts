@@ -1,7 +1,7 @@
-import { FakeAppState } from "../platform/__mocks__/fakes";
-import type { PlatformName } from "../platform/types";
+import { FakeAppState } from "../../platform/__mocks__/fakes";
+import type { PlatformName } from "../../platform/types";
 import { BACKGROUND_OFFLINE_MS, followAppLifecycle } from "./reconnect";
-import { FakeConnection } from "./testing/fakeConnection";
+import { FakeConnection } from "../testing/fakeConnection";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -3,16 +3,16 @@
 import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app";
 import { type Database, connectDatabaseEmulator, ref, remove, set, update } from "firebase/database";
 
-import { ADMIN_CREDENTIAL, type LocalDatabase, readRules, startDatabase } from "../../dev/database.mjs";
-import type { Analytics } from "../bridges/types";
-import { createRealtimeDb, databaseFor } from "./db";
-import { DealsScreen } from "./deals/DealsScreen";
+import { ADMIN_CREDENTIAL, type LocalDatabase, readRules, startDatabase } from "../../../dev/database.mjs";
+import type { Analytics } from "../../bridges/types";
+import { createRealtimeDb, databaseFor } from "../connection/db";
+import { DealsScreen } from "../deals/DealsScreen";
 import type { FeedScreen, FeedScreenOptions, FeedState } from "./FeedScreen";
-import { FilmsFeedScreen } from "./films/FilmsFeedScreen";
-import { InteractFeedScreen } from "./interact/InteractFeedScreen";
-import { NewsFeedScreen } from "./news/NewsFeedScreen";
-import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
-import { eventually } from "./testing/eventually";
+import { FilmsFeedScreen } from "../films/FilmsFeedScreen";
+import { InteractFeedScreen } from "../interact/InteractFeedScreen";
+import { NewsFeedScreen } from "../news/NewsFeedScreen";
+import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
+import { eventually } from "../testing/eventually";
 
 const podcast = (n: number, extra: Record<string, unknown> = {}) => ({
   title: `Episode ${n}`,

@@ -1,8 +1,8 @@
 // The feed synchronisation engine: one instance per tab keeps that tab's list live against
 // its configuration node and items window. Plain TypeScript: its state lives in a `Store`,
 // which React screens read through `useFeedScreen`.
-import type { Analytics } from "../bridges/types";
-import { Store } from "../core/store";
+import type { Analytics } from "../../bridges/types";
+import { Store } from "../../core/store";
 import type {
   BannerHandle,
   ConnectionSource,
@@ -11,9 +11,9 @@ import type {
   FeedStateBase,
   SavedWindow,
   TabConfig,
-} from "../core/types";
-import type { DeviceInfo, PersistedStore } from "../platform/types";
-import type { DbQuery, DbRef, DbSnapshot, RealtimeDb, Unsubscribe } from "./db";
+} from "../../core/types";
+import type { DeviceInfo, PersistedStore } from "../../platform/types";
+import type { DbQuery, DbRef, DbSnapshot, RealtimeDb, Unsubscribe } from "../connection/db";
 import { type FeedFamilyRow, windowLimit } from "./family";
 import { isUpdateRecord, readFeedItem, readRemovedUrl, readTabConfig } from "./records";
 

@@ -1,11 +1,11 @@
 // Each tab's shown window, kept in the persisted store so that the next start draws rows at
 // once, before the database has answered. The root loads all five before it marks itself
 // started; each engine then takes its own synchronously.
-import type { FeedEntry, FeedKind, FeedStateBase, SavedWindow } from "../core/types";
-import { appStateMonitor } from "../platform/appState";
-import { readsNow } from "../platform/persistedStore";
-import type { AppStateMonitor, LoadResult, PersistedStore } from "../platform/types";
-import { systemTimers, type Timers } from "./reconnect";
+import type { FeedEntry, FeedKind, FeedStateBase, SavedWindow } from "../../core/types";
+import { appStateMonitor } from "../../platform/appState";
+import { readsNow } from "../../platform/persistedStore";
+import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
+import { systemTimers, type Timers } from "../connection/reconnect";
 import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
 
 export { SAVED_WINDOW_MAX_AGE_MS, SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey } from "./savedWindowRules";

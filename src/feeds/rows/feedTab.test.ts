@@ -1,4 +1,4 @@
-import type { FeedEntry } from "../core/types";
+import type { FeedEntry } from "../../core/types";
 import { storyCardFor } from "./feedTab";
 
 const entry = (key: string, isHeader?: boolean): FeedEntry => ({

@@ -3,8 +3,8 @@
 import { useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import type { ConnectionSource, ConnectionStatus } from "../core/types";
-import { appConnection } from "./connection";
+import type { ConnectionSource, ConnectionStatus } from "../../core/types";
+import { appConnection } from "../connection/connection";
 
 export const OFFLINE_WITH_ROWS = "Offline — showing saved stories";
 export const OFFLINE_NO_ROWS = "Offline";

@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { StyleSheet, Text } from "react-native";
 
-import { Store } from "../core/store";
-import type { ConnectionStatus } from "../core/types";
+import { Store } from "../../core/store";
+import type { ConnectionStatus } from "../../core/types";
 import { FRAME_VALUES } from "./FeedFrame";
 import {
   OFFLINE_NO_ROWS,

@@ -1,4 +1,4 @@
-import type { FeedEntry } from "../core/types";
+import type { FeedEntry } from "../../core/types";
 import { newStoriesLabel, placeEntries, ReaderPlace } from "./readerPlace";
 
 const entry = (key: string, title = key): FeedEntry => ({ key, item: { title, url: `https://x.test/${key}`, unixPostDate: -1 } });

@@ -1,7 +1,7 @@
 // The rules of a saved window: its key, its version, and when a stored one may be shown.
 // Only type imports: the benchmark runs this file as it is in the browser.
-import type { FeedEntry, FeedKind, SavedWindow } from "../core/types";
-import type { LoadResult } from "../platform/types";
+import type { FeedEntry, FeedKind, SavedWindow } from "../../core/types";
+import type { LoadResult } from "../../platform/types";
 
 export const SAVED_WINDOW_VERSION = 1;
 /** A window older than this is not shown: stories a week old are no news. */

@@ -1,8 +1,8 @@
-import { FakeAppState } from "../platform/__mocks__/fakes";
-import type { PlatformName } from "../platform/types";
+import { FakeAppState } from "../../platform/__mocks__/fakes";
+import type { PlatformName } from "../../platform/types";
 import { ConnectionMonitor, OFFLINE_DEBOUNCE_MS, UNREACHABLE_AFTER_MS } from "./connection";
 import { BACKGROUND_OFFLINE_MS } from "./reconnect";
-import { FakeConnection } from "./testing/fakeConnection";
+import { FakeConnection } from "../testing/fakeConnection";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

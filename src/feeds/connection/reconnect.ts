@@ -1,6 +1,6 @@
 import { goOffline, goOnline, onValue, ref, type Database } from "firebase/database";
 
-import type { AppStateMonitor, PlatformName } from "../platform/types";
+import type { AppStateMonitor, PlatformName } from "../../platform/types";
 
 /** The database connection as far as the app's lifecycle needs it. */
 export interface DatabaseConnection {

@@ -2,12 +2,12 @@
 // every feed reads through `sharedConnection()`.
 import type { FirebaseApp } from "firebase/app";
 
-import { hasService, requireService } from "../core/services";
-import { Store } from "../core/store";
-import type { ConnectionSource, ConnectionStatus } from "../core/types";
-import { appStateMonitor } from "../platform/appState";
-import { getDeviceInfo } from "../platform/deviceInfo";
-import type { AppStateMonitor, PlatformName } from "../platform/types";
+import { hasService, requireService } from "../../core/services";
+import { Store } from "../../core/store";
+import type { ConnectionSource, ConnectionStatus } from "../../core/types";
+import { appStateMonitor } from "../../platform/appState";
+import { getDeviceInfo } from "../../platform/deviceInfo";
+import type { AppStateMonitor, PlatformName } from "../../platform/types";
 import { databaseFor } from "./db";
 import { followAppLifecycle, sdkConnection, systemTimers, type DatabaseConnection, type Timers } from "./reconnect";
 

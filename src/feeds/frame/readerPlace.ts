@@ -1,6 +1,6 @@
 // Keeps the reader's place: while the list is scrolled away from its top, rows that arrive
 // above the first row in view wait behind a pill instead of pushing the list down.
-import type { FeedEntry } from "../core/types";
+import type { FeedEntry } from "../../core/types";
 
 /** The rows a list draws, and the new rows it holds back. */
 export interface PlacedEntries {

@@ -1,7 +1,7 @@
 import { Platform, Pressable, type PressableProps } from "react-native";
 
-import { CONTACT_SCHEMES, WEB_SCHEMES } from "../browsing/safeUrl";
-import { webLinkProps } from "../browsing/webLinkProps";
+import { CONTACT_SCHEMES, WEB_SCHEMES } from "../../browsing/safeUrl";
+import { webLinkProps } from "../../browsing/webLinkProps";
 
 export interface RowPressableProps extends Pick<PressableProps, "style" | "children" | "onLayout" | "testID"> {
   onPress: () => void;

@@ -1,6 +1,6 @@
 // What differs between the five feed screens at the level of the engine. The tab hooks
 // themselves are methods of each screen class; this table holds the data.
-import type { FeedKind, TabConfig } from "../core/types";
+import type { FeedKind, TabConfig } from "../../core/types";
 
 export type TabFieldName = "numberOfItems" | "useWebView" | "headerCutoffHrs" | "headerCutoffMins" | "disabled" | "nodealmsg";
 

@@ -1,15 +1,15 @@
-import type { Analytics } from "../bridges/types";
-import type { LoadResult, PersistedStore } from "../platform/types";
-import { DealsScreen } from "./deals/DealsScreen";
+import type { Analytics } from "../../bridges/types";
+import type { LoadResult, PersistedStore } from "../../platform/types";
+import { DealsScreen } from "../deals/DealsScreen";
 import { FEED_FAMILY } from "./family";
-import type { DbRef, DbTarget, RefusalListener, SnapshotListener, Unsubscribe } from "./db";
+import type { DbRef, DbTarget, RefusalListener, SnapshotListener, Unsubscribe } from "../connection/db";
 import { CONFIG_HOLD_MS, type FeedScreenOptions } from "./FeedScreen";
-import { FilmsFeedScreen } from "./films/FilmsFeedScreen";
-import { InteractFeedScreen } from "./interact/InteractFeedScreen";
-import { NewsFeedScreen } from "./news/NewsFeedScreen";
-import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
-import { ScriptedDb } from "./testing/scriptedDb";
-import type { BannerHandle, FeedEntry, FeedKind } from "../core/types";
+import { FilmsFeedScreen } from "../films/FilmsFeedScreen";
+import { InteractFeedScreen } from "../interact/InteractFeedScreen";
+import { NewsFeedScreen } from "../news/NewsFeedScreen";
+import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
+import { ScriptedDb } from "../testing/scriptedDb";
+import type { BannerHandle, FeedEntry, FeedKind } from "../../core/types";
 
 function makeAnalytics(): jest.Mocked<Analytics> {
   return {

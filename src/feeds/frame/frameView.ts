@@ -1,5 +1,5 @@
 // What a feed tab's frame shows, decided from plain facts so every case reads as one table.
-import type { FeedKind, FeedStateBase } from "../core/types";
+import type { FeedKind, FeedStateBase } from "../../core/types";
 
 /** What differs between the tabs' frames. */
 export interface FrameValues {

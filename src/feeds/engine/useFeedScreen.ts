@@ -1,19 +1,19 @@
 import type { FirebaseApp } from "firebase/app";
 import { useEffect, useState } from "react";
 
-import { analytics } from "../bridges/NativeFuncs";
-import { getService, requireService } from "../core/services";
-import { Store } from "../core/store";
-import { syncUpdate } from "../core/syncUpdate";
-import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
-import { useStore } from "../core/useStore";
-import { getDeviceInfo } from "../platform/deviceInfo";
-import { sharedConnection } from "./connection";
-import { createRealtimeDb, type RealtimeDb } from "./db";
-import type { FeedNavigation } from "./FeedFrame";
+import { analytics } from "../../bridges/NativeFuncs";
+import { getService, requireService } from "../../core/services";
+import { Store } from "../../core/store";
+import { syncUpdate } from "../../core/syncUpdate";
+import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import { useStore } from "../../core/useStore";
+import { getDeviceInfo } from "../../platform/deviceInfo";
+import { sharedConnection } from "../connection/connection";
+import { createRealtimeDb, type RealtimeDb } from "../connection/db";
+import type { FeedNavigation } from "../frame/FeedFrame";
 import type { FeedScreenOptions } from "./FeedScreen";
-import { refreshHeaderInstaller } from "./RefreshButton";
-import { takeSavedWindow, watchAndSave } from "./savedWindows";
+import { refreshHeaderInstaller } from "../frame/RefreshButton";
+import { takeSavedWindow, watchAndSave } from "../saved/savedWindows";
 
 /**
  * Binds one engine instance to a screen component: built once, by `create` at the first

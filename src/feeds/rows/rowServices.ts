@@ -1,9 +1,9 @@
-import { analytics } from "../bridges/NativeFuncs";
-import type { Analytics } from "../bridges/types";
-import { defaultLinkDeps, openItemLink, type LinkDeps, type WebRouteNavigation } from "../browsing/linkPolicy";
-import { isOpenableAddress } from "../browsing/safeUrl";
-import { syncUpdate } from "../core/syncUpdate";
-import type { FeedItem } from "../core/types";
+import { analytics } from "../../bridges/NativeFuncs";
+import type { Analytics } from "../../bridges/types";
+import { defaultLinkDeps, openItemLink, type LinkDeps, type WebRouteNavigation } from "../../browsing/linkPolicy";
+import { isOpenableAddress } from "../../browsing/safeUrl";
+import { syncUpdate } from "../../core/syncUpdate";
+import type { FeedItem } from "../../core/types";
 
 /** What a pressed row, card or search box reports to and opens with. */
 export interface RowServices {

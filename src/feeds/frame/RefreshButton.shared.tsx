@@ -2,9 +2,9 @@
 import type { ComponentType, ReactElement } from "react";
 import type { ColorValue, StyleProp, TextStyle } from "react-native";
 
-import { glyphFor } from "../core/icons";
-import { Icon } from "../platform/icon";
-import type { PlatformName } from "../platform/types";
+import { glyphFor } from "../../core/icons";
+import { Icon } from "../../platform/icon";
+import type { PlatformName } from "../../platform/types";
 
 interface AppIconProps {
   name: string;
