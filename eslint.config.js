@@ -32,6 +32,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // The engine's working list and its settings watch are plain logic: no React, no database client.
+    files: ["src/feeds/engine/window.ts", "src/feeds/engine/settingsWatch.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["react", "react-*", "react/*", "firebase", "firebase/*"], message: "plain logic: no React, no database client" },
+            { group: ["**/connection/db"], allowTypeImports: true, message: "only the database's types, never its client" },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["dev/**", "e2e/**", "bench/**", "scripts/**", "*.config.js", "jest.setup.js"],
     rules: { "no-console": "off" },
   },

@@ -15,7 +15,8 @@ import type {
 import type { DeviceInfo, PersistedStore } from "../../platform/types";
 import type { DbQuery, DbRef, DbSnapshot, RealtimeDb, Unsubscribe } from "../connection/db";
 import { type FeedFamilyRow, windowLimit } from "./family";
-import { isUpdateRecord, readFeedItem, readRemovedUrl, readTabConfig } from "./records";
+import { readFeedItem, readRemovedUrl, readTabConfig } from "./records";
+import { FeedWindow } from "./window";
 
 export const GATE_PERIOD_MS = 10;
 export const GATE_QUIET_MS = 25;
@@ -24,8 +25,6 @@ export const GATE_QUIET_MS = 25;
  * they only mark that one more refresh is due, which starts when the hold ends.
  */
 export const CONFIG_HOLD_MS = 200;
-/** Below this length a scan by key is cheaper than keeping an index of keys. */
-const KEY_INDEX_FROM = 32;
 
 export interface Clock {
   now(): number;
@@ -99,25 +98,6 @@ const systemTimers: GateTimers = {
   },
 };
 
-/** Post time as the engine compares it; undefined (the update entry) compares false. */
-function timeOf(entry: FeedEntry): number | undefined {
-  return entry.item.unixPostDate;
-}
-
-/** `a` strictly older than `b`: its negated time is larger. */
-function isOlder(a: number | undefined, b: number | undefined): boolean {
-  return a !== undefined && b !== undefined && a > b;
-}
-
-function isNewer(a: number | undefined, b: number | undefined): boolean {
-  return a !== undefined && b !== undefined && a < b;
-}
-
-/** An entry for a child of the items node; the update announcement has no such child. */
-function isChildEntry(entry: FeedEntry): boolean {
-  return !isUpdateRecord(entry.item);
-}
-
 export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHandle<S> {
   readonly store: Store<S>;
   readonly isAndroid: boolean;
@@ -143,7 +123,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private settingsRefused = false;
   private banner: BannerHandle | null = null;
 
-  private working: FeedEntry[] = [];
+  private readonly window = new FeedWindow();
   private loaded = false;
   private lastNewItemAt = 0;
   private stopGateTimer: (() => void) | null = null;
@@ -175,10 +155,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private restartWhenOnline = false;
   private stopConnection: Unsubscribe | null = null;
 
-  /** Entries by key, kept once the list is long enough for it to pay. */
-  private keyIndex: Map<string, FeedEntry> | null = null;
-  /** Undated entries only lead the list and dated ones ascend by `unixPostDate`. */
-  private sorted = true;
 
   constructor(family: FeedFamilyRow, initial: S, options: FeedScreenOptions) {
     this.family = family;
@@ -207,7 +183,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   /** The working list, which may hold entries not yet published. */
   get items(): readonly FeedEntry[] {
-    return this.working;
+    return this.window.entries;
   }
 
   get initialDataLoaded(): boolean {
@@ -342,7 +318,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   }
 
   private reset(): void {
-    this.replaceWorkingList([]);
+    this.window.clear();
     this.loaded = false;
     // Held rows stay on screen until live rows replace them, unless nothing can replace them.
     const keep = this.holding && !this.initialState.configProblem;
@@ -364,7 +340,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const stop = this.timers.start(() => {
       const quiet = this.lastNewItemAt > 0 ? this.clock.now() - this.lastNewItemAt : 0;
       if (quiet < GATE_QUIET_MS) return;
-      this.resortItems();
+      this.window.resort();
       this.publishFirstBurst();
       this.loaded = true;
       this.onGateCompleted();
@@ -469,7 +445,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.cycleSeq++;
     this.detachCycle();
     this.stopGate();
-    this.replaceWorkingList([]);
+    this.window.clear();
     this.holding = false;
     this.itemsRef = null;
     const patch = { ...this.settingsPatch(null, true), configProblem: true } as Partial<S>;
@@ -525,7 +501,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       this.appendEntry(entry);
       return;
     }
-    this.insertInOrder(entry);
+    this.window.insert(entry);
     this.publish(this.afterInsertion);
   }
 
@@ -541,11 +517,11 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private childRemoved(snapshot: DbSnapshot): void {
     if (!this.loaded && !this.family.removalsBeforeMark) return;
     const key = snapshot.key;
-    let index = key === null ? -1 : this.indexOfKey(key);
+    let index = key === null ? -1 : this.window.indexOfKey(key);
     // The update announcement is no child of the items node: it is matched by its address.
-    if (index < 0 && this.family.readsUpdate) index = this.indexOfUpdateByUrl(readRemovedUrl(snapshot.val()));
+    if (index < 0 && this.family.readsUpdate) index = this.window.indexOfUpdate(readRemovedUrl(snapshot.val()));
     if (index >= 0) {
-      this.takeOut(index);
+      this.window.removeAt(index);
       this.publish(this.afterRemoval);
     }
     this.onRemovalHandled();
@@ -556,12 +532,12 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const key = snapshot.key;
     if (key === null) return;
     const item = readFeedItem(snapshot.val(), this.family.feed);
-    const index = this.indexOfKey(key);
+    const index = this.window.indexOfKey(key);
     const entry: FeedEntry | null = item === null ? null : { item, key };
     if (!this.loaded && this.family.gate) {
       // Still gathering: nothing is shown yet and the gate sorts what it holds.
-      if (index >= 0 && entry === null) this.takeOut(index);
-      else if (index >= 0 && entry !== null) this.replaceAt(index, entry);
+      if (index >= 0 && entry === null) this.window.removeAt(index);
+      else if (index >= 0 && entry !== null) this.window.replaceAt(index, entry);
       else if (entry !== null) {
         this.entryListed();
         this.appendEntry(entry);
@@ -572,108 +548,23 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       // A child that could not be listed before and now can.
       if (entry === null) return;
       this.entryListed();
-      this.insertInOrder(entry);
+      this.window.insert(entry);
       this.publish(this.afterInsertion);
       return;
     }
     if (entry === null) {
       // No longer listable: it goes as a removal would.
-      this.takeOut(index);
+      this.window.removeAt(index);
       this.publish(this.afterRemoval);
       this.onRemovalHandled();
       return;
     }
-    if (timeOf(this.working[index]) === timeOf(entry)) this.replaceAt(index, entry);
+    if (!this.window.timeDiffers(index, entry)) this.window.replaceAt(index, entry);
     else {
-      this.takeOut(index);
-      this.insertInOrder(entry);
+      this.window.removeAt(index);
+      this.window.insert(entry);
     }
     this.publish(this.afterChange);
-  }
-
-  private insertInOrder(entry: FeedEntry): void {
-    const list = this.working;
-    const time = timeOf(entry);
-    if (list.length === 0) list.unshift(entry);
-    else if (isOlder(time, timeOf(list[list.length - 1]))) list.push(entry);
-    else if (isNewer(time, timeOf(list[0]))) list.unshift(entry);
-    else {
-      const index = this.getIndexOfFirstOlderItem(time);
-      if (index < 0) list.push(entry);
-      else list.splice(index, 0, entry);
-    }
-    if (time === undefined && list.length > 1) this.sorted = false;
-    this.indexEntry(entry);
-  }
-
-  /** Index of the first entry strictly older than `unixPostDate`, or -1. */
-  private getIndexOfFirstOlderItem(unixPostDate: number | undefined): number {
-    if (unixPostDate === undefined) return -1;
-    const list = this.working;
-    if (!this.sorted) {
-      for (let i = 0; i < list.length; i++) if (isOlder(timeOf(list[i]), unixPostDate)) return i;
-      return -1;
-    }
-    let low = this.firstDatedIndex();
-    let high = list.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if ((timeOf(list[mid]) as number) > unixPostDate) high = mid;
-      else low = mid + 1;
-    }
-    return low < list.length ? low : -1;
-  }
-
-  /** Index of the entry of the items node's child `key`, or -1. */
-  private indexOfKey(key: string): number {
-    const list = this.working;
-    if (this.keyIndex === null) {
-      for (let i = 0; i < list.length; i++) if (list[i].key === key && isChildEntry(list[i])) return i;
-      return -1;
-    }
-    const entry = this.keyIndex.get(key);
-    return entry === undefined ? -1 : this.indexOfEntry(entry);
-  }
-
-  /** Where `entry` stands: found by its time when the list is sorted. */
-  private indexOfEntry(entry: FeedEntry): number {
-    const list = this.working;
-    const time = timeOf(entry);
-    if (this.sorted && time !== undefined) {
-      let low = this.firstDatedIndex();
-      let high = list.length;
-      while (low < high) {
-        const mid = (low + high) >>> 1;
-        if ((timeOf(list[mid]) as number) >= time) high = mid;
-        else low = mid + 1;
-      }
-      for (let i = low; i < list.length && timeOf(list[i]) === time; i++) if (list[i] === entry) return i;
-    }
-    return list.indexOf(entry);
-  }
-
-  private indexOfUpdateByUrl(url: string | undefined): number {
-    if (url === undefined) return -1;
-    const list = this.working;
-    for (let i = 0; i < list.length; i++) if (!isChildEntry(list[i]) && list[i].item.url === url) return i;
-    return -1;
-  }
-
-  /** Sorts the working list newest first (stable; undated entries keep their places). */
-  private resortItems(): void {
-    const list = this.working;
-    const places: number[] = [];
-    const dated: FeedEntry[] = [];
-    for (let i = 0; i < list.length; i++) {
-      if (timeOf(list[i]) !== undefined) {
-        places.push(i);
-        dated.push(list[i]);
-      }
-    }
-    dated.sort((a, b) => (timeOf(a) as number) - (timeOf(b) as number));
-    for (let j = 0; j < places.length; j++) list[places[j]] = dated[j];
-    // Sorted in the strict sense only when the undated entries all lead.
-    this.sorted = places.length === 0 || places[0] === list.length - places.length;
   }
 
   // ---- tab hook points (the family table's columns) ----
@@ -735,7 +626,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   /** Makes the state's list the working list as it now stands. */
   private publish(completion?: () => void): void {
     this.holding = false;
-    const items = this.working.slice();
+    const items = this.window.copy();
     if (items.length > 0 && this.getState().emptyLoaded) this.setEngineState({ items, emptyLoaded: false }, completion);
     else this.setEngineState({ items }, completion);
   }
@@ -743,50 +634,13 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   /** The gate's one publication: it replaces whatever was shown, a saved window included. */
   private publishFirstBurst(): void {
     this.holding = false;
-    const items = this.working.slice();
+    const items = this.window.copy();
     this.setEngineState({ items, emptyLoaded: items.length === 0 });
   }
 
   /** Appends to the working list without publishing. */
   protected appendEntry(entry: FeedEntry): void {
-    this.working.push(entry);
-    this.indexEntry(entry);
-    if (this.working.length > 1) this.sorted = false;
-  }
-
-  private replaceAt(index: number, entry: FeedEntry): void {
-    this.working[index] = entry;
-    this.keyIndex?.set(entry.key, entry);
-  }
-
-  private takeOut(index: number): void {
-    const [removed] = this.working.splice(index, 1);
-    if (isChildEntry(removed)) this.keyIndex?.delete(removed.key);
-  }
-
-  private replaceWorkingList(list: FeedEntry[]): void {
-    this.working = list;
-    this.keyIndex = null;
-    this.sorted = list.length <= 1;
-  }
-
-  /** Keeps the key index in step; builds it when the list grows past `KEY_INDEX_FROM`. */
-  private indexEntry(entry: FeedEntry): void {
-    const index = this.keyIndex;
-    if (index !== null) {
-      if (isChildEntry(entry)) index.set(entry.key, entry);
-      return;
-    }
-    if (this.working.length <= KEY_INDEX_FROM) return;
-    const built = new Map<string, FeedEntry>();
-    for (const e of this.working) if (isChildEntry(e)) built.set(e.key, e);
-    this.keyIndex = built;
-  }
-
-  private firstDatedIndex(): number {
-    let i = 0;
-    while (i < this.working.length && timeOf(this.working[i]) === undefined) i++;
-    return i;
+    this.window.append(entry);
   }
 
   private stopGate(): void {
