@@ -13,28 +13,18 @@ import type {
   TabConfig,
 } from "../../core/types";
 import type { DeviceInfo, PersistedStore } from "../../platform/types";
-import type { DbQuery, DbRef, DbSnapshot, RealtimeDb, Unsubscribe } from "../connection/db";
+import type { DbQuery, DbSnapshot, RealtimeDb, Unsubscribe } from "../connection/db";
 import { type FeedFamilyRow, windowLimit } from "./family";
 import { readFeedItem, readRemovedUrl, readTabConfig } from "./records";
+import { CONFIG_HOLD_MS, SettingsWatch } from "./settingsWatch";
+import { type Clock, type GateTimers, systemClock, systemTimers } from "./timers";
 import { FeedWindow } from "./window";
+
+export { CONFIG_HOLD_MS };
+export type { Clock, GateTimers };
 
 export const GATE_PERIOD_MS = 10;
 export const GATE_QUIET_MS = 25;
-/**
- * A refresh started by a change of the configuration node holds further changes this long:
- * they only mark that one more refresh is due, which starts when the hold ends.
- */
-export const CONFIG_HOLD_MS = 200;
-
-export interface Clock {
-  now(): number;
-}
-
-/** Starts a periodic timer and answers its stop. */
-export interface GateTimers {
-  start(tick: () => void, periodMs: number): () => void;
-}
-
 export interface FeedScreenOptions {
   db: RealtimeDb;
   analytics: Analytics;
@@ -89,15 +79,6 @@ export function feedStateDefaults(): FeedState {
   };
 }
 
-// Looked up at each call so that fake timers installed by a test are honoured.
-const systemClock: Clock = { now: () => Date.now() };
-const systemTimers: GateTimers = {
-  start(tick, periodMs) {
-    const handle = setInterval(tick, periodMs);
-    return () => clearInterval(handle);
-  },
-};
-
 export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHandle<S> {
   readonly store: Store<S>;
   readonly isAndroid: boolean;
@@ -115,12 +96,9 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private readonly timers: GateTimers;
   private readonly connection: ConnectionSource | undefined;
 
-  /** The configuration node of the newest settings read, and the items query it built. */
-  private settingsRef: DbRef | null = null;
+  private readonly settings: SettingsWatch;
+  /** The items query the newest settings read built. */
   private itemsRef: DbQuery | null = null;
-  /** The configuration as read when it could not be used; a watch compares against it. */
-  private configSeen: string | null = null;
-  private settingsRefused = false;
   private banner: BannerHandle | null = null;
 
   private readonly window = new FeedWindow();
@@ -129,20 +107,12 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private stopGateTimer: (() => void) | null = null;
   /** Listeners of the running cycle, on its items query. */
   private registrations: Unsubscribe[] = [];
-  /**
-   * The configuration node's watch: its child changes, or its whole value while it cannot be
-   * used. Kept across cycles while it watches the same way, so a refresh does not listen again.
-   */
-  private configWatch: { path: string; whole: boolean; stop: Unsubscribe } | null = null;
   /** The cycle's read of its whole window, which tells an empty first burst; dropped at the first entry. */
   private burstRead: Unsubscribe | null = null;
   /** The running cycle has listed an entry of the items node. */
   private listedAny = false;
   /** Counts cycles, so that a refusal of an old cycle's listener changes nothing. */
   private cycleSeq = 0;
-  private readonly pendingReads = new Map<number, Unsubscribe>();
-  private readSeq = 0;
-  private latestRead = 0;
   private closed = false;
 
   /**
@@ -150,8 +120,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
    * the rows kept through a refresh made offline. Resets leave them on screen.
    */
   private holding: boolean;
-  private stopConfigHold: (() => void) | null = null;
-  private refreshDue = false;
   private restartWhenOnline = false;
   private stopConnection: Unsubscribe | null = null;
 
@@ -166,6 +134,15 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
     this.connection = options.connection;
+    this.settings = new SettingsWatch(this.db, family.configNode, this.timers, {
+      apply: (value, refused) => this.applySettings(value, refused),
+      proceed: (current) =>
+        this.beforeContinuation(() => {
+          if (current()) this.getInitialData();
+        }),
+      changed: () => this.refresh(),
+      refused: () => this.endRefused(),
+    });
     this.isAndroid = options.device.platform === "android";
     this.isTablet = options.device.isTablet;
     this.initialState = initial;
@@ -196,7 +173,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   /** Listeners the running cycle holds, the configuration's watch included; for tests and diagnostics. */
   get listenerCount(): number {
-    return this.registrations.length + (this.configWatch === null ? 0 : 1);
+    return this.registrations.length + (this.settings.watching ? 1 : 0);
   }
 
   setEndReached(): void {
@@ -210,23 +187,19 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   /** Runs once the screen is built (again after a close, to reopen it). */
   start(): void {
     this.closed = false;
+    this.settings.open();
     if (this.connection !== undefined && this.stopConnection === null) {
       this.stopConnection = this.connection.subscribe(this.connectionChanged);
     }
-    this.getSettings(() => this.getInitialData());
+    this.settings.read();
     this.installHeader?.();
   }
 
   close(): void {
     this.closed = true;
     this.detachCycle();
-    this.stopConfigWatch();
-    for (const abandon of this.pendingReads.values()) abandon();
-    this.pendingReads.clear();
+    this.settings.close();
     this.stopGate();
-    this.stopConfigHold?.();
-    this.stopConfigHold = null;
-    this.refreshDue = false;
     this.restartWhenOnline = false;
     this.stopConnection?.();
     this.stopConnection = null;
@@ -241,52 +214,13 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       this.restartWhenOnline = true;
       return;
     }
-    this.getSettings(() => this.getInitialData());
+    this.settings.read();
   }
 
   // ---- the cycle ----
 
-  private getSettings(next: () => void): void {
-    if (this.closed) return;
-    const token = ++this.readSeq;
-    const node = this.db.ref(this.family.configNode);
-    this.settingsRef = node;
-    let arrived = false;
-    const settle = (value: unknown, refused: boolean) => {
-      if (arrived) return;
-      arrived = true;
-      this.pendingReads.delete(token);
-      this.settingsArrived(token, value, refused, next);
-    };
-    const abandon = this.db.readOnce(
-      node,
-      (snapshot) => settle(snapshot.val(), false),
-      () => settle(null, true),
-    );
-    // A cached value may arrive before readOnce returns.
-    if (arrived) abandon();
-    else this.pendingReads.set(token, abandon);
-  }
-
-  private settingsArrived(token: number, value: unknown, refused: boolean, next: () => void): void {
-    if (!this.closed && token >= this.latestRead) {
-      // An older read still on its way would bring an older value: let it go.
-      for (const [older, abandon] of this.pendingReads) {
-        if (older < token) {
-          abandon();
-          this.pendingReads.delete(older);
-        }
-      }
-      this.latestRead = token;
-      this.applySettings(value, refused);
-      this.beforeContinuation(() => {
-        if (!this.closed && this.latestRead === token) next();
-      });
-    }
-    this.startDueRefresh();
-  }
-
-  private applySettings(value: unknown, refused: boolean): void {
+  /** Writes a settings read into the initial state and builds its items query; answers whether it can be used. */
+  private applySettings(value: unknown, refused: boolean): boolean {
     const config = refused ? null : readTabConfig(value);
     const limit = windowLimit(this.family, config);
     const patch: Record<string, unknown> = {
@@ -303,8 +237,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     patch.configProblem = limit === null;
     this.initialState = Object.assign({}, this.initialState, patch, this.settingsPatch(config, limit === null));
     this.itemsRef = limit === null ? null : this.db.windowQuery(this.db.ref(this.family.itemsNode), limit);
-    this.configSeen = limit === null ? JSON.stringify(value ?? null) : null;
-    this.settingsRefused = refused;
+    return limit !== null;
   }
 
   private getInitialData(): void {
@@ -360,39 +293,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       const onChange = this.family.refreshOnItemChange ? () => this.refresh() : (s: DbSnapshot) => this.childChanged(s);
       this.registrations.push(this.db.onChildChanged(window, onChange, refused));
     }
-    const node = this.settingsRef;
-    if (node === null) return;
-    // A refused read has nothing to watch: the refresh button tries again.
-    if (this.settingsRefused) this.stopConfigWatch();
-    // Without a usable configuration, watch the whole node: the fix may add the node or
-    // the missing field, which no child-changed event reports.
-    else this.watchConfig(node, window === null);
-  }
-
-  private watchConfig(node: DbRef, whole: boolean): void {
-    const current = this.configWatch;
-    if (current !== null && current.path === node.path && current.whole === whole) return;
-    this.stopConfigWatch();
-    const refused = () => {
-      this.configWatch = null;
-      this.endRefused();
-    };
-    const stop = whole
-      ? this.db.onValue(
-          node,
-          (s) => {
-            if (JSON.stringify(s.val() ?? null) !== this.configSeen) this.configChanged();
-          },
-          refused,
-        )
-      : this.db.onChildChanged(node, this.configChanged, refused);
-    this.configWatch = { path: node.path, whole, stop };
-  }
-
-  private stopConfigWatch(): void {
-    const watch = this.configWatch;
-    this.configWatch = null;
-    watch?.stop();
+    this.settings.follow(window === null);
   }
 
   private listenForDeletedData(): void {
@@ -453,41 +354,14 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.setState({ ...patch, items: [], emptyLoaded: false });
   }
 
-  /** A change event of the configuration node; see `CONFIG_HOLD_MS`. */
-  private readonly configChanged = (): void => {
-    if (this.closed) return;
-    if (this.stopConfigHold !== null || this.pendingReads.size > 0) {
-      this.refreshDue = true;
-      return;
-    }
-    this.configRefresh();
-  };
-
-  private configRefresh(): void {
-    this.refreshDue = false;
-    const stop = this.timers.start(() => {
-      stop();
-      if (this.stopConfigHold !== stop) return;
-      this.stopConfigHold = null;
-      this.startDueRefresh();
-    }, CONFIG_HOLD_MS);
-    this.stopConfigHold = stop;
-    this.refresh();
-  }
-
-  /** Runs the refresh that changes marked as due, once no read is on its way and the hold is over. */
-  private startDueRefresh(): void {
-    if (this.refreshDue && this.stopConfigHold === null && this.pendingReads.size === 0 && !this.closed) this.configRefresh();
-  }
-
   private readonly connectionChanged = (): void => {
     if (!this.restartWhenOnline || this.closed || this.connection?.get().online !== true) return;
     this.restartWhenOnline = false;
     // A read still on its way starts the new cycle itself.
-    if (this.pendingReads.size > 0) return;
+    if (this.settings.reading) return;
     // The rows the reader kept through the offline refresh stay until the new cycle's own.
     this.holding = this.getState().items.length > 0;
-    this.getSettings(() => this.getInitialData());
+    this.settings.read();
   };
 
   private childAdded(snapshot: DbSnapshot): void {
