@@ -8,9 +8,7 @@ import type {
   ConnectionSource,
   FeedEntry,
   FeedScreenHandle,
-  FeedStateBase,
   SavedWindow,
-  TabConfig,
 } from "../../core/types";
 import type { DeviceInfo, PersistedStore } from "../../platform/types";
 import type { DbQuery, DbSnapshot, RealtimeDb, Unsubscribe } from "../connection/db";
@@ -18,10 +16,12 @@ import { type FeedFamilyRow, windowLimit } from "./family";
 import { readFeedItem, readRemovedUrl, readTabConfig } from "./records";
 import { CONFIG_HOLD_MS, SettingsWatch } from "./settingsWatch";
 import { type Clock, type GateTimers, systemClock, systemTimers } from "./timers";
+import { type FeedState, type ListMoment, type TabRules, copyFeedState, feedStateDefaults } from "./tabRules";
 import { FeedWindow } from "./window";
 
 export { CONFIG_HOLD_MS };
-export type { Clock, GateTimers };
+export type { Clock, GateTimers, FeedState, TabRules };
+export { copyFeedState, feedStateDefaults };
 
 export const GATE_PERIOD_MS = 10;
 export const GATE_QUIET_MS = 25;
@@ -42,43 +42,6 @@ export interface FeedScreenOptions {
   connection?: ConnectionSource;
 }
 
-/** The state every feed screen draws from. */
-export interface FeedState extends FeedStateBase {
-  configProblem: boolean;
-  emptyLoaded: boolean;
-}
-
-/** A copy of the engine's own fields, written out: spreading state records is slow on V8. */
-export function copyFeedState(s: FeedState): FeedState {
-  return {
-    items: s.items,
-    endReached: s.endReached,
-    adHeight: s.adHeight,
-    adUrl: s.adUrl,
-    adLink: s.adLink,
-    numberOfItems: s.numberOfItems,
-    rerender: s.rerender,
-    useWebView: s.useWebView,
-    configProblem: s.configProblem,
-    emptyLoaded: s.emptyLoaded,
-  };
-}
-
-export function feedStateDefaults(): FeedState {
-  return {
-    items: [],
-    endReached: false,
-    adHeight: 0,
-    adUrl: "",
-    adLink: "",
-    numberOfItems: 0,
-    rerender: false,
-    useWebView: undefined,
-    configProblem: false,
-    emptyLoaded: false,
-  };
-}
-
 export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHandle<S> {
   readonly store: Store<S>;
   readonly isAndroid: boolean;
@@ -86,7 +49,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   /** Applied as a whole by every reset; settings reads write their values here. */
   protected initialState: S;
-  protected readonly family: FeedFamilyRow;
+  private readonly family: FeedFamilyRow;
+  private readonly rules: TabRules<S>;
   protected readonly storage: PersistedStore | undefined;
   private readonly db: RealtimeDb;
   private readonly analytics: Analytics;
@@ -124,7 +88,10 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private stopConnection: Unsubscribe | null = null;
 
 
-  constructor(family: FeedFamilyRow, initial: S, options: FeedScreenOptions) {
+  constructor(rules: TabRules<S>, options: FeedScreenOptions) {
+    const family = rules.row;
+    const initial = rules.initial();
+    this.rules = rules;
     this.family = family;
     this.db = options.db;
     this.analytics = options.analytics;
@@ -148,8 +115,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.initialState = initial;
     const saved = options.saved;
     this.holding = saved != null && saved.items.length > 0;
-    const first = saved != null && this.holding ? { ...initial, items: saved.items.slice(), ...this.seededState(saved) } : initial;
-    this.store = new Store<S>(first, { copy: (s) => this.copyState(s) });
+    const first = saved != null && this.holding ? { ...initial, items: saved.items.slice(), ...rules.seeded?.(saved) } : initial;
+    this.store = new Store<S>(first, { copy: rules.copy });
   }
 
   // ---- what the drawing side uses ----
@@ -228,14 +195,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       adLink: config?.adLink,
       adUrl: config?.adUrl,
     };
-    for (const field of this.family.tabFields) patch[field] = config?.[field];
-    if (this.family.tabFields.includes("numberOfItems")) patch.numberOfItems = config?.numberOfItems ?? 0;
-    if (this.family.readsUpdate) {
-      const update = config?.update;
-      patch.showUpdate = update?.show ? { item: update, key: "update" } : false;
-    }
     patch.configProblem = limit === null;
-    this.initialState = Object.assign({}, this.initialState, patch, this.settingsPatch(config, limit === null));
+    this.initialState = Object.assign({}, this.initialState, patch, this.rules.fields(config), this.rules.settings?.(config, limit === null));
     this.itemsRef = limit === null ? null : this.db.windowQuery(this.db.ref(this.family.itemsNode), limit);
     return limit !== null;
   }
@@ -245,7 +206,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.cycleSeq++;
     this.listedAny = false;
     this.listenForDeletedData();
-    if (this.family.gate) this.gate_initialData();
+    if (this.rules.gate) this.gate_initialData();
     this.listenForNewData();
     this.awaitFirstBurst();
   }
@@ -257,7 +218,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const keep = this.holding && !this.initialState.configProblem;
     this.holding = keep;
     const kept = keep ? { items: this.getState().items } : null;
-    this.store.replace({ ...this.initialState, ...this.keptAcrossReset(), ...kept }, () => {
+    this.store.replace({ ...this.initialState, ...this.rules.kept?.(this.getState(), this.holding), ...kept }, () => {
       // The tab without a banner while it waits hands over null then, so both rules meet here.
       // The ad of the configuration just read: the banner's own props may still hold the last one.
       const { adUrl, adHeight } = this.getState();
@@ -276,7 +237,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       this.window.resort();
       this.publishFirstBurst();
       this.loaded = true;
-      this.onGateCompleted();
+      this.listed("firstBurst");
       // The hook may have started a newer gate; stop only this one.
       stop();
       if (this.stopGateTimer === stop) this.stopGateTimer = null;
@@ -285,12 +246,13 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   }
 
   private listenForNewData(): void {
-    this.beforeChildAddedListener();
+    const leading = this.rules.leadingEntry?.(this.getState());
+    if (leading) this.window.append(leading);
     const window = this.itemsRef;
     const refused = this.refusedHandler();
     if (window !== null) {
       this.registrations.push(this.db.onChildAdded(window, (s) => this.childAdded(s), refused));
-      const onChange = this.family.refreshOnItemChange ? () => this.refresh() : (s: DbSnapshot) => this.childChanged(s);
+      const onChange = this.rules.itemChange === "refresh" ? () => this.refresh() : (s: DbSnapshot) => this.childChanged(s);
       this.registrations.push(this.db.onChildChanged(window, onChange, refused));
     }
     this.settings.follow(window === null);
@@ -349,7 +311,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.window.clear();
     this.holding = false;
     this.itemsRef = null;
-    const patch = { ...this.settingsPatch(null, true), configProblem: true } as Partial<S>;
+    const patch = { ...this.rules.settings?.(null, true), configProblem: true } as Partial<S>;
     this.initialState = Object.assign({}, this.initialState, patch);
     this.setState({ ...patch, items: [], emptyLoaded: false });
   }
@@ -371,8 +333,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     if (key === null || item === null) return;
     this.entryListed();
     const entry: FeedEntry = { item, key };
-    if (!this.loaded && this.family.gate) {
-      this.appendEntry(entry);
+    if (!this.loaded && this.rules.gate) {
+      this.window.append(entry);
       return;
     }
     this.window.insert(entry);
@@ -380,25 +342,25 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   }
 
   // Completions of the live path, made once rather than per event.
-  private readonly afterInsertion = (): void => this.onInserted();
-  private readonly afterChange = (): void => this.onEntryChanged();
-  private readonly afterEmptyBurst = (): void => this.onEmptyLoaded();
+  private readonly afterInsertion = (): void => this.listed("inserted");
+  private readonly afterChange = (): void => this.listed("changed");
+  private readonly afterEmptyBurst = (): void => this.listed("empty");
   private readonly afterRemoval = (): void => {
-    this.onEntryRemoved();
+    this.listed("removed");
     this.setEngineState({ rerender: !this.getState().rerender });
   };
 
   private childRemoved(snapshot: DbSnapshot): void {
-    if (!this.loaded && !this.family.removalsBeforeMark) return;
+    if (!this.loaded && this.rules.gate) return;
     const key = snapshot.key;
     let index = key === null ? -1 : this.window.indexOfKey(key);
     // The update announcement is no child of the items node: it is matched by its address.
-    if (index < 0 && this.family.readsUpdate) index = this.window.indexOfUpdate(readRemovedUrl(snapshot.val()));
+    if (index < 0 && this.rules.leadingEntry !== undefined) index = this.window.indexOfUpdate(readRemovedUrl(snapshot.val()));
     if (index >= 0) {
       this.window.removeAt(index);
       this.publish(this.afterRemoval);
     }
-    this.onRemovalHandled();
+    this.listed("removal");
   }
 
   /** An edit of a child in the window: its entry changes in place, or moves when its time changed. */
@@ -408,13 +370,13 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const item = readFeedItem(snapshot.val(), this.family.feed);
     const index = this.window.indexOfKey(key);
     const entry: FeedEntry | null = item === null ? null : { item, key };
-    if (!this.loaded && this.family.gate) {
+    if (!this.loaded && this.rules.gate) {
       // Still gathering: nothing is shown yet and the gate sorts what it holds.
       if (index >= 0 && entry === null) this.window.removeAt(index);
       else if (index >= 0 && entry !== null) this.window.replaceAt(index, entry);
       else if (entry !== null) {
         this.entryListed();
-        this.appendEntry(entry);
+        this.window.append(entry);
       }
       return;
     }
@@ -430,7 +392,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       // No longer listable: it goes as a removal would.
       this.window.removeAt(index);
       this.publish(this.afterRemoval);
-      this.onRemovalHandled();
+      this.listed("removal");
       return;
     }
     if (!this.window.timeDiffers(index, entry)) this.window.replaceAt(index, entry);
@@ -441,38 +403,21 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.publish(this.afterChange);
   }
 
-  // ---- tab hook points (the family table's columns) ----
+  // ---- the tab's own feature (News keeps its opened rows here) ----
 
   /** Runs after the settings read has written its values; must call `next` once done. */
   protected beforeContinuation(next: () => void): void {
     next();
   }
-  /** After the gate has published the sorted list and set the initial-load mark. */
-  protected onGateCompleted(): void {}
-  /** After an insertion has been published. */
-  protected onInserted(): void {}
-  /** After an edit of a listed entry has been published. */
-  protected onEntryChanged(): void {}
-  /** After a first burst with nothing to list has been published as such. */
-  protected onEmptyLoaded(): void {}
-  /** After a removal that took an entry out has been published, before `rerender` flips. */
-  protected onEntryRemoved(): void {}
-  /** After every removal event that was handled, whether or not an entry was found. */
-  protected onRemovalHandled(): void {}
-  /** Before the child-added listener is attached, with the list just emptied by the reset. */
-  protected beforeChildAddedListener(): void {}
-  /** State fields that a reset leaves as they are. */
-  protected keptAcrossReset(): Partial<S> {
-    return {};
+
+  /** The published list changed at `moment`: the tab's derived state follows it. */
+  protected listed(moment: ListMoment): void {
+    const derived = this.rules.derived;
+    if (derived === undefined || !derived.at.includes(moment)) return;
+    const patch = derived.select(this.getState());
+    if (patch !== null) this.setState(patch);
   }
-  /** The tab's own values of a settings read, beyond the family table's copied fields. */
-  protected settingsPatch(_config: TabConfig | null, _problem: boolean): Partial<S> {
-    return {};
-  }
-  /** The tab's own fields drawn from a saved window, beside its entries; runs in the constructor. */
-  protected seededState(_saved: SavedWindow): Partial<S> {
-    return {};
-  }
+
   /** The state's list holds rows no live publication has replaced yet (see `holding`). */
   protected get holdingRows(): boolean {
     return this.holding;
@@ -483,14 +428,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   /** Applies a change at once, notifies subscribers, then runs the completion (see `Store`). */
   protected setState(patch: Partial<S>, completion?: () => void): void {
     this.store.set(patch, completion);
-  }
-
-  /**
-   * A fresh record with every field of `s`. Screens with fields of their own write them out
-   * after `copyFeedState`, which is much faster than a generic copy on the live path.
-   */
-  protected copyState(s: S): S {
-    return Object.assign({}, s);
   }
 
   private setEngineState(patch: Partial<FeedState>, completion?: () => void): void {
@@ -510,11 +447,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.holding = false;
     const items = this.window.copy();
     this.setEngineState({ items, emptyLoaded: items.length === 0 });
-  }
-
-  /** Appends to the working list without publishing. */
-  protected appendEntry(entry: FeedEntry): void {
-    this.window.append(entry);
   }
 
   private stopGate(): void {

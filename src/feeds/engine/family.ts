@@ -1,8 +1,6 @@
-// What differs between the five feed screens at the level of the engine. The tab hooks
-// themselves are methods of each screen class; this table holds the data.
+// The five feeds' nodes, window limits and refresh names. How each tab's cycle differs is
+// stated by its `TabRules` object, in the tab's folder.
 import type { FeedKind, TabConfig } from "../../core/types";
-
-export type TabFieldName = "numberOfItems" | "useWebView" | "headerCutoffHrs" | "headerCutoffMins" | "disabled" | "nodealmsg";
 
 export interface FeedFamilyRow {
   feed: FeedKind;
@@ -10,16 +8,6 @@ export interface FeedFamilyRow {
   itemsNode: string;
   /** The query limit: the configuration's `numberOfItems`, or a fixed number. */
   limit: "numberOfItems" | number;
-  /** Configuration fields the settings read copies into the state as read. */
-  tabFields: readonly TabFieldName[];
-  /** The configuration's `update` record gives `showUpdate`. */
-  readsUpdate: boolean;
-  /** A quiet-period gate gathers the first burst; without one every event is placed at once. */
-  gate: boolean;
-  /** Removals are handled also while the initial-load mark is clear (the tab without a gate). */
-  removalsBeforeMark: boolean;
-  /** A change of any listed item starts a new cycle. */
-  refreshOnItemChange: boolean;
   /** The name `logRefresh` reports. */
   screenName: string;
   restartIfPending: boolean;
@@ -31,11 +19,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     configNode: "newsTabConfig",
     itemsNode: "wp-posts",
     limit: "numberOfItems",
-    tabFields: ["numberOfItems", "useWebView"],
-    readsUpdate: false,
-    gate: true,
-    removalsBeforeMark: false,
-    refreshOnItemChange: false,
     screenName: "News",
     restartIfPending: true,
   },
@@ -44,11 +27,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     configNode: "showsTabConfig",
     itemsNode: "showsTabItems",
     limit: "numberOfItems",
-    tabFields: ["numberOfItems", "headerCutoffHrs", "headerCutoffMins", "useWebView"],
-    readsUpdate: false,
-    gate: true,
-    removalsBeforeMark: false,
-    refreshOnItemChange: false,
     screenName: "Films",
     restartIfPending: false,
   },
@@ -57,11 +35,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     configNode: "moreTabConfig",
     itemsNode: "moreTabItems",
     limit: "numberOfItems",
-    tabFields: ["numberOfItems", "useWebView"],
-    readsUpdate: false,
-    gate: true,
-    removalsBeforeMark: false,
-    refreshOnItemChange: false,
     screenName: "Podcasts",
     restartIfPending: false,
   },
@@ -70,11 +43,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     configNode: "dealsTabConfig",
     itemsNode: "dealsTabItems",
     limit: 1,
-    tabFields: ["disabled", "nodealmsg"],
-    readsUpdate: false,
-    gate: false,
-    removalsBeforeMark: true,
-    refreshOnItemChange: false,
     screenName: "Deals",
     restartIfPending: false,
   },
@@ -83,11 +51,6 @@ export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
     configNode: "socialTabConfig",
     itemsNode: "socialTabItems",
     limit: "numberOfItems",
-    tabFields: ["numberOfItems"],
-    readsUpdate: true,
-    gate: true,
-    removalsBeforeMark: false,
-    refreshOnItemChange: true,
     screenName: "Interact",
     restartIfPending: false,
   },

@@ -1,7 +1,8 @@
 // The News instance of the feed engine: it also keeps the record of opened rows.
 import type { LoadResult } from "../../platform/types";
 import { FEED_FAMILY } from "../engine/family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../engine/FeedScreen";
+import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
+import { type ListMoment, type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
 
 export const VIEWED_ITEMS_KEY = "viewedItems";
 
@@ -15,11 +16,20 @@ function readViewedItems(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((key): key is string => typeof key === "string") : [];
 }
 
+export const NEWS_RULES: TabRules<NewsState> = {
+  row: FEED_FAMILY.news,
+  gate: true,
+  itemChange: "place",
+  initial: () => ({ ...feedStateDefaults(), viewedItems: [] }),
+  copy: (s) => Object.assign(copyFeedState(s), { viewedItems: s.viewedItems }),
+  fields: listFields,
+};
+
 export class NewsFeedScreen extends FeedScreen<NewsState> {
   static readonly kind = FEED_FAMILY.news.feed;
 
   constructor(options: FeedScreenOptions) {
-    super(FEED_FAMILY.news, { ...feedStateDefaults(), viewedItems: [] }, options);
+    super(NEWS_RULES, options);
   }
 
   start(): void {
@@ -82,21 +92,13 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
     this.setState({ viewedItems: kept }, () => this.saveViewedItems());
   }
 
-  protected copyState(s: NewsState): NewsState {
-    return Object.assign(copyFeedState(s), {
-      viewedItems: s.viewedItems,
-    });
-  }
-
   protected beforeContinuation(next: () => void): void {
     this.loadViewedItems(next);
   }
 
-  protected onGateCompleted(): void {
-    this.trimViewedItems();
-  }
-
-  protected onEntryRemoved(): void {
-    this.trimViewedItems();
+  // The marks follow the list: a first burst or a removal drops those of rows no longer listed.
+  protected listed(moment: ListMoment): void {
+    super.listed(moment);
+    if (moment === "firstBurst" || moment === "removed") this.trimViewedItems();
   }
 }
