@@ -15,7 +15,14 @@ const layerZones = [
   },
   {
     target: ["./src/platform", "./src/bridges"],
-    from: ["./src/shell", "./src/core", ...FEATURES],
+    from: ["./src/shell", ...FEATURES],
+    message: "platform wrappers and bridges sit at the bottom",
+  },
+  {
+    // The failure reporter imports nothing, so the bottom layer may hand it what it swallows.
+    target: ["./src/platform", "./src/bridges"],
+    from: "./src/core",
+    except: ["./failures.ts"],
     message: "platform wrappers and bridges sit at the bottom",
   },
 ];

@@ -1,6 +1,7 @@
 import { NativeModules, Platform } from "react-native";
 
 import type { Analytics, AnalyticsCall } from "./types";
+import { reportFailure } from "../core/failures";
 
 /** Oldest entries go first beyond this, so a long session cannot grow the log without end. */
 export const ANALYTICS_LOG_LIMIT = 500;
@@ -39,9 +40,10 @@ export function createNativeFuncs(
         return;
       }
       const result = method(...call.args);
-      if (result instanceof Promise) result.catch(() => {});
-    } catch {
+      if (result instanceof Promise) result.catch((error: unknown) => reportFailure("analytics", error));
+    } catch (error) {
       // The bridge's failure has no effect on the app.
+      reportFailure("analytics", error);
     }
   };
   const bridge = {} as Analytics;

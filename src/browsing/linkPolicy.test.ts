@@ -1,3 +1,4 @@
+import { recordFailures, setFailureReporter } from "../core/failures";
 import type { PlatformName } from "../platform/types";
 import {
   isFlagSet,
@@ -146,12 +147,17 @@ describe("openExternalLink", () => {
     expect(calls).toEqual(expected);
   });
 
-  it("swallows a rejecting system opener", async () => {
+  it("swallows a rejecting system opener, and reports it", async () => {
+    const recorder = recordFailures();
+    const restore = setFailureReporter(recorder);
     const { deps } = setup("ios", "8.4");
-    deps.opener.open = jest.fn(() => Promise.reject(new Error("no app for the scheme")));
+    const refusal = new Error("no app for the scheme");
+    deps.opener.open = jest.fn(() => Promise.reject(refusal));
     expect(() => openExternalLink(URL_A, deps)).not.toThrow();
     await settle();
+    restore();
     expect(deps.opener.open).toHaveBeenCalledWith(URL_A);
+    expect(recorder.failures).toEqual([{ where: "link opening", error: refusal }]);
   });
 });
 

@@ -11,6 +11,7 @@ import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/ty
 import { getService } from "../core/services";
 import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
 import { CONTACT_SCHEMES, openableAddress, WEB_SCHEMES } from "./safeUrl";
+import { runReported } from "../core/failures";
 
 export { isFlagSet, loadUrl, type WebRouteNavigation };
 
@@ -39,20 +40,6 @@ function admit(url: unknown, schemes: readonly string[]): string | null {
   return openableAddress(url, schemes);
 }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as PromiseLike<unknown> | null)?.then === "function";
-}
-
-// Opener failures (no app for the scheme, a rejected address) are not the user's concern.
-function ignoreFailure(open: () => unknown): void {
-  try {
-    const result = open();
-    if (isThenable(result)) result.then(undefined, () => undefined);
-  } catch {
-    // same as a rejected promise
-  }
-}
-
 /**
  * Hands an address to the operating system (on the web: a new tab without an opener)
  * when its scheme is in `schemes`. Answers whether it was handed over.
@@ -64,7 +51,7 @@ export function openWithSystemOpener(
 ): boolean {
   const address = admit(url, schemes);
   if (address === null) return false;
-  ignoreFailure(() => deps.opener.open(address));
+  runReported("link opening", () => deps.opener.open(address));
   return true;
 }
 
@@ -72,7 +59,7 @@ export function openWithSystemOpener(
 export function openInCustomTab(url: string, deps: CustomTabDeps = defaultLinkDeps()): boolean {
   const address = admit(url, WEB_SCHEMES);
   if (address === null) return false;
-  ignoreFailure(() => deps.ctabs.openURL(address));
+  runReported("link opening", () => deps.ctabs.openURL(address));
   return true;
 }
 
@@ -95,7 +82,7 @@ export function openInSafariView(url: string, deps: SafariViewDeps = defaultLink
     return true;
   }
   availability.then(() => {
-    if (sfv.show) ignoreFailure(() => sfv.show?.({ url: address }));
+    if (sfv.show) runReported("link opening", () => sfv.show?.({ url: address }));
     else fallBack();
   }, fallBack);
   return true;
@@ -126,7 +113,7 @@ export function openContactLink(
   const address = admit(url, CONTACT_SCHEMES);
   if (address === null) return false;
   const { opener } = deps;
-  ignoreFailure(() =>
+  runReported("link opening", () =>
     deps.device.platform === "web" && opener.openInPage ? opener.openInPage(address) : opener.open(address),
   );
   return true;

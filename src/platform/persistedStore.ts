@@ -1,4 +1,5 @@
 import type { LoadResult, PersistedStore, RawStore } from "./types";
+import { reportFailure } from "../core/failures";
 
 /** A raw store whose reads can also answer at once (the web's localStorage). */
 export interface RawStoreReadingNow extends RawStore {
@@ -51,8 +52,9 @@ export function createPersistedStore(raw: RawStore): PersistedStore {
     async save(key: string, data: object, _expires?: number | null): Promise<void> {
       try {
         await raw.setItem(key, JSON.stringify(data));
-      } catch {
+      } catch (error) {
         // A lost save leaves the previous value; the owner applies its default on load.
+        reportFailure("storage", error);
       }
     },
   };

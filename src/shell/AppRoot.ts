@@ -24,6 +24,7 @@ import { getService, setServiceOnce } from "../core/services";
 import { Store } from "../core/store";
 import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/saved/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
+import { runReported } from "../core/failures";
 
 export const SPLASH_TIMEOUT_MS = 3000;
 /** The start waits at most this long for the saved windows: a stuck store must not hold the app blank. */
@@ -74,16 +75,6 @@ export function statusBarStyle(platform: DeviceInfo["platform"], barStyle: BarSt
   return platform === "android" ? "light-content" : barStyle;
 }
 
-/** Runs one step so that its throw cannot stop the steps after it. */
-function attempt(step: () => unknown): void {
-  try {
-    const result = step();
-    if (result instanceof Promise) result.catch(() => {});
-  } catch {
-    // A missing or throwing platform service never breaks start-up.
-  }
-}
-
 /**
  * The root screen object: its start-up creates the shared services, starts push and the
  * splash flow; its handlers take the update service's statuses. State changes are applied
@@ -122,20 +113,20 @@ export class AppRoot {
 
   start(): void {
     const { device } = this.deps;
-    attempt(() => this.afterRestart());
+    runReported("root", () => this.afterRestart());
     this.splashTimeout = setTimeout(() => this.dismissSplash(true), SPLASH_TIMEOUT_MS);
-    if (device.platform === "android" && device.apiLevel < OLD_ANDROID_API_LEVEL) attempt(() => this.dismissSplash(true));
+    if (device.platform === "android" && device.apiLevel < OLD_ANDROID_API_LEVEL) runReported("root", () => this.dismissSplash(true));
     this.prepare();
     // Read while the rest of the start-up runs; the root is marked started once they are in.
     const savedWindows = this.state.started ? null : this.loadSavedWindows();
     startPush(this.deps.push, this.deps.pushAppId);
     this.clearAndroidNotifications();
     this.sendOSTags();
-    attempt(() => {
+    runReported("root", () => {
       this.unsubscribeAppState = this.deps.appState.subscribe(this._appStateChange);
     });
-    if (device.platform === "ios") attempt(() => this.listenToSafariView());
-    attempt(() => this.deps.analytics.logJsVersion(JS_VERSION));
+    if (device.platform === "ios") runReported("root", () => this.listenToSafariView());
+    runReported("root", () => this.deps.analytics.logJsVersion(JS_VERSION));
     // Each engine is built with its saved rows, so the first frame already shows them.
     if (savedWindows === null) {
       this.markStarted();
@@ -152,15 +143,15 @@ export class AppRoot {
    * runs it before its first render and `start` runs it again: everything it makes is made once.
    */
   prepare(): void {
-    attempt(() => setServiceOnce("sfv", this.deps.makeSafariView));
-    attempt(() => {
+    runReported("root", () => setServiceOnce("sfv", this.deps.makeSafariView));
+    runReported("root", () => {
       if (setServiceOnce("ctabs", this.deps.makeCustomTabs)) getService("ctabs")?.init();
     });
-    attempt(() => setServiceOnce("FIRB", this.deps.makeDatabaseApp));
-    attempt(() => setServiceOnce("storage", this.deps.makeStorage));
+    runReported("root", () => setServiceOnce("FIRB", this.deps.makeDatabaseApp));
+    runReported("root", () => setServiceOnce("storage", this.deps.makeStorage));
     if (!this.state.started) {
       const storage = getService("storage");
-      attempt(() => {
+      runReported("root", () => {
         if (storage !== undefined && loadSavedWindowsNow(storage)) this.setState({ started: true });
       });
     }
@@ -188,7 +179,7 @@ export class AppRoot {
   };
 
   teardown(): void {
-    attempt(() => this.unsubscribeAppState?.());
+    runReported("root", () => this.unsubscribeAppState?.());
     this.unsubscribeAppState = null;
     if (this.splashTimeout !== null) clearTimeout(this.splashTimeout);
     this.splashTimeout = null;
@@ -197,8 +188,8 @@ export class AppRoot {
     const held = this.sfvListeners;
     this.sfvListeners = null;
     if (held !== null) {
-      attempt(() => held.service.removeEventListener?.("onShow", held.onShow));
-      attempt(() => held.service.removeEventListener?.("onDismiss", held.onDismiss));
+      runReported("root", () => held.service.removeEventListener?.("onShow", held.onShow));
+      runReported("root", () => held.service.removeEventListener?.("onDismiss", held.onDismiss));
     }
     // The prompt belongs to this root: a root that is gone asks nothing.
     for (const cancel of this.pushPromptCancels) cancel();
@@ -239,7 +230,7 @@ export class AppRoot {
       (pending) => {
         if (pending) {
           const restart = () => {
-            attempt(() => updates.restartIfPending());
+            runReported("root", () => updates.restartIfPending());
           };
           let write: Promise<void>;
           try {
@@ -251,7 +242,7 @@ export class AppRoot {
           write.then(restart, restart);
         } else {
           this.hideSplash();
-          attempt(() => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
+          runReported("root", () => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
         }
       },
       () => {
@@ -266,14 +257,14 @@ export class AppRoot {
       (text) => {
         if (text !== "yes") return;
         this.dismissSplash(true);
-        attempt(() => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
+        runReported("root", () => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
       },
       () => {},
     );
   };
 
   private hideSplash(): void {
-    attempt(() => this.deps.splash.hide(SPLASH_FADE_MS));
+    runReported("root", () => this.deps.splash.hide(SPLASH_FADE_MS));
     this.setState({ splashDismissed: true });
     this.showIOSPushPrompt();
   }
@@ -285,11 +276,11 @@ export class AppRoot {
   }
 
   sendOSTags = (): void => {
-    attempt(() => sendOSTags(this.pushDeps));
+    runReported("root", () => sendOSTags(this.pushDeps));
   };
 
   clearAndroidNotifications = (): void => {
-    attempt(() => clearAndroidNotifications(this.pushDeps));
+    runReported("root", () => clearAndroidNotifications(this.pushDeps));
   };
 
   _appStateChange = (state: AppStateName): void => {

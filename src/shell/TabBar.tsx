@@ -9,6 +9,7 @@ import { minimumFontSize } from "./fontFloor";
 import { tabBarLayout, type TabBarLayout } from "./layout";
 import { STACKS } from "./stacks";
 import { onTabFocus, TAB_NAMES, type TabFocusDeps, type TabName } from "./tabFocus";
+import { reportFailure } from "../core/failures";
 
 export const TAB_BACKGROUND = "rgb(15,15,15)";
 export const ACTIVE_TINT = "rgb(255,185,0)";
@@ -68,7 +69,7 @@ function LandmarkTabBar(props: BottomTabBarProps) {
 const focusDeps: TabFocusDeps = {
   logTabView: (name) => analytics.logTabView(name),
   restartIfPending: () => {
-    updateService.restartIfPending().catch(() => undefined);
+    updateService.restartIfPending().catch((error: unknown) => reportFailure("updates", error));
   },
   syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
 };

@@ -11,10 +11,15 @@ import type { DeviceInfo } from "../platform/types";
 import { updateService } from "../platform/updates";
 import { AppRoot } from "./AppRoot";
 import { openDatabaseApp } from "./database";
+import { printOncePerPlace, setFailureReporter } from "../core/failures";
 import { settings } from "../core/settings";
 
 /** The root over the app's real platform services. */
 export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {
+  // A development build prints the first failure swallowed at each place; a production build
+  // stays silent.
+  // eslint-disable-next-line no-console
+  setFailureReporter(__DEV__ ? printOncePerPlace((message, error) => console.warn(message, error)) : null);
   return new AppRoot({
     device,
     appState: appStateMonitor,

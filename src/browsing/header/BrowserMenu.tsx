@@ -8,6 +8,7 @@ import { openWithSystemOpener } from "../linkPolicy";
 import { WEB_SCHEMES } from "../safeUrl";
 import { getBrowserServices } from "../web/browserServices";
 import { IoniconsHeaderButton } from "./IoniconsHeaderButton";
+import { reportFailure } from "../../core/failures";
 
 type OverflowPress = ComponentProps<typeof OverflowMenu>["onPress"];
 
@@ -34,8 +35,9 @@ export function openInBrowser(url: string | undefined, opener: SystemOpener): vo
 export function clearCookies(cookies: CookieManager): void {
   try {
     cookies.clearAll().catch(ignore);
-  } catch {
+  } catch (error) {
     // Nothing confirms or reports the result.
+    reportFailure("browser menu", error);
   }
 }
 

@@ -3,6 +3,7 @@ import type { LoadResult } from "../../platform/types";
 import { FEED_FAMILY } from "../engine/family";
 import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
 import { type ListMoment, type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
+import { reportFailure } from "../../core/failures";
 
 export const VIEWED_ITEMS_KEY = "viewedItems";
 
@@ -77,9 +78,10 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
 
   private saveViewedItems(): void {
     try {
-      this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems, null).catch(() => undefined);
-    } catch {
+      this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems, null).catch((error: unknown) => reportFailure("viewed rows", error));
+    } catch (error) {
       // A failed save leaves the state as it is; the next settings read reloads the store.
+      reportFailure("viewed rows", error);
     }
   }
 
