@@ -1,7 +1,7 @@
 // Each tab's shown window, kept in the persisted store so that the next start draws rows at
 // once, before the database has answered. The root loads all five before it marks itself
 // started; each engine then takes its own synchronously.
-import type { FeedEntry, FeedKind, FeedStateBase, SavedWindow } from "../../core/types";
+import { FEED_KINDS, type FeedEntry, type FeedKind, type FeedStateBase, type SavedWindow } from "../../core/types";
 import { appStateMonitor } from "../../platform/appState";
 import { readsNow } from "../../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
@@ -13,7 +13,7 @@ export { SAVED_WINDOW_MAX_AGE_MS, SAVED_WINDOW_VERSION, readSavedWindow, savedWi
 /** A save waits this long after the last publication, so a burst of changes costs one write. */
 export const SAVE_DELAY_MS = 1_000;
 
-export const FEED_KINDS: readonly FeedKind[] = ["news", "films", "podcasts", "deals", "interact"];
+export { FEED_KINDS };
 
 /** What the root loaded at start-up, replaced by each later save of the same tab. */
 const known = new Map<FeedKind, SavedWindow>();
