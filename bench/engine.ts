@@ -259,4 +259,4 @@ console.log("Feed engine: live event cost (median per event), engine vs binary-s
 console.log(rows.join("\n"));
 console.log(extra.join("\n"));
 console.log(`worst ratio ${worst.toFixed(2)} (goal <= ${GOAL}): ${worst <= GOAL ? "met" : "NOT met"}; one publication per burst: ${burstsOk ? "yes" : "NO"}`);
-console.log(`(a removal also flips rerender after publishing: two state changes, one publication) ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(`ran ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -59,7 +59,6 @@ export interface FeedStateBase {
   adUrl: string | undefined;
   adLink: string | undefined;
   numberOfItems: number;
-  rerender: boolean;
   useWebView?: unknown;
   /**
    * The configuration node is missing, or its window size is not a positive whole number:

@@ -115,7 +115,7 @@ export class NotificationPrefs {
   private save(key: string, record: object): void {
     if (this.storage === undefined) return;
     try {
-      this.storage.save(key, record, null).catch((error: unknown) => reportFailure("notification preferences", error));
+      this.storage.save(key, record).catch((error: unknown) => reportFailure("notification preferences", error));
     } catch (error) {
       // A store that throws outright is as good as a failed save: nothing to do.
       reportFailure("notification preferences", error);

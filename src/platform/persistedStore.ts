@@ -49,7 +49,7 @@ export function createPersistedStore(raw: RawStore): PersistedStore {
       return parse<T>(text);
     },
     // Callers never wait for a save nor look at its outcome, so it never rejects.
-    async save(key: string, data: object, _expires?: number | null): Promise<void> {
+    async save(key: string, data: object): Promise<void> {
       try {
         await raw.setItem(key, JSON.stringify(data));
       } catch (error) {

@@ -265,15 +265,12 @@ describe("the cycle", () => {
     expect(t.keys()).toEqual(["fixed", "x"]);
   });
 
-  test("a removal flips rerender after publishing the shorter list", () => {
+  test("a removal publishes the shorter list in one state change", () => {
     const t = live("podcasts", [["a", -2], ["b", -1]]);
-    const seen: [string[], boolean][] = [];
-    t.screen.subscribe(() => seen.push([t.keys(), t.screen.getState().rerender]));
+    const seen: string[][] = [];
+    t.screen.subscribe(() => seen.push(t.keys()));
     t.remove("a", item("a", -2));
-    expect(seen).toEqual([
-      [["b"], false],
-      [["b"], true],
-    ]);
+    expect(seen).toEqual([["b"]]);
   });
 
   test("removals while gathering are ignored; the removed item stays until the next cycle", () => {
@@ -498,7 +495,7 @@ describe("News", () => {
     expect(t.screen.getState().viewedItems).toEqual([]);
   });
 
-  test("a row click records its key in list order; a removal trims it before rerender flips", async () => {
+  test("a row click records its key in list order; a removal trims it after publishing the shorter list", async () => {
     const storage = makeStorage();
     const t = setup("news", { storage });
     t.screen.start();
@@ -511,13 +508,12 @@ describe("News", () => {
     t.screen.onRowClicked("a");
     expect(t.screen.getState().viewedItems).toEqual(["a", "c"]);
     expect(storage.saves.at(-1)?.data).toEqual(["a", "c"]);
-    const seen: [string[], boolean][] = [];
-    t.screen.subscribe(() => seen.push([t.screen.getState().viewedItems, t.screen.getState().rerender]));
+    const seen: [string[], string[]][] = [];
+    t.screen.subscribe(() => seen.push([t.keys(), t.screen.getState().viewedItems]));
     t.remove("a", item("a", -3));
     expect(seen).toEqual([
-      [["a", "c"], false], // the shorter list
-      [["c"], false], // the trim
-      [["c"], true], // the flip
+      [["b", "c"], ["a", "c"]], // the shorter list
+      [["b", "c"], ["c"]], // the trim
     ]);
   });
 
@@ -607,7 +603,7 @@ describe("Deals", () => {
     t.add("d1", item("d1", -10));
     t.remove("d1", item("d1", -10));
     expect(t.keys()).toEqual([]);
-    expect(t.screen.getState()).toMatchObject({ refreshing: false, headerItem: false, rerender: true });
+    expect(t.screen.getState()).toMatchObject({ refreshing: false, headerItem: false });
   });
 
   test("the banner reloads at a reset only if the frame holds one", () => {

@@ -345,10 +345,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private readonly afterInsertion = (): void => this.listed("inserted");
   private readonly afterChange = (): void => this.listed("changed");
   private readonly afterEmptyBurst = (): void => this.listed("empty");
-  private readonly afterRemoval = (): void => {
-    this.listed("removed");
-    this.setEngineState({ rerender: !this.getState().rerender });
-  };
+  private readonly afterRemoval = (): void => this.listed("removed");
 
   private childRemoved(snapshot: DbSnapshot): void {
     if (!this.loaded && this.rules.gate) return;

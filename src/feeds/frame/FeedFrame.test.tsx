@@ -20,7 +20,6 @@ class FakeFeed implements FeedScreenHandle {
     adUrl: "",
     adLink: "",
     numberOfItems: 20,
-    rerender: false,
   };
   private listeners = new Set<() => void>();
   constructor(

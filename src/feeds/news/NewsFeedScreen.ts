@@ -78,7 +78,7 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
 
   private saveViewedItems(): void {
     try {
-      this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems, null).catch((error: unknown) => reportFailure("viewed rows", error));
+      this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems).catch((error: unknown) => reportFailure("viewed rows", error));
     } catch (error) {
       // A failed save leaves the state as it is; the next settings read reloads the store.
       reportFailure("viewed rows", error);

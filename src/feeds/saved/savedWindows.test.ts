@@ -107,7 +107,6 @@ function engineState(patch: Partial<EngineState> = {}): EngineState {
     adUrl: "https://ads.test/a",
     adLink: "https://ads.test/go",
     numberOfItems: 10,
-    rerender: false,
     configProblem: false,
     ...patch,
   };
@@ -148,7 +147,7 @@ describe("saving the shown window", () => {
 
   it("a change of anything but the window (the ad, the end mark) saves nothing", async () => {
     const { store, saves } = setUp({ items });
-    store.set({ adHeight: 90, endReached: true, rerender: true });
+    store.set({ adHeight: 90, endReached: true });
     jest.advanceTimersByTime(10 * SAVE_DELAY_MS);
     await flushPromises();
     expect(saves()).toEqual([]);
