@@ -8,7 +8,7 @@ import type { FeedItem } from "../core/types";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import { systemOpener } from "../platform/opener";
 import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/types";
-import { getService } from "../core/services";
+import type { ServiceReader } from "../core/services";
 import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
 import { CONTACT_SCHEMES, openableAddress, WEB_SCHEMES } from "./safeUrl";
 import { runReported } from "../core/failures";
@@ -47,7 +47,7 @@ function admit(url: unknown, schemes: readonly string[]): string | null {
 export function openWithSystemOpener(
   url: string,
   schemes: readonly string[] = WEB_SCHEMES,
-  deps: SystemOpenerDeps = defaultLinkDeps(),
+  deps: SystemOpenerDeps = { opener: systemOpener },
 ): boolean {
   const address = admit(url, schemes);
   if (address === null) return false;
@@ -56,7 +56,7 @@ export function openWithSystemOpener(
 }
 
 /** Opens a web address in a custom tab (Android). Answers whether it was handed over. */
-export function openInCustomTab(url: string, deps: CustomTabDeps = defaultLinkDeps()): boolean {
+export function openInCustomTab(url: string, deps: CustomTabDeps): boolean {
   const address = admit(url, WEB_SCHEMES);
   if (address === null) return false;
   runReported("link opening", () => deps.ctabs.openURL(address));
@@ -67,7 +67,7 @@ export function openInCustomTab(url: string, deps: CustomTabDeps = defaultLinkDe
  * Shows a web address in the Safari view when the service says it can, otherwise hands
  * it to the system opener. No version test: callers that need one apply it first.
  */
-export function openInSafariView(url: string, deps: SafariViewDeps = defaultLinkDeps()): boolean {
+export function openInSafariView(url: string, deps: SafariViewDeps): boolean {
   const address = admit(url, WEB_SCHEMES);
   if (address === null) return false;
   const { sfv } = deps;
@@ -95,7 +95,7 @@ export function majorVersionOf(versionText: string): number | null {
 }
 
 /** iOS: the Safari view from system version 9 on, the system opener before that or when unknown. */
-export function openWithSafariViewRule(url: string, deps: LinkDeps = defaultLinkDeps()): boolean {
+export function openWithSafariViewRule(url: string, deps: LinkDeps): boolean {
   const major = majorVersionOf(deps.device.systemVersion);
   if (major !== null && major >= SAFARI_VIEW_MIN_MAJOR) return openInSafariView(url, deps);
   return openWithSystemOpener(url, WEB_SCHEMES, deps);
@@ -108,7 +108,7 @@ export function openWithSafariViewRule(url: string, deps: LinkDeps = defaultLink
  */
 export function openContactLink(
   url: string,
-  deps: SystemOpenerDeps & { device: Pick<DeviceInfo, "platform"> } = defaultLinkDeps(),
+  deps: SystemOpenerDeps & { device: Pick<DeviceInfo, "platform"> },
 ): boolean {
   const address = admit(url, CONTACT_SCHEMES);
   if (address === null) return false;
@@ -120,7 +120,7 @@ export function openContactLink(
 }
 
 /** Opens an address that never goes to the in-app web screen (deals, interact rows, search). */
-export function openExternalLink(url: string, deps: LinkDeps = defaultLinkDeps()): void {
+export function openExternalLink(url: string, deps: LinkDeps): void {
   if (openContactLink(url, deps)) return;
   switch (deps.device.platform) {
     case "android":
@@ -139,7 +139,7 @@ export function openItemLink(
   item: Pick<FeedItem, "url" | "useWebView">,
   navigation: WebRouteNavigation,
   configUseWebView: unknown,
-  deps: LinkDeps = defaultLinkDeps(),
+  deps: LinkDeps,
 ): void {
   if (deps.device.platform === "ios" && loadUrl(item, navigation, configUseWebView, deps)) return;
   openExternalLink(item.url, deps);
@@ -154,13 +154,13 @@ const UNAVAILABLE_SFV: SafariViewService = {
  * The app's own wiring: device facts from the platform, `sfv` from the shared services as
  * they are now, `ctabs` looked up at each use.
  */
-export function defaultLinkDeps(): LinkDeps {
+export function appLinkDeps(services: ServiceReader): LinkDeps {
   return {
     device: getDeviceInfo(),
     opener: systemOpener,
-    sfv: getService("sfv") ?? UNAVAILABLE_SFV,
+    sfv: services.get("sfv") ?? UNAVAILABLE_SFV,
     ctabs: {
-      openURL: (url) => getService("ctabs")?.openURL(url),
+      openURL: (url) => services.get("ctabs")?.openURL(url),
     },
   };
 }

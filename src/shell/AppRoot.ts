@@ -20,7 +20,7 @@ import type {
   UpdateService,
   UpdateStatus,
 } from "../platform/types";
-import { getService, setServiceOnce } from "../core/services";
+import type { ServiceReader, ServiceRegistry } from "../core/services";
 import { Store } from "../core/store";
 import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/saved/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
@@ -56,6 +56,11 @@ export interface AppRootDeps {
   push: PushService;
   analytics: Analytics;
   pushAppId: string;
+  /**
+   * Where the shared services are kept: one registry for the whole run of the scripts, so a
+   * remount of the root finds the services it made before.
+   */
+  services: ServiceRegistry;
   /** Makers of the shared services, called only for a service that is still absent. */
   makeSafariView: () => SafariViewService;
   makeCustomTabs: () => CustomTabs;
@@ -90,6 +95,11 @@ export class AppRoot {
   private sfvListeners: { service: SafariViewService; onShow: () => void; onDismiss: () => void } | null = null;
 
   constructor(private readonly deps: AppRootDeps) {}
+
+  /** The shared services, as the root hands them down to the screens. */
+  get services(): ServiceReader {
+    return this.deps.services;
+  }
 
   get platform(): DeviceInfo["platform"] {
     return this.deps.device.platform;
@@ -143,14 +153,14 @@ export class AppRoot {
    * runs it before its first render and `start` runs it again: everything it makes is made once.
    */
   prepare(): void {
-    runReported("root", () => setServiceOnce("sfv", this.deps.makeSafariView));
+    runReported("root", () => this.deps.services.setOnce("sfv", this.deps.makeSafariView));
     runReported("root", () => {
-      if (setServiceOnce("ctabs", this.deps.makeCustomTabs)) getService("ctabs")?.init();
+      if (this.deps.services.setOnce("ctabs", this.deps.makeCustomTabs)) this.deps.services.get("ctabs")?.init();
     });
-    runReported("root", () => setServiceOnce("FIRB", this.deps.makeDatabaseApp));
-    runReported("root", () => setServiceOnce("storage", this.deps.makeStorage));
+    runReported("root", () => this.deps.services.setOnce("FIRB", this.deps.makeDatabaseApp));
+    runReported("root", () => this.deps.services.setOnce("storage", this.deps.makeStorage));
     if (!this.state.started) {
-      const storage = getService("storage");
+      const storage = this.deps.services.get("storage");
       runReported("root", () => {
         if (storage !== undefined && loadSavedWindowsNow(storage)) this.setState({ started: true });
       });
@@ -163,7 +173,7 @@ export class AppRoot {
 
   /** Starts reading every tab's saved window; null without a store to read. */
   private loadSavedWindows(): Promise<void> | null {
-    const storage = getService("storage");
+    const storage = this.deps.services.get("storage");
     if (storage === undefined) return null;
     try {
       return loadSavedWindows(storage);
@@ -197,7 +207,7 @@ export class AppRoot {
   }
 
   private listenToSafariView(): void {
-    const service = getService("sfv");
+    const service = this.deps.services.get("sfv");
     if (service === undefined) return;
     const onShow = () => this.setState({ barStyle: "default" });
     const onDismiss = () => this.setState({ barStyle: "light-content" });
@@ -272,7 +282,7 @@ export class AppRoot {
   // --- push ---------------------------------------------------------------------------
 
   private get pushDeps(): PushRootDeps {
-    return { platform: this.deps.device.platform, push: this.deps.push, getStorage: () => getService("storage") };
+    return { platform: this.deps.device.platform, push: this.deps.push, getStorage: () => this.deps.services.get("storage") };
   }
 
   sendOSTags = (): void => {

@@ -5,6 +5,7 @@ import { WebView } from "react-native-webview";
 import { useStore } from "../../core/useStore";
 import { BackForwardButtons } from "../header/BackForwardButtons";
 import { BrowserMenu } from "../header/BrowserMenu";
+import { useServices } from "../../core/servicesContext";
 import { getBrowserServices } from "./browserServices";
 import { WebScreen, type WebHeaderControls } from "./WebScreen";
 import type { WebRouteProps } from "./WebRoute.types";
@@ -20,6 +21,7 @@ const renderNothing = () => <></>;
 
 /** Route "Web": the in-app browser over the address in `route.params.uri`. */
 export function WebRoute({ route, navigation }: WebRouteProps) {
+  const shared = useServices();
   const [screen] = useState(() => {
     const services = getBrowserServices();
     const header: WebHeaderControls = {
@@ -32,7 +34,7 @@ export function WebRoute({ route, navigation }: WebRouteProps) {
     // The first address is read once; later changes of the route's parameters are not followed.
     return new WebScreen(route.params?.uri ?? "", {
       opener: services.opener,
-      sfv: services.sfv(),
+      sfv: shared.get("sfv"),
       shareSheet: services.shareSheet,
       logRefresh: services.logRefresh,
       syncUpdate: services.syncUpdate,

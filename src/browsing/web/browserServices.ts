@@ -2,15 +2,12 @@ import { analytics } from "../../bridges/NativeFuncs";
 import { cookieManager } from "../../platform/cookies";
 import { systemOpener } from "../../platform/opener";
 import { shareSheet } from "../../platform/share";
-import type { CookieManager, SafariViewService, ShareSheet, SystemOpener } from "../../platform/types";
-import { getService } from "../../core/services";
+import type { CookieManager, ShareSheet, SystemOpener } from "../../platform/types";
 import { syncUpdate } from "../../core/syncUpdate";
 
 /** What the in-app browser and its header controls call out to. */
 export interface BrowserServices {
   opener: SystemOpener;
-  /** Read when a screen is built, so the shared service set at start-up is the one used. */
-  sfv(): SafariViewService | undefined;
   shareSheet: ShareSheet;
   cookies: CookieManager;
   logRefresh(screenName: string): void;
@@ -19,7 +16,6 @@ export interface BrowserServices {
 
 const defaults: BrowserServices = {
   opener: systemOpener,
-  sfv: () => getService("sfv"),
   shareSheet,
   cookies: cookieManager,
   logRefresh: (screenName) => analytics.logRefresh(screenName),

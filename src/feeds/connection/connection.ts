@@ -1,8 +1,8 @@
 // The app's one view of its link to the database: a single `.info/connected` listener that
-// every feed reads through `sharedConnection()`.
+// every feed reads through `sharedConnection(app)`.
 import type { FirebaseApp } from "firebase/app";
 
-import { hasService, requireService } from "../../core/services";
+import type { ServiceReader } from "../../core/services";
 import { Store } from "../../core/store";
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
 import { appStateMonitor } from "../../platform/appState";
@@ -113,8 +113,7 @@ const monitors = new WeakMap<FirebaseApp, ConnectionMonitor>();
  * as long as the database app lives (the whole run of the scripts). It also owns the
  * foreground redial and, on phones, closing the connection after a while in the background.
  */
-export function sharedConnection(): ConnectionSource {
-  const app = requireService("FIRB");
+export function sharedConnection(app: FirebaseApp): ConnectionSource {
   let monitor = monitors.get(app);
   if (monitor === undefined) {
     monitor = new ConnectionMonitor({
@@ -129,6 +128,7 @@ export function sharedConnection(): ConnectionSource {
 }
 
 /** The shared connection once the root has made the database app; null before (and in tests without one). */
-export function appConnection(): ConnectionSource | null {
-  return hasService("FIRB") ? sharedConnection() : null;
+export function appConnection(services: ServiceReader): ConnectionSource | null {
+  const app = services.get("FIRB");
+  return app === undefined ? null : sharedConnection(app);
 }

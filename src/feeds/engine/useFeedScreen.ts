@@ -2,7 +2,8 @@ import type { FirebaseApp } from "firebase/app";
 import { useEffect, useState } from "react";
 
 import { analytics } from "../../bridges/NativeFuncs";
-import { getService, requireService } from "../../core/services";
+import { requireService, type ServiceReader } from "../../core/services";
+import { useServices } from "../../core/servicesContext";
 import { Store } from "../../core/store";
 import { syncUpdate } from "../../core/syncUpdate";
 import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
@@ -46,8 +47,8 @@ function followHandle<S extends FeedStateBase>(handle: FeedScreenHandle<S>): Sto
 
 const databases = new WeakMap<FirebaseApp, RealtimeDb>();
 
-function sharedDb(): RealtimeDb {
-  const app = requireService("FIRB");
+function sharedDb(services: ServiceReader): RealtimeDb {
+  const app = requireService(services, "FIRB");
   let db = databases.get(app);
   if (db === undefined) {
     db = createRealtimeDb(app);
@@ -61,15 +62,15 @@ function sharedDb(): RealtimeDb {
  * connection state and the store, the analytics bridge, the update check and the device
  * facts, read now; with `kind`, also the tab's saved window.
  */
-export function appFeedOptions(installHeader?: () => void, kind?: FeedKind): FeedScreenOptions {
+export function appFeedOptions(services: ServiceReader, installHeader?: () => void, kind?: FeedKind): FeedScreenOptions {
   return {
-    db: sharedDb(),
+    db: sharedDb(services),
     analytics,
     syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
     device: getDeviceInfo(),
-    storage: getService("storage"),
+    storage: services.get("storage"),
     installHeader,
-    connection: sharedConnection(),
+    connection: sharedConnection(requireService(services, "FIRB")),
     saved: kind === undefined ? null : takeSavedWindow(kind),
   };
 }
@@ -82,16 +83,17 @@ export function useFeedEngine<S extends FeedStateBase, H extends FeedScreenHandl
   Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & { readonly kind: FeedKind },
   navigation: FeedNavigation,
 ): { screen: H; state: S } {
+  const services = useServices();
   const bound = useFeedScreen<S, H>(() => {
     let engine: H | undefined = undefined;
-    engine = new Engine(appFeedOptions(refreshHeaderInstaller(navigation, () => engine?.refresh()), Engine.kind));
+    engine = new Engine(appFeedOptions(services, refreshHeaderInstaller(navigation, () => engine?.refresh()), Engine.kind));
     return engine;
   });
   const { screen } = bound;
   // The shown window is kept for the next start, for as long as the screen is mounted.
   useEffect(() => {
-    const storage = getService("storage");
+    const storage = services.get("storage");
     return storage === undefined ? undefined : watchAndSave(Engine.kind, screen, storage);
-  }, [Engine, screen]);
+  }, [Engine, screen, services]);
   return bound;
 }

@@ -4,6 +4,7 @@ import { useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
+import { useServices } from "../../core/servicesContext";
 import { appConnection } from "../connection/connection";
 
 export const OFFLINE_WITH_ROWS = "Offline — showing saved stories";
@@ -68,12 +69,12 @@ export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps)
 
 /** `OfflineStrip` over the app's shared connection (says nothing before the database app exists). */
 export function FeedOfflineStrip({ showsRows }: { showsRows: boolean }) {
-  return <OfflineStrip status={useConnectionStatus(appConnection())} showsRows={showsRows} />;
+  return <OfflineStrip status={useConnectionStatus(appConnection(useServices()))} showsRows={showsRows} />;
 }
 
 /** `UnreachableNotice` over the app's shared connection. */
 export function FeedUnreachableNotice({ showsRows }: { showsRows: boolean }) {
-  return <UnreachableNotice status={useConnectionStatus(appConnection())} showsRows={showsRows} />;
+  return <UnreachableNotice status={useConnectionStatus(appConnection(useServices()))} showsRows={showsRows} />;
 }
 
 // White on rgb(60,60,60) is 11:1; rgb(70,70,70) on the lightest feed background is over 8:1.

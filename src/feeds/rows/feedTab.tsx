@@ -11,6 +11,7 @@ import type { FeedRouteProps, RenderRow, ScrollHandle } from "../frame/FeedFrame
 import type { FeedScreenOptions } from "../engine/FeedScreen";
 import { isUpdateRecord } from "../engine/records";
 import { appRowServices, type RowServices } from "./rowServices";
+import { useServices } from "../../core/servicesContext";
 import { useFeedEngine } from "../engine/useFeedScreen";
 
 export interface FeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>> {
@@ -33,7 +34,8 @@ export function useFeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S
 ): FeedTab<S, H> {
   const { screen, state } = useFeedEngine<S, H>(Engine, navigation);
   const [device] = useState(getDeviceInfo);
-  const [services] = useState(appRowServices);
+  const shared = useServices();
+  const [services] = useState(() => appRowServices(shared));
   return { screen, state, device, services, frame: { tab: Engine.kind, screen, state, scrollRef } };
 }
 

@@ -1,7 +1,8 @@
 import { analytics } from "../../bridges/NativeFuncs";
 import type { Analytics } from "../../bridges/types";
-import { defaultLinkDeps, openItemLink, type LinkDeps, type WebRouteNavigation } from "../../browsing/linkPolicy";
+import { appLinkDeps, openItemLink, type LinkDeps, type WebRouteNavigation } from "../../browsing/linkPolicy";
 import { isOpenableAddress } from "../../browsing/safeUrl";
+import type { ServiceReader } from "../../core/services";
 import { syncUpdate } from "../../core/syncUpdate";
 import type { FeedItem } from "../../core/types";
 
@@ -13,8 +14,8 @@ export interface RowServices {
 }
 
 /** The app's wiring of the rows and cards, read once when a screen is built. */
-export function appRowServices(): RowServices {
-  return { analytics, syncUpdate: (restartIfPending) => syncUpdate(restartIfPending), link: defaultLinkDeps() };
+export function appRowServices(services: ServiceReader): RowServices {
+  return { analytics, syncUpdate: (restartIfPending) => syncUpdate(restartIfPending), link: appLinkDeps(services) };
 }
 
 /** Text fields from the database may be missing or of another type; they draw as empty. */
