@@ -18,10 +18,13 @@ const LIST_PROPS = {
 /** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
 export function NewsTab(props: FeedRouteProps) {
   const { navigation } = props;
-  const { screen, state, services, frame } = useFeedTab<NewsState, NewsFeedScreen>(NewsFeedScreen, props);
+  const { screen, state, device, services, frame } = useFeedTab<NewsState, NewsFeedScreen>(NewsFeedScreen, props);
   const viewed = useMemo(() => new Set(state.viewedItems), [state.viewedItems]);
   const { useWebView } = state;
-  const { onRowClicked, isAndroid, isTablet } = screen;
+  const { onRowClicked } = screen;
+  // The rows' device facts come from the tab, as every tab's rows do.
+  const isAndroid = device.platform === "android";
+  const { isTablet } = device;
 
   const renderRow = useCallback<RenderRow>(
     (entry) => (
