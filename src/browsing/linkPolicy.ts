@@ -138,7 +138,7 @@ export function openExternalLink(url: string, deps: LinkDeps): void {
 export function openItemLink(
   item: Pick<FeedItem, "url" | "useWebView">,
   navigation: WebRouteNavigation,
-  configUseWebView: unknown,
+  configUseWebView: boolean | undefined,
   deps: LinkDeps,
 ): void {
   if (deps.device.platform === "ios" && loadUrl(item, navigation, configUseWebView, deps)) return;

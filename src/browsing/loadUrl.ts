@@ -41,10 +41,11 @@ export function isFlagSet(value: unknown): boolean {
 export function loadUrl(
   item: Pick<FeedItem, "url" | "useWebView">,
   navigation: WebRouteNavigation,
-  configUseWebView: unknown,
+  configUseWebView: boolean | undefined,
   deps: LoadUrlDeps = { device: getDeviceInfo() },
 ): boolean {
   if (deps.device.platform !== "ios") return false;
+  // A saved row keeps its item as it was stored, so its flag is counted the same way here.
   if (!isFlagSet(item.useWebView) && !isFlagSet(configUseWebView)) return false;
   const address = openableAddress(item.url);
   if (address === null) return false;

@@ -17,7 +17,8 @@ export interface FeedItem {
   isHeader?: boolean;
   category?: string;
   color?: string;
-  useWebView?: unknown;
+  /** Read as a flag: set when the stored value counts as set (see `isFlagSet`). */
+  useWebView?: boolean;
 }
 
 /** The `update` child of the Interact configuration: an announcement of a new app version. */
@@ -43,7 +44,7 @@ export interface TabConfig {
   adUrl?: string;
   adLink?: string;
   numberOfItems?: number;
-  useWebView?: unknown;
+  useWebView?: boolean;
   headerCutoffHrs?: number;
   headerCutoffMins?: number;
   disabled?: boolean;
@@ -59,7 +60,7 @@ export interface FeedStateBase {
   adUrl: string | undefined;
   adLink: string | undefined;
   numberOfItems: number;
-  useWebView?: unknown;
+  useWebView?: boolean;
   /**
    * The configuration node is missing, or its window size is not a positive whole number:
    * no query runs and the screen draws "nothing to show" instead of a spinner.

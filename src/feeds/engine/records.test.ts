@@ -3,12 +3,32 @@ import { readFeedItem, readRemovedUrl, readTabConfig, readUpdateRecord } from ".
 const base = { title: "Headline", url: "https://pub.test/a", unixPostDate: -1_700_000_000 };
 const pictured = { ...base, image: "https://img.test/a.png" };
 
+describe("useWebView is read into a flag where it is read", () => {
+  // Set: true, a non-zero number, a non-empty text, an object or an array; absent stays absent.
+  test.each([
+    [true, true],
+    [1, true],
+    ["on", true],
+    [[], true],
+    [{}, true],
+    [false, false],
+    [0, false],
+    [NaN, false],
+    ["", false],
+    [null, undefined],
+    [undefined, undefined],
+  ] as const)("%j reads as %j", (stored, flag) => {
+    expect(readFeedItem({ ...base, useWebView: stored }, "news")?.useWebView).toBe(flag);
+    expect(readTabConfig({ useWebView: stored })?.useWebView).toBe(flag);
+  });
+});
+
 describe("readFeedItem", () => {
   test.each([
     ["a complete news item", base, "news", base],
     ["time given as text", { ...base, unixPostDate: " -1700000000 " }, "news", base],
     ["fields a feed does not use are dropped", { ...pictured, isHeader: true, category: "c", droidUrl: "x" }, "interact", base],
-    ["isHeader as text is not a flag; useWebView kept as stored", { ...pictured, isHeader: "true", useWebView: "false" }, "films", { ...pictured, useWebView: "false" }],
+    ["isHeader as text is not a flag; useWebView as text is a set flag", { ...pictured, isHeader: "true", useWebView: "false" }, "films", { ...pictured, useWebView: true }],
     ["isHeader of another type is absent", { ...pictured, isHeader: 1 }, "films", pictured],
     ["isHeader true", { ...pictured, isHeader: true }, "films", { ...pictured, isHeader: true }],
     ["film without image keeps an empty picture", base, "films", base],
@@ -53,8 +73,7 @@ describe("readTabConfig", () => {
     ],
     ["a fractional or huge window", { numberOfItems: 2.5, adHeightV4: NaN }, {}],
     ["a window too large to be exact", { numberOfItems: 2 ** 60 }, {}],
-    // The link rules count a non-empty text as set, so the flag is handed on as stored.
-    ["useWebView kept as stored", { useWebView: "yes" }, { useWebView: "yes" }],
+    ["useWebView read as a flag", { useWebView: "yes" }, { useWebView: true }],
   ])("%s", (_name, value, expected) => {
     expect(readTabConfig(value)).toEqual(expected);
   });

@@ -1,6 +1,7 @@
 // Readers of the records that the publisher edits by hand in the database. Every reader
 // accepts any value (null, NaN, a number written as text, a record where text was meant)
 // and answers a typed record or null; none of them throws.
+import { isFlagSet } from "../../browsing/loadUrl";
 import type { FeedItem, FeedKind, TabConfig, UpdateRecord } from "../../core/types";
 
 type Fields = Record<string, unknown>;
@@ -72,9 +73,9 @@ export function readFeedItem(value: unknown, feed: FeedKind): FeedItem | null {
   }
   // Only a real true features a film: a flag typed by hand as text is not one.
   if (feed === "films" && value.isHeader === true) item.isHeader = true;
-  // Kept as stored: the link rules decide what counts as set.
+  // A flag typed by hand counts as set the way every flag of the database does (see `isFlagSet`).
   if (WEB_VIEW_FEEDS.has(feed) && value.useWebView !== undefined && value.useWebView !== null) {
-    item.useWebView = value.useWebView;
+    item.useWebView = isFlagSet(value.useWebView);
   }
   return item;
 }
@@ -121,7 +122,7 @@ export function readTabConfig(value: unknown): TabConfig | null {
   if (adLink !== undefined) config.adLink = adLink;
   const numberOfItems = readWholeNumber(value.numberOfItems);
   if (numberOfItems !== undefined && numberOfItems > 0) config.numberOfItems = numberOfItems;
-  if (value.useWebView !== undefined && value.useWebView !== null) config.useWebView = value.useWebView;
+  if (value.useWebView !== undefined && value.useWebView !== null) config.useWebView = isFlagSet(value.useWebView);
   const hrs = readWholeNumber(value.headerCutoffHrs);
   if (hrs !== undefined) config.headerCutoffHrs = hrs;
   const mins = readWholeNumber(value.headerCutoffMins);

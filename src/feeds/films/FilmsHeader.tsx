@@ -19,7 +19,7 @@ export type FilmsHeaderProps =
       title: string;
       item: FeedItem;
       navigation: WebRouteNavigation;
-      useWebView: unknown;
+      useWebView: boolean | undefined;
       device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
       services: RowServices;
     }

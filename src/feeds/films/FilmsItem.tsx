@@ -13,7 +13,7 @@ export const VIDEO_ICON = require("../../../img/vidico.png");
 export interface FilmsItemProps {
   item: FeedItem;
   navigation: WebRouteNavigation;
-  useWebView: unknown;
+  useWebView: boolean | undefined;
   last: boolean;
   device: Pick<DeviceInfo, "platform" | "isTablet">;
   services: RowServices;

@@ -15,7 +15,7 @@ export interface NewsItemProps {
   itemkey: string;
   navigation: WebRouteNavigation;
   /** The tab's `useWebView` setting. */
-  useWebView: unknown;
+  useWebView: boolean | undefined;
   onRowClicked: (key: string) => void;
   viewed: boolean;
   isAndroid: boolean;

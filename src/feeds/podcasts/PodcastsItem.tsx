@@ -25,7 +25,7 @@ function initialPodcastImageWidth(device: Pick<DeviceInfo, "isTablet" | "windowW
 export interface PodcastsItemProps {
   item: FeedItem;
   navigation: WebRouteNavigation;
-  useWebView: unknown;
+  useWebView: boolean | undefined;
   last: boolean;
   device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
   services: RowServices;

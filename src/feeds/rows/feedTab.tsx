@@ -42,7 +42,7 @@ export function useFeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S
 /** What a tab's story card opens and draws with, the same for every card of the tab. */
 export interface StoryCardContext {
   navigation: WebRouteNavigation;
-  useWebView: unknown;
+  useWebView: boolean | undefined;
   device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
   services: RowServices;
 }

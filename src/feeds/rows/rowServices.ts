@@ -37,7 +37,7 @@ export interface ItemRowPress {
   title: unknown;
   navigation: WebRouteNavigation;
   /** The feed's `useWebView` setting. */
-  useWebView: unknown;
+  useWebView: boolean | undefined;
   /** Runs after the update check, before the link opens (News marks the row as opened). */
   beforeOpen?: () => void;
 }
