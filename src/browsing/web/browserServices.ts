@@ -14,26 +14,11 @@ export interface BrowserServices {
   syncUpdate(restartIfPending: boolean): void;
 }
 
-const defaults: BrowserServices = {
+/** The app's own: the platform's opener, share sheet and cookie store, the analytics bridge and the update check. */
+export const appBrowserServices: BrowserServices = {
   opener: systemOpener,
   shareSheet,
   cookies: cookieManager,
   logRefresh: (screenName) => analytics.logRefresh(screenName),
   syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
 };
-
-let current: BrowserServices = defaults;
-
-/** Replaces some of the services (tests, or a root that wires its own). */
-export function setBrowserServices(services: Partial<BrowserServices>): void {
-  current = { ...current, ...services };
-}
-
-export function getBrowserServices(): BrowserServices {
-  return current;
-}
-
-/** Tests only: back to the defaults. */
-export function resetBrowserServicesForTests(): void {
-  current = defaults;
-}
