@@ -65,7 +65,8 @@ export function createChromeCustomTabs(platform: PlatformName, deps: CustomTabsD
         stopAwaiting();
         void Promise.resolve().then(emitShown);
       });
-    } catch {
+    } catch (error) {
+      reportFailure("custom tabs", error);
       awaitingShow = null;
     }
     return awaitingShow;

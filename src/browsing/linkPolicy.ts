@@ -11,7 +11,7 @@ import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/ty
 import type { ServiceReader } from "../core/services";
 import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
 import { CONTACT_SCHEMES, openableAddress, WEB_SCHEMES } from "./safeUrl";
-import { runReported } from "../core/failures";
+import { reportFailure, runReported } from "../core/failures";
 
 export { isFlagSet, loadUrl, type WebRouteNavigation };
 
@@ -77,7 +77,8 @@ export function openInSafariView(url: string, deps: SafariViewDeps): boolean {
   let availability: Promise<void>;
   try {
     availability = sfv.isAvailable();
-  } catch {
+  } catch (error) {
+    reportFailure("link opening", error);
     fallBack();
     return true;
   }

@@ -1,7 +1,10 @@
 import type { FeedItem } from "../core/types";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import type { DeviceInfo } from "../platform/types";
+import { isFlagSet } from "../core/flags";
 import { openableAddress } from "./safeUrl";
+
+export { isFlagSet };
 
 /** The part of a tab's stack handle the link rules use: pushing the in-app web screen. */
 export interface WebRouteNavigation {
@@ -10,26 +13,6 @@ export interface WebRouteNavigation {
 
 export interface LoadUrlDeps {
   device: Pick<DeviceInfo, "platform">;
-}
-
-/**
- * Whether a flag read from the database counts as set: true, a non-zero number, a
- * non-empty text, an object or an array. Anything else (absent, null, false, 0, NaN,
- * the empty text) is not set.
- */
-export function isFlagSet(value: unknown): boolean {
-  switch (typeof value) {
-    case "boolean":
-      return value;
-    case "number":
-      return value !== 0 && !Number.isNaN(value);
-    case "string":
-      return value.length > 0;
-    case "object":
-      return value !== null;
-    default:
-      return false;
-  }
 }
 
 /**

@@ -30,7 +30,8 @@ export function createSyncUpdate(updates: UpdateService): (restartIfPending?: bo
     let restart: Promise<void>;
     try {
       restart = updates.restartIfPending();
-    } catch {
+    } catch (error) {
+      reportFailure("updates", error);
       sync();
       return;
     }

@@ -1,5 +1,5 @@
 import type { LoadResult, PersistedStore, PlatformName, PushService } from "../platform/types";
-import { runReported } from "../core/failures";
+import { reportFailure, runReported } from "../core/failures";
 
 export const SILENT_KEY = "silent-notifications";
 export const CLEAR_KEY = "clear-notifications";
@@ -26,7 +26,8 @@ function storedFlag(result: LoadResult<unknown>, field: string): boolean | undef
 async function safeLoad(storage: PersistedStore, key: string): Promise<LoadResult<unknown>> {
   try {
     return await storage.load(key);
-  } catch {
+  } catch (error) {
+    reportFailure("push", error);
     return { kind: "error" };
   }
 }
@@ -85,7 +86,8 @@ export function showPushPrompt(
     let state: { hasPrompted: boolean | undefined } | undefined;
     try {
       state = await deps.push.getPermissionState();
-    } catch {
+    } catch (error) {
+      reportFailure("push", error);
       return;
     }
     if (cancelled || state?.hasPrompted !== false) return;

@@ -62,7 +62,8 @@ export function createOneSignalPush(load: () => OneSignalApi | null = loadOneSig
       try {
         loaded.initialize(appId);
         api = loaded;
-      } catch {
+      } catch (error) {
+        reportFailure("push", error);
         api = null;
         return;
       }

@@ -24,7 +24,7 @@ import type { ServiceReader, ServiceRegistry } from "../core/services";
 import { Store } from "../core/store";
 import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/saved/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
-import { runReported } from "../core/failures";
+import { reportFailure, runReported } from "../core/failures";
 
 export const SPLASH_TIMEOUT_MS = 3000;
 /** The start waits at most this long for the saved windows: a stuck store must not hold the app blank. */
@@ -177,7 +177,8 @@ export class AppRoot {
     if (storage === undefined) return null;
     try {
       return loadSavedWindows(storage);
-    } catch {
+    } catch (error) {
+      reportFailure("root", error);
       return null;
     }
   }
@@ -233,7 +234,8 @@ export class AppRoot {
     let query: Promise<object | null>;
     try {
       query = updates.getPendingUpdate();
-    } catch {
+    } catch (error) {
+      reportFailure("root", error);
       return;
     }
     query.then(
@@ -245,7 +247,8 @@ export class AppRoot {
           let write: Promise<void>;
           try {
             write = rawStore.setItem(JUST_RESTARTED_KEY, "yes");
-          } catch {
+          } catch (error) {
+            reportFailure("root", error);
             restart();
             return;
           }

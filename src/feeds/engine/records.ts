@@ -1,7 +1,7 @@
 // Readers of the records that the publisher edits by hand in the database. Every reader
 // accepts any value (null, NaN, a number written as text, a record where text was meant)
 // and answers a typed record or null; none of them throws.
-import { isFlagSet } from "../../browsing/loadUrl";
+import { isFlagSet } from "../../core/flags";
 import type { FeedItem, FeedKind, TabConfig, UpdateRecord } from "../../core/types";
 
 type Fields = Record<string, unknown>;

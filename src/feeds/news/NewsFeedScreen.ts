@@ -66,7 +66,8 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
     let loading: Promise<LoadResult<unknown>>;
     try {
       loading = this.storage.load<unknown>(VIEWED_ITEMS_KEY);
-    } catch {
+    } catch (error) {
+      reportFailure("viewed rows", error);
       done([]);
       return;
     }

@@ -7,6 +7,7 @@ import { readsNow } from "../../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
 import { systemTimers, type Timers } from "../connection/reconnect";
 import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
+import { reportFailure } from "../../core/failures";
 
 export { SAVED_WINDOW_MAX_AGE_MS, SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey } from "./savedWindowRules";
 
@@ -31,7 +32,8 @@ export async function loadSavedWindows(storage: PersistedStore, now: number = Da
       let result: LoadResult<unknown>;
       try {
         result = await storage.load(savedWindowKey(kind));
-      } catch {
+      } catch (error) {
+        reportFailure("saved windows", error);
         result = { kind: "error" };
       }
       keep(kind, result, now);
