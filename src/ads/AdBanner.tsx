@@ -17,7 +17,7 @@ import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from ".
 import { Icon } from "../platform/icon";
 import { Image } from "../platform/image";
 import { useServices } from "../core/servicesContext";
-import { defaultAdBannerDeps } from "./adBannerDeps";
+import { AD_IMAGE_CACHE_POLICY, defaultAdBannerDeps } from "./adBannerDeps";
 
 export interface AdBannerProps {
   /** Address of the ad description; absent or empty means the feed has no ad. */
@@ -87,7 +87,9 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
             source={{ uri: state.image }}
             contentFit="contain"
             priority="high"
-            cachePolicy="memory-disk"
+            // Memory only: the disk cache ignores HTTP freshness, so a new picture at the same
+            // address would never show.
+            cachePolicy={AD_IMAGE_CACHE_POLICY}
             // The browser reads the picture itself: it carries the same name as the link.
             accessibilityLabel={Platform.OS === "web" ? "Advertisement" : undefined}
             onLoad={({ source }) => {
