@@ -25,6 +25,7 @@ export { copyFeedState, feedStateDefaults };
 
 export const GATE_PERIOD_MS = 10;
 export const GATE_QUIET_MS = 25;
+
 export interface FeedScreenOptions {
   db: RealtimeDb;
   analytics: Analytics;
@@ -185,6 +186,13 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   }
 
   // ---- the cycle ----
+  //
+  // A cycle runs: the settings read (SettingsWatch) → applySettings builds the items query →
+  // getInitialData: reset (the state back to the read's values, held rows kept), the removal
+  // listener, the gate (tabs with one), the leading entry, the added and changed listeners and
+  // the node's watch, and the read of the whole window that tells an empty first burst. A
+  // refusal of any of them ends the cycle in "nothing to show"; a refresh, a change of the
+  // configuration node or the connection's return starts the next.
 
   /** Writes a settings read into the initial state and builds its items query; answers whether it can be used. */
   private applySettings(value: unknown, refused: boolean): boolean {
