@@ -3,7 +3,8 @@ import type { LoadResult, PersistedStore } from "../../platform/types";
 import { DealsScreen } from "../deals/DealsScreen";
 import { FEED_FAMILY } from "./family";
 import type { DbRef, DbTarget, RefusalListener, SnapshotListener, Unsubscribe } from "../connection/db";
-import { CONFIG_HOLD_MS, type FeedScreenOptions } from "./FeedScreen";
+import { CONFIG_HOLD_MS, GATE_PERIOD_MS, type FeedScreenOptions } from "./FeedScreen";
+import { type GateTimers, systemTimers } from "./timers";
 import { FilmsFeedScreen } from "../films/FilmsFeedScreen";
 import { InteractFeedScreen } from "../interact/InteractFeedScreen";
 import { NewsFeedScreen } from "../news/NewsFeedScreen";
@@ -51,8 +52,26 @@ const SCREENS = {
   interact: InteractFeedScreen,
 } as const;
 
+/** The system's timers, keeping the period of every one still running. */
+function watchedTimers() {
+  const running = new Map<() => void, number>();
+  const timers: GateTimers = {
+    start(tick, periodMs) {
+      const stopTimer = systemTimers.start(tick, periodMs);
+      const stop = () => {
+        running.delete(stop);
+        stopTimer();
+      };
+      running.set(stop, periodMs);
+      return stop;
+    },
+  };
+  return { timers, gateRunning: () => [...running.values()].includes(GATE_PERIOD_MS) };
+}
+
 function setup<K extends FeedKind>(feed: K, extra: Partial<FeedScreenOptions> = {}) {
   const db = new ScriptedDb();
+  const watched = watchedTimers();
   const analytics = makeAnalytics();
   const syncUpdate = jest.fn<void, [boolean]>();
   const storage = makeStorage();
@@ -65,6 +84,7 @@ function setup<K extends FeedKind>(feed: K, extra: Partial<FeedScreenOptions> = 
     device: { platform: "android", systemVersion: "14", apiLevel: 34, isTablet: false, windowWidth: 400 },
     storage,
     installHeader,
+    timers: watched.timers,
     ...extra,
   }) as InstanceType<(typeof SCREENS)[K]>;
   const row = FEED_FAMILY[feed];
@@ -80,7 +100,8 @@ function setup<K extends FeedKind>(feed: K, extra: Partial<FeedScreenOptions> = 
   const add = (key: string, value: unknown) => db.added(row.itemsNode, key, value);
   const remove = (key: string, value: unknown) => db.removed(row.itemsNode, key, value);
   const keys = () => screen.getState().items.map((e: FeedEntry) => e.key);
-  return { db, analytics, syncUpdate, storage, installHeader, screen, row, publications, config, add, remove, keys };
+  const gateRunning = watched.gateRunning;
+  return { db, analytics, syncUpdate, storage, installHeader, screen, row, publications, config, add, remove, keys, gateRunning };
 }
 
 /** A complete item of any feed at negated time `t`. */
@@ -156,7 +177,7 @@ describe("the cycle", () => {
     const sortedKeys = offsets.map((_, i) => i).sort((a, b) => times[a] - times[b] || a - b).map((i) => `k${i}`);
     expect(t.publications[0].keys).toEqual(sortedKeys);
     expect(t.screen.initialDataLoaded).toBe(true);
-    expect(t.screen.gateRunning).toBe(false);
+    expect(t.gateRunning()).toBe(false);
   });
 
   test("an empty items node keeps the gate open until the first item, which shows 25 to 35 ms later", () => {
@@ -166,7 +187,7 @@ describe("the cycle", () => {
     return Promise.resolve().then(async () => {
       await Promise.resolve(); // the viewed-items load
       jest.advanceTimersByTime(5000);
-      expect(t.screen.gateRunning).toBe(true);
+      expect(t.gateRunning()).toBe(true);
       expect(t.publications).toHaveLength(0);
       t.add("a", item("a", -5));
       const at = Date.now();
@@ -313,7 +334,7 @@ describe("the cycle", () => {
     jest.advanceTimersByTime(15);
     t.screen.refresh();
     t.config(GOOD);
-    expect(t.screen.gateRunning).toBe(true);
+    expect(t.gateRunning()).toBe(true);
     jest.advanceTimersByTime(100);
     expect(t.publications).toHaveLength(0); // no item in the new window yet
     t.add("a", item("a", -1));
@@ -344,7 +365,7 @@ describe("the cycle", () => {
     expect(t.db.pendingReads("moreTabConfig")).toBe(1);
     t.screen.close();
     expect(t.db.listenerCount()).toBe(0);
-    expect(t.screen.gateRunning).toBe(false);
+    expect(t.gateRunning()).toBe(false);
     expect(t.db.pendingReads("moreTabConfig")).toBe(0);
     jest.advanceTimersByTime(100);
     expect(t.publications).toHaveLength(0);
@@ -398,7 +419,7 @@ describe("the cycle", () => {
     t.db.changed("moreTabConfig", "numberOfItems", bad);
     t.config(bad);
     expect(t.db.listenerCount({ on: "query" })).toBe(0);
-    expect(t.screen.gateRunning).toBe(false);
+    expect(t.gateRunning()).toBe(false);
     expect(t.screen.getState()).toMatchObject({ items: [], configProblem: true, numberOfItems: 0 });
     expect(t.db.value("moreTabConfig", bad)).toBe(1); // the value as read: nothing happens
     expect(t.db.pendingReads("moreTabConfig")).toBe(0);
@@ -444,7 +465,7 @@ describe("the family table", () => {
       t.db.changed(row.configNode, "adUrl", "y");
       expect(t.analytics.logRefresh).toHaveBeenCalledWith(row.screenName);
       expect(t.syncUpdate).toHaveBeenCalledWith(feed === "news");
-      expect(t.screen.gateRunning).toBe(feed !== "deals");
+      expect(t.gateRunning()).toBe(feed !== "deals");
     })();
   });
 
@@ -586,7 +607,7 @@ describe("Deals", () => {
     const t = setup("deals");
     t.screen.start();
     t.config({ nodealmsg: "None today" });
-    expect(t.screen.gateRunning).toBe(false);
+    expect(t.gateRunning()).toBe(false);
     expect(t.screen.getState()).toMatchObject({ refreshing: true, headerItem: false });
     t.add("d1", item("d1", -10));
     expect(t.keys()).toEqual(["d1"]);
@@ -795,7 +816,7 @@ describe("refused reads", () => {
     // only the configuration's watch stays, where the configuration could be read
     expect(t.db.listenerCount()).toBe(when === "the configuration read" ? 0 : 1);
     expect(t.db.listenerCount({ on: "query" })).toBe(0);
-    expect(t.screen.gateRunning).toBe(false);
+    expect(t.gateRunning()).toBe(false);
     jest.advanceTimersByTime(100);
     t.screen.refresh();
     t.config(GOOD);

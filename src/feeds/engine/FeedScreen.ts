@@ -135,10 +135,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     return this.loaded;
   }
 
-  get gateRunning(): boolean {
-    return this.stopGateTimer !== null;
-  }
-
   /** Listeners the running cycle holds, the configuration's watch included; for tests and diagnostics. */
   get listenerCount(): number {
     return this.registrations.length + (this.settings.watching ? 1 : 0);
