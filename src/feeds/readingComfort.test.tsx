@@ -15,10 +15,10 @@ import { DailyDeal } from "./deals/DailyDeal";
 import { FilmsHeader, FilmsHeaderPlaceholder } from "./films/FilmsHeader";
 import { FilmsItem } from "./films/FilmsItem";
 import { InteractItem } from "./interact/InteractItem";
-import { NewStoriesPill } from "./NewStoriesPill";
+import { NewStoriesPill } from "./frame/NewStoriesPill";
 import { NewsItem } from "./news/NewsItem";
 import { SearchHeader } from "./news/SearchHeader";
-import { OfflineStrip, UnreachableNotice } from "./OfflineStrip";
+import { OfflineStrip, UnreachableNotice } from "./frame/OfflineStrip";
 import { PodcastsItem } from "./podcasts/PodcastsItem";
 import { recordingRowServices } from "./testing/recordingRowServices";
 

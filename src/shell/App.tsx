@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 import { enableScreens } from "react-native-screens";
 
 import { lightPalette, usePalette } from "../core/theme";
+import { ServicesProvider } from "../core/servicesContext";
 import { AppContent } from "./AppContent";
 import { APP_NAME_RECORD } from "./appName";
 import { statusBarStyle, type AppRoot } from "./AppRoot";
@@ -86,9 +87,11 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
           {/* Insets inside the padded container are zero, so the navigation adds none again. */}
           <SafeAreaProvider>
             <NavigationContainer theme={theme} linking={linking} documentTitle={documentTitle}>
-              <HeaderButtonsProvider stackType="native">
-                <AppContent />
-              </HeaderButtonsProvider>
+              <ServicesProvider value={root.services}>
+                <HeaderButtonsProvider stackType="native">
+                  <AppContent />
+                </HeaderButtonsProvider>
+              </ServicesProvider>
             </NavigationContainer>
           </SafeAreaProvider>
         </SafeAreaView>

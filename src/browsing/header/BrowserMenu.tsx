@@ -7,8 +7,9 @@ import { glyphFor } from "../../core/icons";
 import { usePalette } from "../../core/theme";
 import { openWithSystemOpener } from "../linkPolicy";
 import { WEB_SCHEMES } from "../safeUrl";
-import { getBrowserServices } from "../web/browserServices";
+import { appBrowserServices } from "../web/browserServices";
 import { IoniconsHeaderButton } from "./IoniconsHeaderButton";
+import { reportFailure } from "../../core/failures";
 
 type OverflowPress = ComponentProps<typeof OverflowMenu>["onPress"];
 
@@ -35,16 +36,16 @@ export function openInBrowser(url: string | undefined, opener: SystemOpener): vo
 export function clearCookies(cookies: CookieManager): void {
   try {
     cookies.clearAll().catch(ignore);
-  } catch {
+  } catch (error) {
     // Nothing confirms or reports the result.
+    reportFailure("browser menu", error);
   }
 }
 
 /** Share and the overflow menu on the right of the browser's header. */
 export function BrowserMenu({ refresh, share, url, opener, cookies, onOverflowPress }: BrowserMenuProps) {
-  const services = getBrowserServices();
-  const systemOpener = opener ?? services.opener;
-  const cookieStore = cookies ?? services.cookies;
+  const systemOpener = opener ?? appBrowserServices.opener;
+  const cookieStore = cookies ?? appBrowserServices.cookies;
   const palette = usePalette();
   return (
     <HeaderButtons HeaderButtonComponent={IoniconsHeaderButton}>

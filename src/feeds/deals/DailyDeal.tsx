@@ -6,8 +6,8 @@ import { usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
-import { imageSource, textOf, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
+import { imageSource, textOf, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
 
 export type DailyDealProps =
   | {

@@ -4,8 +4,8 @@ import { openExternalLink } from "../../browsing/linkPolicy";
 import { usePalette } from "../../core/theme";
 import type { FeedItem, UpdateRecord } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
-import { textOf, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
+import { textOf, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
 import { launchStore, storeLinkFor } from "./storeLinks";
 
 const arrow = require("../../../img/arrow.png");

@@ -3,8 +3,8 @@ import { StyleSheet, View } from "react-native";
 
 import { usePalette } from "../../core/theme";
 import { NotificationSettings } from "../../notifications/NotificationSettings";
-import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
-import { useFeedTab } from "../feedTab";
+import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
+import { useFeedTab } from "../rows/feedTab";
 import { InteractFeedScreen, type InteractState } from "./InteractFeedScreen";
 import { InteractItem } from "./InteractItem";
 

@@ -6,9 +6,9 @@ import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import { lightPalette, useLargeText, usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
-import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
-import { timeLabel } from "../timeLabel";
+import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
+import { timeLabel } from "../rows/timeLabel";
 
 const DEFAULT_CARD_COLOR = lightPalette.cardAccent;
 
@@ -26,7 +26,7 @@ function initialPodcastImageWidth(device: Pick<DeviceInfo, "isTablet" | "windowW
 export interface PodcastsItemProps {
   item: FeedItem;
   navigation: WebRouteNavigation;
-  useWebView: unknown;
+  useWebView: boolean | undefined;
   last: boolean;
   device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
   services: RowServices;
