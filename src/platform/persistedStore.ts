@@ -55,6 +55,17 @@ export function createPersistedStore(raw: RawStore): PersistedStore {
         // A lost save leaves the previous value; the owner applies its default on load.
       }
     },
+    async replace(key: string, data: object): Promise<void> {
+      try {
+        await raw.setItem(key, JSON.stringify(data));
+      } catch {
+        try {
+          await raw.removeItem?.(key);
+        } catch {
+          // Nothing more to do: the owner checks what it loads.
+        }
+      }
+    },
   };
   if (!readsRawNow(raw)) return store;
   const now: PersistedStoreReadingNow = {
