@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { StyleSheet, Text } from "react-native";
 
@@ -9,12 +9,16 @@ import {
   OFFLINE_NO_ROWS,
   OFFLINE_WITH_ROWS,
   OfflineStrip,
+  RETRY_NOW,
   UNREACHABLE_TEXT,
   UnreachableNotice,
   useConnectionStatus,
 } from "./OfflineStrip";
 
-const status = (online: boolean, unreachable = false): ConnectionStatus => ({ online, unreachable });
+const status = (online: boolean, unreachable = false): ConnectionStatus => ({
+  online,
+  unreachable,
+});
 
 function Bound({ source }: { source: Store<ConnectionStatus> | null }) {
   const now = useConnectionStatus(source);
@@ -36,7 +40,11 @@ describe("offline strip", () => {
     render(<OfflineStrip status={now} showsRows={showsRows} />);
     const region = screen.getByTestId("offline-strip");
     // The polite live region is there either way, so its text is announced when it comes.
-    expect(region.props).toMatchObject({ role: "status", "aria-live": "polite", accessibilityLiveRegion: "polite" });
+    expect(region.props).toMatchObject({
+      role: "status",
+      "aria-live": "polite",
+      accessibilityLiveRegion: "polite",
+    });
     if (text === null) expect(screen.queryByText(/Offline/)).toBeNull();
     else expect(screen.getByText(text)).toBeTruthy();
   });
@@ -50,6 +58,15 @@ describe("offline strip", () => {
     expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
     act(() => source.set({ online: true, unreachable: false }));
     expect(screen.queryByText(/Offline|reach/)).toBeNull();
+  });
+
+  it("offers Retry now while offline, as a button that dials again", () => {
+    const retry = jest.fn();
+    const { rerender } = render(<OfflineStrip status={status(true)} showsRows onRetry={retry} />);
+    expect(screen.queryByRole("button", { name: RETRY_NOW })).toBeNull();
+    rerender(<OfflineStrip status={status(false)} showsRows onRetry={retry} />);
+    fireEvent.press(screen.getByRole("button", { name: RETRY_NOW }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 
   it("without a connection source it says nothing", () => {
@@ -67,12 +84,7 @@ describe("offline strip", () => {
 
 function luminance(color: string): number {
   const parts =
-    color === "#ffffff"
-      ? [255, 255, 255]
-      : (color
-          .match(/\d+/g)
-          ?.slice(0, 3)
-          .map(Number) ?? []);
+    color === "#ffffff" ? [255, 255, 255] : (color.match(/\d+/g)?.slice(0, 3).map(Number) ?? []);
   const [r, g, b] = parts.map((c) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -100,8 +112,13 @@ describe("text contrast is at least 4.5:1", () => {
     expect(contrast(text, background ?? "")).toBeGreaterThanOrEqual(4.5);
   });
 
-  it.each(Object.entries(FRAME_VALUES))("the unreachable line on the %s background", (_tab, values) => {
-    const { text } = drawnColours(<UnreachableNotice status={status(false, true)} showsRows={false} />);
-    expect(contrast(text, values.background)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(Object.entries(FRAME_VALUES))(
+    "the unreachable line on the %s background",
+    (_tab, values) => {
+      const { text } = drawnColours(
+        <UnreachableNotice status={status(false, true)} showsRows={false} />,
+      );
+      expect(contrast(text, values.background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -126,3 +126,9 @@ export interface ShareSheet {
 export interface CookieManager {
   clearAll(): Promise<void>;
 }
+
+/** Reports the device's network coming back. */
+export interface NetworkMonitor {
+  /** Calls `listener` each time the device goes back online; returns the undo. */
+  onBackOnline(listener: () => void): () => void;
+}
