@@ -24,7 +24,12 @@ export const WORKER_FILE = "sw.js";
 const SKIPPED_GLOBS = ["**/*.map", "metadata.json", WORKER_FILE, "**/.*"];
 
 // Written by the export but never fetched by the page.
-const SKIPPED = [/\.map$/, /^metadata\.json$/, /(^|\/)\./, new RegExp(`^${WORKER_FILE.replace(".", "\\.")}$`)];
+const SKIPPED = [
+  /\.map$/,
+  /^metadata\.json$/,
+  /(^|\/)\./,
+  new RegExp(`^${WORKER_FILE.replace(".", "\\.")}$`),
+];
 
 /** Every file of the export the page may load, as root-relative addresses, sorted. */
 export function exportedFiles(distDir) {
@@ -48,7 +53,10 @@ export function exportedFiles(distDir) {
 export function bundledDatabaseUrl(distDir, files = exportedFiles(distDir)) {
   for (const file of files.filter((f) => f.endsWith(".js"))) {
     const text = readFileSync(join(distDir, file), "utf8");
-    const found = /\\?"settings\\?":\{\\?"database\\?":\{[^}]*?\\?"databaseURL\\?":\\?"([^"\\]*)\\?"/.exec(text);
+    const found =
+      /\\?"settings\\?":\{\\?"database\\?":\{[^}]*?\\?"databaseURL\\?":\\?"([^"\\]*)\\?"/.exec(
+        text,
+      );
     if (found) return found[1];
   }
   return null;
@@ -71,7 +79,8 @@ export function contentSecurityPolicy(databaseUrl) {
     db = null;
   }
   const local = db !== null && isLoopback(db.hostname);
-  const loopback = (schemes) => (local ? schemes.flatMap((s) => [`${s}://127.0.0.1:*`, `${s}://localhost:*`]) : []);
+  const loopback = (schemes) =>
+    local ? schemes.flatMap((s) => [`${s}://127.0.0.1:*`, `${s}://localhost:*`]) : [];
   const dbSources = [];
   const scriptSources = [];
   if (db !== null && !local) {
@@ -119,7 +128,13 @@ export const WORKER_SOURCE = join(HERE, "service-worker", "worker.js");
  * and everything under _expo/ and assets/ (Workbox's default globs leave out
  * assets/node_modules/, where the icon font is).
  */
-export const PRECACHED = ["index.html", "manifest.json", "*.{png,ico,svg}", "_expo/**/*", "assets/**/*"];
+export const PRECACHED = [
+  "index.html",
+  "manifest.json",
+  "*.{png,ico,svg}",
+  "_expo/**/*",
+  "assets/**/*",
+];
 
 /** Bundles the worker's source with its Workbox modules into `file`, the build's list left to fill. */
 async function bundleWorker(file) {
@@ -170,7 +185,11 @@ export async function writeServiceWorker(distDir, options = {}) {
 }
 
 // import.meta.url is empty under the unit-test runner's module transform.
-if (import.meta.url && process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (
+  import.meta.url &&
+  process.argv[1] &&
+  resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+) {
   const dir = process.argv[2] ?? "dist";
   writeServiceWorker(dir).then(({ worker, precached, warnings, policy }) => {
     console.log(`${worker}: ${precached.length} files precached`);

@@ -26,13 +26,15 @@ const OLD_CACHE_PREFIX = "brelo-";
 /** The page's own scripts: those under /_expo/ that the page loads by address. */
 function pageScripts(html) {
   const out = [];
-  for (const match of html.matchAll(/<script\b[^>]*\bsrc="(\/_expo\/[^"?#]+)"/g)) out.push(match[1]);
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="(\/_expo\/[^"?#]+)"/g))
+    out.push(match[1]);
   return out;
 }
 
 /** Whether the host has every script the page needs (precached ones are known to be there). */
 async function hasItsScripts(response) {
-  if (!response.ok || !(response.headers.get("content-type") ?? "").includes("text/html")) return true;
+  if (!response.ok || !(response.headers.get("content-type") ?? "").includes("text/html"))
+    return true;
   let html;
   try {
     html = await response.clone().text();
@@ -66,7 +68,8 @@ async function fromNetwork(request) {
 
 async function pageLoad({ request }) {
   const network = await fromNetwork(request);
-  if (network !== undefined && network.status < 500 && (await hasItsScripts(network))) return network;
+  if (network !== undefined && network.status < 500 && (await hasItsScripts(network)))
+    return network;
   // Every address of the app is the same page: the tab comes from the address itself.
   const cached = await matchPrecache(APP_PAGE);
   if (cached !== undefined) return cached;
@@ -80,7 +83,13 @@ cleanupOutdatedCaches();
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((key) => key.startsWith(OLD_CACHE_PREFIX)).map((key) => caches.delete(key)))),
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => key.startsWith(OLD_CACHE_PREFIX)).map((key) => caches.delete(key)),
+        ),
+      ),
   );
 });
 

@@ -30,7 +30,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
     return (
       <View style={styles.page} role="alert">
         <Text style={styles.text}>{CRASH_TEXT}</Text>
-        <Pressable role="button" accessibilityRole="button" onPress={() => reload()} style={styles.button}>
+        <Pressable
+          role="button"
+          accessibilityRole="button"
+          onPress={() => reload()}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>{CRASH_RELOAD_TEXT}</Text>
         </Pressable>
       </View>
@@ -39,8 +44,19 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "rgb(15,15,15)", padding: 24 },
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgb(15,15,15)",
+    padding: 24,
+  },
   text: { color: "#ffffff", fontSize: 18, marginBottom: 16, textAlign: "center" },
-  button: { backgroundColor: "#ffffff", borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8 },
+  button: {
+    backgroundColor: "#ffffff",
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   buttonText: { color: "#0b57d0", fontSize: 16, fontWeight: "700" },
 });

@@ -20,11 +20,23 @@ export interface UpdateNoticeProps {
 export function UpdateNotice({ onReload = reloadToCurrentBuild }: UpdateNoticeProps) {
   const { ready } = useStore(appUpdate);
   return (
-    <View role="status" aria-live="polite" accessibilityLiveRegion="polite" style={styles.region} pointerEvents="box-none">
+    <View
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      style={styles.region}
+      pointerEvents="box-none"
+    >
       {ready ? (
         <View style={styles.notice} testID="update-notice">
           <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
-          <Pressable role="button" accessibilityRole="button" onPress={() => onReload()} hitSlop={8} style={styles.button}>
+          <Pressable
+            role="button"
+            accessibilityRole="button"
+            onPress={() => onReload()}
+            hitSlop={8}
+            style={styles.button}
+          >
             <Text style={styles.buttonText}>{RELOAD_TEXT}</Text>
           </Pressable>
         </View>
@@ -46,6 +58,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   text: { color: "#ffffff", fontSize: 14, flexShrink: 1 },
-  button: { marginLeft: 14, backgroundColor: "#ffffff", borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4 },
+  button: {
+    marginLeft: 14,
+    backgroundColor: "#ffffff",
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   buttonText: { color: "#0b57d0", fontSize: 14, fontWeight: "700" },
 });

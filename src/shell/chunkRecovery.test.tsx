@@ -9,27 +9,45 @@ import { RELOAD_TEXT, UPDATE_READY_TEXT, UpdateNotice } from "./UpdateNotice";
 
 function session(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
-  return { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), data };
+  return {
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+    data,
+  };
 }
 const NOW = 1_800_000_000_000;
 
 describe("a part of the app that fails to load", () => {
   it("loads as it is when it can", async () => {
     const reload = jest.fn();
-    await expect(loadOrRecover(async () => "tab", { session: session(), reload, now: () => NOW })).resolves.toBe("tab");
+    await expect(
+      loadOrRecover(async () => "tab", { session: session(), reload, now: () => NOW }),
+    ).resolves.toBe("tab");
     expect(reload).not.toHaveBeenCalled();
   });
 
   it.each<[string, Record<string, string> | null, boolean]>([
     // case, session storage before, whether the page reloads (else the failure goes to the boundary)
     ["the first failure reloads the current build", {}, true],
-    ["a failure long after the last recovery reloads again", { "brelo.chunkRecoveryAt": String(NOW - RECOVERY_WINDOW_MS) }, true],
-    ["a second failure just after a recovery is shown, never a reload loop", { "brelo.chunkRecoveryAt": String(NOW - 5_000) }, false],
+    [
+      "a failure long after the last recovery reloads again",
+      { "brelo.chunkRecoveryAt": String(NOW - RECOVERY_WINDOW_MS) },
+      true,
+    ],
+    [
+      "a second failure just after a recovery is shown, never a reload loop",
+      { "brelo.chunkRecoveryAt": String(NOW - 5_000) },
+      false,
+    ],
     ["without session storage it is shown", null, false],
   ])("%s", async (_name, before, reloads) => {
     const store = before === null ? null : session(before);
     const reload = jest.fn();
-    const failing = loadOrRecover(() => Promise.reject(new Error("Loading chunk failed")), { session: store, reload, now: () => NOW });
+    const failing = loadOrRecover(() => Promise.reject(new Error("Loading chunk failed")), {
+      session: store,
+      reload,
+      now: () => NOW,
+    });
     let settled: string = "pending";
     failing.then(
       () => (settled = "resolved"),

@@ -26,7 +26,11 @@ export function loadOrRecover<T>(load: () => Promise<T>, deps: RecoveryDeps): Pr
     } catch {
       // Unreadable: as if never recovered.
     }
-    if (deps.session === null || (Number.isFinite(last) && now - last >= 0 && now - last < RECOVERY_WINDOW_MS)) throw error;
+    if (
+      deps.session === null ||
+      (Number.isFinite(last) && now - last >= 0 && now - last < RECOVERY_WINDOW_MS)
+    )
+      throw error;
     try {
       deps.session.setItem(RECOVERY_KEY, String(now));
     } catch {

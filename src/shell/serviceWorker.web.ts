@@ -54,7 +54,9 @@ export function registerServiceWorker(
  * worker, or should it not take over in `TAKE_OVER_LIMIT_MS`, the page just reloads: its
  * address is served network first.
  */
-export function reloadToCurrentBuild(page: Pick<Page, "location"> | undefined = globalThis.window): void {
+export function reloadToCurrentBuild(
+  page: Pick<Page, "location"> | undefined = globalThis.window,
+): void {
   if (page === undefined) return;
   let done = false;
   const reload = () => {
