@@ -93,8 +93,8 @@ interface Reader {
   ns: string;
   app: FirebaseApp;
   connected: boolean;
-  /** When `.info/connected` last turned true. */
-  connectedAt: number;
+  /** Every time `.info/connected` turned true. */
+  connects: number[];
   stop(): void;
 }
 
@@ -108,19 +108,29 @@ interface Group {
 async function startGroup(name: string, paced: boolean): Promise<Group> {
   const proxy = new OutageProxy();
   await proxy.start();
-  const db = await startDatabase({ port: 0, host: HOST, rules: null, ns: "bench", publicHost: `${HOST}:${proxy.port}`, data: { newsTabConfig: { numberOfItems: 20 } } });
+  const db = await startDatabase({
+    port: 0,
+    host: HOST,
+    rules: null,
+    ns: "bench",
+    publicHost: `${HOST}:${proxy.port}`,
+    data: { newsTabConfig: { numberOfItems: 20 } },
+  });
   proxy.target = db.port;
   const readers: Reader[] = [];
   for (let i = 0; i < READERS; i++) {
     const ns = `${name}${i}`;
-    const app = initializeApp({ databaseURL: `http://${HOST}:${proxy.port}?ns=${ns}`, apiKey: "x", projectId: "x" }, `reconnect-${ns}`);
+    const app = initializeApp(
+      { databaseURL: `http://${HOST}:${proxy.port}?ns=${ns}`, apiKey: "x", projectId: "x" },
+      `reconnect-${ns}`,
+    );
     const database = databaseFor(app);
-    const reader: Reader = { ns, app, connected: false, connectedAt: 0, stop: () => {} };
+    const reader: Reader = { ns, app, connected: false, connects: [], stop: () => {} };
     // The app's redial pace, fed as the connection monitor feeds it.
     const pacer: RedialPacer | null = paced ? paceRedials(sdkConnection(database)) : null;
     const undoInfo = onValue(ref(database, ".info/connected"), (snap) => {
       const now = snap.val() === true;
-      if (now && !reader.connected) reader.connectedAt = Date.now();
+      if (now && !reader.connected) reader.connects.push(Date.now());
       reader.connected = now;
       pacer?.connectedChanged(now);
     });
@@ -137,21 +147,45 @@ async function startGroup(name: string, paced: boolean): Promise<Group> {
 }
 
 async function until(probe: () => boolean, timeoutMs: number): Promise<boolean> {
-  for (const end = Date.now() + timeoutMs; Date.now() < end; await sleep(10)) if (probe()) return true;
+  for (const end = Date.now() + timeoutMs; Date.now() < end; await sleep(10))
+    if (probe()) return true;
   return probe();
 }
 
-/** One outage of `downMs` for every group; the return-to-reconnection time of each reader (NaN: not back). */
-async function outage(groups: Group[], downMs: number): Promise<Map<string, number[]>> {
-  await until(() => groups.every((g) => g.readers.every((r) => r.connected)), GIVE_UP_MS);
+/** When each outage began and the database came back. */
+interface Outage {
+  down: number;
+  back: number;
+}
+
+/**
+ * One outage of `downMs` for every group. It starts once the app's readers are all connected
+ * and ends once they are back (or `GIVE_UP_MS` has passed); the readers on the client's own
+ * back-off are not waited for.
+ */
+async function outage(groups: Group[], waitFor: Group, downMs: number): Promise<Outage> {
+  await until(() => waitFor.readers.every((r) => r.connected), GIVE_UP_MS);
+  const down = Date.now();
   for (const g of groups) g.proxy.outage();
   await sleep(downMs);
   const back = Date.now();
   for (const g of groups) g.proxy.back();
-  await until(() => groups.every((g) => g.readers.every((r) => r.connected && r.connectedAt >= back)), GIVE_UP_MS);
-  const out = new Map<string, number[]>();
-  for (const g of groups) out.set(g.name, g.readers.map((r) => (r.connected && r.connectedAt >= back ? r.connectedAt - back : NaN)));
-  return out;
+  await until(
+    () => waitFor.readers.every((r) => r.connected && r.connects.at(-1)! >= back),
+    GIVE_UP_MS,
+  );
+  return { down, back };
+}
+
+/** For each outage and reader: the return to the first connection before the next outage (NaN: none). */
+function reconnections(group: Group, outages: Outage[], end: number): number[] {
+  return outages.flatMap(({ back }, i) => {
+    const until = i + 1 < outages.length ? outages[i + 1].down : end;
+    return group.readers.map((r) => {
+      const at = r.connects.find((t) => t >= back && t < until);
+      return at === undefined ? NaN : at - back;
+    });
+  });
 }
 
 const secs = (ms: number) => (Number.isNaN(ms) ? "not back" : `${(ms / 1000).toFixed(2)} s`);
@@ -160,7 +194,7 @@ function reconnectFigures(label: string, samples: number[]): { p95: number; line
   const back = samples.filter((s) => !Number.isNaN(s));
   const missing = samples.length - back.length;
   const p95 = missing > 0 && missing / samples.length > 0.05 ? Infinity : percentile(back, 95);
-  const line = `${label}: p50 ${secs(percentile(back, 50))}, p95 ${Number.isFinite(p95) ? secs(p95) : "not back"}, max ${missing > 0 ? `not back within ${GIVE_UP_MS / 1000} s (${missing} of ${samples.length})` : secs(Math.max(...back))}`;
+  const line = `${label}: p50 ${secs(percentile(back, 50))}, p95 ${Number.isFinite(p95) ? secs(p95) : "not back"}, max ${missing > 0 ? `not back before the next outage (${missing} of ${samples.length})` : secs(Math.max(...back))}`;
   return { p95, line };
 }
 
@@ -175,48 +209,88 @@ async function main(): Promise<void> {
       ["200 ms", SHORT_OUTAGES, SHORT_MS],
       ["5 s", LONG_OUTAGES, LONG_MS],
     ] as const) {
-      results[kind] = { paced: [], plain: [] };
+      const outages: Outage[] = [];
       for (let i = 0; i < count; i++) {
-        const times = await outage(groups, downMs);
-        for (const g of groups) results[kind][g.name].push(...times.get(g.name)!);
+        outages.push(await outage(groups, paced, downMs));
         await sleep(APART_MS);
       }
+      const end = Date.now();
+      results[kind] = Object.fromEntries(
+        groups.map((g) => [g.name, reconnections(g, outages, end)]),
+      );
     }
 
     // One long outage: attempts per reader in each minute.
-    await until(() => groups.every((g) => g.readers.every((r) => r.connected)), GIVE_UP_MS);
+    await until(() => groups.every((g) => g.readers.every((r) => r.connected)), 2 * GIVE_UP_MS);
     for (const g of groups) g.proxy.attempts.clear();
     const downAt = Date.now();
     for (const g of groups) g.proxy.outage();
     await sleep(LONG_OUTAGE_MS);
     const back = Date.now();
     for (const g of groups) g.proxy.back();
-    await until(() => groups.every((g) => g.readers.every((r) => r.connected && r.connectedAt >= back)), 5 * 60_000);
+    await until(
+      () => paced.readers.every((r) => r.connected && r.connects.at(-1)! >= back),
+      GIVE_UP_MS,
+    );
+    // The client's own back-off may take minutes here: it is given one more, then counted as it is.
+    await until(
+      () => plain.readers.every((r) => r.connected && r.connects.at(-1)! >= back),
+      60_000,
+    );
     const perMinute = (g: Group) =>
       [0, 1, 2].map((m) => {
-        const counts = g.readers.map((r) => (g.proxy.attempts.get(r.ns) ?? []).filter((t) => t >= downAt + m * 60_000 && t < downAt + (m + 1) * 60_000).length);
-        return { mean: counts.reduce((a, b) => a + b, 0) / counts.length, max: Math.max(...counts) };
+        const counts = g.readers.map(
+          (r) =>
+            (g.proxy.attempts.get(r.ns) ?? []).filter(
+              (t) => t >= downAt + m * 60_000 && t < downAt + (m + 1) * 60_000,
+            ).length,
+        );
+        return {
+          mean: counts.reduce((a, b) => a + b, 0) / counts.length,
+          max: Math.max(...counts),
+        };
       });
-    const afterLong = (g: Group) => g.readers.map((r) => (r.connected && r.connectedAt >= back ? r.connectedAt - back : NaN));
+    const afterLong = (g: Group) => reconnections(g, [{ down: downAt, back }], Date.now());
 
-    console.log(`${READERS} readers per group, loopback; run ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+    console.log(
+      `${READERS} readers per group, loopback; run ${((Date.now() - started) / 60_000).toFixed(1)} min`,
+    );
     let ok = true;
     for (const kind of ["200 ms", "5 s"]) {
       const app = reconnectFigures(`${SHORT_OUTAGES} outages of ${kind}, app`, results[kind].paced);
-      const sdk = reconnectFigures(`${SHORT_OUTAGES} outages of ${kind}, client's own back-off`, results[kind].plain);
+      const sdk = reconnectFigures(
+        `${SHORT_OUTAGES} outages of ${kind}, client's own back-off`,
+        results[kind].plain,
+      );
       console.log(sdk.line);
-      ok = goal(`return → reconnected after outages of ${kind}`, app.p95 <= RECONNECT_GOAL_MS, `${app.line} (goal p95 ≤ ${RECONNECT_GOAL_MS / 1000} s)`) && ok;
+      ok =
+        goal(
+          `return → reconnected after outages of ${kind}`,
+          app.p95 <= RECONNECT_GOAL_MS,
+          `${app.line} (goal p95 ≤ ${RECONNECT_GOAL_MS / 1000} s)`,
+        ) && ok;
     }
     for (const g of groups) {
       const minutes = perMinute(g);
-      const text = minutes.map((m, i) => `minute ${i + 1}: ${m.mean.toFixed(1)} (max ${m.max})`).join(", ");
+      const text = minutes
+        .map((m, i) => `minute ${i + 1}: ${m.mean.toFixed(1)} (max ${m.max})`)
+        .join(", ");
       const label = g === paced ? "app" : "client's own back-off";
-      const backLine = `back ${afterLong(g).map(secs).join(", ")} after the return`;
+      const backLine = `back ${afterLong(g)
+        .map((t) => (Number.isNaN(t) ? "not within a minute" : secs(t)))
+        .join(", ")} after the return`;
       if (g === paced) {
         const worst = Math.max(minutes[1].max, minutes[2].max);
-        ok = goal(`attempts per reader per minute in a 3-minute outage, ${label}`, worst <= ATTEMPTS_GOAL, `${text}; ${backLine} (goal ≤ ${ATTEMPTS_GOAL} after the first minute)`) && ok;
+        ok =
+          goal(
+            `attempts per reader per minute in a 3-minute outage, ${label}`,
+            worst <= ATTEMPTS_GOAL,
+            `${text}; ${backLine} (goal ≤ ${ATTEMPTS_GOAL} after the first minute)`,
+          ) && ok;
       } else {
-        console.log(`attempts per reader per minute in a 3-minute outage, ${label}: ${text}; ${backLine}`);
+        console.log(
+          `attempts per reader per minute in a 3-minute outage, ${label}: ${text}; ${backLine}`,
+        );
       }
     }
     if (!ok) process.exitCode = 1;

@@ -54,26 +54,27 @@ async function hasItsScripts(response) {
   return true;
 }
 
-async function fromNetwork(request) {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PAGE_TIMEOUT_MS);
-  try {
-    return await fetch(request, { signal: controller.signal });
-  } catch {
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
-}
+/** The network's answer, or undefined when the network fails. */
+const fromNetwork = (request) => fetch(request).catch(() => undefined);
+
+/** Resolves with "late" after `ms`, unless `promise` settles first. */
+const within = (promise, ms) =>
+  new Promise((resolve) => {
+    const timer = setTimeout(() => resolve("late"), ms);
+    promise.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
 
 async function pageLoad({ request }) {
-  const network = await fromNetwork(request);
-  if (network !== undefined && network.status < 500 && (await hasItsScripts(network)))
-    return network;
+  const pending = fromNetwork(request);
+  const first = await within(pending, PAGE_TIMEOUT_MS);
   // Every address of the app is the same page: the tab comes from the address itself.
   const cached = await matchPrecache(APP_PAGE);
-  if (cached !== undefined) return cached;
-  return network ?? Response.error();
+  if (cached === undefined) return (await pending) ?? Response.error();
+  if (first === "late" || first === undefined || first.status >= 500) return cached;
+  return (await hasItsScripts(first)) ? first : cached;
 }
 
 // Before the precache's own route, so that a load of /index.html is a page load too.
