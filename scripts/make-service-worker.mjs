@@ -24,12 +24,7 @@ export const WORKER_FILE = "sw.js";
 const SKIPPED_GLOBS = ["**/*.map", "metadata.json", WORKER_FILE, "**/.*"];
 
 // Written by the export but never fetched by the page.
-const SKIPPED = [
-  /\.map$/,
-  /^metadata\.json$/,
-  /(^|\/)\./,
-  new RegExp(`^${WORKER_FILE.replace(".", "\\.")}$`),
-];
+const SKIPPED = [/\.map$/, /^metadata\.json$/, /(^|\/)\./, new RegExp(`^${WORKER_FILE.replace(".", "\\.")}$`)];
 
 /** Every file of the export the page may load, as root-relative addresses, sorted. */
 export function exportedFiles(distDir) {
@@ -53,10 +48,7 @@ export function exportedFiles(distDir) {
 export function bundledDatabaseUrl(distDir, files = exportedFiles(distDir)) {
   for (const file of files.filter((f) => f.endsWith(".js"))) {
     const text = readFileSync(join(distDir, file), "utf8");
-    const found =
-      /\\?"settings\\?":\{\\?"database\\?":\{[^}]*?\\?"databaseURL\\?":\\?"([^"\\]*)\\?"/.exec(
-        text,
-      );
+    const found = /\\?"settings\\?":\{\\?"database\\?":\{[^}]*?\\?"databaseURL\\?":\\?"([^"\\]*)\\?"/.exec(text);
     if (found) return found[1];
   }
   return null;
@@ -79,8 +71,7 @@ export function contentSecurityPolicy(databaseUrl) {
     db = null;
   }
   const local = db !== null && isLoopback(db.hostname);
-  const loopback = (schemes) =>
-    local ? schemes.flatMap((s) => [`${s}://127.0.0.1:*`, `${s}://localhost:*`]) : [];
+  const loopback = (schemes) => (local ? schemes.flatMap((s) => [`${s}://127.0.0.1:*`, `${s}://localhost:*`]) : []);
   const dbSources = [];
   const scriptSources = [];
   if (db !== null && !local) {

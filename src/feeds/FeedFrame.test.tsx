@@ -3,13 +3,7 @@ import { createRef, type ReactElement, type RefObject, useRef } from "react";
 import { FlatList, Text } from "react-native";
 
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
-import type {
-  BannerHandle,
-  FeedEntry,
-  FeedKind,
-  FeedScreenHandle,
-  FeedStateBase,
-} from "../core/types";
+import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
 import { useFeedScreen } from "./useFeedScreen";
 
 // A stand-in engine: holds a state record and a working list the test sets directly.
@@ -45,10 +39,7 @@ class FakeFeed implements FeedScreenHandle {
   }
 }
 
-const entry = (key: string): FeedEntry => ({
-  key,
-  item: { title: `Story ${key}`, url: `https://x.test/${key}`, unixPostDate: -1 },
-});
+const entry = (key: string): FeedEntry => ({ key, item: { title: `Story ${key}`, url: `https://x.test/${key}`, unixPostDate: -1 } });
 
 interface ScreenProps {
   feed: FakeFeed;
@@ -149,27 +140,24 @@ describe("FeedFrame", () => {
   test.each<[FeedKind, boolean]>([
     ["news", true],
     ["podcasts", false],
-  ])(
-    "%s: a feed that loaded empty says so instead of spinning, until its first item (list header kept: %p)",
-    (tab, keepsHeader) => {
-      const feed = new FakeFeed();
-      render(<Screen feed={feed} tab={tab} header={<Text>Search</Text>} />);
-      expect(screen.getByTestId("feed-spinner")).toBeTruthy();
+  ])("%s: a feed that loaded empty says so instead of spinning, until its first item (list header kept: %p)", (tab, keepsHeader) => {
+    const feed = new FakeFeed();
+    render(<Screen feed={feed} tab={tab} header={<Text>Search</Text>} />);
+    expect(screen.getByTestId("feed-spinner")).toBeTruthy();
 
-      act(() => feed.setState({ emptyLoaded: true }));
-      expect(screen.queryByTestId("feed-spinner")).toBeNull();
-      expect(screen.getByText("No stories yet")).toBeTruthy();
-      expect(screen.queryByText("Search") !== null).toBe(keepsHeader);
+    act(() => feed.setState({ emptyLoaded: true }));
+    expect(screen.queryByTestId("feed-spinner")).toBeNull();
+    expect(screen.getByText("No stories yet")).toBeTruthy();
+    expect(screen.queryByText("Search") !== null).toBe(keepsHeader);
 
-      act(() => {
-        feed.items = [entry("a")];
-        feed.setState({ items: feed.items, emptyLoaded: false });
-      });
-      expect(screen.queryByText("No stories yet")).toBeNull();
-      expect(screen.getByText("Story a")).toBeTruthy();
-      expect(screen.getByText("Search")).toBeTruthy();
-    },
-  );
+    act(() => {
+      feed.items = [entry("a")];
+      feed.setState({ items: feed.items, emptyLoaded: false });
+    });
+    expect(screen.queryByText("No stories yet")).toBeNull();
+    expect(screen.getByText("Story a")).toBeTruthy();
+    expect(screen.getByText("Search")).toBeTruthy();
+  });
 
   test("the search box above the News list stays when the configuration cannot be used", () => {
     const feed = new FakeFeed();
@@ -212,13 +200,8 @@ describe("FeedFrame", () => {
           changed: [],
         }),
       );
-    const drawn = () =>
-      screen
-        .queryAllByText(/^Story /)
-        .map((row) => String(row.props.children).slice(-1))
-        .join("");
-    const pill = () =>
-      screen.queryByRole("button", { name: /new stor/ })?.props.accessibilityLabel ?? null;
+    const drawn = () => screen.queryAllByText(/^Story /).map((row) => String(row.props.children).slice(-1)).join("");
+    const pill = () => screen.queryByRole("button", { name: /new stor/ })?.props.accessibilityLabel ?? null;
 
     publish("cdef");
     firstInView("e", 2);
@@ -248,9 +231,7 @@ describe("FeedFrame", () => {
   test("the engine is closed on unmount and gets the banner handle", () => {
     const feed = new FakeFeed();
     const { unmount } = render(<Screen feed={feed} />);
-    expect(feed.setBanner).toHaveBeenCalledWith(
-      expect.objectContaining({ reload: expect.any(Function) }),
-    );
+    expect(feed.setBanner).toHaveBeenCalledWith(expect.objectContaining({ reload: expect.any(Function) }));
     unmount();
     expect(feed.close).toHaveBeenCalledTimes(1);
     expect(feed.setBanner).toHaveBeenLastCalledWith(null);

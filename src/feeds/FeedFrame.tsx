@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-} from "react";
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -26,21 +17,8 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { AdBanner } from "../ads/AdBanner";
 import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { WebRouteNavigation } from "../browsing/loadUrl";
-import type {
-  BannerHandle,
-  FeedEntry,
-  FeedKind,
-  FeedScreenHandle,
-  FeedStateBase,
-} from "../core/types";
-import {
-  FRAME_VALUES,
-  frameFacts,
-  frameView,
-  hasBanner,
-  type FramePlaceholder,
-  type FrameValues,
-} from "./frameView";
+import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
+import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
 import { NewStoriesPill } from "./NewStoriesPill";
 import { ReaderPlace } from "./readerPlace";
 import { FeedOfflineStrip, FeedUnreachableNotice } from "./OfflineStrip";
@@ -69,11 +47,7 @@ export interface FeedRouteProps {
 }
 
 /** Draws the row of `rows[index]`, or null for none; `rows` is the list as drawn. */
-export type RenderRow = (
-  entry: FeedEntry,
-  index: number,
-  rows: readonly FeedEntry[],
-) => ReactElement | null;
+export type RenderRow = (entry: FeedEntry, index: number, rows: readonly FeedEntry[]) => ReactElement | null;
 
 export interface FeedFrameProps<S extends FeedStateBase> {
   tab: FeedKind;
@@ -168,9 +142,7 @@ function useBannerFace<S extends FeedStateBase>(
   useEffect(() => {
     const banners = () => {
       const state = screen.getState();
-      return hasBanner(
-        frameView(frameFacts(values, state, screen.items.length, awaitsContent(state))),
-      );
+      return hasBanner(frameView(frameFacts(values, state, screen.items.length, awaitsContent(state))));
     };
     let shown = banners();
     return screen.subscribe(() => {
@@ -207,12 +179,7 @@ function useReaderPlace(published: readonly FeedEntry[], scrollRef: ScrollHandle
     ({ viewableItems }: { viewableItems: ViewToken<FeedEntry>[] }) => {
       let first: ViewToken<FeedEntry> | null = null;
       for (const token of viewableItems) {
-        if (
-          token.isViewable &&
-          token.index !== null &&
-          (first === null || token.index < (first.index as number))
-        )
-          first = token;
+        if (token.isViewable && token.index !== null && (first === null || token.index < (first.index as number))) first = token;
       }
       if (place.firstInView(first?.key ?? null, first?.index ?? 0)) {
         redraw();
@@ -246,8 +213,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const lengths = useRef({ content: 0, visible: 0 });
   const endIfAllShown = useCallback(() => {
     const { content, visible } = lengths.current;
-    if (visible > 0 && content > 0 && content <= visible && screen.getState().items.length > 0)
-      screen.setEndReached();
+    if (visible > 0 && content > 0 && content <= visible && screen.getState().items.length > 0) screen.setEndReached();
   }, [screen]);
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -356,34 +322,21 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   }
 
   return (
-    <SafeAreaView
-      edges={["left", "right"]}
-      style={[styles.screen, { backgroundColor: values.background }]}
-    >
+    <SafeAreaView edges={["left", "right"]} style={[styles.screen, { backgroundColor: values.background }]}>
       <View
         style={[
           styles.column,
-          isTablet
-            ? { width: values.tabletColumnWidth, paddingTop: values.tabletPaddingTop }
-            : styles.fullWidth,
+          isTablet ? { width: values.tabletColumnWidth, paddingTop: values.tabletPaddingTop } : styles.fullWidth,
         ]}
         testID="feed-column"
       >
         <FeedOfflineStrip showsRows={rows.length > 0} />
         <View style={styles.content}>
           {content}
-          {view.kind === "list" ? (
-            <NewStoriesPill count={reader.held} onPress={reader.letIn} />
-          ) : null}
+          {view.kind === "list" ? <NewStoriesPill count={reader.held} onPress={reader.letIn} /> : null}
         </View>
         {hasBanner(view) ? (
-          <AdBanner
-            key={bannerFace}
-            adUrl={state.adUrl}
-            adHeight={state.adHeight}
-            onBanner={onBanner}
-            deps={props.bannerDeps}
-          />
+          <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} deps={props.bannerDeps} />
         ) : null}
       </View>
     </SafeAreaView>

@@ -1,21 +1,9 @@
 // The engine against the real database client, talking to a local database server that
 // enforces the shipped rules.
 import { type FirebaseApp, deleteApp, initializeApp } from "firebase/app";
-import {
-  type Database,
-  connectDatabaseEmulator,
-  ref,
-  remove,
-  set,
-  update,
-} from "firebase/database";
+import { type Database, connectDatabaseEmulator, ref, remove, set, update } from "firebase/database";
 
-import {
-  ADMIN_CREDENTIAL,
-  type LocalDatabase,
-  readRules,
-  startDatabase,
-} from "../../dev/database.mjs";
+import { ADMIN_CREDENTIAL, type LocalDatabase, readRules, startDatabase } from "../../dev/database.mjs";
 import type { Analytics } from "../bridges/types";
 import { createRealtimeDb, databaseFor } from "./db";
 import { DealsScreen } from "./deals/DealsScreen";
@@ -39,23 +27,10 @@ const SEED = {
   moreTabConfig: { numberOfItems: 3, adHeightV4: 50, adUrl: "http://127.0.0.1:1/ad" },
   // keys in no particular order; episode 5 is the newest
   moreTabItems: { k3: podcast(3), k5: podcast(5), k1: podcast(1), k4: podcast(4), k2: podcast(2) },
-  socialTabConfig: {
-    numberOfItems: 5,
-    update: { show: true, title: "Update the app", url: "https://store.test" },
-  },
-  socialTabItems: {
-    s1: { title: "Write to us", url: "https://pub.test/s1", unixPostDate: -10 },
-    s2: { title: "Follow", url: "https://pub.test/s2", unixPostDate: -20 },
-  },
+  socialTabConfig: { numberOfItems: 5, update: { show: true, title: "Update the app", url: "https://store.test" } },
+  socialTabItems: { s1: { title: "Write to us", url: "https://pub.test/s1", unixPostDate: -10 }, s2: { title: "Follow", url: "https://pub.test/s2", unixPostDate: -20 } },
   dealsTabConfig: { nodealmsg: "No deal today" },
-  dealsTabItems: {
-    d1: {
-      title: "Old deal",
-      url: "https://deal.test/1",
-      unixPostDate: -100,
-      image: "https://img.test/d1.png",
-    },
-  },
+  dealsTabItems: { d1: { title: "Old deal", url: "https://deal.test/1", unixPostDate: -100, image: "https://img.test/d1.png" } },
   newsTabConfig: { numberOfItems: "many" },
   // a tab whose items node is empty
   showsTabConfig: { numberOfItems: 3 },
@@ -75,9 +50,7 @@ beforeAll(async () => {
   writerApp = initializeApp({ databaseURL, apiKey: "x", projectId: "x" }, `writer-${process.pid}`);
   writer = databaseFor(writerApp);
   // The publisher's writes pass the rules that keep readers to reading.
-  connectDatabaseEmulator(writer, dbServer.host, dbServer.port, {
-    mockUserToken: ADMIN_CREDENTIAL,
-  });
+  connectDatabaseEmulator(writer, dbServer.host, dbServer.port, { mockUserToken: ADMIN_CREDENTIAL });
 });
 
 afterEach(async () => {
@@ -109,14 +82,8 @@ type AnyEngine = Pick<FeedScreen<FeedState>, "start" | "close" | "refresh" | "li
   subscribe(listener: () => void): () => void;
 };
 
-function open<T extends AnyEngine>(
-  Screen: new (options: FeedScreenOptions) => T,
-  url = databaseURL,
-) {
-  const app = initializeApp(
-    { databaseURL: url, apiKey: "x", projectId: "x" },
-    `reader-${process.pid}-${++appSeq}`,
-  );
+function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T, url = databaseURL) {
+  const app = initializeApp({ databaseURL: url, apiKey: "x", projectId: "x" }, `reader-${process.pid}-${++appSeq}`);
   apps.push(app);
   const analytics = makeAnalytics();
   const screen = new Screen({
@@ -142,12 +109,7 @@ test("settings read and first burst: the window's newest items, sorted, publishe
   const { screen, publications, keys } = open(PodcastsFeedScreen);
   await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
   expect(publications).toEqual([["k5", "k4", "k3"]]);
-  expect(screen.getState()).toMatchObject({
-    numberOfItems: 3,
-    adHeight: 50,
-    adUrl: SEED.moreTabConfig.adUrl,
-    configProblem: false,
-  });
+  expect(screen.getState()).toMatchObject({ numberOfItems: 3, adHeight: 50, adUrl: SEED.moreTabConfig.adUrl, configProblem: false });
 });
 
 test("a second client's insertion, removal and push out of the window", async () => {
@@ -197,36 +159,18 @@ test("an Interact item edit starts a new cycle; the update entry stays first", a
 
 test("Deals shows the newest deal at once and does not keep a withdrawn one", async () => {
   const { screen } = open(DealsScreen);
-  await eventually(() =>
-    expect(screen.getState()).toMatchObject({
-      refreshing: false,
-      headerItem: { title: "Old deal" },
-    }),
-  );
-  await set(ref(writer, "dealsTabItems/d2"), {
-    title: "New deal",
-    url: "https://deal.test/2",
-    unixPostDate: -200,
-    image: "https://img.test/d2.png",
-  });
-  await eventually(() =>
-    expect(screen.getState()).toMatchObject({ headerItem: { title: "New deal" } }),
-  );
+  await eventually(() => expect(screen.getState()).toMatchObject({ refreshing: false, headerItem: { title: "Old deal" } }));
+  await set(ref(writer, "dealsTabItems/d2"), { title: "New deal", url: "https://deal.test/2", unixPostDate: -200, image: "https://img.test/d2.png" });
+  await eventually(() => expect(screen.getState()).toMatchObject({ headerItem: { title: "New deal" } }));
   expect(screen.getState().items).toHaveLength(1);
   await remove(ref(writer, "dealsTabItems"));
-  await eventually(() =>
-    expect(screen.getState()).toMatchObject({ headerItem: false, refreshing: false, items: [] }),
-  );
+  await eventually(() => expect(screen.getState()).toMatchObject({ headerItem: false, refreshing: false, items: [] }));
 });
 
 test("an unusable configuration builds no query until the publisher fixes it", async () => {
   const { screen, keys } = open(NewsFeedScreen);
   await eventually(() => expect(screen.getState().configProblem).toBe(true));
-  await set(ref(writer, "wp-posts/n1"), {
-    title: "Story",
-    url: "https://pub.test/n1",
-    unixPostDate: -5,
-  });
+  await set(ref(writer, "wp-posts/n1"), { title: "Story", url: "https://pub.test/n1", unixPostDate: -5 });
   await set(ref(writer, "newsTabConfig/numberOfItems"), 5);
   await eventually(() => expect(keys()).toEqual(["n1"]));
   expect(screen.getState().configProblem).toBe(false);
@@ -251,16 +195,8 @@ test("edits show in place; a re-dated item moves, and leaves the window when it 
   const { screen, keys, publications } = open(PodcastsFeedScreen);
   await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
   const before = publications.length;
-  await update(ref(writer, "moreTabItems/k4"), {
-    title: "Episode 4, corrected",
-    image: "https://img.test/4b.png",
-  });
-  await eventually(() =>
-    expect(screen.getState().items[1].item).toMatchObject({
-      title: "Episode 4, corrected",
-      image: "https://img.test/4b.png",
-    }),
-  );
+  await update(ref(writer, "moreTabItems/k4"), { title: "Episode 4, corrected", image: "https://img.test/4b.png" });
+  await eventually(() => expect(screen.getState().items[1].item).toMatchObject({ title: "Episode 4, corrected", image: "https://img.test/4b.png" }));
   expect(publications.length - before).toBe(1);
   await update(ref(writer, "moreTabItems/k3"), { unixPostDate: podcast(6).unixPostDate });
   await eventually(() => expect(keys()).toEqual(["k3", "k5", "k4"]));
@@ -273,14 +209,8 @@ test("edits show in place; a re-dated item moves, and leaves the window when it 
 
 test("an empty items node says so, and its first item replaces the message", async () => {
   const { screen, keys } = open(FilmsFeedScreen);
-  await eventually(() =>
-    expect(screen.getState()).toMatchObject({ emptyLoaded: true, items: [], configProblem: false }),
-  );
-  await set(ref(writer, "showsTabItems/f1"), {
-    title: "Film",
-    url: "https://film.test/1",
-    unixPostDate: -5,
-  });
+  await eventually(() => expect(screen.getState()).toMatchObject({ emptyLoaded: true, items: [], configProblem: false }));
+  await set(ref(writer, "showsTabItems/f1"), { title: "Film", url: "https://film.test/1", unixPostDate: -5 });
   await eventually(() => expect(keys()).toEqual(["f1"]));
   expect(screen.getState().emptyLoaded).toBe(false);
 });
@@ -288,29 +218,14 @@ test("an empty items node says so, and its first item replaces the message", asy
 test("a window the rules refuse ends in nothing to show; the publisher's fix brings the rows", async () => {
   // The app never asks for more than the shipped rules allow, so a stricter rule set refuses here.
   const rules = readRules();
-  const strictItems = {
-    ...(rules.rules.moreTabItems as object),
-    ".read": "query.orderByChild == 'unixPostDate' && query.limitToFirst <= 2",
-  };
-  const strict = await startDatabase({
-    port: 0,
-    data: SEED,
-    ns: "strict",
-    rules: { rules: { ...rules.rules, moreTabItems: strictItems } },
-  });
-  const strictWriterApp = initializeApp(
-    { databaseURL: strict.url(), apiKey: "x", projectId: "x" },
-    `strict-writer-${process.pid}`,
-  );
+  const strictItems = { ...(rules.rules.moreTabItems as object), ".read": "query.orderByChild == 'unixPostDate' && query.limitToFirst <= 2" };
+  const strict = await startDatabase({ port: 0, data: SEED, ns: "strict", rules: { rules: { ...rules.rules, moreTabItems: strictItems } } });
+  const strictWriterApp = initializeApp({ databaseURL: strict.url(), apiKey: "x", projectId: "x" }, `strict-writer-${process.pid}`);
   const strictWriter = databaseFor(strictWriterApp);
-  connectDatabaseEmulator(strictWriter, strict.host, strict.port, {
-    mockUserToken: ADMIN_CREDENTIAL,
-  });
+  connectDatabaseEmulator(strictWriter, strict.host, strict.port, { mockUserToken: ADMIN_CREDENTIAL });
   try {
     const { screen, keys } = open(PodcastsFeedScreen, strict.url());
-    await eventually(() =>
-      expect(screen.getState()).toMatchObject({ configProblem: true, items: [] }),
-    );
+    await eventually(() => expect(screen.getState()).toMatchObject({ configProblem: true, items: [] }));
     expect(screen.listenerCount).toBe(1); // the configuration's watch only
     await update(ref(strictWriter, "moreTabConfig"), { numberOfItems: 2 });
     await eventually(() => expect(keys()).toEqual(["k5", "k4"]));

@@ -62,13 +62,7 @@ function setup<K extends FeedKind>(feed: K, extra: Partial<FeedScreenOptions> = 
     db,
     analytics,
     syncUpdate,
-    device: {
-      platform: "android",
-      systemVersion: "14",
-      apiLevel: 34,
-      isTablet: false,
-      windowWidth: 400,
-    },
+    device: { platform: "android", systemVersion: "14", apiLevel: 34, isTablet: false, windowWidth: 400 },
     storage,
     installHeader,
     ...extra,
@@ -86,50 +80,21 @@ function setup<K extends FeedKind>(feed: K, extra: Partial<FeedScreenOptions> = 
   const add = (key: string, value: unknown) => db.added(row.itemsNode, key, value);
   const remove = (key: string, value: unknown) => db.removed(row.itemsNode, key, value);
   const keys = () => screen.getState().items.map((e: FeedEntry) => e.key);
-  return {
-    db,
-    analytics,
-    syncUpdate,
-    storage,
-    installHeader,
-    screen,
-    row,
-    publications,
-    config,
-    add,
-    remove,
-    keys,
-  };
+  return { db, analytics, syncUpdate, storage, installHeader, screen, row, publications, config, add, remove, keys };
 }
 
 /** A complete item of any feed at negated time `t`. */
 function item(key: string, t: number, extra: Record<string, unknown> = {}) {
-  return {
-    title: `Title ${key}`,
-    url: `https://pub.test/${key}`,
-    unixPostDate: t,
-    image: `https://img.test/${key}.png`,
-    category: "Talk",
-    ...extra,
-  };
+  return { title: `Title ${key}`, url: `https://pub.test/${key}`, unixPostDate: t, image: `https://img.test/${key}.png`, category: "Talk", ...extra };
 }
 
 /** Added, removed and changed on a window, and its first burst's read until an entry comes. */
 const WINDOW_LISTENERS = 4;
 
-const GOOD = {
-  numberOfItems: 10,
-  adHeightV4: 50,
-  adUrl: "https://ads.test/a",
-  adLink: "https://ads.test/l",
-};
+const GOOD = { numberOfItems: 10, adHeightV4: 50, adUrl: "https://ads.test/a", adLink: "https://ads.test/l" };
 
 /** Starts a gated tab, answers its settings and runs its first burst to the live state. */
-function live<K extends FeedKind>(
-  feed: K,
-  burst: [string, number, Record<string, unknown>?][],
-  extra: Partial<FeedScreenOptions> = {},
-) {
+function live<K extends FeedKind>(feed: K, burst: [string, number, Record<string, unknown>?][], extra: Partial<FeedScreenOptions> = {}) {
   const t = setup(feed, extra);
   t.screen.start();
   t.config(GOOD);
@@ -163,13 +128,7 @@ describe("the cycle", () => {
     expect(t.db.listenerCount({ kind: "child_changed", path: "moreTabConfig" })).toBe(1);
     t.add("a", item("a", -1));
     expect(t.db.listenerCount({ on: "query" })).toBe(3);
-    expect(t.screen.getState()).toMatchObject({
-      adHeight: 50,
-      adUrl: GOOD.adUrl,
-      adLink: GOOD.adLink,
-      numberOfItems: 10,
-      configProblem: false,
-    });
+    expect(t.screen.getState()).toMatchObject({ adHeight: 50, adUrl: GOOD.adUrl, adLink: GOOD.adLink, numberOfItems: 10, configProblem: false });
   });
 
   test.each([
@@ -177,34 +136,28 @@ describe("the cycle", () => {
     ["ending just after a tick", [1, 11, 21, 31]],
     ["ending just before a tick", [2, 9, 19, 29]],
     ["one item", [5]],
-  ])(
-    "a shuffled first burst (%s) is published once, sorted, 25 to 35 ms after its last item",
-    (_name, offsets) => {
-      const t = setup("podcasts");
-      t.screen.start();
-      t.config(GOOD);
-      const startedAt = Date.now();
-      const times = offsets.map((_, i) => -1000 - ((i * 7) % offsets.length) * 10);
-      let last = 0;
-      offsets.forEach((offset, i) => {
-        jest.advanceTimersByTime(offset - (Date.now() - startedAt));
-        t.add(`k${i}`, item(`k${i}`, times[i]));
-        last = Date.now();
-      });
-      for (let ms = 0; ms < 60 && t.publications.length === 0; ms++) jest.advanceTimersByTime(1);
-      expect(t.publications).toHaveLength(1);
-      const delay = t.publications[0].at - last;
-      expect(delay).toBeGreaterThanOrEqual(25);
-      expect(delay).toBeLessThanOrEqual(35);
-      const sortedKeys = offsets
-        .map((_, i) => i)
-        .sort((a, b) => times[a] - times[b] || a - b)
-        .map((i) => `k${i}`);
-      expect(t.publications[0].keys).toEqual(sortedKeys);
-      expect(t.screen.initialDataLoaded).toBe(true);
-      expect(t.screen.gateRunning).toBe(false);
-    },
-  );
+  ])("a shuffled first burst (%s) is published once, sorted, 25 to 35 ms after its last item", (_name, offsets) => {
+    const t = setup("podcasts");
+    t.screen.start();
+    t.config(GOOD);
+    const startedAt = Date.now();
+    const times = offsets.map((_, i) => -1000 - ((i * 7) % offsets.length) * 10);
+    let last = 0;
+    offsets.forEach((offset, i) => {
+      jest.advanceTimersByTime(offset - (Date.now() - startedAt));
+      t.add(`k${i}`, item(`k${i}`, times[i]));
+      last = Date.now();
+    });
+    for (let ms = 0; ms < 60 && t.publications.length === 0; ms++) jest.advanceTimersByTime(1);
+    expect(t.publications).toHaveLength(1);
+    const delay = t.publications[0].at - last;
+    expect(delay).toBeGreaterThanOrEqual(25);
+    expect(delay).toBeLessThanOrEqual(35);
+    const sortedKeys = offsets.map((_, i) => i).sort((a, b) => times[a] - times[b] || a - b).map((i) => `k${i}`);
+    expect(t.publications[0].keys).toEqual(sortedKeys);
+    expect(t.screen.initialDataLoaded).toBe(true);
+    expect(t.screen.gateRunning).toBe(false);
+  });
 
   test("an empty items node keeps the gate open until the first item, which shows 25 to 35 ms later", () => {
     const t = setup("news");
@@ -232,11 +185,7 @@ describe("the cycle", () => {
     ["equal to another goes after the entries of that time", -30, ["a", "b", "new", "c"]],
     ["equal to the oldest is appended", -10, ["a", "b", "c", "new"]],
   ])("after the gate an item %s", (_name, time, expected) => {
-    const t = live("podcasts", [
-      ["c", -10],
-      ["a", -40],
-      ["b", -30],
-    ]);
+    const t = live("podcasts", [["c", -10], ["a", -40], ["b", -30]]);
     const before = t.publications.length;
     t.add("new", item("new", time));
     expect(t.keys()).toEqual(expected);
@@ -289,9 +238,7 @@ describe("the cycle", () => {
         t.add(`r${i}`, item(`r${i}`, time, url));
         place(`r${i}`, time, `Title r${i}`);
       }
-      expect(
-        t.screen.getState().items.map((e) => [e.key, e.item.unixPostDate, e.item.title]),
-      ).toEqual(model.map((e) => [e.key, e.t, e.title]));
+      expect(t.screen.getState().items.map((e) => [e.key, e.item.unixPostDate, e.item.title])).toEqual(model.map((e) => [e.key, e.t, e.title]));
     }
   });
 
@@ -319,10 +266,7 @@ describe("the cycle", () => {
   });
 
   test("a removal flips rerender after publishing the shorter list", () => {
-    const t = live("podcasts", [
-      ["a", -2],
-      ["b", -1],
-    ]);
+    const t = live("podcasts", [["a", -2], ["b", -1]]);
     const seen: [string[], boolean][] = [];
     t.screen.subscribe(() => seen.push([t.keys(), t.screen.getState().rerender]));
     t.remove("a", item("a", -2));
@@ -381,11 +325,7 @@ describe("the cycle", () => {
   });
 
   test("a change of numberOfItems gives one new window and leaves no listener of the old one", () => {
-    const t = live("podcasts", [
-      ["a", -3],
-      ["b", -2],
-      ["c", -1],
-    ]);
+    const t = live("podcasts", [["a", -3], ["b", -2], ["c", -1]]);
     t.db.changed("moreTabConfig", "numberOfItems", 2);
     t.config({ ...GOOD, numberOfItems: 2 });
     expect(t.db.listenerCount({ on: "query" })).toBe(WINDOW_LISTENERS);
@@ -456,37 +396,28 @@ describe("the cycle", () => {
     ["numberOfItems 0", { numberOfItems: 0 }],
     ["a fractional numberOfItems", { numberOfItems: 2.5 }],
     ["numberOfItems as words", { numberOfItems: "ten" }],
-  ])(
-    "%s builds no query and draws nothing to show, until a good configuration recovers",
-    (_name, bad) => {
-      const t = live("podcasts", [["a", -1]]);
-      t.db.changed("moreTabConfig", "numberOfItems", bad);
-      t.config(bad);
-      expect(t.db.listenerCount({ on: "query" })).toBe(0);
-      expect(t.screen.gateRunning).toBe(false);
-      expect(t.screen.getState()).toMatchObject({
-        items: [],
-        configProblem: true,
-        numberOfItems: 0,
-      });
-      expect(t.db.value("moreTabConfig", bad)).toBe(1); // the value as read: nothing happens
-      expect(t.db.pendingReads("moreTabConfig")).toBe(0);
-      t.db.value("moreTabConfig", GOOD);
-      jest.advanceTimersByTime(CONFIG_HOLD_MS); // the fix waits out the hold of the refresh before
-      t.config(GOOD);
-      expect(t.db.listenerCount({ kind: "value" })).toBe(0);
-      t.add("a", item("a", -1));
-      jest.advanceTimersByTime(40);
-      expect(t.screen.getState()).toMatchObject({ configProblem: false, numberOfItems: 10 });
-      expect(t.keys()).toEqual(["a"]);
-    },
-  );
+  ])("%s builds no query and draws nothing to show, until a good configuration recovers", (_name, bad) => {
+    const t = live("podcasts", [["a", -1]]);
+    t.db.changed("moreTabConfig", "numberOfItems", bad);
+    t.config(bad);
+    expect(t.db.listenerCount({ on: "query" })).toBe(0);
+    expect(t.screen.gateRunning).toBe(false);
+    expect(t.screen.getState()).toMatchObject({ items: [], configProblem: true, numberOfItems: 0 });
+    expect(t.db.value("moreTabConfig", bad)).toBe(1); // the value as read: nothing happens
+    expect(t.db.pendingReads("moreTabConfig")).toBe(0);
+    t.db.value("moreTabConfig", GOOD);
+    jest.advanceTimersByTime(CONFIG_HOLD_MS); // the fix waits out the hold of the refresh before
+    t.config(GOOD);
+    expect(t.db.listenerCount({ kind: "value" })).toBe(0);
+    t.add("a", item("a", -1));
+    jest.advanceTimersByTime(40);
+    expect(t.screen.getState()).toMatchObject({ configProblem: false, numberOfItems: 10 });
+    expect(t.keys()).toEqual(["a"]);
+  });
 
   test("a reset applies the state first and then asks the banner to reload the new configuration's ad", () => {
     const t = live("podcasts", [["a", -1]]);
-    const banner: BannerHandle = {
-      reload: jest.fn(() => expect(t.screen.getState().items).toEqual([])),
-    };
+    const banner: BannerHandle = { reload: jest.fn(() => expect(t.screen.getState().items).toEqual([])) };
     t.screen.setBanner(banner);
     t.screen.refresh();
     t.config({ ...GOOD, adUrl: "https://ads.test/new", adHeightV4: 90 });
@@ -496,15 +427,7 @@ describe("the cycle", () => {
 
   test("items that cannot be listed are skipped without harm", () => {
     const t = live("films", [["a", -1]]);
-    for (const bad of [
-      null,
-      "text",
-      7,
-      [1, 2],
-      { title: "no url", unixPostDate: -2, image: "i" },
-      { ...item("x", NaN) },
-      { ...item("y", -3), url: undefined },
-    ]) {
+    for (const bad of [null, "text", 7, [1, 2], { title: "no url", unixPostDate: -2, image: "i" }, { ...item("x", NaN) }, { ...item("y", -3), url: undefined }]) {
       t.add("bad", bad);
     }
     expect(t.keys()).toEqual(["a"]);
@@ -512,50 +435,33 @@ describe("the cycle", () => {
 });
 
 describe("the family table", () => {
-  test.each(Object.values(FEED_FAMILY).map((row) => [row.feed, row] as const))(
-    "%s: nodes, limit, refresh name and flag",
-    (feed, row) => {
-      const t = setup(feed);
-      t.screen.start();
-      expect(t.db.pendingReads(row.configNode)).toBe(1);
-      t.config({ ...GOOD, numberOfItems: 7 });
-      return (async () => {
-        await Promise.resolve();
-        await Promise.resolve();
-        expect(t.db.liveQuery(row.itemsNode)).toEqual({
-          path: row.itemsNode,
-          limit: feed === "deals" ? 1 : 7,
-        });
-        t.db.changed(row.configNode, "adUrl", "y");
-        expect(t.analytics.logRefresh).toHaveBeenCalledWith(row.screenName);
-        expect(t.syncUpdate).toHaveBeenCalledWith(feed === "news");
-        expect(t.screen.gateRunning).toBe(feed !== "deals");
-      })();
-    },
-  );
+  test.each(Object.values(FEED_FAMILY).map((row) => [row.feed, row] as const))("%s: nodes, limit, refresh name and flag", (feed, row) => {
+    const t = setup(feed);
+    t.screen.start();
+    expect(t.db.pendingReads(row.configNode)).toBe(1);
+    t.config({ ...GOOD, numberOfItems: 7 });
+    return (async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(t.db.liveQuery(row.itemsNode)).toEqual({ path: row.itemsNode, limit: feed === "deals" ? 1 : 7 });
+      t.db.changed(row.configNode, "adUrl", "y");
+      expect(t.analytics.logRefresh).toHaveBeenCalledWith(row.screenName);
+      expect(t.syncUpdate).toHaveBeenCalledWith(feed === "news");
+      expect(t.screen.gateRunning).toBe(feed !== "deals");
+    })();
+  });
 
   test("the settings read copies the tab fields as read: an absent field becomes absent", () => {
     const films = setup("films");
     films.screen.start();
     films.config({ numberOfItems: 3, headerCutoffHrs: 5, useWebView: true, disabled: true });
-    expect(films.screen.getState()).toMatchObject({
-      headerCutoffHrs: 5,
-      headerCutoffMins: undefined,
-      useWebView: true,
-      adHeight: 0,
-    });
+    expect(films.screen.getState()).toMatchObject({ headerCutoffHrs: 5, headerCutoffMins: undefined, useWebView: true, adHeight: 0 });
     expect(films.screen.getState()).not.toHaveProperty("disabled");
 
     const deals = setup("deals");
     deals.screen.start();
     deals.config({ disabled: "true", numberOfItems: 9, useWebView: true });
-    expect(deals.screen.getState()).toMatchObject({
-      disabled: true,
-      nodealmsg: undefined,
-      numberOfItems: 0,
-      useWebView: undefined,
-      refreshing: true,
-    });
+    expect(deals.screen.getState()).toMatchObject({ disabled: true, nodealmsg: undefined, numberOfItems: 0, useWebView: undefined, refreshing: true });
   });
 });
 
@@ -573,11 +479,7 @@ describe("News", () => {
     // the read fills only the initial-state record: nothing shown changes before the reset
     expect(t.screen.getState()).toMatchObject({ adHeight: 0, numberOfItems: 0, viewedItems: [] });
     await flush();
-    expect(t.screen.getState()).toMatchObject({
-      viewedItems: ["gone", "b", "a"],
-      adHeight: 50,
-      numberOfItems: 10,
-    });
+    expect(t.screen.getState()).toMatchObject({ viewedItems: ["gone", "b", "a"], adHeight: 50, numberOfItems: 10 });
     t.add("a", item("a", -2));
     t.add("b", item("b", -1));
     jest.advanceTimersByTime(40);
@@ -602,12 +504,7 @@ describe("News", () => {
     t.screen.start();
     t.config(GOOD);
     await flush();
-    for (const [k, v] of [
-      ["a", -3],
-      ["b", -2],
-      ["c", -1],
-    ] as const)
-      t.add(k, item(k, v));
+    for (const [k, v] of [["a", -3], ["b", -2], ["c", -1]] as const) t.add(k, item(k, v));
     jest.advanceTimersByTime(40);
     t.screen.onRowClicked("c");
     t.screen.onRowClicked("a");
@@ -615,9 +512,7 @@ describe("News", () => {
     expect(t.screen.getState().viewedItems).toEqual(["a", "c"]);
     expect(storage.saves.at(-1)?.data).toEqual(["a", "c"]);
     const seen: [string[], boolean][] = [];
-    t.screen.subscribe(() =>
-      seen.push([t.screen.getState().viewedItems, t.screen.getState().rerender]),
-    );
+    t.screen.subscribe(() => seen.push([t.screen.getState().viewedItems, t.screen.getState().rerender]));
     t.remove("a", item("a", -3));
     expect(seen).toEqual([
       [["a", "c"], false], // the shorter list
@@ -665,10 +560,7 @@ describe("Films", () => {
     t.add("plain", item("plain", -30));
     expect(t.screen.getState().headerItem).toBe(held);
     t.add("newer", flagged("newer", -40));
-    expect(t.screen.getState()).toMatchObject({
-      headerItem: { key: "newer" },
-      header: { kind: "featured", entry: { key: "newer" } },
-    });
+    expect(t.screen.getState()).toMatchObject({ headerItem: { key: "newer" }, header: { kind: "featured", entry: { key: "newer" } } });
     t.remove("newer", flagged("newer", -40));
     expect(t.screen.getState().headerItem).toBe(held);
     t.remove("f1", flagged("f1", -20));
@@ -685,10 +577,7 @@ describe("Films", () => {
     expect(t.screen.getState().header).toMatchObject({ kind: "featured", entry: { key: "g" } });
     t.screen.refresh();
     t.config(GOOD);
-    expect(t.screen.getState()).toMatchObject({
-      headerItem: false,
-      header: { kind: "featured", entry: { key: "g" } },
-    });
+    expect(t.screen.getState()).toMatchObject({ headerItem: false, header: { kind: "featured", entry: { key: "g" } } });
     // the same database item is applied afresh after the new gate
     t.add("g", flagged("g", -9));
     jest.advanceTimersByTime(40);
@@ -705,10 +594,7 @@ describe("Deals", () => {
     expect(t.screen.getState()).toMatchObject({ refreshing: true, headerItem: false });
     t.add("d1", item("d1", -10));
     expect(t.keys()).toEqual(["d1"]);
-    expect(t.screen.getState()).toMatchObject({
-      refreshing: false,
-      headerItem: { title: "Title d1" },
-    });
+    expect(t.screen.getState()).toMatchObject({ refreshing: false, headerItem: { title: "Title d1" } });
     t.remove("d1", item("d1", -10));
     t.add("d2", item("d2", -20));
     expect(t.screen.getState()).toMatchObject({ headerItem: { title: "Title d2" } });
@@ -721,11 +607,7 @@ describe("Deals", () => {
     t.add("d1", item("d1", -10));
     t.remove("d1", item("d1", -10));
     expect(t.keys()).toEqual([]);
-    expect(t.screen.getState()).toMatchObject({
-      refreshing: false,
-      headerItem: false,
-      rerender: true,
-    });
+    expect(t.screen.getState()).toMatchObject({ refreshing: false, headerItem: false, rerender: true });
   });
 
   test("the banner reloads at a reset only if the frame holds one", () => {
@@ -748,21 +630,12 @@ describe("Deals", () => {
     const t = setup("deals");
     t.screen.start();
     t.config(null);
-    expect(t.screen.getState()).toMatchObject({
-      refreshing: false,
-      configProblem: true,
-      headerItem: false,
-    });
+    expect(t.screen.getState()).toMatchObject({ refreshing: false, configProblem: true, headerItem: false });
   });
 });
 
 describe("Interact", () => {
-  const update = {
-    show: true,
-    title: "New version",
-    url: "https://store.test",
-    droidUrl: "market://x",
-  };
+  const update = { show: true, title: "New version", url: "https://store.test", droidUrl: "market://x" };
 
   test("the update entry without a time is appended before the child-added listener and stays first", () => {
     const t = setup("interact");
@@ -827,19 +700,16 @@ describe("Interact", () => {
 });
 
 describe("state", () => {
-  test.each(Object.keys(SCREENS) as FeedKind[])(
-    "%s: every change keeps every field of the record",
-    (feed) => {
-      const t = setup(feed);
-      const fields = Object.keys(t.screen.getState()).sort();
-      t.screen.start();
-      t.config({ ...GOOD, update: { show: true, title: "u" } });
-      t.add("a", item("a", -1));
-      jest.advanceTimersByTime(40);
-      t.remove("a", item("a", -1));
-      expect(Object.keys(t.screen.getState()).sort()).toEqual(fields);
-    },
-  );
+  test.each(Object.keys(SCREENS) as FeedKind[])("%s: every change keeps every field of the record", (feed) => {
+    const t = setup(feed);
+    const fields = Object.keys(t.screen.getState()).sort();
+    t.screen.start();
+    t.config({ ...GOOD, update: { show: true, title: "u" } });
+    t.add("a", item("a", -1));
+    jest.advanceTimersByTime(40);
+    t.remove("a", item("a", -1));
+    expect(Object.keys(t.screen.getState()).sort()).toEqual(fields);
+  });
 
   test("getState is stable between changes and a completion sees the applied change", () => {
     const t = live("podcasts", [["a", -1]]);
@@ -864,11 +734,7 @@ describe("state", () => {
 
 describe("configuration bursts", () => {
   test("changes while a refresh is on its way only mark one more; the latest configuration wins", () => {
-    const t = live("podcasts", [
-      ["a", -3],
-      ["b", -2],
-      ["c", -1],
-    ]);
+    const t = live("podcasts", [["a", -3], ["b", -2], ["c", -1]]);
     const banner = { reload: jest.fn() };
     t.screen.setBanner(banner);
     const change = (field: string, value: unknown) => t.db.changed("moreTabConfig", field, value);
@@ -925,62 +791,34 @@ describe("refused reads", () => {
     ["films", "the window once live"],
     ["deals", "the configuration read"],
     ["deals", "the window once live"],
-  ] as const)(
-    "%s: a refusal of %s ends in nothing to show, and a refresh tries again",
-    (feed, when) => {
-      const t = setup(feed, {
-        saved: { savedAt: 0, items: [{ key: "s", item: item("s", -9) as never }] },
-      });
-      refusals[when](t);
-      expect(t.screen.getState()).toMatchObject({
-        configProblem: true,
-        items: [],
-        emptyLoaded: false,
-      });
-      if (feed === "deals") expect(t.screen.getState()).toMatchObject({ refreshing: false });
-      // only the configuration's watch stays, where the configuration could be read
-      expect(t.db.listenerCount()).toBe(when === "the configuration read" ? 0 : 1);
-      expect(t.db.listenerCount({ on: "query" })).toBe(0);
-      expect(t.screen.gateRunning).toBe(false);
-      jest.advanceTimersByTime(100);
-      t.screen.refresh();
-      t.config(GOOD);
-      t.add("b", item("b", -2));
-      jest.advanceTimersByTime(40);
-      expect(t.screen.getState().configProblem).toBe(false);
-      expect(t.keys()).toEqual(["b"]);
-    },
-  );
+  ] as const)("%s: a refusal of %s ends in nothing to show, and a refresh tries again", (feed, when) => {
+    const t = setup(feed, { saved: { savedAt: 0, items: [{ key: "s", item: item("s", -9) as never }] } });
+    refusals[when](t);
+    expect(t.screen.getState()).toMatchObject({ configProblem: true, items: [], emptyLoaded: false });
+    if (feed === "deals") expect(t.screen.getState()).toMatchObject({ refreshing: false });
+    // only the configuration's watch stays, where the configuration could be read
+    expect(t.db.listenerCount()).toBe(when === "the configuration read" ? 0 : 1);
+    expect(t.db.listenerCount({ on: "query" })).toBe(0);
+    expect(t.screen.gateRunning).toBe(false);
+    jest.advanceTimersByTime(100);
+    t.screen.refresh();
+    t.config(GOOD);
+    t.add("b", item("b", -2));
+    jest.advanceTimersByTime(40);
+    expect(t.screen.getState().configProblem).toBe(false);
+    expect(t.keys()).toEqual(["b"]);
+  });
 });
 
 describe("live edits", () => {
   test.each([
-    [
-      "a new title, picture and address change the entry in place",
-      "b",
-      {
-        ...item("b", -20),
-        title: "New",
-        image: "https://img.test/n.png",
-        url: "https://pub.test/n",
-      },
-      ["a", "b", "c"],
-    ],
+    ["a new title, picture and address change the entry in place", "b", { ...item("b", -20), title: "New", image: "https://img.test/n.png", url: "https://pub.test/n" }, ["a", "b", "c"]],
     ["a newer post time moves the row up", "c", item("c", -40), ["c", "a", "b"]],
     ["an older post time moves the row down", "a", item("a", -15), ["b", "a", "c"]],
-    [
-      "an edit that leaves the item unlistable takes it out",
-      "b",
-      { ...item("b", -20), title: 5 },
-      ["a", "c"],
-    ],
+    ["an edit that leaves the item unlistable takes it out", "b", { ...item("b", -20), title: 5 }, ["a", "c"]],
     ["a child listable only now comes in at its place", "x", item("x", -25), ["a", "x", "b", "c"]],
   ])("%s, in one publication", (_name, key, value, expected) => {
-    const t = live("podcasts", [
-      ["a", -30],
-      ["b", -20],
-      ["c", -10],
-    ]);
+    const t = live("podcasts", [["a", -30], ["b", -20], ["c", -10]]);
     const before = t.screen.getState().items;
     const publications = t.publications.length;
     t.db.changed("moreTabItems", key, value);
@@ -1006,15 +844,9 @@ describe("live edits", () => {
   });
 
   test("Films and Deals re-choose their header; News keeps the viewed mark", async () => {
-    const films = live("films", [
-      ["f", -20, { isHeader: true }],
-      ["g", -10, { isHeader: true }],
-    ]);
+    const films = live("films", [["f", -20, { isHeader: true }], ["g", -10, { isHeader: true }]]);
     films.db.changed("showsTabItems", "f", item("f", -20, { isHeader: true, title: "Renamed" }));
-    expect(films.screen.getState().header).toMatchObject({
-      kind: "featured",
-      entry: { key: "f", item: { title: "Renamed" } },
-    });
+    expect(films.screen.getState().header).toMatchObject({ kind: "featured", entry: { key: "f", item: { title: "Renamed" } } });
     films.db.changed("showsTabItems", "f", item("f", -20));
     expect(films.screen.getState().headerItem).toMatchObject({ key: "g" });
 
@@ -1033,60 +865,45 @@ describe("live edits", () => {
     jest.advanceTimersByTime(40);
     news.screen.onRowClicked("n");
     news.db.changed("wp-posts", "n", item("n", -2, { title: "Corrected" }));
-    expect(news.screen.getState()).toMatchObject({
-      viewedItems: ["n"],
-      items: [{ key: "n", item: { title: "Corrected" } }],
-    });
+    expect(news.screen.getState()).toMatchObject({ viewedItems: ["n"], items: [{ key: "n", item: { title: "Corrected" } }] });
   });
 });
 
 describe("empty feeds", () => {
-  test.each(["podcasts", "deals"] as const)(
-    "%s: a first burst with nothing to list says so; the first entry and a reset clear it",
-    (feed) => {
-      const t = setup(feed);
-      t.screen.start();
-      t.config(GOOD);
-      t.add("bad", { title: 1 });
-      expect(t.screen.getState().emptyLoaded).toBe(false);
-      t.db.answerRead(t.row.itemsNode, { bad: { title: 1 } });
-      expect(t.screen.getState()).toMatchObject({ emptyLoaded: true, items: [] });
-      if (feed === "deals")
-        expect(t.screen.getState()).toMatchObject({ refreshing: false, headerItem: false });
-      jest.advanceTimersByTime(100);
-      expect(t.screen.getState().emptyLoaded).toBe(true);
-      const publications = t.publications.length;
-      t.add("a", item("a", -1));
-      jest.advanceTimersByTime(40);
-      expect(t.publications.length - publications).toBe(1);
-      expect(t.screen.getState()).toMatchObject({ emptyLoaded: false, items: [{ key: "a" }] });
-      t.screen.refresh();
-      t.config(GOOD);
-      t.db.answerRead(t.row.itemsNode, null);
-      expect(t.screen.getState().emptyLoaded).toBe(true);
-      t.screen.refresh();
-      t.config(GOOD);
-      expect(t.screen.getState().emptyLoaded).toBe(false);
-    },
-  );
+  test.each(["podcasts", "deals"] as const)("%s: a first burst with nothing to list says so; the first entry and a reset clear it", (feed) => {
+    const t = setup(feed);
+    t.screen.start();
+    t.config(GOOD);
+    t.add("bad", { title: 1 });
+    expect(t.screen.getState().emptyLoaded).toBe(false);
+    t.db.answerRead(t.row.itemsNode, { bad: { title: 1 } });
+    expect(t.screen.getState()).toMatchObject({ emptyLoaded: true, items: [] });
+    if (feed === "deals") expect(t.screen.getState()).toMatchObject({ refreshing: false, headerItem: false });
+    jest.advanceTimersByTime(100);
+    expect(t.screen.getState().emptyLoaded).toBe(true);
+    const publications = t.publications.length;
+    t.add("a", item("a", -1));
+    jest.advanceTimersByTime(40);
+    expect(t.publications.length - publications).toBe(1);
+    expect(t.screen.getState()).toMatchObject({ emptyLoaded: false, items: [{ key: "a" }] });
+    t.screen.refresh();
+    t.config(GOOD);
+    t.db.answerRead(t.row.itemsNode, null);
+    expect(t.screen.getState().emptyLoaded).toBe(true);
+    t.screen.refresh();
+    t.config(GOOD);
+    expect(t.screen.getState().emptyLoaded).toBe(false);
+  });
 
   test("a window the client already holds answers at once, children first: it is not empty", () => {
     // a client whose cache holds the window: listeners get its children while attaching
     class CachedDb extends ScriptedDb {
-      onChildAdded(
-        target: DbTarget,
-        listener: SnapshotListener,
-        onRefused?: RefusalListener,
-      ): Unsubscribe {
+      onChildAdded(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
         const undo = super.onChildAdded(target, listener, onRefused);
         if ("limit" in target) listener({ key: "a", val: () => item("a", -1) });
         return undo;
       }
-      readOnce(
-        target: DbTarget,
-        listener: SnapshotListener,
-        onRefused?: RefusalListener,
-      ): Unsubscribe {
+      readOnce(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe {
         if (!("limit" in target)) return super.readOnce(target, listener, onRefused);
         listener({ key: null, val: () => ({ a: item("a", -1) }) });
         return () => undefined;
@@ -1114,10 +931,7 @@ describe("empty feeds", () => {
 });
 
 describe("saved windows", () => {
-  const entry = (key: string, t: number, extra: Record<string, unknown> = {}) => ({
-    key,
-    item: { ...item(key, t), ...extra } as FeedEntry["item"],
-  });
+  const entry = (key: string, t: number, extra: Record<string, unknown> = {}) => ({ key, item: { ...item(key, t), ...extra } as FeedEntry["item"] });
   const saved = (...entries: FeedEntry[]) => ({ savedAt: 1, items: entries });
 
   test.each(["news", "films", "podcasts", "interact"] as const)(
@@ -1144,55 +958,26 @@ describe("saved windows", () => {
   );
 
   test("Films starts with the saved header; Deals with the saved deal; both until live data comes", () => {
-    const films = setup("films", {
-      saved: {
-        savedAt: 1,
-        items: [entry("f", -2, { isHeader: true })],
-        header: entry("f", -2, { isHeader: true }),
-      },
-    });
-    expect(films.screen.getState()).toMatchObject({
-      header: { kind: "featured", entry: { key: "f" } },
-      headerItem: { key: "f" },
-    });
+    const films = setup("films", { saved: { savedAt: 1, items: [entry("f", -2, { isHeader: true })], header: entry("f", -2, { isHeader: true }) } });
+    expect(films.screen.getState()).toMatchObject({ header: { kind: "featured", entry: { key: "f" } }, headerItem: { key: "f" } });
     films.screen.start();
     films.config(GOOD);
-    expect(films.screen.getState()).toMatchObject({
-      header: { kind: "featured", entry: { key: "f" } },
-      headerItem: { key: "f" },
-    });
+    expect(films.screen.getState()).toMatchObject({ header: { kind: "featured", entry: { key: "f" } }, headerItem: { key: "f" } });
     films.add("g", item("g", -5, { isHeader: true }));
     jest.advanceTimersByTime(40);
-    expect(films.screen.getState()).toMatchObject({
-      header: { kind: "featured", entry: { key: "g" } },
-      items: [{ key: "g" }],
-    });
+    expect(films.screen.getState()).toMatchObject({ header: { kind: "featured", entry: { key: "g" } }, items: [{ key: "g" }] });
 
     const deals = setup("deals", { saved: saved(entry("d", -2)) });
-    expect(deals.screen.getState()).toMatchObject({
-      refreshing: false,
-      headerItem: { title: "Title d" },
-    });
+    expect(deals.screen.getState()).toMatchObject({ refreshing: false, headerItem: { title: "Title d" } });
     deals.screen.start();
     deals.config({});
-    expect(deals.screen.getState()).toMatchObject({
-      refreshing: false,
-      headerItem: { title: "Title d" },
-      items: [{ key: "d" }],
-    });
+    expect(deals.screen.getState()).toMatchObject({ refreshing: false, headerItem: { title: "Title d" }, items: [{ key: "d" }] });
     deals.add("e", item("e", -3));
-    expect(deals.screen.getState()).toMatchObject({
-      headerItem: { title: "Title e" },
-      items: [{ key: "e" }],
-    });
+    expect(deals.screen.getState()).toMatchObject({ headerItem: { title: "Title e" }, items: [{ key: "e" }] });
   });
 
   test.each([
-    [
-      "an unusable configuration drops them for nothing to show",
-      (t: ReturnType<typeof setup>) => t.config(null),
-      { configProblem: true, emptyLoaded: false },
-    ],
+    ["an unusable configuration drops them for nothing to show", (t: ReturnType<typeof setup>) => t.config(null), { configProblem: true, emptyLoaded: false }],
     [
       "an empty live window replaces them with the empty message",
       (t: ReturnType<typeof setup>) => {
@@ -1220,10 +1005,7 @@ describe("saved windows", () => {
     t.add("a", item("a", -3));
     t.add("c", item("c", -1));
     jest.advanceTimersByTime(40);
-    expect(t.screen.getState()).toMatchObject({
-      viewedItems: ["a"],
-      items: [{ key: "a" }, { key: "c" }],
-    });
+    expect(t.screen.getState()).toMatchObject({ viewedItems: ["a"], items: [{ key: "a" }, { key: "c" }] });
   });
 });
 

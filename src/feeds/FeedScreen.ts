@@ -195,10 +195,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.initialState = initial;
     const saved = options.saved;
     this.holding = saved != null && saved.items.length > 0;
-    const first =
-      saved != null && this.holding
-        ? { ...initial, items: saved.items.slice(), ...this.seededState(saved) }
-        : initial;
+    const first = saved != null && this.holding ? { ...initial, items: saved.items.slice(), ...this.seededState(saved) } : initial;
     this.store = new Store<S>(first, { copy: (s) => this.copyState(s) });
   }
 
@@ -322,21 +319,14 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       adUrl: config?.adUrl,
     };
     for (const field of this.family.tabFields) patch[field] = config?.[field];
-    if (this.family.tabFields.includes("numberOfItems"))
-      patch.numberOfItems = config?.numberOfItems ?? 0;
+    if (this.family.tabFields.includes("numberOfItems")) patch.numberOfItems = config?.numberOfItems ?? 0;
     if (this.family.readsUpdate) {
       const update = config?.update;
       patch.showUpdate = update?.show ? { item: update, key: "update" } : false;
     }
     patch.configProblem = limit === null;
-    this.initialState = Object.assign(
-      {},
-      this.initialState,
-      patch,
-      this.settingsPatch(config, limit === null),
-    );
-    this.itemsRef =
-      limit === null ? null : this.db.windowQuery(this.db.ref(this.family.itemsNode), limit);
+    this.initialState = Object.assign({}, this.initialState, patch, this.settingsPatch(config, limit === null));
+    this.itemsRef = limit === null ? null : this.db.windowQuery(this.db.ref(this.family.itemsNode), limit);
     this.configSeen = limit === null ? JSON.stringify(value ?? null) : null;
     this.settingsRefused = refused;
   }
@@ -391,9 +381,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const refused = this.refusedHandler();
     if (window !== null) {
       this.registrations.push(this.db.onChildAdded(window, (s) => this.childAdded(s), refused));
-      const onChange = this.family.refreshOnItemChange
-        ? () => this.refresh()
-        : (s: DbSnapshot) => this.childChanged(s);
+      const onChange = this.family.refreshOnItemChange ? () => this.refresh() : (s: DbSnapshot) => this.childChanged(s);
       this.registrations.push(this.db.onChildChanged(window, onChange, refused));
     }
     const node = this.settingsRef;
@@ -434,9 +422,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private listenForDeletedData(): void {
     const window = this.itemsRef;
     if (window === null) return;
-    this.registrations.push(
-      this.db.onChildRemoved(window, (s) => this.childRemoved(s), this.refusedHandler()),
-    );
+    this.registrations.push(this.db.onChildRemoved(window, (s) => this.childRemoved(s), this.refusedHandler()));
   }
 
   /** Reads the whole window once: it arrives after the first burst's children, so an empty burst shows. */
@@ -463,10 +449,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private firstBurstEmpty(): void {
     this.holding = false;
     const shown = this.getState().items;
-    this.setEngineState(
-      { items: shown.length === 0 ? shown : [], emptyLoaded: true },
-      this.afterEmptyBurst,
-    );
+    this.setEngineState({ items: shown.length === 0 ? shown : [], emptyLoaded: true }, this.afterEmptyBurst);
   }
 
   /** A refusal of any read or listener of the current cycle ends it. */
@@ -518,13 +501,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   /** Runs the refresh that changes marked as due, once no read is on its way and the hold is over. */
   private startDueRefresh(): void {
-    if (
-      this.refreshDue &&
-      this.stopConfigHold === null &&
-      this.pendingReads.size === 0 &&
-      !this.closed
-    )
-      this.configRefresh();
+    if (this.refreshDue && this.stopConfigHold === null && this.pendingReads.size === 0 && !this.closed) this.configRefresh();
   }
 
   private readonly connectionChanged = (): void => {
@@ -566,8 +543,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const key = snapshot.key;
     let index = key === null ? -1 : this.indexOfKey(key);
     // The update announcement is no child of the items node: it is matched by its address.
-    if (index < 0 && this.family.readsUpdate)
-      index = this.indexOfUpdateByUrl(readRemovedUrl(snapshot.val()));
+    if (index < 0 && this.family.readsUpdate) index = this.indexOfUpdateByUrl(readRemovedUrl(snapshot.val()));
     if (index >= 0) {
       this.takeOut(index);
       this.publish(this.afterRemoval);
@@ -652,8 +628,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private indexOfKey(key: string): number {
     const list = this.working;
     if (this.keyIndex === null) {
-      for (let i = 0; i < list.length; i++)
-        if (list[i].key === key && isChildEntry(list[i])) return i;
+      for (let i = 0; i < list.length; i++) if (list[i].key === key && isChildEntry(list[i])) return i;
       return -1;
     }
     const entry = this.keyIndex.get(key);
@@ -672,8 +647,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
         if ((timeOf(list[mid]) as number) >= time) high = mid;
         else low = mid + 1;
       }
-      for (let i = low; i < list.length && timeOf(list[i]) === time; i++)
-        if (list[i] === entry) return i;
+      for (let i = low; i < list.length && timeOf(list[i]) === time; i++) if (list[i] === entry) return i;
     }
     return list.indexOf(entry);
   }
@@ -681,8 +655,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private indexOfUpdateByUrl(url: string | undefined): number {
     if (url === undefined) return -1;
     const list = this.working;
-    for (let i = 0; i < list.length; i++)
-      if (!isChildEntry(list[i]) && list[i].item.url === url) return i;
+    for (let i = 0; i < list.length; i++) if (!isChildEntry(list[i]) && list[i].item.url === url) return i;
     return -1;
   }
 
@@ -763,8 +736,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private publish(completion?: () => void): void {
     this.holding = false;
     const items = this.working.slice();
-    if (items.length > 0 && this.getState().emptyLoaded)
-      this.setEngineState({ items, emptyLoaded: false }, completion);
+    if (items.length > 0 && this.getState().emptyLoaded) this.setEngineState({ items, emptyLoaded: false }, completion);
     else this.setEngineState({ items }, completion);
   }
 

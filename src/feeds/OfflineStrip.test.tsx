@@ -15,10 +15,7 @@ import {
   useConnectionStatus,
 } from "./OfflineStrip";
 
-const status = (online: boolean, unreachable = false): ConnectionStatus => ({
-  online,
-  unreachable,
-});
+const status = (online: boolean, unreachable = false): ConnectionStatus => ({ online, unreachable });
 
 function Bound({ source }: { source: Store<ConnectionStatus> | null }) {
   const now = useConnectionStatus(source);
@@ -40,11 +37,7 @@ describe("offline strip", () => {
     render(<OfflineStrip status={now} showsRows={showsRows} />);
     const region = screen.getByTestId("offline-strip");
     // The polite live region is there either way, so its text is announced when it comes.
-    expect(region.props).toMatchObject({
-      role: "status",
-      "aria-live": "polite",
-      accessibilityLiveRegion: "polite",
-    });
+    expect(region.props).toMatchObject({ role: "status", "aria-live": "polite", accessibilityLiveRegion: "polite" });
     if (text === null) expect(screen.queryByText(/Offline/)).toBeNull();
     else expect(screen.getByText(text)).toBeTruthy();
   });
@@ -84,7 +77,12 @@ describe("offline strip", () => {
 
 function luminance(color: string): number {
   const parts =
-    color === "#ffffff" ? [255, 255, 255] : (color.match(/\d+/g)?.slice(0, 3).map(Number) ?? []);
+    color === "#ffffff"
+      ? [255, 255, 255]
+      : (color
+          .match(/\d+/g)
+          ?.slice(0, 3)
+          .map(Number) ?? []);
   const [r, g, b] = parts.map((c) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -112,13 +110,8 @@ describe("text contrast is at least 4.5:1", () => {
     expect(contrast(text, background ?? "")).toBeGreaterThanOrEqual(4.5);
   });
 
-  it.each(Object.entries(FRAME_VALUES))(
-    "the unreachable line on the %s background",
-    (_tab, values) => {
-      const { text } = drawnColours(
-        <UnreachableNotice status={status(false, true)} showsRows={false} />,
-      );
-      expect(contrast(text, values.background)).toBeGreaterThanOrEqual(4.5);
-    },
-  );
+  it.each(Object.entries(FRAME_VALUES))("the unreachable line on the %s background", (_tab, values) => {
+    const { text } = drawnColours(<UnreachableNotice status={status(false, true)} showsRows={false} />);
+    expect(contrast(text, values.background)).toBeGreaterThanOrEqual(4.5);
+  });
 });

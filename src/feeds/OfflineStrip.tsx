@@ -49,13 +49,7 @@ export function OfflineStrip({ status, showsRows, onRetry }: OfflineStripProps) 
             {text}
           </Text>
           {onRetry ? (
-            <Pressable
-              role="button"
-              accessibilityRole="button"
-              onPress={onRetry}
-              hitSlop={8}
-              style={styles.retry}
-            >
+            <Pressable role="button" accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
               <Text style={styles.retryText}>{RETRY_NOW}</Text>
             </Pressable>
           ) : null}
@@ -74,15 +68,8 @@ export interface UnreachableNoticeProps {
 /** The line under the spinner of a feed that has nothing to show while the database has never answered. */
 export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps) {
   return (
-    <View
-      role="status"
-      aria-live="polite"
-      accessibilityLiveRegion="polite"
-      testID="unreachable-notice"
-    >
-      {status.unreachable && !showsRows ? (
-        <Text style={styles.unreachableText}>{UNREACHABLE_TEXT}</Text>
-      ) : null}
+    <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="unreachable-notice">
+      {status.unreachable && !showsRows ? <Text style={styles.unreachableText}>{UNREACHABLE_TEXT}</Text> : null}
     </View>
   );
 }
@@ -90,13 +77,7 @@ export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps)
 /** `OfflineStrip` over the app's shared connection (says nothing before the database app exists). */
 export function FeedOfflineStrip({ showsRows }: { showsRows: boolean }) {
   const connection = appConnection();
-  return (
-    <OfflineStrip
-      status={useConnectionStatus(connection)}
-      showsRows={showsRows}
-      onRetry={connection?.retryNow}
-    />
-  );
+  return <OfflineStrip status={useConnectionStatus(connection)} showsRows={showsRows} onRetry={connection?.retryNow} />;
 }
 
 /** `UnreachableNotice` over the app's shared connection. */
@@ -115,20 +96,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   stripText: { color: "#ffffff", fontSize: 13, textAlign: "center", flexShrink: 1 },
-  retry: {
-    marginLeft: 12,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 3,
-    borderWidth: 1,
-    borderColor: "#ffffff",
-  },
+  retry: { marginLeft: 12, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 3, borderWidth: 1, borderColor: "#ffffff" },
   retryText: { color: "#ffffff", fontSize: 13, fontWeight: "600" },
-  unreachableText: {
-    color: "rgb(70,70,70)",
-    fontSize: 14,
-    textAlign: "center",
-    marginHorizontal: 24,
-    marginBottom: 20,
-  },
+  unreachableText: { color: "rgb(70,70,70)", fontSize: 14, textAlign: "center", marginHorizontal: 24, marginBottom: 20 },
 });

@@ -31,9 +31,6 @@ export type RefreshHeaderInstaller = (
   refresh: () => void,
 ) => () => void;
 
-export function refreshHeaderInstallerFor(
-  Button: ComponentType<RefreshButtonProps>,
-): RefreshHeaderInstaller {
-  return (navigation, refresh) => () =>
-    navigation.setOptions({ headerRight: () => <Button onPress={refresh} /> });
+export function refreshHeaderInstallerFor(Button: ComponentType<RefreshButtonProps>): RefreshHeaderInstaller {
+  return (navigation, refresh) => () => navigation.setOptions({ headerRight: () => <Button onPress={refresh} /> });
 }

@@ -1,16 +1,7 @@
 import { Platform } from "react-native";
-import {
-  HeaderButton,
-  HeaderButtons,
-  Item,
-  type HeaderButtonProps,
-} from "react-navigation-header-buttons";
+import { HeaderButton, HeaderButtons, Item, type HeaderButtonProps } from "react-navigation-header-buttons";
 
-import {
-  AppIcon,
-  refreshHeaderInstallerFor,
-  type RefreshButtonProps,
-} from "./RefreshButton.shared";
+import { AppIcon, refreshHeaderInstallerFor, type RefreshButtonProps } from "./RefreshButton.shared";
 
 export { AppIcon, type RefreshButtonProps } from "./RefreshButton.shared";
 
@@ -20,10 +11,7 @@ function FeedHeaderButton(props: HeaderButtonProps) {
 }
 
 /** The right-hand control of a feed screen's header: starts a new cycle of its feed. */
-export function RefreshButton({
-  onPress,
-  platform = Platform.OS === "android" ? "android" : "ios",
-}: RefreshButtonProps) {
+export function RefreshButton({ onPress, platform = Platform.OS === "android" ? "android" : "ios" }: RefreshButtonProps) {
   return (
     <HeaderButtons HeaderButtonComponent={FeedHeaderButton}>
       <Item

@@ -1,10 +1,6 @@
 import { Pressable, StyleSheet } from "react-native";
 
-import {
-  AppIcon,
-  refreshHeaderInstallerFor,
-  type RefreshButtonProps,
-} from "./RefreshButton.shared";
+import { AppIcon, refreshHeaderInstallerFor, type RefreshButtonProps } from "./RefreshButton.shared";
 
 export { AppIcon, type RefreshButtonProps } from "./RefreshButton.shared";
 
@@ -15,13 +11,7 @@ export { AppIcon, type RefreshButtonProps } from "./RefreshButton.shared";
  */
 export function RefreshButton({ onPress }: RefreshButtonProps) {
   return (
-    <Pressable
-      role="button"
-      aria-label="Refresh"
-      onPress={onPress}
-      testID="refresh-button"
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
+    <Pressable role="button" aria-label="Refresh" onPress={onPress} testID="refresh-button" style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
       <AppIcon name="refresh" size={30} color="white" />
     </Pressable>
   );

@@ -6,14 +6,7 @@ import { RowPressable } from "./RowPressable";
 function draw(href: unknown, platform: string, role: "link" | "button" = "button") {
   const onPress = jest.fn();
   render(
-    <RowPressable
-      role={role}
-      label="Row"
-      href={href}
-      onPress={onPress}
-      platform={platform}
-      testID="row"
-    >
+    <RowPressable role={role} label="Row" href={href} onPress={onPress} platform={platform} testID="row">
       <Text>Row</Text>
     </RowPressable>,
   );
@@ -21,17 +14,7 @@ function draw(href: unknown, platform: string, role: "link" | "button" = "button
 }
 
 const click = (extra: Record<string, unknown> = {}) => {
-  const event = {
-    preventDefault: jest.fn(),
-    nativeEvent: {
-      button: 0,
-      ctrlKey: false,
-      metaKey: false,
-      shiftKey: false,
-      altKey: false,
-      ...extra,
-    },
-  };
+  const event = { preventDefault: jest.fn(), nativeEvent: { button: 0, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...extra } };
   return event;
 };
 
@@ -48,8 +31,7 @@ describe("row pressable on the web", () => {
     const { row } = draw(address, "web");
     expect(row.props.href).toBe(href);
     expect(row.props.role).toBe(href === undefined ? "button" : "link");
-    if (href !== undefined)
-      expect(row.props.hrefAttrs).toEqual({ target: "_blank", rel: "noopener noreferrer" });
+    if (href !== undefined) expect(row.props.hrefAttrs).toEqual({ target: "_blank", rel: "noopener noreferrer" });
   });
 
   test("a link row whose address is refused is plain content: no role, no focus stop", () => {
@@ -67,30 +49,24 @@ describe("row pressable on the web", () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
-    { ctrlKey: true },
-    { metaKey: true },
-    { shiftKey: true },
-    { altKey: true },
-    { button: 1 },
-  ])("a click with %p is left to the browser (a new tab or window)", (modifier) => {
-    const { onPress, row } = draw("https://example.com/story", "web");
-    const event = click(modifier);
-    fireEvent.press(row, event);
-    expect(event.preventDefault).not.toHaveBeenCalled();
-    expect(onPress).not.toHaveBeenCalled();
-  });
+  test.each([{ ctrlKey: true }, { metaKey: true }, { shiftKey: true }, { altKey: true }, { button: 1 }])(
+    "a click with %p is left to the browser (a new tab or window)",
+    (modifier) => {
+      const { onPress, row } = draw("https://example.com/story", "web");
+      const event = click(modifier);
+      fireEvent.press(row, event);
+      expect(event.preventDefault).not.toHaveBeenCalled();
+      expect(onPress).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("row pressable on phones", () => {
-  test.each(["ios", "android"])(
-    "%s: no link, the role as given, every press goes to the row",
-    (platform) => {
-      const { onPress, row } = draw("https://example.com/story", platform, "button");
-      expect(row.props.href).toBeUndefined();
-      expect(row.props.role).toBe("button");
-      fireEvent.press(row, click({ ctrlKey: true }));
-      expect(onPress).toHaveBeenCalledTimes(1);
-    },
-  );
+  test.each(["ios", "android"])("%s: no link, the role as given, every press goes to the row", (platform) => {
+    const { onPress, row } = draw("https://example.com/story", platform, "button");
+    expect(row.props.href).toBeUndefined();
+    expect(row.props.role).toBe("button");
+    fireEvent.press(row, click({ ctrlKey: true }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
 });

@@ -82,24 +82,9 @@ test("a phone parked in the background and back: only the differences come again
 
   const engine = new PodcastsFeedScreen({
     db,
-    analytics: {
-      logJsVersion() {},
-      logTabView() {},
-      logRefresh() {},
-      logContentView() {},
-      logSearch() {},
-      logAdRender() {},
-      logAdClick() {},
-      logAdClose() {},
-    },
+    analytics: { logJsVersion() {}, logTabView() {}, logRefresh() {}, logContentView() {}, logSearch() {}, logAdRender() {}, logAdClick() {}, logAdClose() {} },
     syncUpdate: () => {},
-    device: {
-      platform: "android",
-      systemVersion: "14",
-      apiLevel: 34,
-      isTablet: false,
-      windowWidth: 411,
-    },
+    device: { platform: "android", systemVersion: "14", apiLevel: 34, isTablet: false, windowWidth: 411 },
   });
   const publications: string[][] = [];
   engine.subscribe(() => publications.push(engine.getState().items.map((e) => e.key)));
@@ -117,9 +102,7 @@ test("a phone parked in the background and back: only the differences come again
     undo.push(
       db.onChildAdded(window, (s) => events.push(`added ${s.key}`)),
       db.onChildRemoved(window, (s) => events.push(`removed ${s.key}`)),
-      db.onChildChanged(window, (s) =>
-        events.push(`changed ${s.key} ${(s.val() as { title: string }).title}`),
-      ),
+      db.onChildChanged(window, (s) => events.push(`changed ${s.key} ${(s.val() as { title: string }).title}`)),
     );
     await eventually(() => expect(events).toHaveLength(WINDOW));
     events.length = 0;

@@ -99,13 +99,7 @@ describe("connection state", () => {
         return () => {};
       },
     };
-    const monitor = new ConnectionMonitor({
-      connection,
-      appState: new FakeAppState(),
-      platform: "web",
-      network,
-      random: () => 0.9,
-    });
+    const monitor = new ConnectionMonitor({ connection, appState: new FakeAppState(), platform: "web", network, random: () => 0.9 });
     monitor.start();
     connection.report(true);
     backOnline();

@@ -45,10 +45,7 @@ export interface ConnectionMonitorDeps {
  * the usual debounce runs from there.
  */
 export class ConnectionMonitor implements ConnectionSource {
-  private readonly store = new Store<ConnectionStatus>(
-    { online: true, unreachable: false },
-    { skipUnchanged: true },
-  );
+  private readonly store = new Store<ConnectionStatus>({ online: true, unreachable: false }, { skipUnchanged: true });
   private readonly timers: Timers;
   private readonly pacer: RedialPacer;
   private connected = false;

@@ -51,21 +51,9 @@ export interface RealtimeDb {
   readOnce(target: DbTarget, onValue: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
   /** The node's value now and after every change. */
   onValue(node: DbRef, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
-  onChildAdded(
-    target: DbTarget,
-    listener: SnapshotListener,
-    onRefused?: RefusalListener,
-  ): Unsubscribe;
-  onChildChanged(
-    target: DbTarget,
-    listener: SnapshotListener,
-    onRefused?: RefusalListener,
-  ): Unsubscribe;
-  onChildRemoved(
-    target: DbTarget,
-    listener: SnapshotListener,
-    onRefused?: RefusalListener,
-  ): Unsubscribe;
+  onChildAdded(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
+  onChildChanged(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
+  onChildRemoved(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
 }
 
 /** The field every items query orders by. */
@@ -127,9 +115,7 @@ export function createRealtimeDb(app: FirebaseApp): RealtimeDb {
       return handle;
     },
     readOnce(target, listener, onRefused) {
-      return onValue(sdkOf(target), (s) => listener(wrap(s)), onRefused ?? ignoreRefusal, {
-        onlyOnce: true,
-      });
+      return onValue(sdkOf(target), (s) => listener(wrap(s)), onRefused ?? ignoreRefusal, { onlyOnce: true });
     },
     onValue(node, listener, onRefused) {
       return onValue(sdkOf(node), (s) => listener(wrap(s)), onRefused);

@@ -2,13 +2,7 @@
 // themselves are methods of each screen class; this table holds the data.
 import type { FeedKind, TabConfig } from "../core/types";
 
-export type TabFieldName =
-  | "numberOfItems"
-  | "useWebView"
-  | "headerCutoffHrs"
-  | "headerCutoffMins"
-  | "disabled"
-  | "nodealmsg";
+export type TabFieldName = "numberOfItems" | "useWebView" | "headerCutoffHrs" | "headerCutoffMins" | "disabled" | "nodealmsg";
 
 export interface FeedFamilyRow {
   feed: FeedKind;

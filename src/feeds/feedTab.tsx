@@ -28,9 +28,7 @@ export interface FeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>>
  * own inputs change.
  */
 export function useFeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>>(
-  Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & {
-    readonly kind: FeedKind;
-  },
+  Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & { readonly kind: FeedKind },
   { navigation, scrollRef }: FeedRouteProps,
 ): FeedTab<S, H> {
   const { screen, state } = useFeedEngine<S, H>(Engine, navigation);
@@ -70,11 +68,7 @@ export function storyCardFor(
 }
 
 /** The row factory of a tab of story cards (films, podcasts): `Card` for each story `storyCardFor` gives. */
-export function storyCards(
-  Card: ComponentType<StoryCardProps>,
-  context: StoryCardContext,
-  featured: FeedEntry | false = false,
-): RenderRow {
+export function storyCards(Card: ComponentType<StoryCardProps>, context: StoryCardContext, featured: FeedEntry | false = false): RenderRow {
   const renderRow: RenderRow = (_entry, index, rows) => {
     const card = storyCardFor(rows, index, featured);
     return card === null ? null : <Card item={card.item} last={card.last} {...context} />;

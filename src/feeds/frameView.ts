@@ -27,48 +27,11 @@ export interface FrameValues {
 const GREY = "rgb(220,220,220)";
 
 export const FRAME_VALUES: Record<FeedKind, FrameValues> = {
-  news: {
-    content: "list",
-    spinner: "footer",
-    keepsChrome: true,
-    initialNumToRender: 20,
-    tabletColumnWidth: 500,
-    tabletPaddingTop: 0,
-    background: GREY,
-  },
-  films: {
-    content: "list",
-    spinner: "footer",
-    keepsChrome: false,
-    tabletColumnWidth: 500,
-    tabletPaddingTop: 0,
-    background: GREY,
-  },
-  podcasts: {
-    content: "list",
-    spinner: "footer",
-    keepsChrome: false,
-    tabletColumnWidth: 470,
-    tabletPaddingTop: 0,
-    background: "rgb(236,240,245)",
-  },
-  deals: {
-    content: "scroll",
-    spinner: "alone",
-    keepsChrome: false,
-    tabletColumnWidth: 500,
-    tabletPaddingTop: 10,
-    background: GREY,
-  },
-  interact: {
-    content: "list",
-    spinner: "empty-list",
-    keepsChrome: true,
-    initialNumToRender: 20,
-    tabletColumnWidth: 500,
-    tabletPaddingTop: 0,
-    background: GREY,
-  },
+  news: { content: "list", spinner: "footer", keepsChrome: true, initialNumToRender: 20, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
+  films: { content: "list", spinner: "footer", keepsChrome: false, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
+  podcasts: { content: "list", spinner: "footer", keepsChrome: false, tabletColumnWidth: 470, tabletPaddingTop: 0, background: "rgb(236,240,245)" },
+  deals: { content: "scroll", spinner: "alone", keepsChrome: false, tabletColumnWidth: 500, tabletPaddingTop: 10, background: GREY },
+  interact: { content: "list", spinner: "empty-list", keepsChrome: true, initialNumToRender: 20, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
 };
 
 /** What stands where rows would be: the loading spinner, "nothing to show" (an unusable configuration), or the empty feed's message. */
@@ -131,21 +94,10 @@ export function frameView(facts: FrameFacts): FrameView {
     if (empty) return { kind: "message" };
   }
   const placeholder: FramePlaceholder | null =
-    listed > 0
-      ? null
-      : configProblem
-        ? "nothing"
-        : empty
-          ? "message"
-          : values.spinner === "empty-list"
-            ? "spinner"
-            : null;
+    listed > 0 ? null : configProblem ? "nothing" : empty ? "message" : values.spinner === "empty-list" ? "spinner" : null;
   // Without rows gathered the end of the list says nothing: the first burst is still to come.
   const footerSpinner =
-    values.spinner === "footer" &&
-    !configProblem &&
-    !empty &&
-    !(facts.endReached && facts.gathered > 0);
+    values.spinner === "footer" && !configProblem && !empty && !(facts.endReached && facts.gathered > 0);
   return { kind: "list", placeholder, footerSpinner };
 }
 

@@ -1,10 +1,7 @@
 import type { FeedEntry } from "../core/types";
 import { newStoriesLabel, placeEntries, ReaderPlace } from "./readerPlace";
 
-const entry = (key: string, title = key): FeedEntry => ({
-  key,
-  item: { title, url: `https://x.test/${key}`, unixPostDate: -1 },
-});
+const entry = (key: string, title = key): FeedEntry => ({ key, item: { title, url: `https://x.test/${key}`, unixPostDate: -1 } });
 const list = (keys: string) => keys.split("").map((key) => entry(key));
 const keys = (entries: readonly FeedEntry[]) => entries.map((e) => e.key).join("");
 
@@ -14,24 +11,10 @@ describe("placeEntries", () => {
     ["at the top, insertions land", "cde", "abcde", null, "abcde", ""],
     ["scrolled, insertions above the row in view wait", "cdefg", "abcdefg", "e", "cdefg", "ab"],
     ["scrolled, an insertion below the row in view lands", "cdefg", "cdexfg", "e", "cdexfg", ""],
-    [
-      "scrolled, an insertion between the top and the row in view waits",
-      "cdefg",
-      "cdxefg",
-      "e",
-      "cdefg",
-      "x",
-    ],
+    ["scrolled, an insertion between the top and the row in view waits", "cdefg", "cdxefg", "e", "cdefg", "x"],
     ["scrolled, a removal above the row in view applies", "cdefg", "cefg", "e", "cefg", ""],
     ["scrolled, a removal with an insertion above", "cdefg", "aefg", "e", "efg", "a"],
-    [
-      "scrolled, the row in view removed: the next drawn row anchors",
-      "cdefg",
-      "abcdfg",
-      "e",
-      "cdfg",
-      "ab",
-    ],
+    ["scrolled, the row in view removed: the next drawn row anchors", "cdefg", "abcdfg", "e", "cdfg", "ab"],
     ["scrolled, every row from the one in view down removed", "cdefg", "abcd", "e", "abcd", ""],
     ["the row in view was never drawn (a new cycle)", "", "abcde", "c", "abcde", ""],
     ["held rows stay held while more arrive", "cdefg", "zabcdefg", "e", "cdefg", "zab"],

@@ -33,9 +33,7 @@ export function placeEntries(
   const drawn = new Set(before.map((entry) => entry.key));
   const shown: FeedEntry[] = [];
   const held: FeedEntry[] = [];
-  published.forEach((entry, index) =>
-    (index < anchorAt && !drawn.has(entry.key) ? held : shown).push(entry),
-  );
+  published.forEach((entry, index) => (index < anchorAt && !drawn.has(entry.key) ? held : shown).push(entry));
   return held.length === 0 ? all : { shown, held };
 }
 

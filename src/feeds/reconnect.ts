@@ -14,8 +14,7 @@ export interface DatabaseConnection {
 
 export function sdkConnection(database: Database): DatabaseConnection {
   return {
-    onConnectedChange: (listener) =>
-      onValue(ref(database, ".info/connected"), (snap) => listener(snap.val() === true)),
+    onConnectedChange: (listener) => onValue(ref(database, ".info/connected"), (snap) => listener(snap.val() === true)),
     goOffline: () => goOffline(database),
     goOnline: () => goOnline(database),
   };

@@ -7,28 +7,13 @@ describe("readFeedItem", () => {
   test.each([
     ["a complete news item", base, "news", base],
     ["time given as text", { ...base, unixPostDate: " -1700000000 " }, "news", base],
-    [
-      "fields a feed does not use are dropped",
-      { ...pictured, isHeader: true, category: "c", droidUrl: "x" },
-      "interact",
-      base,
-    ],
-    [
-      "isHeader as text is not a flag; useWebView kept as stored",
-      { ...pictured, isHeader: "true", useWebView: "false" },
-      "films",
-      { ...pictured, useWebView: "false" },
-    ],
+    ["fields a feed does not use are dropped", { ...pictured, isHeader: true, category: "c", droidUrl: "x" }, "interact", base],
+    ["isHeader as text is not a flag; useWebView kept as stored", { ...pictured, isHeader: "true", useWebView: "false" }, "films", { ...pictured, useWebView: "false" }],
     ["isHeader of another type is absent", { ...pictured, isHeader: 1 }, "films", pictured],
     ["isHeader true", { ...pictured, isHeader: true }, "films", { ...pictured, isHeader: true }],
     ["film without image keeps an empty picture", base, "films", base],
     ["deal with image null", { ...base, image: null }, "deals", base],
-    [
-      "podcast with colour",
-      { ...pictured, category: "Tech", color: "rgb(1,2,3)" },
-      "podcasts",
-      { ...pictured, category: "Tech", color: "rgb(1,2,3)" },
-    ],
+    ["podcast with colour", { ...pictured, category: "Tech", color: "rgb(1,2,3)" }, "podcasts", { ...pictured, category: "Tech", color: "rgb(1,2,3)" }],
     ["empty title is still a title", { ...base, title: "" }, "news", { ...base, title: "" }],
   ] as const)("%s", (_name, value, feed, expected) => {
     expect(readFeedItem(value, feed)).toEqual(expected);
@@ -58,41 +43,12 @@ describe("readTabConfig", () => {
     ["an empty node", {}, {}],
     [
       "every field, numbers as text",
-      {
-        adHeightV4: "90",
-        adUrl: "a",
-        adLink: "l",
-        numberOfItems: "12",
-        useWebView: true,
-        headerCutoffHrs: "3",
-        headerCutoffMins: 4,
-        disabled: "true",
-        nodealmsg: "none",
-        extra: 1,
-      },
-      {
-        adHeightV4: 90,
-        adUrl: "a",
-        adLink: "l",
-        numberOfItems: 12,
-        useWebView: true,
-        headerCutoffHrs: 3,
-        headerCutoffMins: 4,
-        disabled: true,
-        nodealmsg: "none",
-      },
+      { adHeightV4: "90", adUrl: "a", adLink: "l", numberOfItems: "12", useWebView: true, headerCutoffHrs: "3", headerCutoffMins: 4, disabled: "true", nodealmsg: "none", extra: 1 },
+      { adHeightV4: 90, adUrl: "a", adLink: "l", numberOfItems: 12, useWebView: true, headerCutoffHrs: 3, headerCutoffMins: 4, disabled: true, nodealmsg: "none" },
     ],
     [
       "wrong types are left out",
-      {
-        adHeightV4: -5,
-        adUrl: 7,
-        numberOfItems: 0,
-        headerCutoffHrs: 1.5,
-        disabled: 1,
-        nodealmsg: false,
-        update: "x",
-      },
+      { adHeightV4: -5, adUrl: 7, numberOfItems: 0, headerCutoffHrs: 1.5, disabled: 1, nodealmsg: false, update: "x" },
       {},
     ],
     ["a fractional or huge window", { numberOfItems: 2.5, adHeightV4: NaN }, {}],
@@ -113,11 +69,7 @@ describe("readUpdateRecord", () => {
       { show: true, title: "T", url: "u", appleUrl: "a", droidUrl: "d", unixPostDate: "-10" },
       { show: true, title: "T", url: "u", appleUrl: "a", droidUrl: "d", unixPostDate: -10 },
     ],
-    [
-      "an unreadable time stays absent",
-      { show: true, title: "T", url: "u", unixPostDate: NaN, droidUrl: "" },
-      { show: true, title: "T", url: "u" },
-    ],
+    ["an unreadable time stays absent", { show: true, title: "T", url: "u", unixPostDate: NaN, droidUrl: "" }, { show: true, title: "T", url: "u" }],
   ])("%s", (_name, value, expected) => {
     expect(readUpdateRecord(value)).toEqual(expected);
   });

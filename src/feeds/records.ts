@@ -121,8 +121,7 @@ export function readTabConfig(value: unknown): TabConfig | null {
   if (adLink !== undefined) config.adLink = adLink;
   const numberOfItems = readWholeNumber(value.numberOfItems);
   if (numberOfItems !== undefined && numberOfItems > 0) config.numberOfItems = numberOfItems;
-  if (value.useWebView !== undefined && value.useWebView !== null)
-    config.useWebView = value.useWebView;
+  if (value.useWebView !== undefined && value.useWebView !== null) config.useWebView = value.useWebView;
   const hrs = readWholeNumber(value.headerCutoffHrs);
   if (hrs !== undefined) config.headerCutoffHrs = hrs;
   const mins = readWholeNumber(value.headerCutoffMins);

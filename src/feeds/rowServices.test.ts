@@ -4,11 +4,7 @@ import { imageSource } from "./rowServices";
 test.each<[string, unknown, { uri: string } | null]>([
   ["https", "https://cdn.brelo.example/p.png", { uri: "https://cdn.brelo.example/p.png" }],
   ["http", "http://cdn.brelo.example/p.png", { uri: "http://cdn.brelo.example/p.png" }],
-  [
-    "an upper-case scheme",
-    "HTTPS://cdn.brelo.example/p.png",
-    { uri: "HTTPS://cdn.brelo.example/p.png" },
-  ],
+  ["an upper-case scheme", "HTTPS://cdn.brelo.example/p.png", { uri: "HTTPS://cdn.brelo.example/p.png" }],
   ["file:", "file:///etc/passwd", null],
   ["javascript:", "javascript:alert(1)", null],
   ["data:", "data:image/png;base64,iVBORw0KGgo=", null],

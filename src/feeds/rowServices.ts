@@ -1,11 +1,6 @@
 import { analytics } from "../bridges/NativeFuncs";
 import type { Analytics } from "../bridges/types";
-import {
-  defaultLinkDeps,
-  openItemLink,
-  type LinkDeps,
-  type WebRouteNavigation,
-} from "../browsing/linkPolicy";
+import { defaultLinkDeps, openItemLink, type LinkDeps, type WebRouteNavigation } from "../browsing/linkPolicy";
 import { isOpenableAddress } from "../browsing/safeUrl";
 import { syncUpdate } from "../core/syncUpdate";
 import type { FeedItem } from "../core/types";
@@ -19,11 +14,7 @@ export interface RowServices {
 
 /** The app's wiring of the rows and cards, read once when a screen is built. */
 export function appRowServices(): RowServices {
-  return {
-    analytics,
-    syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
-    link: defaultLinkDeps(),
-  };
+  return { analytics, syncUpdate: (restartIfPending) => syncUpdate(restartIfPending), link: defaultLinkDeps() };
 }
 
 /** Text fields from the database may be missing or of another type; they draw as empty. */

@@ -1,12 +1,6 @@
 import { Store } from "../core/store";
 import type { FeedEntry, FeedKind, FeedStateBase } from "../core/types";
-import {
-  FakeAnalytics,
-  FakeAppState,
-  FakeRawStore,
-  fakeDevice,
-  flushPromises,
-} from "../platform/__mocks__/fakes";
+import { FakeAnalytics, FakeAppState, FakeRawStore, fakeDevice, flushPromises } from "../platform/__mocks__/fakes";
 import { createPersistedStore } from "../platform/persistedStore";
 import { FEED_FAMILY } from "./family";
 import { PodcastsFeedScreen } from "./podcasts/PodcastsFeedScreen";
@@ -25,17 +19,10 @@ import { ScriptedDb } from "./testing/scriptedDb";
 const NOW = Date.UTC(2026, 11, 1, 12);
 const entry = (n: number): FeedEntry => ({
   key: `-K${n}`,
-  item: {
-    title: `Story ${n}`,
-    url: `https://pub.test/${n}`,
-    unixPostDate: -n,
-    image: `https://img.test/${n}.png`,
-    category: "Talk",
-  },
+  item: { title: `Story ${n}`, url: `https://pub.test/${n}`, unixPostDate: -n, image: `https://img.test/${n}.png`, category: "Talk" },
 });
 const items = [entry(1), entry(2)];
-const stored = (fields: Record<string, unknown>) =>
-  JSON.stringify({ version: SAVED_WINDOW_VERSION, savedAt: NOW - 1000, items, ...fields });
+const stored = (fields: Record<string, unknown>) => JSON.stringify({ version: SAVED_WINDOW_VERSION, savedAt: NOW - 1000, items, ...fields });
 
 beforeEach(() => resetSavedWindowsForTests());
 
@@ -64,51 +51,24 @@ describe("saved window rules", () => {
   it.each<[string, string | undefined, boolean, unknown]>([
     // case, stored text, whether the start-up loads it, the live configuration
     ["fine: saved a second ago", stored({}), true, USABLE],
-    [
-      "fine: just under 7 days old",
-      stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS }),
-      true,
-      USABLE,
-    ],
-    [
-      "age: older than 7 days",
-      stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS - 1 }),
-      false,
-      USABLE,
-    ],
-    [
-      "age: saved in the future (clock turned back)",
-      stored({ savedAt: NOW + 60_000 }),
-      false,
-      USABLE,
-    ],
+    ["fine: just under 7 days old", stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS }), true, USABLE],
+    ["age: older than 7 days", stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS - 1 }), false, USABLE],
+    ["age: saved in the future (clock turned back)", stored({ savedAt: NOW + 60_000 }), false, USABLE],
     ["age: no time", stored({ savedAt: "yesterday" }), false, USABLE],
     ["version: an older layout", stored({ version: SAVED_WINDOW_VERSION - 1 }), false, USABLE],
     ["version: none", JSON.stringify({ savedAt: NOW, items }), false, USABLE],
     ["corrupt: not JSON", '{"version":1,"savedAt":', false, USABLE],
     ["corrupt: JSON but not a record", "42", false, USABLE],
     ["corrupt: items not a list", stored({ items: { a: 1 } }), false, USABLE],
-    [
-      "corrupt: an entry without a title",
-      stored({ items: [entry(1), { key: "-K2", item: { url: "https://pub.test/2" } }] }),
-      false,
-      USABLE,
-    ],
+    ["corrupt: an entry without a title", stored({ items: [entry(1), { key: "-K2", item: { url: "https://pub.test/2" } }] }), false, USABLE],
     ["corrupt: a header that is not an entry", stored({ header: "-K1" }), false, USABLE],
     ["missing: nothing saved", undefined, false, USABLE],
-    [
-      "config problem: a fine window, but the window size cannot be used",
-      stored({}),
-      true,
-      UNUSABLE,
-    ],
+    ["config problem: a fine window, but the window size cannot be used", stored({}), true, UNUSABLE],
     ["config problem: a fine window, but the configuration node is gone", stored({}), true, null],
   ])("%s", async (_name, text, loads, config) => {
     const raw = new FakeRawStore(text === undefined ? {} : { [savedWindowKey("podcasts")]: text });
     await loadSavedWindows(createPersistedStore(raw), NOW);
-    expect(takeSavedWindow("podcasts")).toEqual(
-      loads ? { savedAt: expect.any(Number), items } : null,
-    );
+    expect(takeSavedWindow("podcasts")).toEqual(loads ? { savedAt: expect.any(Number), items } : null);
 
     const { atFirstFrame, afterSettings, configProblem } = engineAfterSettings(config);
     const keys = items.map((e) => e.key);
@@ -129,11 +89,7 @@ describe("saved window rules", () => {
     );
     // Read as Films records: the Podcasts category is not a Films field.
     const asFilms = (e: FeedEntry) => ({ key: e.key, item: { ...e.item, category: undefined } });
-    expect(takeSavedWindow("films")).toEqual({
-      savedAt: NOW - 1000,
-      items: items.map(asFilms),
-      header: asFilms(entry(2)),
-    });
+    expect(takeSavedWindow("films")).toEqual({ savedAt: NOW - 1000, items: items.map(asFilms), header: asFilms(entry(2)) });
     expect(takeSavedWindow("deals")?.items).toEqual([]);
     expect(takeSavedWindow("news")).toBeNull();
 
@@ -142,86 +98,24 @@ describe("saved window rules", () => {
     expect(takeSavedWindow("films")).toBeNull();
   });
 
+  const dated = (n: number, patch: Record<string, unknown>) => ({ key: `-K${n}`, item: { ...entry(n).item, ...patch } });
+  const announcement = (show: boolean) => ({ key: "update", item: { show, title: "New app", url: "https://pub.test/app" } });
   it.each<[string, FeedKind, unknown[], unknown, string[], string | null | undefined]>([
     // case, tab, saved entries, saved header, keys shown, header key shown
-    [
-      "an entry without a date is left out, the rest shown",
-      "podcasts",
-      [entry(1), { key: "-K9", item: { ...entry(9).item, unixPostDate: undefined } }, entry(2)],
-      undefined,
-      ["-K1", "-K2"],
-      undefined,
-    ],
-    [
-      "a date that is not a number is left out",
-      "news",
-      [{ key: "-K9", item: { ...entry(9).item, unixPostDate: "yesterday" } }, entry(1)],
-      undefined,
-      ["-K1"],
-      undefined,
-    ],
-    [
-      "a Podcasts entry without its category is left out",
-      "podcasts",
-      [{ key: "-K9", item: { ...entry(9).item, category: undefined } }, entry(1)],
-      undefined,
-      ["-K1"],
-      undefined,
-    ],
-    [
-      "a blank link is left out",
-      "news",
-      [{ key: "-K9", item: { ...entry(9).item, url: " " } }, entry(1)],
-      undefined,
-      ["-K1"],
-      undefined,
-    ],
-    [
-      "a Films header without a date is no header",
-      "films",
-      [entry(1)],
-      { key: "-K9", item: { ...entry(9).item, unixPostDate: null } },
-      ["-K1"],
-      null,
-    ],
-    [
-      "the Interact announcement is kept while shown",
-      "interact",
-      [
-        { key: "update", item: { show: true, title: "New app", url: "https://pub.test/app" } },
-        entry(1),
-      ],
-      undefined,
-      ["update", "-K1"],
-      undefined,
-    ],
-    [
-      "an announcement no longer shown is left out",
-      "interact",
-      [
-        { key: "update", item: { show: false, title: "New app", url: "https://pub.test/app" } },
-        entry(1),
-      ],
-      undefined,
-      ["-K1"],
-      undefined,
-    ],
-  ])(
-    "saved entries are read like live records: %s",
-    async (_name, kind, saved, header, keys, headerKey) => {
-      const raw = new FakeRawStore({
-        [savedWindowKey(kind)]: stored(
-          header === undefined ? { items: saved } : { items: saved, header },
-        ),
-      });
-      await loadSavedWindows(createPersistedStore(raw), NOW);
-      const window = takeSavedWindow(kind);
-      expect(window?.items.map((e) => e.key)).toEqual(keys);
-      expect(
-        window?.header === undefined || window.header === null ? window?.header : window.header.key,
-      ).toEqual(headerKey);
-    },
-  );
+    ["an entry without a date is left out, the rest shown", "podcasts", [entry(1), dated(9, { unixPostDate: undefined }), entry(2)], undefined, ["-K1", "-K2"], undefined],
+    ["a date that is not a number is left out", "news", [dated(9, { unixPostDate: "yesterday" }), entry(1)], undefined, ["-K1"], undefined],
+    ["a Podcasts entry without its category is left out", "podcasts", [dated(9, { category: undefined }), entry(1)], undefined, ["-K1"], undefined],
+    ["a blank link is left out", "news", [dated(9, { url: " " }), entry(1)], undefined, ["-K1"], undefined],
+    ["a Films header without a date is no header", "films", [entry(1)], dated(9, { unixPostDate: null }), ["-K1"], null],
+    ["the Interact announcement is kept while shown", "interact", [announcement(true), entry(1)], undefined, ["update", "-K1"], undefined],
+    ["an announcement no longer shown is left out", "interact", [announcement(false), entry(1)], undefined, ["-K1"], undefined],
+  ])("saved entries are read like live records: %s", async (_name, kind, saved, header, keys, headerKey) => {
+    const fields = header === undefined ? { items: saved } : { items: saved, header };
+    await loadSavedWindows(createPersistedStore(new FakeRawStore({ [savedWindowKey(kind)]: stored(fields) })), NOW);
+    const window = takeSavedWindow(kind);
+    expect(window?.items.map((e) => e.key)).toEqual(keys);
+    expect(window?.header ? window.header.key : window?.header).toEqual(headerKey);
+  });
 });
 
 type EngineState = FeedStateBase & { headerItem?: FeedEntry | false; emptyLoaded?: boolean };
@@ -250,8 +144,7 @@ describe("saving the shown window", () => {
     const engine = { getState: store.get, subscribe: store.subscribe };
     const appState = new FakeAppState();
     const stop = watchAndSave("films", engine, createPersistedStore(raw), { appState });
-    const saves = () =>
-      raw.argsOf("setItem").map(([key, text]) => ({ key, value: JSON.parse(text as string) }));
+    const saves = () => raw.argsOf("setItem").map(([key, text]) => ({ key, value: JSON.parse(text as string) }));
     return { raw, store, appState, stop, saves };
   }
 
@@ -267,12 +160,7 @@ describe("saving the shown window", () => {
     expect(saves()).toEqual([
       {
         key: "savedWindow.v1.films",
-        value: {
-          version: SAVED_WINDOW_VERSION,
-          savedAt: NOW + 2 * SAVE_DELAY_MS - 1,
-          items,
-          header: entry(2),
-        },
+        value: { version: SAVED_WINDOW_VERSION, savedAt: NOW + 2 * SAVE_DELAY_MS - 1, items, header: entry(2) },
       },
     ]);
     // What the next build of the tab takes is the newest window, not the one loaded at start.
@@ -334,8 +222,6 @@ describe("saving the shown window", () => {
     store.set({ items: [], ...patch });
     jest.advanceTimersByTime(SAVE_DELAY_MS);
     await flushPromises();
-    expect(saves().map((s) => s.value.items.length)).toEqual(
-      savedLength === null ? [] : [savedLength],
-    );
+    expect(saves().map((s) => s.value.items.length)).toEqual(savedLength === null ? [] : [savedLength]);
   });
 });

@@ -7,19 +7,9 @@ import { readsNow } from "../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../platform/types";
 import { systemTimers, type Timers } from "./reconnect";
 import { readFeedItem, readUpdateRecord } from "./records";
-import {
-  SAVED_WINDOW_VERSION,
-  readSavedWindow,
-  savedWindowKey,
-  type StoredWindow,
-} from "./savedWindowRules";
+import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
 
-export {
-  SAVED_WINDOW_MAX_AGE_MS,
-  SAVED_WINDOW_VERSION,
-  readSavedWindow,
-  savedWindowKey,
-} from "./savedWindowRules";
+export { SAVED_WINDOW_MAX_AGE_MS, SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey } from "./savedWindowRules";
 
 /** A save waits this long after the last publication, so a burst of changes costs one write. */
 export const SAVE_DELAY_MS = 1_000;
@@ -50,8 +40,7 @@ function checkedWindow(kind: FeedKind, saved: SavedWindow): SavedWindow {
     if (checked !== null) items.push(checked);
   }
   const window: SavedWindow = { savedAt: saved.savedAt, items };
-  if (saved.header !== undefined)
-    window.header = saved.header === null ? null : checkedEntry(kind, saved.header);
+  if (saved.header !== undefined) window.header = saved.header === null ? null : checkedEntry(kind, saved.header);
   return window;
 }
 
@@ -62,10 +51,7 @@ function keep(kind: FeedKind, result: LoadResult<unknown>, now: number): void {
 }
 
 /** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
-export async function loadSavedWindows(
-  storage: PersistedStore,
-  now: number = Date.now(),
-): Promise<void> {
+export async function loadSavedWindows(storage: PersistedStore, now: number = Date.now()): Promise<void> {
   await Promise.all(
     FEED_KINDS.map(async (kind) => {
       let result: LoadResult<unknown>;
@@ -144,11 +130,9 @@ export function watchAndSave(
     const state = engine.getState();
     savedItems = state.items;
     savedHeader = state.headerItem;
-    if (state.items.length === 0 && state.emptyLoaded !== true && state.configProblem !== true)
-      return;
+    if (state.items.length === 0 && state.emptyLoaded !== true && state.configProblem !== true) return;
     const window: SavedWindow = { savedAt: now(), items: state.items };
-    if (state.headerItem !== undefined)
-      window.header = state.headerItem === false ? null : state.headerItem;
+    if (state.headerItem !== undefined) window.header = state.headerItem === false ? null : state.headerItem;
     known.set(kind, window);
     const stored: StoredWindow = { version: SAVED_WINDOW_VERSION, ...window };
     // A window that cannot be written must not leave an older one to be shown as saved.

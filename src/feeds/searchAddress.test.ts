@@ -13,15 +13,9 @@ describe("searchAddress", () => {
     ["C#", "https://www.example.com/?s=C%23"],
     ["a+b", "https://www.example.com/?s=a%2Bb"],
     ["x=1", "https://www.example.com/?s=x%3D1"],
-    [
-      "a&b=c;d/e?f:g@h+i$j,k#l",
-      "https://www.example.com/?s=a%26b%3Dc%3Bd%2Fe%3Ff%3Ag%40h%2Bi%24j%2Ck%23l",
-    ],
+    ["a&b=c;d/e?f:g@h+i$j,k#l", "https://www.example.com/?s=a%26b%3Dc%3Bd%2Fe%3Ff%3Ag%40h%2Bi%24j%2Ck%23l"],
     ["-_.!~*'()", "https://www.example.com/?s=-_.!~*'()"],
-    [
-      '100% "x" <y> [z] {w} |\\^`',
-      "https://www.example.com/?s=100%25%20%22x%22%20%3Cy%3E%20%5Bz%5D%20%7Bw%7D%20%7C%5C%5E%60",
-    ],
+    ['100% "x" <y> [z] {w} |\\^`', "https://www.example.com/?s=100%25%20%22x%22%20%3Cy%3E%20%5Bz%5D%20%7Bw%7D%20%7C%5C%5E%60"],
     ["tab\tnew\nline", "https://www.example.com/?s=tab%09new%0Aline"],
     ["", "https://www.example.com/?s="],
   ])("%j", (text, address) => {
@@ -32,9 +26,7 @@ describe("searchAddress", () => {
   });
 
   test("the configured address stays as configured", () => {
-    expect(searchAddress("https://search.example.com/site/", "news")).toBe(
-      "https://search.example.com/site/?s=news",
-    );
+    expect(searchAddress("https://search.example.com/site/", "news")).toBe("https://search.example.com/site/?s=news");
   });
 
   test.each([

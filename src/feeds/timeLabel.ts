@@ -11,9 +11,7 @@ export function timeLabel(unixPostDate: number, now: Date = new Date()): string 
   const posted = new Date(-1000 * unixPostDate);
   if (!Number.isFinite(posted.getTime())) return "";
   const sameDay =
-    posted.getFullYear() === now.getFullYear() &&
-    posted.getMonth() === now.getMonth() &&
-    posted.getDate() === now.getDate();
+    posted.getFullYear() === now.getFullYear() && posted.getMonth() === now.getMonth() && posted.getDate() === now.getDate();
   if (sameDay) {
     const hours = posted.getHours();
     return `${hours % 12 === 0 ? 12 : hours % 12}:${pad2(posted.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;

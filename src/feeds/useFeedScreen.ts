@@ -20,10 +20,9 @@ import { takeSavedWindow, watchAndSave } from "./savedWindows";
  * render, started when the screen mounts and closed when it unmounts.
  * Returns the instance and its current state; every state change redraws the component.
  */
-export function useFeedScreen<
-  S extends FeedStateBase,
-  H extends FeedScreenHandle<S> = FeedScreenHandle<S>,
->(create: () => H): { screen: H; state: S } {
+export function useFeedScreen<S extends FeedStateBase, H extends FeedScreenHandle<S> = FeedScreenHandle<S>>(
+  create: () => H,
+): { screen: H; state: S } {
   const [screen] = useState<H>(create);
   const [store] = useState<Store<S>>(() => screen.store ?? followHandle(screen));
 
@@ -80,19 +79,12 @@ export function appFeedOptions(installHeader?: () => void, kind?: FeedKind): Fee
  * start puts a RefreshButton bound to its `refresh` into the stack's header.
  */
 export function useFeedEngine<S extends FeedStateBase, H extends FeedScreenHandle<S>>(
-  Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & {
-    readonly kind: FeedKind;
-  },
+  Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & { readonly kind: FeedKind },
   navigation: FeedNavigation,
 ): { screen: H; state: S } {
   const bound = useFeedScreen<S, H>(() => {
     let engine: H | undefined = undefined;
-    engine = new Engine(
-      appFeedOptions(
-        refreshHeaderInstaller(navigation, () => engine?.refresh()),
-        Engine.kind,
-      ),
-    );
+    engine = new Engine(appFeedOptions(refreshHeaderInstaller(navigation, () => engine?.refresh()), Engine.kind));
     return engine;
   });
   const { screen } = bound;
