@@ -198,45 +198,55 @@ function reconnectFigures(label: string, samples: number[]): { p95: number; line
   return { p95, line };
 }
 
+/** The short outages, one after another, for `groups`; the reconnection times by group and kind. */
+async function shortOutages(groups: Group[], paced: Group): Promise<Record<string, Record<string, number[]>>> {
+  const results: Record<string, Record<string, number[]>> = {};
+  for (const [kind, count, downMs] of [
+    ["200 ms", SHORT_OUTAGES, SHORT_MS],
+    ["5 s", LONG_OUTAGES, LONG_MS],
+  ] as const) {
+    const outages: Outage[] = [];
+    for (let i = 0; i < count; i++) {
+      outages.push(await outage(groups, paced, downMs));
+      await sleep(APART_MS);
+    }
+    const end = Date.now();
+    results[kind] = Object.fromEntries(groups.map((g) => [g.name, reconnections(g, outages, end)]));
+    console.log(`outages of ${kind} done`);
+  }
+  return results;
+}
+
+/** One long outage for `groups`, once they are all connected; when it began and ended. */
+async function longOutage(groups: Group[], paced: Group, plain: Group): Promise<Outage> {
+  await until(() => groups.every((g) => g.readers.every((r) => r.connected)), 2 * GIVE_UP_MS);
+  for (const g of groups) g.proxy.attempts.clear();
+  const downAt = Date.now();
+  for (const g of groups) g.proxy.outage();
+  await sleep(LONG_OUTAGE_MS);
+  const back = Date.now();
+  for (const g of groups) g.proxy.back();
+  await until(() => paced.readers.every((r) => r.connected && r.connects.at(-1)! >= back), GIVE_UP_MS);
+  // The client's own back-off may take minutes here: it is given 30 s more, then counted as it is.
+  await until(() => plain.readers.every((r) => r.connected && r.connects.at(-1)! >= back), GIVE_UP_MS);
+  console.log("3-minute outage done");
+  return { down: downAt, back };
+}
+
 async function main(): Promise<void> {
+  // Two pairs of groups: one goes through the short outages while the other sits out the long one.
   const paced = await startGroup("paced", true);
   const plain = await startGroup("plain", false);
-  const groups = [paced, plain];
+  const pacedLong = await startGroup("pacedlong", true);
+  const plainLong = await startGroup("plainlong", false);
+  const all = [paced, plain, pacedLong, plainLong];
   try {
     const started = Date.now();
-    const results: Record<string, Record<string, number[]>> = {};
-    for (const [kind, count, downMs] of [
-      ["200 ms", SHORT_OUTAGES, SHORT_MS],
-      ["5 s", LONG_OUTAGES, LONG_MS],
-    ] as const) {
-      const outages: Outage[] = [];
-      for (let i = 0; i < count; i++) {
-        outages.push(await outage(groups, paced, downMs));
-        await sleep(APART_MS);
-      }
-      const end = Date.now();
-      results[kind] = Object.fromEntries(
-        groups.map((g) => [g.name, reconnections(g, outages, end)]),
-      );
-    }
-
-    // One long outage: attempts per reader in each minute.
-    await until(() => groups.every((g) => g.readers.every((r) => r.connected)), 2 * GIVE_UP_MS);
-    for (const g of groups) g.proxy.attempts.clear();
-    const downAt = Date.now();
-    for (const g of groups) g.proxy.outage();
-    await sleep(LONG_OUTAGE_MS);
-    const back = Date.now();
-    for (const g of groups) g.proxy.back();
-    await until(
-      () => paced.readers.every((r) => r.connected && r.connects.at(-1)! >= back),
-      GIVE_UP_MS,
-    );
-    // The client's own back-off may take minutes here: it is given one more, then counted as it is.
-    await until(
-      () => plain.readers.every((r) => r.connected && r.connects.at(-1)! >= back),
-      60_000,
-    );
+    const [results, long] = await Promise.all([
+      shortOutages([paced, plain], paced),
+      longOutage([pacedLong, plainLong], pacedLong, plainLong),
+    ]);
+    const downAt = long.down;
     const perMinute = (g: Group) =>
       [0, 1, 2].map((m) => {
         const counts = g.readers.map(
@@ -250,7 +260,7 @@ async function main(): Promise<void> {
           max: Math.max(...counts),
         };
       });
-    const afterLong = (g: Group) => reconnections(g, [{ down: downAt, back }], Date.now());
+    const afterLong = (g: Group) => reconnections(g, [long], Date.now());
 
     console.log(
       `${READERS} readers per group, loopback; run ${((Date.now() - started) / 60_000).toFixed(1)} min`,
@@ -270,16 +280,16 @@ async function main(): Promise<void> {
           `${app.line} (goal p95 ≤ ${RECONNECT_GOAL_MS / 1000} s)`,
         ) && ok;
     }
-    for (const g of groups) {
+    for (const g of [pacedLong, plainLong]) {
       const minutes = perMinute(g);
       const text = minutes
         .map((m, i) => `minute ${i + 1}: ${m.mean.toFixed(1)} (max ${m.max})`)
         .join(", ");
-      const label = g === paced ? "app" : "client's own back-off";
+      const label = g === pacedLong ? "app" : "client's own back-off";
       const backLine = `back ${afterLong(g)
         .map((t) => (Number.isNaN(t) ? "not within a minute" : secs(t)))
         .join(", ")} after the return`;
-      if (g === paced) {
+      if (g === pacedLong) {
         const worst = Math.max(minutes[1].max, minutes[2].max);
         ok =
           goal(
@@ -295,7 +305,7 @@ async function main(): Promise<void> {
     }
     if (!ok) process.exitCode = 1;
   } finally {
-    for (const g of groups) {
+    for (const g of all) {
       for (const r of g.readers) {
         r.stop();
         await deleteApp(r.app);

@@ -4,10 +4,12 @@ import {
   BACKGROUND_OFFLINE_MS,
   QUICK_REDIAL_MS,
   REDIAL_JITTER_MS,
-  REDIAL_WINDOW_MS,
+  REDIAL_WINDOW_MAX_MS,
+  REDIAL_WINDOW_MIN_MS,
   SLOW_REDIAL_MS,
   followAppLifecycle,
   paceRedials,
+  redialWindow,
 } from "./reconnect";
 import { FakeConnection } from "./testing/fakeConnection";
 
@@ -123,7 +125,7 @@ describe("redial pace after a lost connection", () => {
     expect(during(10 * QUICK_REDIAL_MS)).toEqual([]);
   });
 
-  it("a long outage: the client's own quick back-off for a minute, then one short attempt every 22.5 to 30 s", () => {
+  it("a long outage: the client's own quick back-off for a minute, then one short try every 30 to 40 s", () => {
     const draws = [0, 0, 0.5];
     const { pacer, during } = paced(() => draws.shift() ?? 0.5);
     pacer.connectedChanged(false);
@@ -134,12 +136,26 @@ describe("redial pace after a lost connection", () => {
     // Stopped, then dialled for a short window at the jittered slow pace.
     expect(during(1)).toEqual(["offline"]);
     expect(during(0.75 * SLOW_REDIAL_MS)).toEqual(["online"]);
-    expect(during(REDIAL_WINDOW_MS)).toEqual(["offline"]);
+    // The first connection was set up at once: the try is the shortest.
+    expect(during(REDIAL_WINDOW_MIN_MS)).toEqual(["offline"]);
     expect(during(0.875 * SLOW_REDIAL_MS - 1)).toEqual([]);
     expect(during(1)).toEqual(["online"]);
     // Back within the window: the client stays online and nothing more is scheduled.
     pacer.connectedChanged(true);
     expect(during(10 * SLOW_REDIAL_MS)).toEqual([]);
+  });
+
+  it("a try lasts four times the last set-up, within bounds; a set-up seen in the quick minute sets it", () => {
+    expect([10, 100, 500, 2_000].map(redialWindow)).toEqual([REDIAL_WINDOW_MIN_MS, 400, 2_000, REDIAL_WINDOW_MAX_MS]);
+    const { pacer, during } = paced(() => 0);
+    pacer.connectedChanged(false);
+    jest.advanceTimersByTime(300);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    during(QUICK_REDIAL_MS);
+    expect(during(0.75 * SLOW_REDIAL_MS)).toEqual(["online"]);
+    expect(during(4 * 300 - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline"]);
   });
 
   it.each([

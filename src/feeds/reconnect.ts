@@ -112,15 +112,29 @@ export function followAppLifecycle(
 export const REDIAL_JITTER_MS = 1_000;
 /** For this long after a loss the database client's own quick back-off does the redialling. */
 export const QUICK_REDIAL_MS = 60_000;
-/** After that each reader tries at most once in this long: every 0.75 to 1 times it, at random. */
-export const SLOW_REDIAL_MS = 30_000;
-/** How long one slow-pace attempt may take before the connection is closed again until the next. */
-export const REDIAL_WINDOW_MS = 3_000;
+/** After that each reader tries once every 0.75 to 1 times this, at random: never more often than every 30 s. */
+export const SLOW_REDIAL_MS = 40_000;
+/**
+ * One slow-pace try lasts four times the reader's last connection set-up (the time from a dial
+ * to the connection), within these bounds; then the client is stopped until the next. The
+ * client dials again within a second of a failed dial, so a longer try would be several dials.
+ */
+export const REDIAL_WINDOW_MIN_MS = 250;
+export const REDIAL_WINDOW_MAX_MS = 4_000;
+/** The set-up time assumed until one has been seen. */
+const DEFAULT_SETUP_MS = 500;
+
+/** How long a slow-pace try lasts for a connection that took `setupMs` to set up last time. */
+export function redialWindow(setupMs: number): number {
+  return Math.min(REDIAL_WINDOW_MAX_MS, Math.max(REDIAL_WINDOW_MIN_MS, 4 * setupMs));
+}
 
 export interface RedialOptions {
   timers?: Timers;
   /** A number in [0, 1); `Math.random` by default. */
   random?: () => number;
+  /** The clock, in milliseconds; `Date.now` by default. */
+  now?: () => number;
 }
 
 export interface RedialPacer {
@@ -146,7 +160,7 @@ export interface RedialPacer {
  * goOnline), at a random moment within `REDIAL_JITTER_MS` so that readers who lost the same
  * server do not all dial in the same instant. If the connection is still down after
  * `QUICK_REDIAL_MS`, the client is stopped and dialled again every 0.75 to 1 × `SLOW_REDIAL_MS`,
- * each time for `REDIAL_WINDOW_MS` before it is stopped again.
+ * each time for a short try (`redialWindow`) before it is stopped again.
  */
 export function paceRedials(
   connection: Pick<DatabaseConnection, "goOffline" | "goOnline">,
@@ -154,7 +168,11 @@ export function paceRedials(
 ): RedialPacer {
   const timers = options.timers ?? systemTimers;
   const random = options.random ?? Math.random;
+  const clock = options.now ?? Date.now;
   let connected = false;
+  /** When the client was last told to dial, until it connects. */
+  let dialedAt: number | null = null;
+  let setupMs = DEFAULT_SETUP_MS;
   let everReported = false;
   let suspended = false;
   /** The client was stopped by the slow pace (between two attempts). */
@@ -174,6 +192,7 @@ export function paceRedials(
   };
   const redial = () => {
     resting = false;
+    dialedAt = clock();
     connection.goOffline();
     connection.goOnline();
   };
@@ -184,8 +203,9 @@ export function paceRedials(
   };
   const attempt = () => {
     resting = false;
+    dialedAt = clock();
     connection.goOnline();
-    after(REDIAL_WINDOW_MS, rest);
+    after(redialWindow(setupMs), rest);
   };
   /** The quick phase: the client's own back-off, from fresh, until `QUICK_REDIAL_MS` has passed. */
   const quickThenSlow = () => after(QUICK_REDIAL_MS, rest);
@@ -196,12 +216,19 @@ export function paceRedials(
       const lost = !now && connected;
       everReported = true;
       connected = now;
+      if (now && dialedAt !== null) {
+        // Longer than the longest try: several dials went into it, so it says little of the set-up.
+        const took = clock() - dialedAt;
+        if (took <= REDIAL_WINDOW_MAX_MS) setupMs = took;
+      }
+      if (now) dialedAt = null;
       if (suspended) return;
       if (now) {
         clear();
         resting = false;
       } else if (first) {
         // The first report comes while the client dials for the first time: leave that dial be.
+        dialedAt = clock();
         quickThenSlow();
       } else if (lost && timer === null) {
         after(REDIAL_JITTER_MS * random(), () => {
@@ -222,6 +249,7 @@ export function paceRedials(
     },
     resume() {
       suspended = false;
+      dialedAt = clock();
       if (!connected) quickThenSlow();
     },
     stop() {
