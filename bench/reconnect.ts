@@ -4,7 +4,7 @@
 //
 // Each group of readers reaches its own local database through a proxy that counts every
 // connection attempt by reader (the namespace in its address) and, during an outage, drops
-// every connection and refuses each new one. Figures: for 10 outages of 200 ms (3 s apart)
+// every connection and refuses each new one. The databases hold the readers to the shipped rules. Figures: for 10 outages of 200 ms (3 s apart)
 // and 10 of 5 s, the time from the database's return to each reader's reconnection
 // (`.info/connected` true); for one outage of 3 minutes, the attempts per reader per minute.
 import { createServer, connect, type Server, type Socket } from "node:net";
@@ -111,7 +111,6 @@ async function startGroup(name: string, paced: boolean): Promise<Group> {
   const db = await startDatabase({
     port: 0,
     host: HOST,
-    rules: null,
     ns: "bench",
     publicHost: `${HOST}:${proxy.port}`,
     data: { newsTabConfig: { numberOfItems: 20 } },
