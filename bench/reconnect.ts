@@ -13,8 +13,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { onValue, ref } from "firebase/database";
 
 import { startDatabase, type LocalDatabase } from "../dev/database.mjs";
-import { databaseFor } from "../src/feeds/db";
-import { paceRedials, sdkConnection, type RedialPacer } from "../src/feeds/reconnect";
+import { databaseFor } from "../src/feeds/connection/db";
+import { paceRedials, sdkConnection, type RedialPacer } from "../src/feeds/connection/reconnect";
 import { goal, percentile, runBench } from "./lib/stats";
 
 const HOST = "127.0.0.1";

@@ -18,7 +18,7 @@ import {
   type Query,
 } from "firebase/database";
 
-import { databaseFor } from "../src/feeds/db";
+import { databaseFor } from "../src/feeds/connection/db";
 import { startDatabase, type LocalDatabase } from "./database.mjs";
 import { connectPublisher, type Publisher } from "./publisher.mjs";
 

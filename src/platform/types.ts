@@ -36,7 +36,7 @@ export type LoadResult<T> = { kind: "ok"; value: T } | { kind: "missing" } | { k
 /** The persisted store held in the shared service `storage` (JSON over the raw store). */
 export interface PersistedStore {
   load<T = unknown>(key: string): Promise<LoadResult<T>>;
-  save(key: string, data: object, expires?: number | null): Promise<void>;
+  save(key: string, data: object): Promise<void>;
   /**
    * Saves like `save`, but when the write fails (the store is full) removes what the key
    * held, so that a later load finds nothing rather than an out-of-date value. Never rejects.

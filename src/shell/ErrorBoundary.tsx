@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { reportFailure } from "../core/failures";
 import { reloadToCurrentBuild } from "./serviceWorker";
 
 export const CRASH_TEXT = "Something went wrong.";
@@ -22,6 +23,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    reportFailure("root", error);
   }
 
   render() {

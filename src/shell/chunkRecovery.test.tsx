@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { act } from "react";
 import { Text } from "react-native";
 
+import { recordFailures, setFailureReporter } from "../core/failures";
 import { appUpdate } from "./appUpdate";
 import { loadOrRecover, RECOVERY_WINDOW_MS } from "./chunkRecovery";
 import { CRASH_RELOAD_TEXT, CRASH_TEXT, ErrorBoundary } from "./ErrorBoundary";
@@ -67,6 +68,8 @@ describe("the root's error boundary and the update notice", () => {
       throw new Error("chunk gone");
     };
     const reload = jest.fn();
+    const failures = recordFailures();
+    const restore = setFailureReporter(failures);
     render(
       <ErrorBoundary onReload={reload}>
         <Text>fine</Text>
@@ -76,6 +79,8 @@ describe("the root's error boundary and the update notice", () => {
     expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: CRASH_RELOAD_TEXT }));
     expect(reload).toHaveBeenCalledTimes(1);
+    expect(failures.failures).toEqual([{ where: "root", error: new Error("chunk gone") }]);
+    restore();
     spy.mockRestore();
   });
 
