@@ -89,6 +89,12 @@ export interface Palette {
   readonly tabActive: string;
   readonly tabInactive: string;
 
+  // The update notice and the crash page's message, over the app.
+  readonly notice: string;
+  readonly noticeText: string;
+  readonly noticeButton: string;
+  readonly noticeButtonText: string;
+
   // The in-app web screen.
   readonly doneTint: string;
   readonly progressFilled: string;
@@ -172,6 +178,11 @@ export const lightPalette: Palette = {
   tabActive: "rgb(255,185,0)",
   tabInactive: "white",
 
+  notice: "rgb(40,40,40)",
+  noticeText: "#ffffff",
+  noticeButton: "#ffffff",
+  noticeButtonText: "#0b57d0",
+
   doneTint: "rgb(100,210,255)",
   progressFilled: "rgb(100,210,255)",
   progressRest: "rgb(15,15,15)",
@@ -249,6 +260,11 @@ export const darkPalette: Palette = {
   chromeDisabled: "rgb(90,90,90)",
   tabActive: "rgb(255,185,0)",
   tabInactive: "white",
+
+  notice: "rgb(60,60,60)",
+  noticeText: "#ffffff",
+  noticeButton: "#ffffff",
+  noticeButtonText: "#0b57d0",
 
   doneTint: "rgb(100,210,255)",
   progressFilled: "rgb(100,210,255)",

@@ -80,6 +80,8 @@ const PAIRS: [Key, Key, number][] = [
   ["tabInactive", "chrome", 4.5],
   ["doneTint", "chrome", 4.5],
   ["skipLinkText", "skipLink", 4.5],
+  ["noticeText", "notice", 4.5],
+  ["noticeButtonText", "noticeButton", 4.5],
   ["adCloseIcon", "adClose", 3],
   ["splashText", "splash", 4.5],
 ];

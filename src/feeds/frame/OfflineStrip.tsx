@@ -1,7 +1,7 @@
 // What a feed says about its link to the database: a slim strip under the header while
 // offline, and a line under the spinner while the database has never answered.
 import { useSyncExternalStore } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { usePalette } from "../../core/theme";
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
@@ -11,6 +11,7 @@ import { appConnection } from "../connection/connection";
 export const OFFLINE_WITH_ROWS = "Offline — showing saved stories";
 export const OFFLINE_NO_ROWS = "Offline";
 export const UNREACHABLE_TEXT = "Can't reach the news service. Retrying…";
+export const RETRY_NOW = "Retry now";
 
 const ALWAYS_ONLINE: ConnectionStatus = { online: true, unreachable: false };
 const NO_SOURCE: ConnectionSource = { get: () => ALWAYS_ONLINE, subscribe: () => () => {} };
@@ -31,6 +32,8 @@ export interface OfflineStripProps {
   status: ConnectionStatus;
   /** The feed has rows on screen (saved or live). */
   showsRows: boolean;
+  /** Dials the database again at once; without it the strip offers no action. */
+  onRetry?: () => void;
 }
 
 /**
@@ -38,7 +41,7 @@ export interface OfflineStripProps {
  * instead of covering a row or the ad's close control. The live region is always there
  * (empty and of no height while online), so a screen reader announces the text when it comes.
  */
-export function OfflineStrip({ status, showsRows }: OfflineStripProps) {
+export function OfflineStrip({ status, showsRows, onRetry }: OfflineStripProps) {
   const text = offlineStripText(status, showsRows);
   const palette = usePalette();
   return (
@@ -48,6 +51,11 @@ export function OfflineStrip({ status, showsRows }: OfflineStripProps) {
           <Text style={[styles.stripText, { color: palette.stripText }]}>
             {text}
           </Text>
+          {onRetry ? (
+            <Pressable role="button" accessibilityRole="button" onPress={onRetry} hitSlop={8} style={[styles.retry, { borderColor: palette.stripText }]}>
+              <Text style={[styles.retryText, { color: palette.stripText }]}>{RETRY_NOW}</Text>
+            </Pressable>
+          ) : null}
         </View>
       )}
     </View>
@@ -72,7 +80,8 @@ export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps)
 
 /** `OfflineStrip` over the app's shared connection (says nothing before the database app exists). */
 export function FeedOfflineStrip({ showsRows }: { showsRows: boolean }) {
-  return <OfflineStrip status={useConnectionStatus(appConnection(useServices()))} showsRows={showsRows} />;
+  const connection = appConnection(useServices());
+  return <OfflineStrip status={useConnectionStatus(connection)} showsRows={showsRows} onRetry={connection?.retryNow} />;
 }
 
 /** `UnreachableNotice` over the app's shared connection. */
@@ -80,9 +89,16 @@ export function FeedUnreachableNotice({ showsRows }: { showsRows: boolean }) {
   return <UnreachableNotice status={useConnectionStatus(appConnection(useServices()))} showsRows={showsRows} />;
 }
 
-// White on rgb(60,60,60) is 11:1; rgb(70,70,70) on the lightest feed background is over 8:1.
 const styles = StyleSheet.create({
-  strip: { paddingVertical: 4, paddingHorizontal: 12 },
-  stripText: { fontSize: 13, textAlign: "center" },
+  strip: {
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+  },
+  stripText: { fontSize: 13, textAlign: "center", flexShrink: 1 },
+  retry: { marginLeft: 12, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 3, borderWidth: 1 },
+  retryText: { fontSize: 13, fontWeight: "600" },
   unreachableText: { fontSize: 14, textAlign: "center", marginHorizontal: 24, marginBottom: 20 },
 });
