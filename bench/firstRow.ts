@@ -10,7 +10,7 @@
 // which no splash covers it (visible); React commits until the first row React drew; the
 // JavaScript of the first load, by package, against the minimal client's. Then a live change
 // to row visible, the app and the minimal client open side by side, drawing the same writes.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -18,7 +18,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { serveStatic } from "../dev/static-server.mjs";
 import { ADS_ORIGIN, DB_URL } from "../e2e/harness";
-import { buildBaseline, buildMinimalClient } from "./lib/baseline";
+import { buildAppBundle, buildBaseline, buildMinimalClient } from "./lib/baseline";
 import { breakdownOf, bundleBreakdown, chunkName, type PackageShare } from "./lib/bundleBreakdown";
 import { ROW_PROBE } from "./lib/probes";
 import { FRAME_MS, HOST, sleep, startServices } from "./lib/services";
@@ -56,8 +56,8 @@ const probe = (found: string, reactRow: string) => `(() => {
     observer.disconnect();
     requestAnimationFrame(uncovered);
   });
-  const start = () => observer.observe(document, { childList: true, subtree: true, characterData: true });
-  if (document.documentElement) start(); else document.addEventListener("readystatechange", start, { once: true });
+  // The document itself, which exists before its first element: nothing drawn early is missed.
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
   let id = 0;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -99,10 +99,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     serviceWorkers: "block",
   });
   await context.route(
-    (url) =>
-      url.hostname !== HOST &&
-      url.hostname !== "localhost" &&
-      (url.protocol === "http:" || url.protocol === "https:"),
+    (url) => url.hostname !== HOST && url.hostname !== "localhost" && (url.protocol === "http:" || url.protocol === "https:"),
     (route) =>
       route.fulfill({
         status: 200,
@@ -117,8 +114,7 @@ async function measure(page: Page, origin: string): Promise<Load> {
   await page.goto(origin, { waitUntil: "load" });
   await page.waitForFunction(
     () => {
-      const s = (window as unknown as { __firstRow: { visible: number; reactRowCommit: number } })
-        .__firstRow;
+      const s = (window as unknown as { __firstRow: { visible: number; reactRowCommit: number } }).__firstRow;
       return s.visible > 0 && s.reactRowCommit > 0;
     },
     undefined,
@@ -149,8 +145,7 @@ async function returning(browser: Browser, name: AppName, origin: string): Promi
     const first = await context.newPage();
     await measure(first, origin);
     const key = FOUND[name].saved;
-    if (key !== null)
-      await first.waitForFunction((k) => localStorage.getItem(k) !== null, key, { timeout: 10000 });
+    if (key !== null) await first.waitForFunction((k) => localStorage.getItem(k) !== null, key, { timeout: 10000 });
     await first.close();
     return await measure(await context.newPage(), origin);
   } finally {
@@ -180,13 +175,8 @@ function printBreakdown(app: PackageShare[], minimal: PackageShare[]): void {
     return { name, a, m, extra: a - m };
   });
   rows.sort((x, y) => y.extra - x.extra);
-  console.log(
-    `  first load by package, gzipped (app / minimal client / app's extra), largest extra first:`,
-  );
-  for (const r of rows.slice(0, 24))
-    console.log(
-      `    ${kb(r.a).padStart(9)} ${kb(r.m).padStart(9)} ${kb(r.extra).padStart(9)}  ${r.name}`,
-    );
+  console.log(`  first load by package, gzipped (app / minimal client / app's extra), largest extra first:`);
+  for (const r of rows.slice(0, 24)) console.log(`    ${kb(r.a).padStart(9)} ${kb(r.m).padStart(9)} ${kb(r.extra).padStart(9)}  ${r.name}`);
   const rest = rows.slice(24);
   if (rest.length) {
     const sum = (f: (r: (typeof rows)[number]) => number) => rest.reduce((t, r) => t + f(r), 0);
@@ -197,10 +187,7 @@ function printBreakdown(app: PackageShare[], minimal: PackageShare[]): void {
 }
 
 /** Write sent -> row drawn (frame after its text is in the DOM), for each open page. */
-async function liveChange(
-  services: Awaited<ReturnType<typeof startServices>>,
-  pages: Record<string, Page>,
-) {
+async function liveChange(services: Awaited<ReturnType<typeof startServices>>, pages: Record<string, Page>) {
   const base = Math.floor(Date.now() / 1000) - 60;
   const sent: { key: string; at: number }[] = [];
   for (let i = 0; i < LIVE_WRITES; i++) {
@@ -218,21 +205,26 @@ async function liveChange(
   const out: Record<string, number[]> = {};
   for (const [name, page] of Object.entries(pages)) {
     const seen = await page.evaluate(
-      () =>
-        (window as unknown as { __benchRows: { seen: Record<string, { frameAt: number }> } })
-          .__benchRows.seen,
+      () => (window as unknown as { __benchRows: { seen: Record<string, { frameAt: number }> } }).__benchRows.seen,
     );
     out[name] = sent.flatMap(({ key, at }) => (seen[key]?.frameAt ? [seen[key].frameAt - at] : []));
   }
   return out;
 }
 
+/** The Android JavaScript bundle of an export: its bytes, gzipped, and the modules it defines. */
+function androidBundle(dir: string): { raw: number; gz: number; modules: number } {
+  const folder = join(dir, "_expo", "static", "js", "android");
+  const file = readdirSync(folder).find((f) => f.endsWith(".js"));
+  if (file === undefined) throw new Error(`no Android bundle in ${folder}`);
+  const body = readFileSync(join(folder, file));
+  const modules = body.toString("utf8").match(/__d\(/g)?.length ?? 0;
+  return { raw: body.length, gz: gzipSync(body, { level: 9 }).length, modules };
+}
+
 async function main() {
   const services = await startServices();
-  const [minimal, blank] = await Promise.all([
-    buildMinimalClient(DB_URL, { sourceMaps: true }),
-    buildBaseline(),
-  ]);
+  const [minimal, blank] = await Promise.all([buildMinimalClient(DB_URL, { sourceMaps: true }), buildBaseline()]);
   const dbHost = new URL(DB_URL).host;
   const sites = {
     app: await serveStatic(services.exportDir, {
@@ -268,9 +260,7 @@ async function main() {
     }
 
     const m = (loads: Load[], pick: (l: Load) => number) => median(loads.map(pick));
-    console.log(
-      `firstRow: first News row, median of ${RUNS} loads each (minimal live client / blank tab app / BreloApp)`,
-    );
+    console.log(`firstRow: first News row, median of ${RUNS} loads each (minimal live client / blank tab app / BreloApp)`);
     const line = (label: string, pick: (l: Load) => number, kind: "fresh" | "returning") => {
       const [a, b, c] = names.map((n) => m(results[n][kind], pick));
       console.log(
@@ -287,12 +277,8 @@ async function main() {
         `    ${name} runs (fresh text / returning visible): ${results[name].fresh.map((l) => l.text.toFixed(0)).join(" ")} / ${results[name].returning.map((l) => l.visible.toFixed(0)).join(" ")}`,
       );
     }
-    const commits = Object.fromEntries(
-      names.map((n) => [n, m(results[n].fresh, (l) => l.commits)]),
-    ) as Record<AppName, number>;
-    const commitsBack = Object.fromEntries(
-      names.map((n) => [n, m(results[n].returning, (l) => l.commits)]),
-    ) as Record<AppName, number>;
+    const commits = Object.fromEntries(names.map((n) => [n, m(results[n].fresh, (l) => l.commits)])) as Record<AppName, number>;
+    const commitsBack = Object.fromEntries(names.map((n) => [n, m(results[n].returning, (l) => l.commits)])) as Record<AppName, number>;
     console.log(
       `  React commits until the first row React drew (fresh / returning): minimal ${commits.minimal} / ${commitsBack.minimal}, blank ${commits.blank} / ${commitsBack.blank}, app ${commits.app} / ${commitsBack.app}`,
     );
@@ -329,26 +315,37 @@ async function main() {
       `  live change, write sent -> row drawn, p50 of ${LIVE_WRITES}: minimal ${ms(liveMinimal)} (n=${live.minimal.length}), app ${ms(liveApp)} (n=${live.app.length})`,
     );
 
+    if (process.env.BENCH_FIRST_ROW_ANDROID !== "0") {
+      // Phones: the same two clients exported for Android, as JavaScript.
+      const [appAndroid, minimalAndroid] = await Promise.all([
+        buildAppBundle("android"),
+        buildMinimalClient(DB_URL, { platform: "android" }),
+      ]);
+      try {
+        const a = androidBundle(appAndroid.dir);
+        const b = androidBundle(minimalAndroid.dir);
+        console.log(
+          `  Android bundle: app ${kb(a.gz)} gzipped (${kb(a.raw)} raw, ${a.modules} modules), minimal client ${kb(b.gz)} (${kb(b.raw)}, ${b.modules} modules):` +
+            ` ${(a.gz / b.gz).toFixed(2)}x the bytes, ${(a.modules / b.modules).toFixed(2)}x the modules`,
+        );
+      } finally {
+        appAndroid.dispose();
+        minimalAndroid.dispose();
+      }
+    }
+
     goal(
       `returning reader, first row visible <= ${GOALS.returningVisible}x minimal`,
       returningVisible <= GOALS.returningVisible,
       `${returningVisible.toFixed(2)}x`,
     );
-    goal(
-      `fresh visit, first row <= ${GOALS.fresh}x minimal`,
-      freshText <= GOALS.fresh,
-      `${freshText.toFixed(2)}x`,
-    );
+    goal(`fresh visit, first row <= ${GOALS.fresh}x minimal`, freshText <= GOALS.fresh, `${freshText.toFixed(2)}x`);
     goal(
       `React commits before the first row <= ${GOALS.commits}`,
       commits.app <= GOALS.commits && commitsBack.app <= GOALS.commits,
       `${commits.app} fresh, ${commitsBack.app} returning`,
     );
-    goal(
-      `first load <= ${GOALS.firstChunkKB} KB gzipped`,
-      appSize.gz <= GOALS.firstChunkKB * 1000,
-      kb(appSize.gz),
-    );
+    goal(`first load <= ${GOALS.firstChunkKB} KB gzipped`, appSize.gz <= GOALS.firstChunkKB * 1000, kb(appSize.gz));
     goal(
       "live change p50 within one frame of the minimal client",
       live.app.length === LIVE_WRITES && liveApp <= liveMinimal + FRAME_MS,

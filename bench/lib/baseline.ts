@@ -4,15 +4,7 @@
 // project whose node_modules links to this repository's, so it uses exactly the versions the
 // app uses.
 import { spawn } from "node:child_process";
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -30,7 +22,7 @@ export interface BuildOptions {
   files?: Record<string, string>;
   /** Also write source maps beside the chunks (for a per-package breakdown). */
   sourceMaps?: boolean;
-  /** Export for this platform instead of the web (`dir` then holds that bundle). */
+  /** Export for this platform instead of the web (`dir` then holds that bundle, as JavaScript). */
   platform?: "web" | "android";
 }
 
@@ -43,18 +35,26 @@ export function buildBaseline(options: BuildOptions = {}): Promise<BaselineBuild
  * Exports bench/minimal, the minimal live client, reading the database at `databaseURL`
  * (baked in at build time, as the app's settings are).
  */
-export function buildMinimalClient(
-  databaseURL: string,
-  options: BuildOptions = {},
-): Promise<BaselineBuild> {
+export function buildMinimalClient(databaseURL: string, options: BuildOptions = {}): Promise<BaselineBuild> {
   const config = `export const DATABASE_URL = ${JSON.stringify(databaseURL)};\n`;
   return buildBenchApp("minimal", { ...options, files: { ...options.files, "config.ts": config } });
 }
 
-async function buildBenchApp(
-  folder: string,
-  { files = {}, sourceMaps = false, platform = "web" }: BuildOptions,
-): Promise<BaselineBuild> {
+/** Exports the app itself for `platform` as JavaScript (no Hermes bytecode), into a temporary folder. */
+export async function buildAppBundle(platform: "android"): Promise<BaselineBuild> {
+  const work = mkdtempSync(join(tmpdir(), "brelo-app-bundle-"));
+  const dispose = () => rmSync(work, { recursive: true, force: true });
+  try {
+    const out = join(work, "dist");
+    await exportIn(ROOT, ["--platform", platform, "--output-dir", out, "--clear", "--no-bytecode"], work, "app");
+    return { dir: out, dispose };
+  } catch (err) {
+    dispose();
+    throw err;
+  }
+}
+
+async function buildBenchApp(folder: string, { files = {}, sourceMaps = false, platform = "web" }: BuildOptions): Promise<BaselineBuild> {
   const sources = join(ROOT, "bench", folder);
   const project = mkdtempSync(join(tmpdir(), `brelo-${folder}-`));
   const dispose = () => rmSync(project, { recursive: true, force: true });
@@ -83,46 +83,32 @@ async function buildBenchApp(
     );
     const out = join(project, "dist");
     mkdirSync(out);
-    const cli = createRequire(join(ROOT, "package.json")).resolve("expo/bin/cli");
-    await new Promise<void>((ok, fail) => {
-      const child = spawn(
-        process.execPath,
-        [
-          cli,
-          "export",
-          "--platform",
-          platform,
-          "--output-dir",
-          out,
-          "--clear",
-          ...(sourceMaps ? ["--source-maps"] : []),
-        ],
-        {
-          cwd: project,
-          // A bundler cache of its own: `--clear` on the shared one would pull it from under
-          // any other build running at the same time.
-          env: {
-            ...process.env,
-            TMPDIR: project,
-            EXPO_OFFLINE: "1",
-            EXPO_NO_TELEMETRY: "1",
-            EXPO_NO_TYPESCRIPT_SETUP: "1",
-            CI: "1",
-          },
-          stdio: ["ignore", "pipe", "pipe"],
-        },
-      );
-      let log = "";
-      child.stdout.on("data", (c: Buffer) => (log += String(c)));
-      child.stderr.on("data", (c: Buffer) => (log += String(c)));
-      child.on("error", fail);
-      child.on("exit", (code) =>
-        code === 0 ? ok() : fail(new Error(`${folder} export exited ${code}\n${log.slice(-3000)}`)),
-      );
-    });
+    const args = ["--platform", platform, "--output-dir", out, "--clear"];
+    if (sourceMaps) args.push("--source-maps");
+    if (platform !== "web") args.push("--no-bytecode");
+    await exportIn(project, args, project, folder);
     return { dir: out, dispose };
   } catch (err) {
     dispose();
     throw err;
   }
+}
+
+/** `expo export` with `args` in `cwd`, with a bundler cache of its own under `cacheDir`. */
+function exportIn(cwd: string, args: string[], cacheDir: string, what: string): Promise<void> {
+  const cli = createRequire(join(ROOT, "package.json")).resolve("expo/bin/cli");
+  return new Promise<void>((ok, fail) => {
+    const child = spawn(process.execPath, [cli, "export", ...args], {
+      cwd,
+      // A cache of its own: `--clear` on the shared one would pull it from under any other
+      // build running at the same time.
+      env: { ...process.env, TMPDIR: cacheDir, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", EXPO_NO_TYPESCRIPT_SETUP: "1", CI: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let log = "";
+    child.stdout.on("data", (c: Buffer) => (log += String(c)));
+    child.stderr.on("data", (c: Buffer) => (log += String(c)));
+    child.on("error", fail);
+    child.on("exit", (code) => (code === 0 ? ok() : fail(new Error(`${what} export exited ${code}\n${log.slice(-3000)}`))));
+  });
 }

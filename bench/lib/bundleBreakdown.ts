@@ -47,8 +47,7 @@ function codeByPackage(code: string, map: unknown, into: Map<string, string[]>):
   let previous: MappingItem | null = null;
   const take = (from: MappingItem, to: MappingItem | null) => {
     const line = lines[from.generatedLine - 1] ?? "";
-    const end =
-      to !== null && to.generatedLine === from.generatedLine ? to.generatedColumn : line.length;
+    const end = to !== null && to.generatedLine === from.generatedLine ? to.generatedColumn : line.length;
     const name = packageOf(from.source);
     const parts = into.get(name) ?? [];
     parts.push(line.slice(from.generatedColumn, end));
@@ -66,8 +65,7 @@ function codeByPackage(code: string, map: unknown, into: Map<string, string[]>):
 }
 
 /** Chunk name without its content hash: "index", "FilmsTab", ... */
-export const chunkName = (file: string): string =>
-  file.replace(/^.*\//, "").replace(/-[0-9a-f]{16,}\.js$/, "");
+export const chunkName = (file: string): string => file.replace(/^.*\//, "").replace(/-[0-9a-f]{16,}\.js$/, "");
 
 /**
  * Exports the app with source maps (a bundler cache of its own, the local default settings) and
@@ -79,31 +77,23 @@ export async function bundleBreakdown(chunks: readonly string[]): Promise<Packag
     const out = join(work, "dist");
     const cli = requireHere.resolve("expo/bin/cli");
     await new Promise<void>((ok, fail) => {
-      const child = spawn(
-        process.execPath,
-        [cli, "export", "--platform", "web", "--output-dir", out, "--source-maps", "--clear"],
-        {
-          cwd: ROOT,
-          env: {
-            ...process.env,
-            TMPDIR: work,
-            EXPO_OFFLINE: "1",
-            EXPO_NO_TELEMETRY: "1",
-            EXPO_NO_TYPESCRIPT_SETUP: "1",
-            CI: "1",
-          },
-          stdio: ["ignore", "pipe", "pipe"],
+      const child = spawn(process.execPath, [cli, "export", "--platform", "web", "--output-dir", out, "--source-maps", "--clear"], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          TMPDIR: work,
+          EXPO_OFFLINE: "1",
+          EXPO_NO_TELEMETRY: "1",
+          EXPO_NO_TYPESCRIPT_SETUP: "1",
+          CI: "1",
         },
-      );
+        stdio: ["ignore", "pipe", "pipe"],
+      });
       let log = "";
       child.stdout.on("data", (c: Buffer) => (log += String(c)));
       child.stderr.on("data", (c: Buffer) => (log += String(c)));
       child.on("error", fail);
-      child.on("exit", (code) =>
-        code === 0
-          ? ok()
-          : fail(new Error(`source-mapped export exited ${code}\n${log.slice(-3000)}`)),
-      );
+      child.on("exit", (code) => (code === 0 ? ok() : fail(new Error(`source-mapped export exited ${code}\n${log.slice(-3000)}`))));
     });
     return breakdownOf(out, chunks);
   } finally {
@@ -119,9 +109,7 @@ export function breakdownOf(exportDir: string, chunks: readonly string[]): Packa
   const dir = join(exportDir, "_expo", "static", "js", "web");
   const byPackage = new Map<string, string[]>();
   let total = "";
-  for (const file of readdirSync(dir).filter(
-    (f) => f.endsWith(".js") && chunks.includes(chunkName(f)),
-  )) {
+  for (const file of readdirSync(dir).filter((f) => f.endsWith(".js") && chunks.includes(chunkName(f)))) {
     const code = readFileSync(join(dir, file), "utf8");
     const mapFile = join(dir, `${file}.map`);
     if (!existsSync(mapFile)) continue;
@@ -134,7 +122,5 @@ export function breakdownOf(exportDir: string, chunks: readonly string[]): Packa
     return { name, raw: text.length, gzAlone: gzipSync(text, { level: 9 }).length };
   });
   const sumAlone = alone.reduce((s, p) => s + p.gzAlone, 0) || 1;
-  return alone
-    .map(({ name, raw, gzAlone }) => ({ name, raw, gz: (gzAlone / sumAlone) * totalGz }))
-    .sort((a, b) => b.gz - a.gz);
+  return alone.map(({ name, raw, gzAlone }) => ({ name, raw, gz: (gzAlone / sumAlone) * totalGz })).sort((a, b) => b.gz - a.gz);
 }

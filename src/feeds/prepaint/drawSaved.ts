@@ -8,9 +8,10 @@ import { CONTACT_SCHEMES, WEB_SCHEMES, openableAddress } from "../../browsing/sa
 import type { FeedEntry, FeedKind } from "../../core/types";
 import { readSavedWindow, savedWindowKey } from "../savedWindowRules";
 import { timeLabel } from "../timeLabel";
+import { PREPAINT_ELEMENT_ID } from "./ids";
 
-/** Id of the drawn copy; the app removes it (see release.ts). */
-export const PREPAINT_ELEMENT_ID = "brelo-prepaint";
+export { PREPAINT_ELEMENT_ID };
+
 /** The launch splash of the page template; it goes when rows are drawn. */
 const SPLASH_ELEMENT_ID = "brelo-splash";
 /** The persisted record of opened News rows (the News engine's own key). */

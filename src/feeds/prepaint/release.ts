@@ -1,6 +1,7 @@
 import { useLayoutEffect } from "react";
 
-import { PREPAINT_ELEMENT_ID } from "./drawSaved";
+// Only the id: the drawing itself is never part of the app's bundle.
+import { PREPAINT_ELEMENT_ID } from "./ids";
 
 /**
  * Takes away the copy of a saved window that the page drew before the app ran. Called in the
