@@ -1,8 +1,8 @@
 // Writes the pre-bundle script into a web export: src/feeds/prepaint/entry.ts bundled on its
 // own (a few KB, no React), under a name that carries its content hash, and its tag at the end
 // of the page's body, after the launch splash and before the deferred app bundle runs. The tag
-// carries the exported addresses of the row markers.
-//   writePrepaint("dist")  ->  { file, arrow, check }
+// carries the exported addresses of the row markers and the tab bar's pictures.
+//   writePrepaint("dist")  ->  { file, arrow, check, icons }
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -11,10 +11,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 /* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
-const ROOT = join(
-  typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url)),
-  "..",
-);
+const ROOT = join(typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url)), "..");
 const ENTRY = join(ROOT, "src", "feeds", "prepaint", "entry.ts");
 const TAG = /<script src="\/prepaint-[0-9a-f]+\.js"[^>]*><\/script>\s*/g;
 
@@ -41,9 +38,15 @@ export async function bundlePrepaint() {
   return out.outputFiles[0].text;
 }
 
+/** The tab bar's pictures, img/<name>.png. */
+const TAB_PICTURES = ["news", "podcasts", "video", "dollar", "chat"];
+
 /** `html` with the script tag (and no earlier one) just before `</body>`. */
-export function withPrepaintTag(html, { file, arrow, check }) {
-  const tag = `<script src="/${file}" data-arrow="${arrow}" data-check="${check}"></script>`;
+export function withPrepaintTag(html, { file, arrow, check, icons }) {
+  const iconAttrs = Object.entries(icons)
+    .map(([name, address]) => ` data-icon-${name}="${address}"`)
+    .join("");
+  const tag = `<script src="/${file}" data-arrow="${arrow}" data-check="${check}"${iconAttrs}></script>`;
   const clean = html.replace(TAG, "");
   const at = clean.lastIndexOf("</body>");
   if (at < 0) throw new Error("index.html has no </body>");
@@ -54,11 +57,8 @@ export async function writePrepaint(exportDir) {
   const code = await bundlePrepaint();
   const file = `prepaint-${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
   writeFileSync(join(exportDir, file), code);
-  const found = {
-    file,
-    arrow: assetAddress(exportDir, "arrow"),
-    check: assetAddress(exportDir, "check"),
-  };
+  const icons = Object.fromEntries(TAB_PICTURES.map((name) => [name, assetAddress(exportDir, name)]));
+  const found = { file, arrow: assetAddress(exportDir, "arrow"), check: assetAddress(exportDir, "check"), icons };
   const page = join(exportDir, "index.html");
   writeFileSync(page, withPrepaintTag(readFileSync(page, "utf8"), found));
   return found;

@@ -21,11 +21,11 @@ describe("writePrepaint", () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   test("writes the script under its hash and one tag after the splash, again and again", async () => {
-    dir = makeExport(["arrow.aa11.png", "check.bb22.png", "news.cc33.png"]);
+    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...["news", "podcasts", "video", "dollar", "chat"].map((n) => `${n}.cc33.png`)]);
     const first = await writePrepaint(dir);
     const second = await writePrepaint(dir);
     expect(second).toEqual(first);
-    expect(first).toEqual({
+    expect(first).toMatchObject({
       file: expect.stringMatching(/^prepaint-[0-9a-f]{16}\.js$/),
       arrow: "/assets/img/arrow.aa11.png",
       check: "/assets/img/check.bb22.png",
@@ -33,7 +33,9 @@ describe("writePrepaint", () => {
     const page = readFileSync(join(dir, "index.html"), "utf8");
     const tags = page.match(/<script src="\/prepaint-[^>]*><\/script>/g) ?? [];
     expect(tags).toEqual([
-      `<script src="/${first.file}" data-arrow="/assets/img/arrow.aa11.png" data-check="/assets/img/check.bb22.png"></script>`,
+      `<script src="/${first.file}" data-arrow="/assets/img/arrow.aa11.png" data-check="/assets/img/check.bb22.png"` +
+        ` data-icon-news="/assets/img/news.cc33.png" data-icon-podcasts="/assets/img/podcasts.cc33.png" data-icon-video="/assets/img/video.cc33.png"` +
+        ` data-icon-dollar="/assets/img/dollar.cc33.png" data-icon-chat="/assets/img/chat.cc33.png"></script>`,
     ]);
     // Not deferred, after the splash: it runs before the app's deferred bundle, with the splash there to take away.
     expect(page.indexOf(tags[0])).toBeGreaterThan(page.indexOf('id="brelo-splash"'));
@@ -45,7 +47,7 @@ describe("writePrepaint", () => {
   });
 
   test("fails when the export lacks a marker picture", async () => {
-    dir = makeExport(["arrow.aa11.png"]);
+    dir = makeExport(["arrow.aa11.png", "news.cc33.png", "podcasts.cc33.png", "video.cc33.png", "dollar.cc33.png", "chat.cc33.png"]);
     await expect(writePrepaint(dir)).rejects.toThrow("img/check.png");
   });
 });

@@ -21,10 +21,12 @@ const FIRST_ROWS = 20;
 const TABLET_MIN_WIDTH = 600;
 const LINK_SCHEMES = [...WEB_SCHEMES, ...CONTACT_SCHEMES];
 
-/** The pictures of the rows' markers, by their exported addresses. */
+/** The pictures of the rows' markers and of the tabs, by their exported addresses. */
 export interface PrepaintAssets {
   arrow: string;
   check: string;
+  /** By tab label; a tab without one shows its label alone. */
+  tabIcons?: Partial<Record<string, string>>;
 }
 
 /** The tab an address shows, as the app's linking reads it: "/" and unknown paths are NEWS. */
@@ -39,10 +41,7 @@ export function tabOfPath(pathname: string): FeedKind {
   return kinds[path] ?? "news";
 }
 
-function load(
-  storage: Storage,
-  key: string,
-): { kind: "ok"; value: unknown } | { kind: "missing" } | { kind: "error" } {
+function load(storage: Storage, key: string): { kind: "ok"; value: unknown } | { kind: "missing" } | { kind: "error" } {
   const text = storage.getItem(key);
   if (text === null) return { kind: "missing" };
   try {
@@ -93,9 +92,11 @@ white-space:pre-wrap;overflow-wrap:break-word}
 #${PREPAINT_ELEMENT_ID} .pp-time{flex:2 1 0;min-width:0;display:flex;align-items:center;justify-content:flex-end;font-size:12px;color:rgb(118,118,118)}
 #${PREPAINT_ELEMENT_ID} .pp-viewed .pp-time{color:rgb(103,103,103)}
 #${PREPAINT_ELEMENT_ID} nav{height:49px;flex:none;display:flex;background:#0f0f0f;border-top:1px solid rgb(75,75,75);box-sizing:border-box}
-#${PREPAINT_ELEMENT_ID} nav a{flex:1;display:flex;align-items:flex-end;justify-content:center;padding-bottom:5px;color:#fff;text-decoration:none;
-font:500 10px system-ui,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+#${PREPAINT_ELEMENT_ID} nav a{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:flex-end;padding:5px;box-sizing:border-box;
+color:#fff;text-decoration:none;font:500 10px/10px system-ui,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 #${PREPAINT_ELEMENT_ID} nav a[aria-current]{color:rgb(255,185,0)}
+#${PREPAINT_ELEMENT_ID} .pp-icon{width:25px;height:25px;margin:1.5px 0;background-color:currentColor;
+-webkit-mask:var(--icon) center/contain no-repeat;mask:var(--icon) center/contain no-repeat}
 `;
 
 const TABS: readonly [label: string, path: string][] = [
@@ -106,24 +107,14 @@ const TABS: readonly [label: string, path: string][] = [
   ["INTERACT", "/interact"],
 ];
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
 }
 
-function row(
-  doc: Document,
-  entry: FeedEntry,
-  viewed: boolean,
-  assets: PrepaintAssets,
-): HTMLElement {
+function row(doc: Document, entry: FeedEntry, viewed: boolean, assets: PrepaintAssets): HTMLElement {
   const { item, key } = entry;
   // The web draws rows as iOS does: the title trimmed.
   const title = item.title.trim();
@@ -146,11 +137,7 @@ function row(
   picture.alt = "";
   picture.src = viewed ? assets.check : assets.arrow;
   marker.append(picture);
-  node.append(
-    marker,
-    el(doc, "span", "pp-title", title),
-    el(doc, "span", "pp-time", `${time} \u203A`),
-  );
+  node.append(marker, el(doc, "span", "pp-title", title), el(doc, "span", "pp-time", `${time} \u203A`));
   const li = el(doc, "li");
   li.append(node);
   return li;
@@ -158,8 +145,7 @@ function row(
 
 /** Plain clicks and Enter on a row mark it opened, in the store the app reads, and on screen. */
 function onTap(storage: Storage, assets: PrepaintAssets, event: MouseEvent): void {
-  if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey || event.button !== 0)
-    return;
+  if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey || event.button !== 0) return;
   const target = event.target as Element | null;
   const link = target?.closest?.("a[data-prepaint-row]") as HTMLElement | null;
   if (!link) return;
@@ -181,12 +167,7 @@ function onTap(storage: Storage, assets: PrepaintAssets, event: MouseEvent): voi
  * window, an empty one and a page without storage draw nothing (the launch splash stays).
  * Answers whether rows were drawn; when they were, the splash is taken away.
  */
-export function drawSaved(
-  doc: Document,
-  storage: Storage | null,
-  assets: PrepaintAssets,
-  now: number = Date.now(),
-): boolean {
+export function drawSaved(doc: Document, storage: Storage | null, assets: PrepaintAssets, now: number = Date.now()): boolean {
   if (storage === null || doc.getElementById(PREPAINT_ELEMENT_ID) !== null) return false;
   const kind = tabOfPath(doc.location?.pathname ?? "/");
   if (kind !== "news") return false;
@@ -216,14 +197,22 @@ export function drawSaved(
   search.append(el(doc, "div", "pp-box", "Type to search:"));
   const list = el(doc, "ol");
   list.setAttribute("aria-label", "Stories");
-  for (const entry of saved.items.slice(0, FIRST_ROWS))
-    list.append(row(doc, entry, viewed.has(entry.key), assets));
+  for (const entry of saved.items.slice(0, FIRST_ROWS)) list.append(row(doc, entry, viewed.has(entry.key), assets));
   column.append(search, list);
   screen.append(column);
   const nav = el(doc, "nav");
   nav.setAttribute("aria-label", "Tabs");
   for (const [label, path] of TABS) {
-    const tab = el(doc, "a", undefined, label);
+    const tab = el(doc, "a");
+    const icon = assets.tabIcons?.[label];
+    // The tab bar's pictures, tinted with the tab's colour as the app tints them.
+    if (icon !== undefined && /^\/[\w./-]+$/.test(icon)) {
+      const picture = el(doc, "span", "pp-icon");
+      picture.setAttribute("aria-hidden", "true");
+      picture.style.setProperty("--icon", `url("${icon}")`);
+      tab.append(picture);
+    }
+    tab.append(label);
     tab.setAttribute("href", path);
     if (path === "/") tab.setAttribute("aria-current", "page");
     nav.append(tab);

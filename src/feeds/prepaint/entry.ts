@@ -1,5 +1,5 @@
 // The pre-bundle script's entry (scripts/make-prepaint.mjs bundles this file on its own). The
-// script tag carries the exported addresses of the row markers.
+// script tag carries the exported addresses of the row markers and the tab bar's pictures.
 import { drawSaved } from "./drawSaved";
 
 function pageStorage(): Storage | null {
@@ -10,12 +10,19 @@ function pageStorage(): Storage | null {
   }
 }
 
+const TAB_ICONS: Record<string, string> = { NEWS: "news", PODCASTS: "podcasts", FILMS: "video", DEALS: "dollar", INTERACT: "chat" };
+
 const script = document.currentScript as HTMLScriptElement | null;
-const arrow = script?.dataset.arrow;
-const check = script?.dataset.check;
+const data = script?.dataset ?? {};
+const { arrow, check } = data;
 if (arrow && check) {
+  const tabIcons: Record<string, string> = {};
+  for (const [label, picture] of Object.entries(TAB_ICONS)) {
+    const address = data[`icon${picture[0].toUpperCase()}${picture.slice(1)}`];
+    if (address) tabIcons[label] = address;
+  }
   try {
-    drawSaved(document, pageStorage(), { arrow, check });
+    drawSaved(document, pageStorage(), { arrow, check, tabIcons });
   } catch {
     // Nothing drawn: the app draws its first frame itself.
   }
