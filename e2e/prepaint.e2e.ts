@@ -13,10 +13,7 @@ const POSTS = Object.fromEntries(
   Array.from({ length: 12 }, (_, i) => {
     const key = `post-${String(i + 1).padStart(2, "0")}`;
     // Some titles wrap onto two or three lines, so a row of the wrong height would show.
-    const title =
-      i % 3 === 0
-        ? `Story ${i + 1}: a longer headline that runs over more than one line of the row`
-        : `Story ${i + 1}`;
+    const title = i % 3 === 0 ? `Story ${i + 1}: a longer headline that runs over more than one line of the row` : `Story ${i + 1}`;
     return [key, { title, url: urlOf(key), unixPostDate: { minutesAgo: 5 + i * 40 } }];
   }),
 );
@@ -98,15 +95,11 @@ describe("the saved News rows drawn before the app", () => {
     await reloadHeld(app);
     await app.page.waitForSelector("[data-prepaint-row]");
     // A few frames of the copy alone, then the app.
-    await app.page.waitForFunction(
-      () => (window as unknown as { __frames: unknown[] }).__frames.length >= 5,
-    );
+    await app.page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length >= 5);
     held.release();
     await app.page.waitForSelector('[data-testid^="news-row-"]');
     await app.page.waitForFunction(
-      () =>
-        (window as unknown as { __frames: { app: number }[] }).__frames.filter((f) => f.app > 0)
-          .length >= 5,
+      () => (window as unknown as { __frames: { app: number }[] }).__frames.filter((f) => f.app > 0).length >= 5,
     );
     const frames = await app.page.evaluate(
       () =>
@@ -144,8 +137,7 @@ describe("the saved News rows drawn before the app", () => {
     const appTops = frames[frames.length - 1].tops;
     const keys = Object.keys(copyTops).map((k) => k.slice("copy:".length));
     assert.ok(keys.length >= 6);
-    for (const key of keys)
-      assert.equal(appTops[`app:${key}`], copyTops[`copy:${key}`], `row ${key} did not move`);
+    for (const key of keys) assert.equal(appTops[`app:${key}`], copyTops[`copy:${key}`], `row ${key} did not move`);
     assert.equal(await app.page.locator("#brelo-prepaint").count(), 0);
     // One link per story in the accessibility tree.
     assert.equal(await app.page.getByRole("link", { name: /^Story 2, / }).count(), 1);
@@ -153,7 +145,7 @@ describe("the saved News rows drawn before the app", () => {
     await app.close();
   });
 
-  test("a tap before the app is ready opens the story in a new tab and marks it opened for the app", async () => {
+  test("a tap before the app is ready opens the story in a new tab; the app marks it opened and reports it", async () => {
     const app = await returningReader(suite);
     const held = await holdBundle(app.page);
     await reloadHeld(app);
@@ -162,21 +154,18 @@ describe("the saved News rows drawn before the app", () => {
     assert.equal(await copyRow.getAttribute("href"), urlOf("post-02"));
     await copyRow.click();
     const tab = await app.waitForPopup(urlOf("post-02"));
-    assert.equal(
-      await tab.evaluate(() => window.opener),
-      null,
-      "opened without a handle on the app",
-    );
-    assert.deepEqual(
-      await app.page.evaluate(() => JSON.parse(localStorage.getItem("viewedItems") ?? "null")),
-      ["post-02"],
-    );
+    assert.equal(await tab.evaluate(() => window.opener), null, "opened without a handle on the app");
+    assert.deepEqual(await app.page.evaluate(() => JSON.parse(localStorage.getItem("viewedItems") ?? "null")), ["post-02"]);
     assert.match((await copyRow.getAttribute("class")) ?? "", /pp-viewed/);
     held.release();
-    // The app draws the same row opened, and opened nothing itself.
-    await app.page
-      .locator('[data-testid="news-row-post-02"] [data-testid="marker-check"]')
-      .waitFor();
+    // The app draws the same row opened, reports the opening as a press would, and opens nothing itself.
+    await app.page.locator('[data-testid="news-row-post-02"] [data-testid="marker-check"]').waitFor();
+    const views = await app.page.evaluate(() =>
+      ((globalThis as unknown as { __breloAnalytics?: { name: string; args: string[] }[] }).__breloAnalytics ?? []).filter(
+        (c) => c.name === "logContentView",
+      ),
+    );
+    assert.deepEqual(views, [{ name: "logContentView", args: [urlOf("post-02"), "Story 2", "NewsItem"] }]);
     assert.equal(app.popups.length, 1);
     assert.deepEqual(app.opens, []);
     app.expectNoErrors();
@@ -198,17 +187,10 @@ describe("the saved News rows drawn before the app", () => {
         entry("script", "Script address", "javascript:window.__owned=2"),
         entry("data", "Data address", "data:text/html,<script>window.__owned=3</script>"),
         entry("mail", "Write to us", "mailto:desk@brelo.example"),
-        entry(
-          "attr",
-          "Quoted address",
-          'https://www.brelo.example/" onmouseover="window.__owned=4',
-        ),
+        entry("attr", "Quoted address", 'https://www.brelo.example/" onmouseover="window.__owned=4'),
       ],
     };
-    await app.page.evaluate(
-      ([k, v]) => localStorage.setItem(k, v),
-      [SAVED_KEY, JSON.stringify(crafted)],
-    );
+    await app.page.evaluate(([k, v]) => localStorage.setItem(k, v), [SAVED_KEY, JSON.stringify(crafted)]);
     await holdBundle(app.page);
     await reloadHeld(app);
     await app.page.locator("[data-prepaint-row]").first().waitFor();
@@ -241,10 +223,7 @@ describe("the saved News rows drawn before the app", () => {
     assert.ok(rows.every((r) => r.elementsInTitle === 0));
     await app.page.locator('[data-prepaint-row="attr"]').hover();
     await app.page.locator('[data-prepaint-row="script"]').click();
-    assert.equal(
-      await app.page.evaluate(() => (window as unknown as { __owned?: number }).__owned),
-      undefined,
-    );
+    assert.equal(await app.page.evaluate(() => (window as unknown as { __owned?: number }).__owned), undefined);
     await app.close();
   });
 
@@ -259,19 +238,16 @@ describe("the saved News rows drawn before the app", () => {
       ["another version", JSON.stringify({ ...good, version: 2 })],
       ["saved in the future", JSON.stringify({ ...good, savedAt: Date.now() + day })],
       ["saved eight days ago", JSON.stringify({ ...good, savedAt: Date.now() - 8 * day })],
-      [
-        "a title that is not text",
-        JSON.stringify({ ...good, items: [{ key: "k", item: { title: 7, url: urlOf("k") } }] }),
-      ],
+      ["a title that is not text", JSON.stringify({ ...good, items: [{ key: "k", item: { title: 7, url: urlOf("k") } }] })],
       ["an empty window", JSON.stringify({ ...good, items: [] })],
       ["another tab's address", saved, "/podcasts"],
     ];
     await holdBundle(app.page);
     for (const [name, stored, path] of cases) {
-      await app.page.evaluate(
-        ([k, v]) => (v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v)),
-        [SAVED_KEY, stored] as const,
-      );
+      await app.page.evaluate(([k, v]) => (v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v)), [
+        SAVED_KEY,
+        stored,
+      ] as const);
       await app.page.goto(new URL(path ?? "/", app.page.url()).href, { waitUntil: "commit" });
       await parsed(app.page);
       assert.equal(await app.page.locator("#brelo-splash").count(), 1, name);

@@ -4,6 +4,8 @@ import { settings } from "../../core/settings";
 import type { FeedItem } from "../../core/types";
 import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
 import { useFeedTab } from "../feedTab";
+import { useTapsBeforeStart } from "../prepaint/release";
+import { textOf } from "../rowServices";
 import { NewsFeedScreen, type NewsState } from "./NewsFeedScreen";
 import { NewsItem } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";
@@ -22,6 +24,16 @@ export function NewsTab(props: FeedRouteProps) {
   const viewed = useMemo(() => new Set(state.viewedItems), [state.viewedItems]);
   const { useWebView } = state;
   const { onRowClicked, isAndroid, isTablet } = screen;
+
+  // Rows opened on the page's drawn copy before the app ran (web): reported and marked as a
+  // press of the row would; the copy's link has opened the story already.
+  useTapsBeforeStart((key) => {
+    const entry = screen.getState().items.find((e) => e.key === key);
+    if (entry === undefined) return;
+    services.analytics.logContentView(entry.item.url, textOf(entry.item.title), "NewsItem");
+    services.syncUpdate(false);
+    onRowClicked(key);
+  });
 
   const renderRow = useCallback<RenderRow>(
     (entry) => (

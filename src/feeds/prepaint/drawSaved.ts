@@ -8,7 +8,7 @@ import { CONTACT_SCHEMES, WEB_SCHEMES, openableAddress } from "../../browsing/sa
 import type { FeedEntry, FeedKind } from "../../core/types";
 import { readSavedWindow, savedWindowKey } from "../savedWindowRules";
 import { timeLabel } from "../timeLabel";
-import { PREPAINT_ELEMENT_ID } from "./ids";
+import { PREPAINT_ELEMENT_ID, TAPS_BEFORE_START } from "./ids";
 
 export { PREPAINT_ELEMENT_ID };
 
@@ -143,7 +143,11 @@ function row(doc: Document, entry: FeedEntry, viewed: boolean, assets: PrepaintA
   return li;
 }
 
-/** Plain clicks and Enter on a row mark it opened, in the store the app reads, and on screen. */
+/**
+ * Plain clicks and Enter on a row mark it opened, in the store the app reads, and on screen, and
+ * leave its key for the app, which reports the opening when it starts (the link itself opens
+ * the story).
+ */
 function onTap(storage: Storage, assets: PrepaintAssets, event: MouseEvent): void {
   if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey || event.button !== 0) return;
   const target = event.target as Element | null;
@@ -151,6 +155,8 @@ function onTap(storage: Storage, assets: PrepaintAssets, event: MouseEvent): voi
   if (!link) return;
   const key = link.dataset.prepaintRow;
   if (key === undefined) return;
+  const view = link.ownerDocument.defaultView as (Window & { [TAPS_BEFORE_START]?: string[] }) | null;
+  if (view) (view[TAPS_BEFORE_START] ??= []).push(key);
   try {
     markViewed(storage, key);
   } catch {
