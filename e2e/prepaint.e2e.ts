@@ -51,8 +51,8 @@ async function reloadHeld(app: AppPage): Promise<void> {
 }
 
 /** Opens the app once, so it saves its News window: the page of a returning reader. */
-async function returningReader(suite: Suite): Promise<AppPage> {
-  const app = await suite.openApp({ waitForSplash: true });
+async function returningReader(suite: Suite, viewport?: { width: number; height: number }): Promise<AppPage> {
+  const app = await suite.openApp({ waitForSplash: true, viewport });
   await app.page.waitForSelector('[data-testid^="news-row-"]');
   await app.page.waitForFunction((k) => localStorage.getItem(k) !== null, SAVED_KEY, {
     timeout: 10000,
@@ -168,6 +168,28 @@ describe("the saved News rows drawn before the app", () => {
     assert.deepEqual(views, [{ name: "logContentView", args: [urlOf("post-02"), "Story 2", "NewsItem"] }]);
     assert.equal(app.popups.length, 1);
     assert.deepEqual(app.opens, []);
+    app.expectNoErrors();
+    await app.close();
+  });
+
+  test("the app's list takes over where the reader had scrolled the copy", async () => {
+    const app = await returningReader(suite, { width: 390, height: 520 });
+    const held = await holdBundle(app.page);
+    await reloadHeld(app);
+    await app.page.locator("[data-prepaint-row]").first().waitFor();
+    const probe = { x: 200, y: 260 };
+    await app.page.evaluate(() => (document.querySelector("#brelo-prepaint .pp-column")!.scrollTop = 240));
+    const keyAt = (page: Page) =>
+      page.evaluate(({ x, y }) => {
+        const el = document.elementFromPoint(x, y)?.closest("[data-prepaint-row], [data-testid^='news-row-']");
+        return el ? (el.getAttribute("data-prepaint-row") ?? el.getAttribute("data-testid")!.slice("news-row-".length)) : null;
+      }, probe);
+    const before = await keyAt(app.page);
+    assert.notEqual(before, null);
+    assert.notEqual(before, "post-01", "the copy was scrolled");
+    held.release();
+    await app.page.locator('[data-testid^="news-row-"]').first().waitFor();
+    assert.equal(await keyAt(app.page), before);
     app.expectNoErrors();
     await app.close();
   });

@@ -8,7 +8,7 @@ import { CONTACT_SCHEMES, WEB_SCHEMES, openableAddress } from "../../browsing/sa
 import type { FeedEntry, FeedKind } from "../../core/types";
 import { readSavedWindow, savedWindowKey } from "../savedWindowRules";
 import { timeLabel } from "../timeLabel";
-import { PREPAINT_ELEMENT_ID, TAPS_BEFORE_START } from "./ids";
+import { PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
 
 export { PREPAINT_ELEMENT_ID };
 
@@ -197,7 +197,7 @@ export function drawSaved(doc: Document, storage: Storage | null, assets: Prepai
   const header = el(doc, "header", "pp-header");
   header.append(el(doc, "h1", undefined, "Brelo News Feed"));
   const screen = el(doc, "main", "pp-screen");
-  const column = el(doc, "div", "pp-column");
+  const column = el(doc, "div", PREPAINT_SCROLLER_CLASS);
   const search = el(doc, "div", "pp-search");
   search.setAttribute("aria-hidden", "true");
   search.append(el(doc, "div", "pp-box", "Type to search:"));
