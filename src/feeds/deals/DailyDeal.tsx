@@ -5,8 +5,8 @@ import { openExternalLink } from "../../browsing/linkPolicy";
 import type { FeedItem } from "../../core/types";
 import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
-import { imageSource, textOf, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
+import { imageSource, textOf, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
 
 export type DailyDealProps =
   | {

@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import { StyleSheet } from "react-native";
 
-import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
-import { storyCards, useFeedTab, type StoryCardContext } from "../feedTab";
+import { FeedFrame, type FeedRouteProps } from "../frame/FeedFrame";
+import { storyCards, useFeedTab, type StoryCardContext } from "../rows/feedTab";
 import { FilmsFeedScreen, type FilmsHeaderArea, type FilmsState } from "./FilmsFeedScreen";
 import { FilmsHeader, FilmsHeaderPlaceholder } from "./FilmsHeader";
 import { FilmsItem } from "./FilmsItem";

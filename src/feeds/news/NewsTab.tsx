@@ -2,10 +2,10 @@ import { useCallback, useMemo } from "react";
 
 import { settings } from "../../core/settings";
 import type { FeedItem } from "../../core/types";
-import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
-import { useFeedTab } from "../feedTab";
+import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
 import { useTapsBeforeStart } from "../prepaint/release";
-import { textOf } from "../rowServices";
+import { useFeedTab } from "../rows/feedTab";
+import { textOf } from "../rows/rowServices";
 import { NewsFeedScreen, type NewsState } from "./NewsFeedScreen";
 import { NewsItem } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";
@@ -20,10 +20,13 @@ const LIST_PROPS = {
 /** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
 export function NewsTab(props: FeedRouteProps) {
   const { navigation } = props;
-  const { screen, state, services, frame } = useFeedTab<NewsState, NewsFeedScreen>(NewsFeedScreen, props);
+  const { screen, state, device, services, frame } = useFeedTab<NewsState, NewsFeedScreen>(NewsFeedScreen, props);
   const viewed = useMemo(() => new Set(state.viewedItems), [state.viewedItems]);
   const { useWebView } = state;
-  const { onRowClicked, isAndroid, isTablet } = screen;
+  const { onRowClicked } = screen;
+  // The rows' device facts come from the tab, as every tab's rows do.
+  const isAndroid = device.platform === "android";
+  const { isTablet } = device;
 
   // Rows opened on the page's drawn copy before the app ran (web): reported and marked as a
   // press of the row would; the copy's link has opened the story already.

@@ -6,8 +6,8 @@
 // nothing that draws: only the rules, the link gate and the time label.
 import { CONTACT_SCHEMES, WEB_SCHEMES, openableAddress } from "../../browsing/safeUrl";
 import type { FeedEntry, FeedKind } from "../../core/types";
-import { readSavedWindow, savedWindowKey } from "../savedWindowRules";
-import { timeLabel } from "../timeLabel";
+import { readSavedWindow, savedWindowKey } from "../saved/savedWindowRules";
+import { timeLabel } from "../rows/timeLabel";
 import { PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
 
 export { PREPAINT_ELEMENT_ID };
