@@ -4,7 +4,7 @@
 // carries the exported addresses of the row markers and the tab bar's pictures.
 //   writePrepaint("dist")  ->  { file, arrow, check, icons }
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -13,7 +13,9 @@ import { build } from "esbuild";
 /* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
 const ROOT = join(typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url)), "..");
 const ENTRY = join(ROOT, "src", "feeds", "prepaint", "entry.ts");
-const TAG = /<script src="\/prepaint-[0-9a-f]+\.js"[^>]*><\/script>\s*/g;
+/** Beside the bundle's chunks, so everything that keeps the export's scripts (the worker's precache) keeps it. */
+const FOLDER = "_expo/static/js/web";
+const TAG = /<script src="\/_expo\/static\/js\/web\/prepaint-[0-9a-f]+\.js"[^>]*><\/script>\s*/g;
 
 /** The exported address of the picture img/<name>.png (the bundler adds a hash to its name). */
 function assetAddress(exportDir, name) {
@@ -55,7 +57,8 @@ export function withPrepaintTag(html, { file, arrow, check, icons }) {
 
 export async function writePrepaint(exportDir) {
   const code = await bundlePrepaint();
-  const file = `prepaint-${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
+  const file = `${FOLDER}/prepaint-${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
+  mkdirSync(join(exportDir, FOLDER), { recursive: true });
   writeFileSync(join(exportDir, file), code);
   const icons = Object.fromEntries(TAB_PICTURES.map((name) => [name, assetAddress(exportDir, name)]));
   const found = { file, arrow: assetAddress(exportDir, "arrow"), check: assetAddress(exportDir, "check"), icons };

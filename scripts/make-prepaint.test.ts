@@ -26,12 +26,13 @@ describe("writePrepaint", () => {
     const second = await writePrepaint(dir);
     expect(second).toEqual(first);
     expect(first).toMatchObject({
-      file: expect.stringMatching(/^prepaint-[0-9a-f]{16}\.js$/),
+      // Beside the bundle's chunks, where the service worker's precache finds it.
+      file: expect.stringMatching(/^_expo\/static\/js\/web\/prepaint-[0-9a-f]{16}\.js$/),
       arrow: "/assets/img/arrow.aa11.png",
       check: "/assets/img/check.bb22.png",
     });
     const page = readFileSync(join(dir, "index.html"), "utf8");
-    const tags = page.match(/<script src="\/prepaint-[^>]*><\/script>/g) ?? [];
+    const tags = page.match(/<script src="\/_expo\/static\/js\/web\/prepaint-[^>]*><\/script>/g) ?? [];
     expect(tags).toEqual([
       `<script src="/${first.file}" data-arrow="/assets/img/arrow.aa11.png" data-check="/assets/img/check.bb22.png"` +
         ` data-icon-news="/assets/img/news.cc33.png" data-icon-podcasts="/assets/img/podcasts.cc33.png" data-icon-video="/assets/img/video.cc33.png"` +
@@ -39,7 +40,8 @@ describe("writePrepaint", () => {
     ]);
     // Not deferred, after the splash: it runs before the app's deferred bundle, with the splash there to take away.
     expect(page.indexOf(tags[0])).toBeGreaterThan(page.indexOf('id="brelo-splash"'));
-    expect(readdirSync(dir).filter((f) => f.startsWith("prepaint-"))).toEqual([first.file]);
+    const scripts = join(dir, "_expo", "static", "js", "web");
+    expect(readdirSync(scripts).map((f) => `_expo/static/js/web/${f}`)).toEqual([first.file]);
     // A script of its own, with no module loader of the app's.
     const code = readFileSync(join(dir, first.file), "utf8");
     expect(() => new Function(code)).not.toThrow();

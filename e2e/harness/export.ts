@@ -25,6 +25,7 @@ const BUILD_INPUTS = [
   "assets",
   "scripts/build-web.mjs",
   "scripts/make-service-worker.mjs",
+  "scripts/service-worker",
   "scripts/make-prepaint.mjs",
 ];
 

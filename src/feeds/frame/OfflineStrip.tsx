@@ -1,7 +1,7 @@
 // What a feed says about its link to the database: a slim strip under the header while
 // offline, and a line under the spinner while the database has never answered.
 import { useSyncExternalStore } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
 import { useServices } from "../../core/servicesContext";
@@ -10,6 +10,7 @@ import { appConnection } from "../connection/connection";
 export const OFFLINE_WITH_ROWS = "Offline — showing saved stories";
 export const OFFLINE_NO_ROWS = "Offline";
 export const UNREACHABLE_TEXT = "Can't reach the news service. Retrying…";
+export const RETRY_NOW = "Retry now";
 
 const ALWAYS_ONLINE: ConnectionStatus = { online: true, unreachable: false };
 const NO_SOURCE: ConnectionSource = { get: () => ALWAYS_ONLINE, subscribe: () => () => {} };
@@ -30,6 +31,8 @@ export interface OfflineStripProps {
   status: ConnectionStatus;
   /** The feed has rows on screen (saved or live). */
   showsRows: boolean;
+  /** Dials the database again at once; without it the strip offers no action. */
+  onRetry?: () => void;
 }
 
 /**
@@ -37,7 +40,7 @@ export interface OfflineStripProps {
  * instead of covering a row or the ad's close control. The live region is always there
  * (empty and of no height while online), so a screen reader announces the text when it comes.
  */
-export function OfflineStrip({ status, showsRows }: OfflineStripProps) {
+export function OfflineStrip({ status, showsRows, onRetry }: OfflineStripProps) {
   const text = offlineStripText(status, showsRows);
   return (
     <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="offline-strip">
@@ -46,6 +49,11 @@ export function OfflineStrip({ status, showsRows }: OfflineStripProps) {
           <Text style={styles.stripText} numberOfLines={1}>
             {text}
           </Text>
+          {onRetry ? (
+            <Pressable role="button" accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
+              <Text style={styles.retryText}>{RETRY_NOW}</Text>
+            </Pressable>
+          ) : null}
         </View>
       )}
     </View>
@@ -69,7 +77,8 @@ export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps)
 
 /** `OfflineStrip` over the app's shared connection (says nothing before the database app exists). */
 export function FeedOfflineStrip({ showsRows }: { showsRows: boolean }) {
-  return <OfflineStrip status={useConnectionStatus(appConnection(useServices()))} showsRows={showsRows} />;
+  const connection = appConnection(useServices());
+  return <OfflineStrip status={useConnectionStatus(connection)} showsRows={showsRows} onRetry={connection?.retryNow} />;
 }
 
 /** `UnreachableNotice` over the app's shared connection. */
@@ -79,7 +88,16 @@ export function FeedUnreachableNotice({ showsRows }: { showsRows: boolean }) {
 
 // White on rgb(60,60,60) is 11:1; rgb(70,70,70) on the lightest feed background is over 8:1.
 const styles = StyleSheet.create({
-  strip: { backgroundColor: "rgb(60,60,60)", paddingVertical: 4, paddingHorizontal: 12 },
-  stripText: { color: "#ffffff", fontSize: 13, textAlign: "center" },
+  strip: {
+    backgroundColor: "rgb(60,60,60)",
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+  },
+  stripText: { color: "#ffffff", fontSize: 13, textAlign: "center", flexShrink: 1 },
+  retry: { marginLeft: 12, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 3, borderWidth: 1, borderColor: "#ffffff" },
+  retryText: { color: "#ffffff", fontSize: 13, fontWeight: "600" },
   unreachableText: { color: "rgb(70,70,70)", fontSize: 14, textAlign: "center", marginHorizontal: 24, marginBottom: 20 },
 });
