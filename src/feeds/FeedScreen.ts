@@ -170,6 +170,8 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
    * the rows kept through a refresh made offline. Resets leave them on screen.
    */
   private holding: boolean;
+  /** The rows shown before the running cycle's reset, until that cycle publishes its own. */
+  private rowsBeforeCycle: FeedEntry[] | null = null;
   private stopConfigHold: (() => void) | null = null;
   private refreshDue = false;
   private restartWhenOnline = false;
@@ -302,6 +304,11 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
         }
       }
       this.latestRead = token;
+      // A refused read while rows are shown keeps them, and the cycle that shows them runs on.
+      if (refused && this.showsRows()) {
+        this.startDueRefresh();
+        return;
+      }
       this.applySettings(value, refused);
       this.beforeContinuation(() => {
         if (!this.closed && this.latestRead === token) next();
@@ -348,6 +355,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const keep = this.holding && !this.initialState.configProblem;
     this.holding = keep;
     const kept = keep ? { items: this.getState().items } : null;
+    if (this.showsRows()) this.rowsBeforeCycle = this.getState().items;
     this.store.replace({ ...this.initialState, ...this.keptAcrossReset(), ...kept }, () => {
       // The tab without a banner while it waits hands over null then, so both rules meet here.
       // The ad of the configuration just read: the banner's own props may still hold the last one.
@@ -448,6 +456,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   /** The first burst completed and listed nothing (an entry would have dropped the read). */
   private firstBurstEmpty(): void {
     this.holding = false;
+    this.rowsBeforeCycle = null;
     const shown = this.getState().items;
     this.setEngineState({ items: shown.length === 0 ? shown : [], emptyLoaded: true }, this.afterEmptyBurst);
   }
@@ -469,9 +478,18 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.cycleSeq++;
     this.detachCycle();
     this.stopGate();
+    this.itemsRef = null;
+    // What the reader saw stays (the rows this cycle's reset took down come back), held
+    // until a later cycle's own rows replace it.
+    const rows = this.showsRows() ? this.getState().items : this.rowsBeforeCycle;
+    if (rows !== null && rows.length > 0) {
+      this.replaceWorkingList(rows.slice());
+      this.holding = true;
+      if (rows !== this.getState().items) this.setEngineState({ items: rows, emptyLoaded: false }, this.afterInsertion);
+      return;
+    }
     this.replaceWorkingList([]);
     this.holding = false;
-    this.itemsRef = null;
     const patch = { ...this.settingsPatch(null, true), configProblem: true } as Partial<S>;
     this.initialState = Object.assign({}, this.initialState, patch);
     this.setState({ ...patch, items: [], emptyLoaded: false });
@@ -732,17 +750,29 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.store.set(patch as Partial<S>, completion);
   }
 
-  /** Makes the state's list the working list as it now stands. */
+  /**
+   * Makes the state's list the working list as it now stands. A list emptied once the first
+   * burst is in is an empty feed, as an empty first burst is.
+   */
   private publish(completion?: () => void): void {
     this.holding = false;
+    this.rowsBeforeCycle = null;
     const items = this.working.slice();
-    if (items.length > 0 && this.getState().emptyLoaded) this.setEngineState({ items, emptyLoaded: false }, completion);
+    const emptyLoaded = this.getState().emptyLoaded;
+    if (items.length > 0 && emptyLoaded) this.setEngineState({ items, emptyLoaded: false }, completion);
+    else if (items.length === 0 && !emptyLoaded && (this.loaded || !this.family.gate)) this.setEngineState({ items, emptyLoaded: true }, completion);
     else this.setEngineState({ items }, completion);
+  }
+
+  /** The state's list holds rows the reader sees. */
+  private showsRows(): boolean {
+    return this.getState().items.length > 0;
   }
 
   /** The gate's one publication: it replaces whatever was shown, a saved window included. */
   private publishFirstBurst(): void {
     this.holding = false;
+    this.rowsBeforeCycle = null;
     const items = this.working.slice();
     this.setEngineState({ items, emptyLoaded: items.length === 0 });
   }

@@ -1,7 +1,7 @@
 // Each tab's shown window, kept in the persisted store so that the next start draws rows at
 // once, before the database has answered. The root loads all five before it marks itself
 // started; each engine then takes its own synchronously.
-import type { FeedEntry, FeedKind, FeedStateBase, SavedWindow } from "../core/types";
+import type { FeedEntry, FeedItem, FeedKind, FeedStateBase, SavedWindow } from "../core/types";
 import { appStateMonitor } from "../platform/appState";
 import { readsNow } from "../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../platform/types";
@@ -14,6 +14,10 @@ export { SAVED_WINDOW_MAX_AGE_MS, SAVED_WINDOW_VERSION, readSavedWindow, savedWi
 export const SAVE_DELAY_MS = 1_000;
 
 export const FEED_KINDS: readonly FeedKind[] = ["news", "films", "podcasts", "deals", "interact"];
+
+function isEntry(value: FeedEntry | FeedItem): value is FeedEntry {
+  return "key" in value && "item" in value;
+}
 
 /** What the root loaded at start-up, replaced by each later save of the same tab. */
 const known = new Map<FeedKind, SavedWindow>();
@@ -62,9 +66,12 @@ export function resetSavedWindowsForTests(): void {
   known.clear();
 }
 
-/** The part of an engine that saving reads. Films names its header entry `headerItem`. */
+/**
+ * The part of an engine that saving reads. Films names its header entry `headerItem`; Deals
+ * holds its deal there as a bare item, which is the first saved entry and is not saved again.
+ */
 export interface WatchedEngine {
-  getState(): FeedStateBase & { headerItem?: FeedEntry | false; emptyLoaded?: boolean };
+  getState(): FeedStateBase & { headerItem?: FeedEntry | FeedItem | false; emptyLoaded?: boolean };
   subscribe(listener: () => void): () => void;
 }
 
@@ -106,7 +113,9 @@ export function watchAndSave(
     savedHeader = state.headerItem;
     if (state.items.length === 0 && state.emptyLoaded !== true && state.configProblem !== true) return;
     const window: SavedWindow = { savedAt: now(), items: state.items };
-    if (state.headerItem !== undefined) window.header = state.headerItem === false ? null : state.headerItem;
+    const header = state.headerItem;
+    if (header === false) window.header = null;
+    else if (header !== undefined && isEntry(header)) window.header = header;
     known.set(kind, window);
     const stored: StoredWindow = { version: SAVED_WINDOW_VERSION, ...window };
     void storage.save(savedWindowKey(kind), stored);
