@@ -171,6 +171,35 @@ describe("reading through bad networks", () => {
     await suite.client.remove("wp-posts/post-00");
   });
 
+  test("scrolled to the end of a full window, a held story keeps the oldest row drawn and the reader in place", async () => {
+    const order = newestFirst(POSTS);
+    await suite.client.set("newsTabConfig/numberOfItems", order.length);
+    const app = await openNews(suite, order, { width: 390, height: 520 });
+    const { page } = app;
+    await page.getByTestId("feed-list-news").hover();
+    await page.mouse.wheel(0, 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    const oldest = order[order.length - 1];
+    const anchor = row(page, order[order.length - 3]);
+    const before = await anchor.boundingBox();
+
+    const title = "Breaking: a story that fills the window";
+    await suite.client.set("wp-posts/post-00", { title, url: urlOf("post-00"), unixPostDate: -Math.floor(Date.now() / 1000) });
+    const pill = await waitForText(page, "1 new story");
+    await new Promise((r) => setTimeout(r, 300));
+    const after = await anchor.boundingBox();
+    assert.ok(before && after && Math.abs(before.y - after.y) < 1, `the list moved under the reader: ${before?.y} -> ${after?.y}`);
+    assert.equal(await row(page, oldest).count(), 1, "the oldest row left while the new story waits");
+
+    await pill.click();
+    await waitForOrder(page, [title, order[0]]);
+    await waitForTextGone(page, oldest);
+    app.expectNoErrors();
+    await app.close();
+    await suite.client.remove("wp-posts/post-00");
+    await suite.client.set("newsTabConfig/numberOfItems", 20);
+  });
+
   test("a title edit and a re-dated story show in place on News", async () => {
     const order = newestFirst(POSTS);
     const app = await openNews(suite, order);

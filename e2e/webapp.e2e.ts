@@ -192,7 +192,7 @@ describe("web app", () => {
   });
 
   for (const viewport of [PHONE, DESKTOP]) {
-    test(`axe finds nothing critical or serious on any tab at ${viewport.width} px`, async () => {
+    test(`axe finds nothing critical or serious, and no content outside landmarks, on any tab at ${viewport.width} px`, async () => {
       const app = await suite.openApp({ viewport, waitForSplash: true });
       const { page } = app;
       const found: string[] = [];
@@ -207,7 +207,7 @@ describe("web app", () => {
           const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
           const result = await axe.run(document, { resultTypes: ["violations"] });
           return result.violations
-            .filter((v) => v.impact === "critical" || v.impact === "serious")
+            .filter((v) => v.impact === "critical" || v.impact === "serious" || v.id === "region" || v.id === "image-redundant-alt")
             .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.target.join(" ")).join(" | ")}`);
         });
         found.push(...violations.map((v) => `${tab}: ${v}`));

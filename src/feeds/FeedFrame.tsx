@@ -84,6 +84,11 @@ export interface FeedFrameProps<S extends FeedStateBase> {
   emptyMessage?: ReactElement;
   /** Tests hand the banner its services; the app's wiring when absent. */
   bannerDeps?: AdBannerDeps;
+  /**
+   * The list's header and row factory as they stand with `held` behind the pill, in place of
+   * `ListHeaderComponent` and `renderRow`: a header drawn from an entry follows it in.
+   */
+  drawWithHeld?: (held: readonly FeedEntry[]) => { header: ReactElement | null; renderRow: RenderRow; hiddenKey: string | null };
 }
 
 function keyOf(entry: FeedEntry): string {
@@ -192,12 +197,13 @@ function useReaderPlace(published: readonly FeedEntry[], scrollRef: ScrollHandle
     if (place.letIn()) redraw();
     scrollToTop(scrollRef.current);
   }, [place, scrollRef]);
-  return { shown, held: held.length, onViewableItemsChanged, letIn };
+  const hideRow = useCallback((key: string | null) => place.hideRow(key), [place]);
+  return { shown, held, onViewableItemsChanged, letIn, hideRow };
 }
 
 /** The frame every feed tab draws in: a centred column with the content above the ad banner. */
 export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
-  const { tab, screen, state, scrollRef, renderRow } = props;
+  const { tab, screen, state, scrollRef } = props;
   const values = FRAME_VALUES[tab];
   const awaitsContent = props.awaitsContent ?? never;
   const { isAndroid, isTablet } = screen;
@@ -238,6 +244,10 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
 
   const reader = useReaderPlace(state.items, scrollRef);
   const rows = reader.shown;
+  const withHeld = props.drawWithHeld?.(reader.held);
+  reader.hideRow(withHeld?.hiddenKey ?? null);
+  const renderRow = withHeld?.renderRow ?? props.renderRow;
+  const listHeader = withHeld === undefined ? props.ListHeaderComponent : withHeld.header;
   const renderItem = useCallback<ListRenderItem<FeedEntry>>(
     ({ item, index }) => (renderRow ? renderRow(item, index, rows) : null),
     [renderRow, rows],
@@ -295,7 +305,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           initialNumToRender={values.initialNumToRender}
-          ListHeaderComponent={props.ListHeaderComponent}
+          ListHeaderComponent={listHeader}
           ListFooterComponent={
             view.footerSpinner ? (
               <>
@@ -333,7 +343,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
         <FeedOfflineStrip showsRows={rows.length > 0} />
         <View style={styles.content}>
           {content}
-          {view.kind === "list" ? <NewStoriesPill count={reader.held} onPress={reader.letIn} /> : null}
+          {view.kind === "list" ? <NewStoriesPill count={reader.held.length} onPress={reader.letIn} /> : null}
         </View>
         {hasBanner(view) ? (
           <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} deps={props.bannerDeps} />
