@@ -14,11 +14,12 @@ import {
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AdBanner } from "../ads/AdBanner";
+import { AD_CLOSE_CONTROL_HEIGHT, AdBanner } from "../ads/AdBanner";
 import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { WebRouteNavigation } from "../browsing/loadUrl";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../core/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
+import { focusFeedContent } from "./focusFeed";
 import { NewStoriesPill } from "./NewStoriesPill";
 import { ReaderPlace } from "./readerPlace";
 import { FeedOfflineStrip, FeedUnreachableNotice } from "./OfflineStrip";
@@ -266,6 +267,10 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     }
   };
 
+  // The ad's close control stands over the foot of the content: the content ends with room
+  // for it, so that its last row can scroll clear of the control.
+  const adRoom = state.adHeight > 0 && state.adUrl ? <View style={styles.adRoom} testID="feed-ad-room" /> : null;
+
   const scroll = (inner: ReactNode) => (
     <ScrollView
       ref={attachScroll}
@@ -276,6 +281,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
       contentContainerStyle={isTablet ? undefined : styles.stretch}
     >
       {inner}
+      {adRoom}
     </ScrollView>
   );
 
@@ -307,14 +313,11 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           initialNumToRender={values.initialNumToRender}
           ListHeaderComponent={listHeader}
           ListFooterComponent={
-            view.footerSpinner ? (
-              <>
-                <Spinner showsRows={rows.length > 0} />
-                {footer}
-              </>
-            ) : (
-              footer
-            )
+            <>
+              {view.footerSpinner ? <Spinner showsRows={rows.length > 0} /> : null}
+              {footer}
+              {adRoom}
+            </>
           }
           ListEmptyComponent={placeholderOf(view.placeholder)}
           indicatorStyle="black"
@@ -346,7 +349,14 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           {view.kind === "list" ? <NewStoriesPill count={reader.held.length} onPress={reader.letIn} /> : null}
         </View>
         {hasBanner(view) ? (
-          <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} deps={props.bannerDeps} />
+          <AdBanner
+            key={bannerFace}
+            adUrl={state.adUrl}
+            adHeight={state.adHeight}
+            onBanner={onBanner}
+            deps={props.bannerDeps}
+            onClosed={focusFeedContent}
+          />
         ) : null}
       </View>
     </SafeAreaView>
@@ -361,6 +371,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   stretch: { flexGrow: 1 },
   spinner: { margin: 20 },
+  adRoom: { height: AD_CLOSE_CONTROL_HEIGHT },
   message: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   messageText: { fontSize: 17, color: "rgb(60,60,60)", textAlign: "center" },
   messageHint: { fontSize: 14, color: "rgb(120,120,120)", marginTop: 8, textAlign: "center" },
