@@ -115,7 +115,7 @@ describe("web app", () => {
     await unknown.close();
   });
 
-  test("from the keyboard alone: Skip to stories comes first, and Enter opens a story on every tab and the ad", async () => {
+  test("from the keyboard alone: Skip to stories comes first and lands on the first story; Enter opens a story on every tab and the ad", async () => {
     for (const { path, title } of TABS) {
       const app = await suite.openApp({ path, waitForSplash: true });
       const { page } = app;
@@ -124,11 +124,8 @@ describe("web app", () => {
       await page.keyboard.press("Tab");
       assert.equal(await page.evaluate(() => document.activeElement?.textContent), "Skip to stories", path);
       await page.keyboard.press("Enter");
-      const story = await tabTo(
-        page,
-        `el.tagName === "A" && /^https?:/.test(el.getAttribute("href") || "") && el.getAttribute("aria-label") !== "Advertisement" && el.closest('[role="main"]')`,
-      );
-      assert.equal(story, href, `${path}: the first story after the skip link`);
+      const story = await page.evaluate(() => document.activeElement?.getAttribute("href"));
+      assert.equal(story, href, `${path}: the skip link lands on the first story`);
       await page.keyboard.press("Enter");
       const opened = await app.waitForOpen(href);
       assert.equal(opened.target, "_blank");
@@ -138,6 +135,63 @@ describe("web app", () => {
       const ad = await tabTo(page, `el.tagName === "A" && el.getAttribute("aria-label") === "Advertisement"`);
       await page.keyboard.press("Enter");
       await app.waitForOpen(ad);
+      app.expectNoErrors();
+      await app.close();
+    }
+  });
+
+  test("the tabs are two Tab presses away on every tab: Skip to tabs focuses the tab on screen", async () => {
+    for (const { tab, path, title } of TABS) {
+      const app = await suite.openApp({ path, waitForSplash: true });
+      const { page } = app;
+      await waitForTitle(page, title);
+      await firstStoryHref(page);
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Tab");
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), "Skip to tabs", path);
+      await page.keyboard.press("Enter");
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("data-testid")), `tab-${tab}`, path);
+      app.expectNoErrors();
+      await app.close();
+    }
+  });
+
+  test("closing the ad from the keyboard leaves focus in the feed's list, from which Tab reaches a story", async () => {
+    const app = await suite.openApp({ waitForSplash: true });
+    const { page } = app;
+    await firstStoryHref(page);
+    await tabTo(page, `el.getAttribute("aria-label") === "Close advertisement"`);
+    await page.keyboard.press("Enter");
+    await page.locator('a[aria-label="Advertisement"]:visible').waitFor({ state: "detached" });
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el === null || el === document.body ? "body" : (el.closest('[data-testid^="feed-list-"]')?.getAttribute("data-testid") ?? el.outerHTML.slice(0, 120));
+    });
+    assert.equal(focused, "feed-list-news");
+    await page.keyboard.press("Tab");
+    assert.ok(await page.evaluate(() => document.activeElement?.closest('[data-testid="feed-list-news"]') != null), "Tab left the list");
+    app.expectNoErrors();
+    await app.close();
+  });
+
+  test("the ad's close control covers no part of the last row once the list is scrolled to its end", async () => {
+    for (const viewport of [PHONE, DESKTOP]) {
+      const app = await suite.openApp({ viewport, waitForSplash: true });
+      const { page } = app;
+      for (const tab of ["NEWS", "FILMS"]) {
+        await page.getByTestId(`tab-${tab}`).click();
+        const close = page.locator('[aria-label="Close advertisement"]:visible').first();
+        await close.waitFor();
+        const list = page.locator('[data-testid^="feed-list-"]:visible').first();
+        await list.hover();
+        for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 4000);
+        await page.waitForTimeout(500);
+        const closeBox = await close.boundingBox();
+        const rows = page.locator('[data-testid^="feed-list-"]:visible a[href^="http"]:visible');
+        const last = await rows.nth((await rows.count()) - 1).boundingBox();
+        assert.ok(closeBox && last, tab);
+        assert.ok(last.y + last.height <= closeBox.y + 0.5, `${viewport.width} px ${tab}: the last row ends at ${last.y + last.height}, the close control starts at ${closeBox.y}`);
+      }
       app.expectNoErrors();
       await app.close();
     }

@@ -16,7 +16,8 @@ export function visibleFeedContent(): HTMLElement | null {
 
 /** Focuses `el` without making it a Tab stop of its own. */
 function focusElement(el: HTMLElement): void {
-  if (!el.hasAttribute("tabindex") && !el.matches("a[href], button, input")) el.setAttribute("tabindex", "-1");
+  if (!el.hasAttribute("tabindex") && !el.matches("a[href], button, input"))
+    el.setAttribute("tabindex", "-1");
   el.focus({ preventScroll: true });
 }
 
@@ -31,7 +32,10 @@ export function focusFeedContent(): boolean {
 /** Focuses the first story of the feed on screen; answers whether there was one. */
 export function focusFirstStory(): boolean {
   const content = visibleFeedContent();
-  const story = content === null ? null : Array.from(content.querySelectorAll<HTMLElement>("a[href]")).find(visible);
+  const story =
+    content === null
+      ? null
+      : Array.from(content.querySelectorAll<HTMLElement>("a[href]")).find(visible);
   if (story == null) return false;
   story.focus();
   return true;
