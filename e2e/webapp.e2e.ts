@@ -348,8 +348,10 @@ describe("web app", () => {
       const page = await context.newPage();
       await page.goto(WEB_ORIGIN + "/", { waitUntil: "load" });
       const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
-      assert.equal(manifestHref, "/manifest.json");
-      const manifest = await (await context.request.get(WEB_ORIGIN + manifestHref)).json();
+      assert.equal(manifestHref, "/manifest.webmanifest");
+      const answer = await context.request.get(WEB_ORIGIN + manifestHref);
+      assert.equal(answer.headers()["content-type"], "application/manifest+json");
+      const manifest = await answer.json();
       assert.equal(manifest.start_url, "/");
       assert.equal(manifest.display, "standalone");
       assert.ok(manifest.name && manifest.short_name && manifest.theme_color && manifest.background_color);
