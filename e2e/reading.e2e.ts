@@ -47,7 +47,8 @@ async function axeFindings(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-const OFFLINE_STRIP = "Offline — showing saved stories";
+// The browser is online while the database is down: the strip names the service.
+const OFFLINE_STRIP = "Can't reach the news service — showing saved stories";
 // The browser reports each refused websocket as a console error while the database is down.
 const DATABASE_DOWN = [/WebSocket/i, /ERR_CONNECTION_REFUSED/];
 

@@ -394,6 +394,9 @@ describe("web app", () => {
         await waitForText(page, header);
         await page.getByTestId("tab-FILMS").waitFor({ state: "visible" });
       }
+      // The browser itself is offline: the strip says so, and does not blame the news service.
+      await page.getByTestId("offline-strip").filter({ hasText: /^Offline/ }).first().waitFor({ timeout: 10000 });
+      assert.equal(await page.getByText(/Can't reach the news service/).count(), 0);
       assert.deepEqual(pageErrors, []);
     } finally {
       await context.close();

@@ -120,3 +120,10 @@ export interface ShareSheet {
 export interface CookieManager {
   clearAll(): Promise<void>;
 }
+
+/** Whether the device itself is on a network. */
+export interface DeviceNetwork {
+  /** True or false when the device says; null when it cannot tell. */
+  get(): boolean | null;
+  subscribe(listener: () => void): () => void;
+}
