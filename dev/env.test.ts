@@ -8,7 +8,7 @@ import { join } from "node:path";
 
 import { startDatabase, type LocalDatabase } from "./database.mjs";
 import { withProjectEnv } from "./env.mjs";
-import { forgetRunning, recordRunning } from "./running.mjs";
+import { forgetRunning, recordRunning, runningStart } from "./running.mjs";
 
 const REPO = join(__dirname, "..");
 const SETTINGS = [
@@ -116,6 +116,10 @@ describe("npm run db", () => {
     recordRunning({ databaseUrl: db.url("brelo"), controlPort: 1, adsOrigin: "http://127.0.0.1:1", webPort: 1 }, root);
     const got = await run(root, ["dev/db.mjs", "get", "newsTabConfig/numberOfItems"], cleanEnv());
     expect(got).toMatchObject({ code: 0, out: "7\n" });
+
+    // A record naming a database off this machine is not taken.
+    recordRunning({ databaseUrl: "https://elsewhere.example/?ns=brelo", controlPort: 1, adsOrigin: "http://127.0.0.1:1", webPort: 1 }, root);
+    expect(runningStart(root)).toBeNull();
 
     const port = new URL(db.url("brelo")).port;
     forgetRunning(root);

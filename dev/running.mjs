@@ -2,7 +2,7 @@
 // its database and control server whatever ports it was given. `npm start` writes a small
 // record in the temp folder (one per checkout) and removes it when it stops.
 import { createHash } from "node:crypto";
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,7 +17,7 @@ export function runningFile(root = ROOT) {
 
 /** Records the services of this `npm start`: `{ databaseUrl, controlPort, adsOrigin, webPort }`. */
 export function recordRunning(services, root = ROOT) {
-  writeFileSync(runningFile(root), JSON.stringify({ pid: process.pid, ...services }));
+  writeFileSync(runningFile(root), JSON.stringify({ pid: process.pid, ...services }), { mode: 0o600 });
 }
 
 export function forgetRunning(root = ROOT) {
@@ -33,11 +33,23 @@ function alive(pid) {
   }
 }
 
-/** The services of the running `npm start` of the checkout, or null when none runs. */
+const LOOPBACK_URL = /^http:\/\/127\.0\.0\.1:\d+(?:[/?]|$)/;
+
+/**
+ * The services of the running `npm start` of the checkout, or null when none runs. The temp
+ * folder is shared: only a record of this user's, naming services on loopback, is taken.
+ */
 export function runningStart(root = ROOT) {
   try {
-    const record = JSON.parse(readFileSync(runningFile(root), "utf8"));
-    return Number.isInteger(record?.pid) && alive(record.pid) ? record : null;
+    const file = runningFile(root);
+    if (typeof process.getuid === "function" && statSync(file).uid !== process.getuid()) return null;
+    const record = JSON.parse(readFileSync(file, "utf8"));
+    const sound =
+      Number.isInteger(record?.pid) &&
+      LOOPBACK_URL.test(String(record.databaseUrl)) &&
+      LOOPBACK_URL.test(String(record.adsOrigin)) &&
+      Number.isInteger(record.controlPort);
+    return sound && alive(record.pid) ? record : null;
   } catch {
     return null;
   }
