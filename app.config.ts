@@ -15,13 +15,57 @@ const settings = {
   },
   pushAppId: env.EXPO_PUBLIC_PUSH_APP_ID || "",
   siteSearchUrl: env.EXPO_PUBLIC_SITE_SEARCH_URL || "http://127.0.0.1:9100/",
+  // Unset, analytics events stay in the app's local log.
+  analytics: { host: env.EXPO_PUBLIC_ANALYTICS_HOST || "", key: env.EXPO_PUBLIC_ANALYTICS_KEY || "" },
 };
+
+/** Every deployment setting, as build:web checks them too. */
+export const SETTING_VARIABLES = [
+  "EXPO_PUBLIC_DATABASE_URL",
+  "EXPO_PUBLIC_FIREBASE_API_KEY",
+  "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN",
+  "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET",
+  "EXPO_PUBLIC_PUSH_APP_ID",
+  "EXPO_PUBLIC_SITE_SEARCH_URL",
+  "EXPO_PUBLIC_ANALYTICS_HOST",
+  "EXPO_PUBLIC_ANALYTICS_KEY",
+] as const;
+
+const LOOPBACK = /^(?:[a-z][\w+.-]*:\/\/)?(?:127(?:\.\d{1,3}){3}|localhost|\[::1\]|0\.0\.0\.0)(?::\d+)?(?:[/?#]|$)/i;
+
+/** A production phone build: EAS's "production" profile, or a local release build run with BRELO_PRODUCTION=1. */
+export function isProductionPhoneBuild(environment: NodeJS.ProcessEnv = process.env): boolean {
+  return environment.EAS_BUILD_PROFILE === "production" || environment.BRELO_PRODUCTION === "1";
+}
+
+/** Why a production phone build may not go ahead: a setting unset or on this machine. */
+export function productionPhoneProblems(environment: NodeJS.ProcessEnv = process.env): string[] {
+  const problems: string[] = [];
+  for (const name of SETTING_VARIABLES) {
+    const value = (environment[name] ?? "").trim();
+    if (value === "") problems.push(`${name} is not set`);
+    else if (LOOPBACK.test(value)) problems.push(`${name} points at this machine (${value})`);
+  }
+  // Store builds receive pushes from the production environment only.
+  if (environment.ONESIGNAL_APS_MODE !== "production") problems.push("ONESIGNAL_APS_MODE is not production");
+  return problems;
+}
 
 // The splash shows the app's picture when the repository has one, else its colour alone.
 const SPLASH_IMAGE = "./img/splash.png";
 const splashPicture = existsSync(join(__dirname, SPLASH_IMAGE)) ? { image: SPLASH_IMAGE, imageWidth: 200 } : {};
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // A phone build without its settings would ship pointing at this machine, or without push
+  // or analytics, and say nothing: a production build refuses to start instead.
+  if (isProductionPhoneBuild()) {
+    const problems = productionPhoneProblems();
+    if (problems.length > 0) throw new Error(`production phone build refused:\n${problems.map((p) => `  ${p}`).join("\n")}`);
+  }
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
   ...config,
   name: "BreloApp",
   slug: "breloapp",
@@ -30,7 +74,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: "./img/icon.png",
   scheme: "breloapp",
   userInterfaceStyle: "dark",
-  ios: { bundleIdentifier: "com.brelo.app", supportsTablet: true },
+  ios: {
+    bundleIdentifier: "com.brelo.app",
+    supportsTablet: true,
+    infoPlist: {
+      // Feed articles, ad descriptions and ad pictures may be plain HTTP on any host the
+      // publisher names. On iOS 10 and later any narrower key (web content, local networking)
+      // switches this one off, so it stands alone.
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
+    },
+  },
   android: { package: "com.brelo.app" },
   web: { bundler: "metro", output: "single", name: "BreloApp", shortName: "BreloApp" },
   runtimeVersion: { policy: "appVersion" },
@@ -44,6 +97,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ["expo-splash-screen", { backgroundColor: "#0f0f0f", ...splashPicture }],
     "expo-web-browser",
     "expo-font",
+    // Ad descriptions and pictures may be plain HTTP; only debug builds allow it otherwise.
+    ["expo-build-properties", { android: { usesCleartextTraffic: true } }],
   ],
   extra: { displayName: "BreloApp", settings },
 });

@@ -13,14 +13,25 @@ export interface AdRequest {
   search: string;
   at: number;
 }
+/** One analytics event as the collector received it. */
+export interface CollectedEvent {
+  apiKey: string;
+  event: string;
+  properties: Record<string, unknown>;
+  distinctId: string;
+  at: number;
+}
 export interface AdServer {
   port: number;
   origin: string;
   requests: AdRequest[];
+  analytics: CollectedEvent[];
   setRoute(path: string, route: AdRoute | undefined): void;
   close(): Promise<void>;
 }
 export declare const PICTURES_DIR: string;
+export declare const ANALYTICS_BATCH_PATH: string;
+export declare const ANALYTICS_EVENTS_PATH: string;
 export declare const DEFAULT_ROUTES: Record<string, AdRoute>;
 export declare function startAdServer(options?: {
   port?: number;

@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { dirname, join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 
 import { DEFAULT_SEED_FILE } from "./seed.mjs";
@@ -26,10 +27,14 @@ export const DEFAULT_ROUTES = Object.fromEntries(
 
 const CORS = {
   "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+  "Access-Control-Allow-Methods": "GET, HEAD, POST, OPTIONS",
   "Access-Control-Allow-Headers": "*",
 };
 const NO_STORE = "no-store";
+export const ANALYTICS_BATCH_PATH = "/batch/";
+export const ANALYTICS_EVENTS_PATH = "/analytics/events";
+const ANALYTICS_BODY_LIMIT = 5 * 1024 * 1024;
+const ANALYTICS_KEEP = 10000;
 const CACHEABLE = "public, max-age=86400";
 // A PNG signature followed by bytes no decoder accepts.
 const BROKEN_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("not really a picture")]);
@@ -90,6 +95,7 @@ export async function startAdServer({
 } = {}) {
   const table = new Map(Object.entries({ ...DEFAULT_ROUTES, ...routes }));
   const requests = [];
+  const analytics = [];
   const sockets = new Set();
   let origin = "";
   const fill = (v) => (typeof v === "string" ? v.split("{{origin}}").join(origin) : v);
@@ -128,6 +134,14 @@ export async function startAdServer({
     const url = new URL(req.url ?? "/", origin);
     requests.push({ method: req.method ?? "GET", path: url.pathname, search: url.search, at: Date.now() });
     if (req.method === "OPTIONS") return send(res, 204, {}, "");
+    if (req.method === "POST" && url.pathname === ANALYTICS_BATCH_PATH) {
+      // A route set for the collector's path (a failure a test wants) answers instead.
+      const failure = table.get(url.pathname);
+      return failure ? answerRoute(res, failure) : collect(req, res);
+    }
+    // The client asks for its project's remote settings at start: none, here.
+    if (/^\/array\/[^/]+\/config$/.test(url.pathname)) return send(res, 200, { "Content-Type": "application/json", "Cache-Control": NO_STORE }, "{}");
+    if (url.pathname === ANALYTICS_EVENTS_PATH) return send(res, 200, { "Content-Type": "application/json", "Cache-Control": NO_STORE }, JSON.stringify(analytics));
     if (req.method !== "GET" && req.method !== "HEAD") return send(res, 405, { "Content-Type": "text/plain" }, "");
 
     const route = table.get(url.pathname);
@@ -158,6 +172,31 @@ export async function startAdServer({
     return send(res, 404, { "Content-Type": "text/plain" }, "");
   }
 
+  // The analytics collector: PostHog's batch endpoint, as the app's client sends to it (a JSON
+  // body, gzipped where the platform can compress), recorded event by event.
+  async function collect(req, res) {
+    const chunks = [];
+    let size = 0;
+    for await (const chunk of req) {
+      size += chunk.length;
+      if (size > ANALYTICS_BODY_LIMIT) return send(res, 413, { "Content-Type": "text/plain" }, "");
+      chunks.push(chunk);
+    }
+    let body = Buffer.concat(chunks);
+    try {
+      if (req.headers["content-encoding"] === "gzip" || (body[0] === 0x1f && body[1] === 0x8b)) body = gunzipSync(body);
+      const { api_key: apiKey, batch } = JSON.parse(body.toString("utf8"));
+      if (!Array.isArray(batch)) throw new Error("no batch");
+      for (const message of batch) {
+        analytics.push({ apiKey, event: message?.event, properties: message?.properties ?? {}, distinctId: message?.distinct_id, at: Date.now() });
+      }
+      if (analytics.length > ANALYTICS_KEEP) analytics.splice(0, analytics.length - ANALYTICS_KEEP);
+    } catch {
+      return send(res, 400, { "Content-Type": "text/plain" }, "");
+    }
+    return send(res, 200, { "Content-Type": "application/json" }, JSON.stringify({ status: 1 }));
+  }
+
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) send(res, 500, { "Content-Type": "text/plain" }, "");
@@ -182,6 +221,8 @@ export async function startAdServer({
     origin,
     /** Every request received, oldest first. */
     requests,
+    /** Every analytics event received, oldest first (the newest 10,000). */
+    analytics,
     /** Sets (or, with `undefined`, removes) the route of `path` while running. */
     setRoute(path, route) {
       if (route === undefined) table.delete(path);

@@ -26,6 +26,8 @@ const AD_PORT = Number(process.env.BRELO_AD_PORT || 9100);
 const WEB_PORT = Number(process.env.BRELO_WEB_PORT || 8081);
 
 const adsOrigin = `http://${HOST}:${AD_PORT}`;
+/** The project key the local collector is sent; a placeholder, not a secret. */
+const LOCAL_ANALYTICS_KEY = "local-analytics-key";
 const databaseUrl = `http://${HOST}:${DB_PORT}?ns=brelo`;
 
 let web = null;
@@ -95,7 +97,7 @@ try {
   services.push(await startDatabaseControl(db, { port: CONTROL_PORT, host: HOST, log: console.log }));
   recordRunning({ databaseUrl, controlPort: CONTROL_PORT, adsOrigin, webPort: WEB_PORT });
   console.log(`database   ${db.url("brelo")} (seeded from dev/seed.json, database.rules.json enforced)`);
-  console.log(`ad server  ${ads.origin}`);
+  console.log(`ad server  ${ads.origin} (analytics collector: ${ads.origin}/analytics/events)`);
 } catch (err) {
   console.error(`could not start the local services: ${err instanceof Error ? err.message : String(err)}`);
   console.error(`(is another \`npm start\` running? ports ${DB_PORT}, ${AD_PORT} and ${CONTROL_PORT} must be free)`);
@@ -108,6 +110,9 @@ const env = {
   ...process.env,
   EXPO_PUBLIC_DATABASE_URL: databaseUrl,
   EXPO_PUBLIC_SITE_SEARCH_URL: `${adsOrigin}/`,
+  // The ad server's analytics collector records every event (GET /analytics/events lists them).
+  EXPO_PUBLIC_ANALYTICS_HOST: adsOrigin,
+  EXPO_PUBLIC_ANALYTICS_KEY: LOCAL_ANALYTICS_KEY,
   EXPO_OFFLINE: "1",
   EXPO_NO_TELEMETRY: "1",
   // Without it the dev server starts fetching the standalone React Native DevTools shell from

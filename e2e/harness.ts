@@ -44,7 +44,8 @@
  *     db: LocalDatabase (dev/database.mjs): url(ns), value(path), connections(), kill(), start(),
  *       restart({ data?, downMs? }), close(). It enforces database.rules.json: the app's reads
  *       must be ones the shipped rules allow; `client` writes as the publisher (passes the rules).
- *     ads: AdServer (dev/ad-server.mjs): origin, requests[], setRoute(path, route), close()
+ *     ads: AdServer (dev/ad-server.mjs): origin, requests[], analytics[] (the events its collector
+ *       received: { apiKey, event, properties, distinctId, at }), setRoute(path, route), close()
  *       routes: {kind:"ad",link,image} | {kind:"json",body,status?} | {kind:"text",body,status?,contentType?}
  *               | {kind:"status",status} | {kind:"hang"} | {kind:"brokenImage"} | {kind:"file",file,contentType?};
  *       "{{origin}}" inside a route's texts becomes ADS_ORIGIN. Pictures: ADS_ORIGIN/pictures/<name>.png.
@@ -67,6 +68,7 @@
  */
 export {
   ADS_ORIGIN,
+  ANALYTICS_KEY,
   DB_URL,
   DEFAULT_TIMEOUT_MS,
   E2E_NAMESPACE,

@@ -232,7 +232,17 @@ describe("in-app web screen request filter", () => {
     return { ...s, screen };
   }
 
-  test.each(UNSAFE.map((address) => ({ address, shown: JSON.stringify(address) })))("$shown is neither loaded nor opened", async ({ address }) => {
+  // A page's link to another app goes to the system (which has no app for these); it is never loaded.
+  const APP_LINKS: readonly string[] = ["vbscript:msgbox(1)", "ftp://evil.test/file", "chrome://settings"];
+
+  test.each(APP_LINKS.map((address) => ({ address })))("$address is not loaded, only handed to the system opener", async ({ address }) => {
+    const s = webScreen("ios");
+    expect(s.screen.onShouldStartLoadWithRequest({ url: address, isTopFrame: true, navigationType: "click" })).toBe(false);
+    await flushPromises();
+    expect(s.reached()).toEqual([`opener ${address}`]);
+  });
+
+  test.each(UNSAFE.filter((address) => !APP_LINKS.includes(address)).map((address) => ({ address, shown: JSON.stringify(address) })))("$shown is neither loaded nor opened", async ({ address }) => {
     const s = webScreen("ios");
     expect(s.screen.onShouldStartLoadWithRequest({ url: address, isTopFrame: true, navigationType: "click" })).toBe(false);
     expect(s.screen.onShouldStartLoadWithRequest({ url: address, isTopFrame: false, navigationType: "other" })).toBe(false);

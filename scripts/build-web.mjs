@@ -33,6 +33,8 @@ export const DEPLOYMENT_SETTINGS = [
   { env: "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET", path: ["database", "storageBucket"], local: "127.0.0.1" },
   { env: "EXPO_PUBLIC_PUSH_APP_ID", path: ["pushAppId"], local: "" },
   { env: "EXPO_PUBLIC_SITE_SEARCH_URL", path: ["siteSearchUrl"], local: "http://127.0.0.1:9100/" },
+  { env: "EXPO_PUBLIC_ANALYTICS_HOST", path: ["analytics", "host"], local: "" },
+  { env: "EXPO_PUBLIC_ANALYTICS_KEY", path: ["analytics", "key"], local: "" },
 ];
 
 const LOOPBACK = /^(?:[a-z][\w+.-]*:\/\/)?(?:127(?:\.\d{1,3}){3}|localhost|\[::1\]|0\.0\.0\.0)(?::\d+)?(?:[/?#]|$)/i;

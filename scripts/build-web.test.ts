@@ -14,6 +14,8 @@ const GIVEN = {
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: "brelo.appspot.example",
   EXPO_PUBLIC_PUSH_APP_ID: "push-1",
   EXPO_PUBLIC_SITE_SEARCH_URL: "https://www.brelo.example/",
+  EXPO_PUBLIC_ANALYTICS_HOST: "https://analytics.brelo.example",
+  EXPO_PUBLIC_ANALYTICS_KEY: "phc_project_key",
 };
 
 const settingsOf = (env: Record<string, string>) => ({
@@ -25,6 +27,7 @@ const settingsOf = (env: Record<string, string>) => ({
   },
   pushAppId: env.EXPO_PUBLIC_PUSH_APP_ID,
   siteSearchUrl: env.EXPO_PUBLIC_SITE_SEARCH_URL,
+  analytics: { host: env.EXPO_PUBLIC_ANALYTICS_HOST, key: env.EXPO_PUBLIC_ANALYTICS_KEY },
 });
 
 /** A bundle as the web export writes it: the app config inlined as one JSON text in a string literal. */
@@ -82,6 +85,8 @@ test.each([
   },
   { name: "the search on localhost", env: { ...GIVEN, EXPO_PUBLIC_SITE_SEARCH_URL: "http://localhost:9100/" }, problems: [expect.stringMatching(/SITE_SEARCH_URL points at this machine/)] },
   { name: "a bucket on loopback", env: { ...GIVEN, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: "127.0.0.1" }, problems: [expect.stringMatching(/STORAGE_BUCKET points at this machine/)] },
+  { name: "analytics forgotten", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "" }, problems: ["EXPO_PUBLIC_ANALYTICS_HOST is not set"] },
+  { name: "analytics sent to the local collector", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "http://127.0.0.1:9100" }, problems: [expect.stringMatching(/ANALYTICS_HOST points at this machine/)] },
   { name: "a real host that starts like loopback", env: { ...GIVEN, EXPO_PUBLIC_SITE_SEARCH_URL: "https://localhost.brelo.example/" }, problems: [] },
 ])("production build with $name", ({ env, problems }) => {
   expect(productionProblems(env)).toEqual(problems);

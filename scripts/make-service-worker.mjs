@@ -49,16 +49,26 @@ export function bundledDatabaseUrl(distDir, files = exportedFiles(distDir)) {
   return null;
 }
 
+/** The analytics host baked into the exported bundle, or null when analytics is off. */
+export function bundledAnalyticsHost(distDir, files = exportedFiles(distDir)) {
+  for (const file of files.filter((f) => f.endsWith(".js"))) {
+    const text = readFileSync(join(distDir, file), "utf8");
+    const found = /\\?"analytics\\?":\{\\?"host\\?":\\?"([^"\\]*)\\?"/.exec(text);
+    if (found) return found[1] || null;
+  }
+  return null;
+}
+
 const isLoopback = (host) => host === "127.0.0.1" || host === "localhost" || host === "[::1]";
 
 /**
  * The page's policy: scripts and styles from the page's own origin (styles also inline: the
  * renderer writes them at run time), pictures from https: (and loopback in development),
- * connections to the database (https: and its web socket host) and to the ad descriptions
- * (https:), no frames, no plugins. The database host also serves scripts: its long-polling
+ * connections to the database (https: and its web socket host), to the ad descriptions
+ * (https:) and to the analytics host, no frames, no plugins. The database host also serves scripts: its long-polling
  * fallback, used where web sockets are blocked, loads each answer as a script.
  */
-export function contentSecurityPolicy(databaseUrl) {
+export function contentSecurityPolicy(databaseUrl, analyticsUrl = null) {
   let db = null;
   try {
     db = databaseUrl ? new URL(databaseUrl) : null;
@@ -81,13 +91,21 @@ export function contentSecurityPolicy(databaseUrl) {
       scriptSources.push(`${db.protocol}//*.${parent}`);
     }
   }
+  // The analytics service: its origin only, for the client's batch posts.
+  let analytics = null;
+  try {
+    analytics = analyticsUrl ? new URL(analyticsUrl) : null;
+  } catch {
+    analytics = null;
+  }
+  const analyticsSources = analytics !== null && /^https?:$/.test(analytics.protocol) ? [`${analytics.protocol}//${analytics.host}`] : [];
   const directives = [
     ["default-src", "'self'"],
     ["script-src", "'self'", ...scriptSources],
     ["style-src", "'self'", "'unsafe-inline'"],
     ["img-src", "'self'", "data:", "blob:", "https:", ...loopback(["http"])],
     ["font-src", "'self'", "data:"],
-    ["connect-src", "'self'", "https:", ...dbSources, ...loopback(["http", "ws"])],
+    ["connect-src", "'self'", "https:", ...dbSources, ...analyticsSources.filter((a) => !dbSources.includes(a)), ...loopback(["http", "ws"])],
     ["worker-src", "'self'"],
     ["manifest-src", "'self'"],
     ["frame-src", "'none'"],
@@ -180,13 +198,17 @@ self.addEventListener("fetch", (event) => {
 
 /**
  * Writes `sw.js` into the export at `distDir` and sets index.html's policy for the database
- * address the export holds (`options.databaseUrl` overrides it). Returns what it wrote.
+ * address and the analytics host the export holds (`options.databaseUrl` and
+ * `options.analyticsUrl` override them). Returns what it wrote.
  */
 export function writeServiceWorker(distDir, options = {}) {
   const files = exportedFiles(distDir);
   // The page first, so that the cache is named after the files as they will be served.
   const indexFile = join(distDir, "index.html");
-  const policy = contentSecurityPolicy(options.databaseUrl ?? bundledDatabaseUrl(distDir, files));
+  const policy = contentSecurityPolicy(
+    options.databaseUrl ?? bundledDatabaseUrl(distDir, files),
+    options.analyticsUrl ?? bundledAnalyticsHost(distDir, files),
+  );
   writeFileSync(indexFile, withPolicy(readFileSync(indexFile, "utf8"), policy));
   const hash = createHash("sha256");
   for (const file of files) {

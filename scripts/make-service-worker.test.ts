@@ -77,6 +77,20 @@ describe("after the export", () => {
     const policy = `${contentSecurityPolicy(databaseUrl)};`;
     for (const part of parts) expect(policy).toContain(part);
   });
+
+  test.each([
+    ["https://analytics.brelo.example/", "wss://*.firebaseio.example https://analytics.brelo.example;"],
+    ["http://stats.brelo.example:8000", "wss://*.firebaseio.example http://stats.brelo.example:8000;"],
+    [null, "wss://*.firebaseio.example;"],
+    ["javascript:alert(1)", "wss://*.firebaseio.example;"],
+  ])("analytics host %p: only its origin is added, to connect-src alone", (analyticsUrl, connect) => {
+    const policy = `${contentSecurityPolicy("https://brelo-prod.firebaseio.example", analyticsUrl)};`;
+    const without = `${contentSecurityPolicy("https://brelo-prod.firebaseio.example")};`;
+    expect(policy).toContain(connect);
+    // Every other directive is as without analytics.
+    const others = (p: string) => p.split("; ").filter((d) => !d.startsWith("connect-src"));
+    expect(others(policy)).toEqual(others(without));
+  });
 });
 
 // --- the worker in a scripted scope ---------------------------------------------------------

@@ -16,6 +16,8 @@ export const WEB_ORIGIN = `http://${HOST}:${E2E_PORTS.web}`;
 export const DB_URL = `http://${HOST}:${E2E_PORTS.db}?ns=${E2E_NAMESPACE}`;
 export const ADS_ORIGIN = `http://${HOST}:${E2E_PORTS.ads}`;
 export const SEARCH_URL = `${ADS_ORIGIN}/`;
+/** The export sends its analytics to the ad server's collector under this project key. */
+export const ANALYTICS_KEY = "e2e-analytics-key";
 
 export const DEFAULT_TIMEOUT_MS = 15000;
 

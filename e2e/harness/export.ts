@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from "node:path";
 
 import { buildWeb } from "../../scripts/build-web.mjs";
-import { DB_URL, PORT_BASE, ROOT, SEARCH_URL } from "./addresses";
+import { ADS_ORIGIN, ANALYTICS_KEY, DB_URL, PORT_BASE, ROOT, SEARCH_URL } from "./addresses";
 
 // Under node_modules/.cache: ignored by git, lint and jest, and kept between runs.
 // One export per port base: the addresses are baked into the build.
@@ -36,6 +36,8 @@ export const exportEnv = (): NodeJS.ProcessEnv => ({
   EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: "",
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: "",
   EXPO_PUBLIC_PUSH_APP_ID: "",
+  EXPO_PUBLIC_ANALYTICS_HOST: ADS_ORIGIN,
+  EXPO_PUBLIC_ANALYTICS_KEY: ANALYTICS_KEY,
 });
 
 function hashInputs(): string {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Image } from "expo-image";
 
 import type { BannerHandle } from "../core/types";
 import { AdBanner } from "./AdBanner";
@@ -35,6 +36,8 @@ it("opens the ad's link on a press and hides the ad with its close control", asy
 
   const ad = await screen.findByLabelText("Advertisement");
   expect(ad).toHaveStyle({ height: 90, borderTopWidth: 1 });
+  // Memory only: the disk cache would keep an old picture at the same address.
+  expect(screen.UNSAFE_getByType(Image).props).toMatchObject({ source: { uri: AD.image }, cachePolicy: "memory" });
   expect(screen.getByLabelText("Close advertisement")).toHaveStyle({
     position: "absolute",
     bottom: 90,

@@ -16,7 +16,7 @@ import { useStore } from "../core/useStore";
 import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from "./AdBannerModel";
 import { Icon } from "../platform/icon";
 import { Image } from "../platform/image";
-import { defaultAdBannerDeps } from "./adBannerDeps";
+import { AD_IMAGE_CACHE_POLICY, defaultAdBannerDeps } from "./adBannerDeps";
 
 export interface AdBannerProps {
   /** Address of the ad description; absent or empty means the feed has no ad. */
@@ -90,7 +90,9 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps, onClosed }: AdBanner
             source={{ uri: state.image }}
             contentFit="contain"
             priority="high"
-            cachePolicy="memory-disk"
+            // Memory only: the disk cache ignores HTTP freshness, so a new picture at the same
+            // address would never show.
+            cachePolicy={AD_IMAGE_CACHE_POLICY}
             // The browser reads the picture itself: it carries the same name as the link.
             accessibilityLabel={Platform.OS === "web" ? "Advertisement" : undefined}
             onLoad={({ source }) => {

@@ -38,3 +38,14 @@ describe("the description request as the phones' native HTTP stack receives it",
     },
   );
 });
+
+// expo-image's own JavaScript layer, over its native module as jest-expo stubs it.
+describe("ad pictures in expo-image's caches", () => {
+  it("are prefetched into memory only: the disk cache ignores HTTP freshness", async () => {
+    const ImageModule = jest.requireActual("expo-image/src/ImageModule").default as { prefetch: (...args: unknown[]) => Promise<boolean> };
+    const prefetch = jest.spyOn(ImageModule, "prefetch").mockResolvedValue(true);
+    await defaultAdBannerDeps().prefetch("https://ads.example.com/pic.png");
+    expect(prefetch).toHaveBeenCalledWith(["https://ads.example.com/pic.png"], "memory", undefined);
+    prefetch.mockRestore();
+  });
+});

@@ -6,6 +6,9 @@ import { Image } from "../platform/image";
 import { systemOpener } from "../platform/opener";
 import type { AdBannerDeps } from "./AdBannerModel";
 
+/** Ad pictures are kept in memory only: the disk cache ignores HTTP freshness. */
+export const AD_IMAGE_CACHE_POLICY = "memory";
+
 /**
  * The app's own wiring of a banner, read when the banner is created. The prefetch goes through
  * the platform's picture module: expo-image's caches on the phones, the browser's on the web.
@@ -15,7 +18,7 @@ export function defaultAdBannerDeps(): AdBannerDeps {
     device: getDeviceInfo(),
     analytics,
     fetch: (url, init) => fetch(url, init),
-    prefetch: (imageUrl) => Image.prefetch(imageUrl),
+    prefetch: (imageUrl) => Image.prefetch(imageUrl, AD_IMAGE_CACHE_POLICY),
     appState: appStateMonitor,
     ctabs: getService("ctabs"),
     opener: systemOpener,

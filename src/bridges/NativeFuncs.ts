@@ -1,5 +1,7 @@
+import Constants from "expo-constants";
 import { NativeModules, Platform } from "react-native";
 
+import { createAnalyticsSender, isConfigured, type AnalyticsServiceSettings } from "./analyticsService";
 import type { Analytics, AnalyticsCall } from "./types";
 
 /** Oldest entries go first beyond this, so a long session cannot grow the log without end. */
@@ -21,17 +23,24 @@ export type NativeFuncsModule = Partial<Record<keyof Analytics, (...args: string
 
 /**
  * The analytics bridge. Each call goes to the native module when the binary has one with
- * that method, otherwise into `log`. Fire-and-forget: nothing it does reaches the caller.
+ * that method, otherwise into `log`; and to `deliver` (the analytics service) when given.
+ * Fire-and-forget: nothing either does reaches the caller.
  */
 export function createNativeFuncs(
   getModule: () => NativeFuncsModule | null | undefined,
   log: AnalyticsCall[] = [],
+  deliver?: (call: AnalyticsCall) => void,
 ): Analytics {
   const record = (call: AnalyticsCall) => {
     log.push(call);
     if (log.length > ANALYTICS_LOG_LIMIT) log.splice(0, log.length - ANALYTICS_LOG_LIMIT);
   };
   const send = (call: AnalyticsCall) => {
+    try {
+      deliver?.(call);
+    } catch {
+      // The service's failure has no effect on the app.
+    }
     try {
       const method = getModule()?.[call.name];
       if (typeof method !== "function") {
@@ -70,8 +79,22 @@ declare global {
 // Browser tests read the log from the page.
 if (Platform.OS === "web") globalThis.__breloAnalytics = memoryLog;
 
-/** The app's analytics bridge, over NativeModules.NativeFuncs when the binary has it. */
+/** The analytics service of the build's deployment settings, when both its host and key are set. */
+export function analyticsServiceSettings(): AnalyticsServiceSettings | null {
+  const extra = Constants.expoConfig?.extra as { settings?: { analytics?: Partial<AnalyticsServiceSettings> } } | undefined;
+  const configured = extra?.settings?.analytics;
+  return isConfigured(configured) ? configured : null;
+}
+
+const service = analyticsServiceSettings();
+
+/**
+ * The app's analytics bridge: every call goes to the analytics service of the deployment
+ * settings (on every platform), and to NativeModules.NativeFuncs when the binary has it,
+ * else into the local log.
+ */
 export const analytics: Analytics = createNativeFuncs(
   () => (NativeModules as { NativeFuncs?: NativeFuncsModule }).NativeFuncs,
   memoryLog,
+  service === null ? undefined : createAnalyticsSender(service),
 );

@@ -10,7 +10,7 @@ import { systemOpener } from "../platform/opener";
 import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/types";
 import { getService } from "../core/services";
 import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
-import { CONTACT_SCHEMES, openableAddress, WEB_SCHEMES } from "./safeUrl";
+import { CONTACT_SCHEMES, isAppLink, openableAddress, WEB_SCHEMES } from "./safeUrl";
 
 export { isFlagSet, loadUrl, type WebRouteNavigation };
 
@@ -65,6 +65,16 @@ export function openWithSystemOpener(
   const address = admit(url, schemes);
   if (address === null) return false;
   ignoreFailure(() => deps.opener.open(address));
+  return true;
+}
+
+/**
+ * Hands an address of another app (any scheme but the web's and the refused ones of
+ * `isAppLink`) to the operating system. Answers whether it was handed over.
+ */
+export function openAppLink(url: string, deps: SystemOpenerDeps = defaultLinkDeps()): boolean {
+  if (!isAppLink(url)) return false;
+  ignoreFailure(() => deps.opener.open(url));
   return true;
 }
 

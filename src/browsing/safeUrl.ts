@@ -47,3 +47,22 @@ export function openableAddress(address: unknown, schemes: readonly string[] = W
   const trimmed = address.trim();
   return isOpenableAddress(trimmed, schemes) ? trimmed : null;
 }
+
+/**
+ * Schemes a page may never hand to the operating system: script and local documents
+ * (javascript:, data:, blob:, file:, about:), Android's intent:, which can address any
+ * component of any app, and iOS's itms-services:, which installs an app from any server.
+ */
+export const REFUSED_APP_SCHEMES = ["javascript:", "data:", "blob:", "file:", "about:", "intent:", "itms-services:"] as const;
+
+/**
+ * True for an address of another app (a messaging app's share link, a maps link, any app's
+ * own scheme): absolute, parsed by the URL parser, of a scheme that is neither the web's nor
+ * refused.
+ */
+export function isAppLink(address: unknown): address is string {
+  const scheme = schemeOf(address);
+  if (scheme === null) return false;
+  if ((WEB_SCHEMES as readonly string[]).includes(scheme) || (REFUSED_APP_SCHEMES as readonly string[]).includes(scheme)) return false;
+  return isOpenableAddress(address, [scheme]);
+}

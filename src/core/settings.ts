@@ -10,6 +10,8 @@ export interface DeploymentSettings {
   };
   pushAppId: string;
   siteSearchUrl: string;
+  /** The analytics service (a PostHog host and its project key); empty: the local log only. */
+  analytics: { host: string; key: string };
 }
 
 export const LOCAL_DEFAULTS: DeploymentSettings = {
@@ -21,6 +23,7 @@ export const LOCAL_DEFAULTS: DeploymentSettings = {
   },
   pushAppId: "",
   siteSearchUrl: "http://127.0.0.1:9100/",
+  analytics: { host: "", key: "" },
 };
 
 function readExtra(): Partial<DeploymentSettings> {
@@ -34,4 +37,5 @@ export const settings: DeploymentSettings = {
   database: { ...LOCAL_DEFAULTS.database, ...(extra.database ?? {}) },
   pushAppId: extra.pushAppId ?? LOCAL_DEFAULTS.pushAppId,
   siteSearchUrl: extra.siteSearchUrl ?? LOCAL_DEFAULTS.siteSearchUrl,
+  analytics: { ...LOCAL_DEFAULTS.analytics, ...(extra.analytics ?? {}) },
 };

@@ -49,7 +49,8 @@ export function Image({ source, contentFit = "cover", style, testID, accessibili
 }
 
 /** Loads pictures into the browser's cache ahead of their first draw. */
-Image.prefetch = async (urls: string | string[]): Promise<boolean> => {
+// The browser's own cache follows HTTP freshness, so the phones' cache policy has no part here.
+Image.prefetch = async (urls: string | string[], _cachePolicy?: ImageProps["cachePolicy"]): Promise<boolean> => {
   const list = Array.isArray(urls) ? urls : [urls];
   const loaded = await Promise.all(list.map((url) => WebImage.prefetch(url).catch(() => false)));
   return loaded.every(Boolean);

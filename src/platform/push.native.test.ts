@@ -121,3 +121,57 @@ describe("push service over OneSignal 5", () => {
     await expect(pushService.getPermissionState()).resolves.toEqual({ hasPrompted: undefined });
   });
 });
+
+// react-native-onesignal's own JavaScript layer over a double of its native module: every
+// call is recorded, subscriptions come back removable, queries answer.
+describe("push service through react-native-onesignal's JavaScript layer", () => {
+  function nativeOneSignal() {
+    const calls: unknown[][] = [];
+    const module = new Proxy(
+      {},
+      {
+        get: (_target, name) =>
+          typeof name !== "string"
+            ? undefined
+            : (...args: unknown[]) => {
+                calls.push([name, ...args]);
+                if (name.startsWith("on")) return { remove: () => {} };
+                return Promise.resolve(name === "canRequestNotificationPermission" ? true : undefined);
+              },
+      },
+    );
+    return { module, calls };
+  }
+
+  it("sends nothing before an init with an app id, then the tags as texts", async () => {
+    const native = nativeOneSignal();
+    const { TurboModuleRegistry } = jest.requireActual<typeof import("react-native")>("react-native");
+    const getEnforcing = TurboModuleRegistry.getEnforcing.bind(TurboModuleRegistry);
+    const spy = jest
+      .spyOn(TurboModuleRegistry, "getEnforcing")
+      .mockImplementation((name: string) => (name === "OneSignal" ? native.module : getEnforcing(name)) as never);
+    try {
+      let push: ReturnType<typeof createOneSignalPush> | undefined;
+      jest.isolateModules(() => {
+        push = (jest.requireActual("./push.native") as typeof import("./push.native")).createOneSignalPush();
+      });
+      const service = push!;
+      const sent = () => native.calls.filter(([name]) => name === "initialize" || name === "addTags" || name === "clearAllNotifications");
+      service.sendTags({ silent: true });
+      service.clearNotifications();
+      service.init("", { autoPrompt: false, inAppLaunchURL: false });
+      service.sendTags({ silent: true });
+      expect(sent()).toEqual([]);
+      expect(await service.getPermissionState()).toEqual({ hasPrompted: undefined });
+
+      service.init(APP_ID, { autoPrompt: false, inAppLaunchURL: false });
+      service.sendTags({ silentDroid: true, silent: false });
+      service.clearNotifications();
+      await flushPromises();
+      expect(sent()).toEqual([["initialize", APP_ID], ["addTags", { silentDroid: "true", silent: "false" }], ["clearAllNotifications"]]);
+      expect(await service.getPermissionState()).toEqual({ hasPrompted: false });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

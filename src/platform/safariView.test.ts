@@ -60,3 +60,46 @@ describe("Safari view service", () => {
     expect(events).toEqual(["onShow", "onDismiss"]);
   });
 });
+
+// expo-web-browser's own JavaScript layer over a double of its iOS module: the open call
+// resolves only when the view is dismissed, and answers "locked" while a view is up.
+const mockNativeBrowser = {
+  open: null as null | ((result: { type: string }) => void),
+  opened: [] as string[],
+  openBrowserAsync(url: string): Promise<{ type: string }> {
+    if (this.open !== null) return Promise.resolve({ type: "locked" });
+    this.opened.push(url);
+    return new Promise((resolve) => {
+      this.open = (result) => {
+        this.open = null;
+        resolve(result);
+      };
+    });
+  },
+  dismiss() {
+    this.open?.({ type: "cancel" });
+  },
+};
+jest.mock("expo-web-browser/build/ExpoWebBrowser", () => ({
+  __esModule: true,
+  default: { openBrowserAsync: (url: string) => mockNativeBrowser.openBrowserAsync(url) },
+}));
+
+describe("Safari view service over expo-web-browser", () => {
+  it("a second show while a view is up (answered locked) reports no dismissal; the first view's close does", async () => {
+    const sfv = createIOSSafariView();
+    const events: string[] = [];
+    sfv.addEventListener("onShow", () => events.push("onShow"));
+    sfv.addEventListener("onDismiss", () => events.push("onDismiss"));
+
+    const first = sfv.show({ url: "https://example.com/a" });
+    await Promise.resolve();
+    await sfv.show({ url: "https://example.com/b" });
+    expect(mockNativeBrowser.opened).toEqual(["https://example.com/a"]);
+    expect(events).toEqual(["onShow", "onShow"]);
+
+    mockNativeBrowser.dismiss();
+    await first;
+    expect(events).toEqual(["onShow", "onShow", "onDismiss"]);
+  });
+});

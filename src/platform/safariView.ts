@@ -29,7 +29,8 @@ export function createUnavailableSafariView(message: string) {
 /**
  * The iOS Safari view over expo-web-browser. The library has neither an availability
  * query nor show/dismiss events, so this layer supplies them: "onShow" just before the
- * view is presented, "onDismiss" once its promise settles (the user closed it).
+ * view is presented, "onDismiss" once its promise settles (the user closed it), except for
+ * the "locked" answer to an open while another view is up, which shows nothing.
  */
 export function createIOSSafariView(browser: SafariViewBrowser = expoBrowser) {
   const handlers: Record<SafariViewEvent, Set<() => void>> = { onShow: new Set(), onDismiss: new Set() };
@@ -48,11 +49,16 @@ export function createIOSSafariView(browser: SafariViewBrowser = expoBrowser) {
     },
     async show({ url }: { url: string }) {
       emit("onShow");
+      let result: unknown;
       try {
-        await browser.openBrowserAsync(url);
-      } finally {
+        result = await browser.openBrowserAsync(url);
+      } catch (error) {
         emit("onDismiss");
+        throw error;
       }
+      // "locked": a view is already up and nothing was shown; that view's own close reports.
+      if ((result as { type?: unknown } | null)?.type === "locked") return;
+      emit("onDismiss");
     },
     addEventListener(event: SafariViewEvent, handler: () => void) {
       handlers[event].add(handler);

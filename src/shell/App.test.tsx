@@ -105,6 +105,37 @@ describe("root component", () => {
     expect(view.UNSAFE_queryByType(StatusBar)).not.toBeNull();
   });
 
+  it.each<PlatformName>(["android", "ios"])(
+    "on %s the splash steps of the start-up come before any shared service is made",
+    async (platform) => {
+      const { createRoot, raw, splash } = fakesFor(platform);
+      const order: string[] = [];
+      const made = (name: string) => () => void order.push(name);
+      const view = render(
+        <App
+          createRoot={() => {
+            const root = createRoot();
+            const getItem = raw.getItem.bind(raw);
+            raw.getItem = (key: string) => {
+              order.push(`read ${key}`);
+              return getItem(key);
+            };
+            const deps = (root as unknown as { deps: Record<string, () => unknown> }).deps;
+            for (const name of ["makeSafariView", "makeCustomTabs", "makeDatabaseApp", "makeStorage"]) {
+              const make = deps[name];
+              deps[name] = () => (made(name)(), make());
+            }
+            return root;
+          }}
+        />,
+      );
+      await act(flushPromises);
+      expect(order.slice(0, 5)).toEqual(["read justRestarted", "makeSafariView", "makeCustomTabs", "makeDatabaseApp", "makeStorage"]);
+      expect(splash.calls).toEqual([]);
+      expect(view.getByText("content")).toBeTruthy();
+    },
+  );
+
   it.each<[PlatformName, string[]]>([
     ["android", ["light-content", "light-content", "light-content"]],
     ["ios", ["light-content", "default", "light-content"]],

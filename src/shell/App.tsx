@@ -34,7 +34,7 @@ export interface AppProps {
 }
 
 /**
- * The root component: prepares its root when it makes it (the shared services, and on the web
+ * The root component: on the web it prepares its root when it makes it (the shared services and
  * the saved windows, read at once), runs the root's start-up on mount and its teardown on
  * unmount, and builds the content only once the root is started, inside the inset container,
  * so every screen finds the shared services and its saved rows when it is made. Where the
@@ -44,7 +44,9 @@ export interface AppProps {
 export function App({ createRoot = createAppRoot, ref }: AppProps) {
   const [root] = useState(() => {
     const made = createRoot();
-    made.prepare();
+    // On phones the shared services come after the splash steps of the start-up (the restart
+    // marker's read, the splash timer, the early dismissal on old Android): `start` makes them.
+    if (made.platform === "web") made.prepare();
     return made;
   });
   const [metrics] = useState(initialSafeAreaMetrics);

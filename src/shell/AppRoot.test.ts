@@ -117,6 +117,16 @@ describe("AppRoot start-up", () => {
     expect(jest.getTimerCount()).toBe(1);
     expect(trace(journal).slice(steps.length)).toEqual(afterLoads);
     expect(push.argsOf("sendTags")).toEqual([[platform === "ios" ? { silent: false } : { silentDroid: false }]]);
+    expect(push.delivered.tags).toEqual([platform === "ios" ? { silent: "false" } : { silentDroid: "false" }]);
+  });
+
+  it.each<PlatformName>(["android", "ios"])("on %s a build without a push app id reaches the push service with nothing", async (platform) => {
+    // What a production phone build refuses to ship: push never starts, and nothing says so.
+    const { push, deps } = rig(platform);
+    new AppRoot({ ...deps, pushAppId: "" }).start();
+    await flushPromises();
+    expect(push.argsOf("init")).toEqual([["", expect.anything()]]);
+    expect(push.delivered).toEqual({ tags: [], clears: 0 });
   });
 
   it("the saved windows are in hand when the root says it has started; a stuck store holds it back 1 s at most", async () => {
@@ -430,6 +440,17 @@ describe("status bar and app state", () => {
     expect(root.state.barStyle).toBe("default");
     sfv.emit("onDismiss");
     expect(seen).toEqual(["default", "light-content"]);
+  });
+
+  it("on iOS a second Safari view asked for while one is up (locked) keeps the bar style until the first is closed", async () => {
+    const { root, sfv } = rig("ios");
+    root.start();
+    const first = sfv.show({ url: "https://news.example.com/a" });
+    await sfv.show({ url: "https://news.example.com/b" });
+    expect(root.state.barStyle).toBe("default");
+    sfv.dismiss();
+    await first;
+    expect(root.state.barStyle).toBe("light-content");
   });
 
   it.each<[PlatformName, string, number]>([

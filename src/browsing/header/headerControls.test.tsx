@@ -1,4 +1,6 @@
-import { DarkTheme, ThemeProvider } from "@react-navigation/native";
+import { DarkTheme, NavigationContainer, ThemeProvider } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { HeaderButtonsProvider } from "react-navigation-header-buttons/HeaderButtonsProvider";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { StyleSheet } from "react-native";
@@ -135,7 +137,31 @@ describe("BrowserMenu", () => {
   });
 });
 
+const EmptyPage = () => null;
+
 describe("default Web header", () => {
+  it("in the native stack: a clear bar over the dark background, whose hairline rule stays visible", () => {
+    const Stack = createNativeStackNavigator();
+    render(
+      <NavigationContainer theme={DarkTheme}>
+        <HeaderButtonsProvider stackType="native">
+          <Stack.Navigator>
+            <Stack.Screen name="Web" options={webHeaderOptions} component={EmptyPage} />
+          </Stack.Navigator>
+        </HeaderButtonsProvider>
+      </NavigationContainer>,
+    );
+    const [config] = screen.UNSAFE_root.findAll((node) => node.type === ("RNSScreenStackHeaderConfig" as never));
+    // With a background the native bar is translucent; an opaque bar colour would cover the rule.
+    expect(config.props).toMatchObject({ translucent: true, backgroundColor: "transparent", hideShadow: true });
+    const ruled = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === "string" && StyleSheet.flatten(node.props.style)?.borderBottomColor === "rgb(75,75,75)",
+    );
+    expect(ruled.map((node) => StyleSheet.flatten(node.props.style))).toEqual([
+      expect.objectContaining({ backgroundColor: "rgb(15,15,15)", borderBottomWidth: StyleSheet.hairlineWidth }),
+    ]);
+  });
+
   it("has no title, a hairline border in its own colour and disabled Back and Forward", () => {
     expect(webHeaderOptions.title).toBe("");
     renderInHeader(webHeaderOptions.headerBackground());

@@ -17,10 +17,11 @@ function WebHeaderBackground() {
 /**
  * Header of route "Web" until its screen binds the controls to itself. The native
  * header's own bottom line takes no colour, so it is hidden and the background draws it.
+ * The bar itself stays clear (no headerStyle colour): a background makes it translucent,
+ * and an opaque colour would then cover the rule.
  */
 export const webHeaderOptions = {
   title: "",
-  headerStyle: { backgroundColor: WEB_HEADER_COLOR },
   headerTintColor: "white",
   headerShadowVisible: false,
   headerBackground: () => <WebHeaderBackground />,

@@ -1,5 +1,5 @@
 import type { SafariViewService, SystemOpener } from "../../platform/types";
-import { backFwdStateOf, type LoadRequest, WebScreen, type WebScreenDeps } from "./WebScreen";
+import { backFwdStateOf, isSameDocument, type LoadRequest, WebScreen, type WebScreenDeps } from "./WebScreen";
 
 const HOME = "https://news.example.com/story/1";
 
@@ -131,7 +131,8 @@ describe("request filter", () => {
   });
 
   it.each(["tel:+15551234567", "mailto:desk@news.example.com", "sms:+15551234567", "facetime:desk@example.com",
-    "maps:?q=Berlin", "itms-apps://apps.apple.com/app/id1", "itms-appss://apps.apple.com/app/id1"])(
+    "maps:?q=Berlin", "itms-apps://apps.apple.com/app/id1", "itms-appss://apps.apple.com/app/id1",
+    "whatsapp://send?text=Read%20this", "geo:52.52,13.40?q=Berlin", "comgooglemaps://?q=Berlin", "brelo-partner://open/42"])(
     "hands %s to the system opener and keeps the page",
     async (address) => {
       const { screen, opener, sfv } = setup();
@@ -143,7 +144,9 @@ describe("request filter", () => {
   );
 
   it.each(["javascript:alert(document.cookie)", "JavaScript:alert(1)", " javascript:alert(1)", "data:text/html,<b>x</b>",
-    "file:///etc/passwd", "blob:https://news.example.com/1234", "intent://scan#Intent;scheme=zxing;end", "about:config"])(
+    "file:///etc/passwd", "blob:https://news.example.com/1234", "intent://scan#Intent;scheme=zxing;end", "INTENT:#Intent;end",
+    "itms-services://?action=download-manifest&url=https://evil.example/app.plist",
+    "about:config", "whats app://send", "geo:52.52,13.40\n"])(
     "refuses %s and opens it nowhere",
     async (address) => {
       const { screen, opener, sfv } = setup();
@@ -336,6 +339,44 @@ describe("progress bar", () => {
     expect(value(screen.smoothProgress)).toBe(0);
     jest.advanceTimersByTime(2000);
     expect(screen.getState().loading).toBe(true);
+  });
+
+  it.each([
+    ["a finished page", true],
+    ["a page still loading", false],
+  ])("a move within %s (#fragment: a load start with no progress after it, as iOS sends) leaves the bar as it is", async (_case, finished) => {
+    const { screen } = setup();
+    screen.onLoadStart({ url: HOME, canGoBack: false });
+    screen.onLoadProgress({ progress: finished ? 1 : 0.5, title: "Story" });
+    await settle();
+    const before = { ...screen.getState(), smooth: value(screen.smoothProgress) };
+    expect(before.loading).toBe(!finished);
+    // The web view's own sequence for an in-page link.
+    const fragment = `${HOME}#comments`;
+    expect(screen.onShouldStartLoadWithRequest(link(fragment, { canGoBack: false }))).toBe(true);
+    screen.onLoadStart({ url: fragment, canGoBack: false });
+    screen.onNavigationStateChange({ canGoBack: true, canGoForward: false });
+    await settle();
+    expect({ ...screen.getState(), smooth: value(screen.smoothProgress) }).toEqual(before);
+    expect(screen.currentPath).toBe(fragment);
+    expect(screen.backFwdState).toBe("back");
+    // A real load after it still resets and shows the bar.
+    screen.onLoadStart({ url: "https://news.example.com/story/2" });
+    expect(screen.getState().loading).toBe(true);
+    expect(value(screen.smoothProgress)).toBe(0);
+  });
+
+  it.each([
+    ["https://a.example/p", "https://a.example/p#x", true],
+    ["https://a.example/p#x", "https://a.example/p#y", true],
+    ["https://a.example/p#x", "https://a.example/p#", true],
+    ["https://a.example/p", "https://a.example/p", false],
+    ["https://a.example/p#x", "https://a.example/p", false],
+    ["https://a.example/p", "https://a.example/q#x", false],
+    ["https://a.example/p?a=1", "https://a.example/p?a=2#x", false],
+    ["not an address", "https://a.example/p#x", false],
+  ])("%s then %s is a move within the page: %s", (previous, next, same) => {
+    expect(isSameDocument(previous, next)).toBe(same);
   });
 
   it("the bar follows new progress from where it stands", () => {

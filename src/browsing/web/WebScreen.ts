@@ -4,25 +4,12 @@ import { Animated } from "react-native";
 import { Store } from "../../core/store";
 import { runWhenIdle, type CancelableHandle } from "../../platform/idle";
 import type { SafariViewService, ShareSheet, SystemOpener } from "../../platform/types";
-import { openInSafariView, openWithSystemOpener } from "../linkPolicy";
+import { openAppLink, openInSafariView, openWithSystemOpener } from "../linkPolicy";
 import { loadUrl } from "../loadUrl";
 import { isOpenableAddress, WEB_SCHEMES } from "../safeUrl";
 
 /** The web view's history as the header shows it. */
 export type BackFwdState = "neither" | "back" | "forward" | "both";
-
-/** Schemes a page in the in-app browser may hand to the operating system. */
-export const WEB_SCREEN_SCHEMES = [
-  "tel:",
-  "mailto:",
-  "sms:",
-  "facetime:",
-  "maps:",
-  "itms-apps:",
-  "itms-appss:",
-  "http:",
-  "https:",
-] as const;
 
 /** Documents the web view makes itself; they have no host and load in place. */
 const LOCAL_DOCUMENTS = ["about:blank", "about:srcdoc"];
@@ -113,6 +100,22 @@ export function webHostOf(address: unknown): string | null {
     return null;
   }
   return port === "" ? ascii : `${ascii}:${port}`;
+}
+
+/** True when `next` is `previous` with another fragment: a move within the same page. */
+export function isSameDocument(previous: string, next: string): boolean {
+  let from: URL;
+  let to: URL;
+  try {
+    from = new URL(previous);
+    to = new URL(next);
+  } catch {
+    return false;
+  }
+  if (to.hash === "" && !next.endsWith("#")) return false;
+  from.hash = "";
+  to.hash = "";
+  return from.href === to.href;
 }
 
 function isFormSubmission(navigationType: string | undefined): boolean {
@@ -209,7 +212,11 @@ export class WebScreen {
       this.onNavigationStateChange(request);
       return true;
     }
-    this.openOutside(address, WEB_SCREEN_SCHEMES);
+    // A web address in another spelling (upper case, backslashes) goes to the system as a web
+    // page; another app's address goes to the system too; script, local documents, intent:
+    // and app installs go nowhere.
+    const deps = { opener: this.deps.opener };
+    if (!openWithSystemOpener(address, WEB_SCHEMES, deps)) openAppLink(address, deps);
     return false;
   };
 
@@ -234,10 +241,6 @@ export class WebScreen {
     const { opener, sfv } = this.deps;
     if (sfv) openInSafariView(address, { sfv, opener });
     else openWithSystemOpener(address, WEB_SCHEMES, { opener });
-  }
-
-  private openOutside(address: string, schemes: readonly string[]): void {
-    openWithSystemOpener(address, schemes, { opener: this.deps.opener });
   }
 
   // --- back and forward -----------------------------------------------------
@@ -301,7 +304,14 @@ export class WebScreen {
   }
 
   onLoadStart = (event: LoadStartEvent): void => {
+    const previous = this.currentPath;
     if (typeof event.url === "string") this.currentPath = event.url;
+    // iOS reports a load start for a move within the page (#fragment) and no progress after
+    // it: the bar stays as it is.
+    if (typeof event.url === "string" && isSameDocument(previous, event.url)) {
+      this.onNavigationStateChange(event);
+      return;
+    }
     this.cancelLoadDoneAnimations();
     this.setState({ loading: true });
     // The new page's bar starts from zero rather than the last page's partial progress.

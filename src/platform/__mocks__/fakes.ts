@@ -256,8 +256,16 @@ export class FakePushService extends Recorder implements PushService {
     super("push", journal);
   }
 
+  /**
+   * What reached the push service itself, as the app's layer over OneSignal 5 delivers it:
+   * nothing before an init with an app id, and tags as the texts "true" and "false".
+   */
+  readonly delivered: { tags: Record<string, string>[]; clears: number } = { tags: [], clears: 0 };
+  private initialised = false;
+
   init(appId: string, options: PushInitOptions): void {
     this.record("init", appId, options);
+    if (appId !== "") this.initialised = true;
   }
 
   setInFocusDisplaying(option: number): void {
@@ -266,6 +274,7 @@ export class FakePushService extends Recorder implements PushService {
 
   sendTags(tags: Record<string, boolean>): void {
     this.record("sendTags", tags);
+    if (this.initialised) this.delivered.tags.push(Object.fromEntries(Object.entries(tags).map(([k, v]) => [k, v ? "true" : "false"])));
   }
 
   enableSound(on: boolean): void {
@@ -278,6 +287,7 @@ export class FakePushService extends Recorder implements PushService {
 
   clearNotifications(): void {
     this.record("clearNotifications");
+    if (this.initialised) this.delivered.clears += 1;
   }
 
   async getPermissionState(): Promise<PushPermissionState> {
@@ -315,8 +325,35 @@ export class FakeSafariView extends Recorder implements SafariViewService {
     if (!this.available) throw new Error("SafariView is unavailable");
   }
 
-  async show(options: { url: string }): Promise<void> {
+  /** The close of the view that is up, while one is. */
+  private closeShown: (() => void) | null = null;
+
+  /**
+   * As the iOS service over expo-web-browser: emits "onShow" and resolves once the view is
+   * dismissed (`dismiss()`), with "onDismiss"; a show while a view is up is answered
+   * "locked" by the browser, shows nothing and resolves at once.
+   */
+  show(options: { url: string }): Promise<void> {
     this.record("show", options);
+    if (this.closeShown !== null) return Promise.resolve();
+    this.emit("onShow");
+    return new Promise((resolve) => {
+      this.closeShown = () => {
+        this.closeShown = null;
+        this.emit("onDismiss");
+        resolve();
+      };
+    });
+  }
+
+  /** The user closes the view that is up. */
+  dismiss(): void {
+    if (this.closeShown === null) throw new Error("no Safari view is up");
+    this.closeShown();
+  }
+
+  get showing(): boolean {
+    return this.closeShown !== null;
   }
 
   addEventListener(event: SafariViewEvent, handler: () => void): void {
@@ -349,8 +386,12 @@ export class FakeCustomTabs extends Recorder implements CustomTabs {
     this.record("init");
   }
 
+  /** Opened tabs not yet reported shown. */
+  private unshown = 0;
+
   openURL(url: string): void {
     this.record("openURL", url);
+    this.unshown += 1;
   }
 
   addListener(listener: (event: CustomTabsEvent) => void): () => void {
@@ -366,19 +407,35 @@ export class FakeCustomTabs extends Recorder implements CustomTabs {
     return this.listeners.size;
   }
 
-  /** The module emits a "ChromeCustomTabs" event. */
+  /**
+   * The module emits a "ChromeCustomTabs" event. Like the module, it reports a tab shown
+   * (code 5) only for a tab it was asked to open.
+   */
   emit(event: CustomTabsEvent): void {
+    if (event.eventCode === 5) {
+      if (this.unshown === 0) throw new Error("code 5 comes only after an openURL");
+      this.unshown -= 1;
+    }
     for (const listener of [...this.listeners]) listener(event);
+  }
+
+  /** The oldest opened tab is shown over the app: code 5. */
+  showTab(): void {
+    this.emit({ eventCode: 5 });
   }
 }
 
 export class FakeOpener extends Recorder implements SystemOpener {
+  /** When set, `open` rejects with it, as Linking does for an address no app takes. */
+  failure: Error | null = null;
+
   constructor(journal?: CallJournal) {
     super("opener", journal);
   }
 
   async open(url: string): Promise<void> {
     this.record("open", url);
+    if (this.failure !== null) throw this.failure;
   }
 
   async openInPage(url: string): Promise<void> {

@@ -1,0 +1,125 @@
+import type { AnalyticsCall } from "./types";
+import { createAnalyticsSender, loadPostHog, PENDING_LIMIT, propertiesOf, type AnalyticsClient } from "./analyticsService";
+import { createNativeFuncs } from "./NativeFuncs";
+
+const SETTINGS = { host: "https://analytics.brelo.example/", key: "phc_test" };
+
+const EVERY_CALL: [AnalyticsCall, Record<string, string>][] = [
+  [{ name: "logJsVersion", args: ["0"] }, { version: "0" }],
+  [{ name: "logTabView", args: ["News"] }, { tabName: "News" }],
+  [{ name: "logRefresh", args: ["WebView"] }, { screenName: "WebView" }],
+  [{ name: "logContentView", args: ["https://e.example/a", "A title", "NewsItem"] }, { url: "https://e.example/a", title: "A title", kind: "NewsItem" }],
+  [{ name: "logSearch", args: ["two words"] }, { text: "two words" }],
+  [{ name: "logAdRender", args: ["https://ads.example/l", "https://ads.example/i.png"] }, { link: "https://ads.example/l", image: "https://ads.example/i.png" }],
+  [{ name: "logAdClick", args: ["https://ads.example/l", "https://ads.example/i.png"] }, { link: "https://ads.example/l", image: "https://ads.example/i.png" }],
+  [{ name: "logAdClose", args: ["https://ads.example/l", "https://ads.example/i.png"] }, { link: "https://ads.example/l", image: "https://ads.example/i.png" }],
+];
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("analytics service sender", () => {
+  it.each(EVERY_CALL)("%j is sent with each argument under its name", (call, properties) => {
+    expect(propertiesOf(call)).toEqual(properties);
+  });
+
+  it("calls made while the client loads are sent once it has loaded, in order, and the buffer is bounded", async () => {
+    const captured: string[] = [];
+    let resolveLoad: (client: AnalyticsClient) => void = () => {};
+    const send = createAnalyticsSender(SETTINGS, () => new Promise((resolve) => (resolveLoad = resolve)));
+    for (let i = 0; i < PENDING_LIMIT + 3; i += 1) send({ name: "logSearch", args: [`q${i}`] });
+    resolveLoad({ capture: (_event, properties) => void captured.push(properties.text) });
+    await settle();
+    send({ name: "logSearch", args: ["after"] });
+    expect(captured).toHaveLength(PENDING_LIMIT + 1);
+    expect(captured[0]).toBe("q3");
+    expect(captured.at(-1)).toBe("after");
+  });
+
+  it.each([
+    ["fails to load", () => Promise.reject(new Error("no module"))],
+    ["throws while loading", () => { throw new Error("no module"); }],
+    ["throws on capture", async () => ({ capture: () => { throw new Error("down"); } })],
+    ["rejects on capture", async () => ({ capture: () => Promise.reject(new Error("down")) })],
+    ["never loads", () => new Promise<AnalyticsClient>(() => {})],
+  ])("a client that %s changes nothing for the caller", async (_case, load) => {
+    const log: AnalyticsCall[] = [];
+    const bridge = createNativeFuncs(() => undefined, log, createAnalyticsSender(SETTINGS, load as never));
+    expect(() => {
+      bridge.logTabView("News");
+      bridge.logSearch("x");
+    }).not.toThrow();
+    await settle();
+    bridge.logTabView("Films");
+    // The local log keeps every call whatever the service does.
+    expect(log.map((c) => c.args[0])).toEqual(["News", "x", "Films"]);
+  });
+});
+
+describe("the PostHog client as the app configures it", () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  async function bodyOf(init: RequestInit): Promise<{ api_key: string; batch: { event: string; properties: Record<string, unknown>; distinct_id: string }[] }> {
+    const headers = init.headers as Record<string, string>;
+    let text: string;
+    if (headers["Content-Encoding"] === "gzip") {
+      const { gunzipSync } = jest.requireActual<typeof import("node:zlib")>("node:zlib");
+      text = gunzipSync(Buffer.from(await (init.body as Blob).arrayBuffer())).toString("utf8");
+    } else {
+      text = init.body as string;
+    }
+    return JSON.parse(text);
+  }
+
+  it("batches the bridge's events to the host's /batch/ with the project key, and only there", async () => {
+    const requests: { url: string; init: RequestInit }[] = [];
+    globalThis.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      requests.push({ url: String(url), init: init ?? {} });
+      return new Response(JSON.stringify({ status: 1 }), { status: 200 });
+    }) as typeof fetch;
+    let client: Awaited<ReturnType<typeof loadPostHog>> | null = null;
+    const send = createAnalyticsSender(SETTINGS, async (s) => (client = await loadPostHog(s)));
+    for (const [call] of EVERY_CALL) send(call);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(client).not.toBeNull();
+    await (client as unknown as { flush(): Promise<void> }).flush();
+
+    // Besides the batch, the client asks once for its project's remote settings.
+    const posts = requests.filter((r) => r.init.method === "POST");
+    expect(posts.map((r) => r.url)).toEqual(["https://analytics.brelo.example/batch/"]);
+    expect(requests.filter((r) => r.init.method !== "POST").map((r) => r.url)).toEqual(["https://analytics.brelo.example/array/phc_test/config"]);
+    const body = await bodyOf(posts[0].init);
+    expect(body.api_key).toBe("phc_test");
+    expect(body.batch.map((m) => m.event)).toEqual(EVERY_CALL.map(([call]) => call.name));
+    body.batch.forEach((message, i) => expect(message.properties).toMatchObject(EVERY_CALL[i][1]));
+    expect(new Set(body.batch.map((m) => m.distinct_id)).size).toBe(1);
+    await (client as unknown as { shutdown(): Promise<void> }).shutdown();
+  });
+
+  it("keeps a batch that met no network and sends it on the next flush", async () => {
+    let online = false;
+    const sent: string[][] = [];
+    globalThis.fetch = jest.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+      if (!online) throw new TypeError("Network request failed");
+      sent.push((await bodyOf(init ?? {})).batch.map((m) => m.event));
+      return new Response("{}", { status: 200 });
+    }) as typeof fetch;
+    const client = (await loadPostHog(SETTINGS)) as unknown as {
+      capture(e: string, p: Record<string, string>): void;
+      flush(): Promise<void>;
+      shutdown(): Promise<void>;
+      fetchRetryCount: number;
+    };
+    // No waits between tries in the test.
+    (client as unknown as { _retryOptions: { retryCount: number; retryDelay: number } })._retryOptions.retryDelay = 0;
+    client.capture("logTabView", { tabName: "News" });
+    await expect(client.flush()).rejects.toBeDefined();
+    online = true;
+    client.capture("logTabView", { tabName: "Films" });
+    await client.flush();
+    expect(sent).toEqual([["logTabView", "logTabView"]]);
+    await client.shutdown();
+  });
+});
