@@ -18,6 +18,8 @@ const SETTINGS = [
   "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET",
   "EXPO_PUBLIC_PUSH_APP_ID",
   "EXPO_PUBLIC_SITE_SEARCH_URL",
+  "EXPO_PUBLIC_ANALYTICS_HOST",
+  "EXPO_PUBLIC_ANALYTICS_KEY",
   "BRELO_DB_PORT",
   "BRELO_AD_PORT",
   "BRELO_CONTROL_PORT",
@@ -88,6 +90,8 @@ test("build:web -- --production reads the settings from .env", async () => {
       "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN=brelo-prod.firebaseapp.example",
       "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET=brelo-prod.appspot.example",
       "EXPO_PUBLIC_PUSH_APP_ID=push-1",
+      "EXPO_PUBLIC_ANALYTICS_HOST=https://analytics.brelo.example",
+      "EXPO_PUBLIC_ANALYTICS_KEY=analytics-1",
       // Left on this machine: the one thing the production check must name.
       "EXPO_PUBLIC_SITE_SEARCH_URL=http://127.0.0.1:9100/",
     ].join("\n"),
