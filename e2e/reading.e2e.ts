@@ -125,7 +125,7 @@ describe("reading through bad networks", () => {
     await suite.restartDatabase({ data: e2eSeed(seedWith(POSTS)) });
   });
 
-  test("an empty feed says so instead of an endless spinner, and a live insertion replaces the message", async () => {
+  test("an empty feed says so instead of an endless spinner, a live insertion replaces the message, and a feed emptied live says so again", async () => {
     const app = await suite.openApp();
     await app.waitForSplashHidden();
     await app.page.getByRole("tab", { name: /PODCASTS/ }).click();
@@ -139,9 +139,13 @@ describe("reading through bad networks", () => {
     });
     await waitForText(app.page, "The first episode");
     await waitForTextGone(app.page, "No stories yet");
+    // The publisher clears the feed while it is shown: the message comes back, no spinner.
+    await suite.client.remove("moreTabItems");
+    await waitForText(app.page, "No stories yet");
+    await waitForTextGone(app.page, "The first episode");
+    assert.equal(await app.page.locator('[data-testid="feed-list-podcasts"] [data-testid="feed-spinner"]:visible').count(), 0);
     app.expectNoErrors();
     await app.close();
-    await suite.client.remove("moreTabItems");
   });
 
   test("scrolled down, new stories wait behind a pill; a tap lets them in at the top", async () => {
