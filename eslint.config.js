@@ -15,7 +15,14 @@ const layerZones = [
   },
   {
     target: ["./src/platform", "./src/bridges"],
-    from: ["./src/shell", "./src/core", ...FEATURES],
+    from: ["./src/shell", ...FEATURES],
+    message: "platform wrappers and bridges sit at the bottom",
+  },
+  {
+    // The failure reporter imports nothing, so the bottom layer may hand it what it swallows.
+    target: ["./src/platform", "./src/bridges"],
+    from: "./src/core",
+    except: ["./failures.ts"],
     message: "platform wrappers and bridges sit at the bottom",
   },
 ];
@@ -29,6 +36,21 @@ module.exports = defineConfig([
     rules: {
       "import/no-cycle": ["error", { ignoreExternal: true }],
       "import/no-restricted-paths": ["error", { zones: layerZones }],
+    },
+  },
+  {
+    // The engine's working list and its settings watch are plain logic: no React, no database client.
+    files: ["src/feeds/engine/window.ts", "src/feeds/engine/settingsWatch.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["react", "react-*", "react/*", "firebase", "firebase/*"], message: "plain logic: no React, no database client" },
+            { group: ["**/connection/db"], allowTypeImports: true, message: "only the database's types, never its client" },
+          ],
+        },
+      ],
     },
   },
   {

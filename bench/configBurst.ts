@@ -14,7 +14,7 @@ import { connectDatabaseEmulator, ref, update } from "firebase/database";
 import { ADMIN_CREDENTIAL, startDatabase } from "../dev/database.mjs";
 import type { Analytics } from "../src/bridges/types";
 import type { BannerAd, BannerHandle } from "../src/core/types";
-import { createRealtimeDb, databaseFor } from "../src/feeds/db";
+import { createRealtimeDb, databaseFor } from "../src/feeds/connection/db";
 import { NewsFeedScreen } from "../src/feeds/news/NewsFeedScreen";
 import { newsItems, openPage, sleep, startServices } from "./lib/services";
 import { goal, runBench } from "./lib/stats";

@@ -4,10 +4,10 @@
 // Both sides read the same snapshots and publish a fresh copy of the list to one subscriber,
 // as a drawn list needs; "bare" is the binary search and splice on numbers alone.
 import type { Analytics } from "../src/bridges/types";
-import type { DbSnapshot, DbTarget, SnapshotListener, Unsubscribe } from "../src/feeds/db";
-import type { GateTimers } from "../src/feeds/FeedScreen";
+import type { DbSnapshot, DbTarget, SnapshotListener, Unsubscribe } from "../src/feeds/connection/db";
+import type { GateTimers } from "../src/feeds/engine/FeedScreen";
 import { PodcastsFeedScreen } from "../src/feeds/podcasts/PodcastsFeedScreen";
-import { readFeedItem, readNumber } from "../src/feeds/records";
+import { readFeedItem, readNumber } from "../src/feeds/engine/records";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
 import type { FeedEntry, FeedItem } from "../src/core/types";
 
@@ -259,4 +259,4 @@ console.log("Feed engine: live event cost (median per event), engine vs binary-s
 console.log(rows.join("\n"));
 console.log(extra.join("\n"));
 console.log(`worst ratio ${worst.toFixed(2)} (goal <= ${GOAL}): ${worst <= GOAL ? "met" : "NOT met"}; one publication per burst: ${burstsOk ? "yes" : "NO"}`);
-console.log(`(a removal also flips rerender after publishing: two state changes, one publication) ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(`ran ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -3,7 +3,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { onValue, ref } from "firebase/database";
 
-import { databaseFor } from "../src/feeds/db";
+import { databaseFor } from "../src/feeds/connection/db";
 import { askDatabaseControl, startDatabaseControl } from "./database-control.mjs";
 import { startDatabase, type LocalDatabase } from "./database.mjs";
 import { connectPublisher, type Publisher } from "./publisher.mjs";

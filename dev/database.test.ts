@@ -3,7 +3,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { limitToFirst, limitToLast, onValue, orderByChild, orderByKey, query, ref, set, type Query } from "firebase/database";
 
-import { databaseFor } from "../src/feeds/db";
+import { databaseFor } from "../src/feeds/connection/db";
 import { startDatabase, type LocalDatabase } from "./database.mjs";
 import { connectPublisher, type Publisher } from "./publisher.mjs";
 

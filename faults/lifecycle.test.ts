@@ -3,7 +3,7 @@
 // cycle (none once closed), no timer is left running and no subscription is left behind.
 import { AdBannerModel } from "../src/ads/AdBannerModel";
 import { DealsScreen } from "../src/feeds/deals/DealsScreen";
-import type { FeedScreen, FeedScreenOptions, FeedState } from "../src/feeds/FeedScreen";
+import type { FeedScreen, FeedScreenOptions, FeedState } from "../src/feeds/engine/FeedScreen";
 import { FilmsFeedScreen } from "../src/feeds/films/FilmsFeedScreen";
 import { InteractFeedScreen } from "../src/feeds/interact/InteractFeedScreen";
 import { NewsFeedScreen } from "../src/feeds/news/NewsFeedScreen";

@@ -22,7 +22,7 @@ import {
 import { createPersistedStore } from "../src/platform/persistedStore";
 import type { PlatformName } from "../src/platform/types";
 import { AppRoot, JUST_RESTARTED_KEY } from "../src/shell/AppRoot";
-import { resetServicesForTests } from "../src/core/services";
+import { ServiceRegistry } from "../src/core/services";
 import { failOnComplaints } from "./support/watch";
 
 interface Corrupt {
@@ -131,13 +131,13 @@ describe('"justRestarted"', () => {
   const CORRUPT_MARKERS = [...CORRUPT.map((c) => ({ name: c.name, raw: c.raw })), { name: "YES in capitals", raw: "YES" }, { name: "yes behind a blank", raw: " yes" }];
 
   test.each(CORRUPT_MARKERS)("$name: no restart is assumed, and the next outcome writes a sound marker", async ({ raw }) => {
-    resetServicesForTests();
     jest.useFakeTimers();
     const store = new FakeRawStore({ [JUST_RESTARTED_KEY]: raw });
     const splash = new FakeSplashScreen();
     const updates = new FakeUpdateService();
     const root = new AppRoot({
       device: fakeDevice("ios"),
+      services: new ServiceRegistry(),
       appState: new FakeAppState(),
       rawStore: store,
       updates,
@@ -161,7 +161,6 @@ describe('"justRestarted"', () => {
     } finally {
       root.teardown();
       jest.useRealTimers();
-      resetServicesForTests();
     }
   });
 });

@@ -7,7 +7,7 @@ import { AdBannerModel } from "../src/ads/AdBannerModel";
 import { openExternalLink, openItemLink, type LinkDeps } from "../src/browsing/linkPolicy";
 import { WebScreen } from "../src/browsing/web/WebScreen";
 import { launchStore } from "../src/feeds/interact/storeLinks";
-import { searchAddress } from "../src/feeds/searchAddress";
+import { searchAddress } from "../src/feeds/news/searchAddress";
 import {
   FakeAnalytics,
   FakeAppState,

@@ -5,9 +5,9 @@ import { connectDatabaseEmulator, limitToFirst, onValue, orderByChild, query, re
 
 import { ADMIN_CREDENTIAL } from "../../dev/database.mjs";
 
-import { createRealtimeDb, databaseFor } from "../../src/feeds/db";
+import { createRealtimeDb, databaseFor } from "../../src/feeds/connection/db";
 import { DealsScreen } from "../../src/feeds/deals/DealsScreen";
-import type { FeedScreen, FeedScreenOptions, FeedState } from "../../src/feeds/FeedScreen";
+import type { FeedScreen, FeedScreenOptions, FeedState } from "../../src/feeds/engine/FeedScreen";
 import { FilmsFeedScreen } from "../../src/feeds/films/FilmsFeedScreen";
 import { InteractFeedScreen } from "../../src/feeds/interact/InteractFeedScreen";
 import { NewsFeedScreen } from "../../src/feeds/news/NewsFeedScreen";

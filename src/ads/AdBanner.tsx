@@ -16,6 +16,7 @@ import { useStore } from "../core/useStore";
 import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from "./AdBannerModel";
 import { Icon } from "../platform/icon";
 import { Image } from "../platform/image";
+import { useServices } from "../core/servicesContext";
 import { AD_IMAGE_CACHE_POLICY, defaultAdBannerDeps } from "./adBannerDeps";
 
 export interface AdBannerProps {
@@ -44,14 +45,15 @@ const noBanner = { store: new Store(INITIAL_AD_STATE) };
 export function AdBanner({ adUrl, adHeight, onBanner, deps, onClosed }: AdBannerProps) {
   const [banner, setBanner] = useState<AdBannerModel | null>(null);
   // The banner is made once per mount from what the props say at that moment.
-  const latest = useRef({ adUrl, adHeight, onBanner, deps });
+  const services = useServices();
+  const latest = useRef({ adUrl, adHeight, onBanner, deps, services });
   useEffect(() => {
-    latest.current = { adUrl, adHeight, onBanner, deps };
+    latest.current = { adUrl, adHeight, onBanner, deps, services };
   });
 
   useEffect(() => {
-    const { adUrl: url, adHeight: height, deps: given } = latest.current;
-    const model = new AdBannerModel(given ?? defaultAdBannerDeps(), {
+    const { adUrl: url, adHeight: height, deps: given, services: shared } = latest.current;
+    const model = new AdBannerModel(given ?? defaultAdBannerDeps(shared), {
       adUrl: url,
       adHeight: height,
     });

@@ -5,6 +5,7 @@ import { Store } from "../core/store";
 import type { BannerAd, BannerHandle } from "../core/types";
 import type { AppStateMonitor, AppStateName, DeviceInfo, SystemOpener } from "../platform/types";
 import { AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdFetch } from "./adDescription";
+import { runReported } from "../core/failures";
 
 export const AD_RELOAD_INTERVAL_MS = 60000;
 /** An absence from the foreground at least this long shows a closed ad again. */
@@ -63,17 +64,6 @@ export function hasAdSlot(inputs: AdInputs): boolean {
 /** Whether the banner draws anything. */
 export function isAdShown(state: AdBannerState, inputs: AdInputs): boolean {
   return hasAdSlot(inputs) && state.image !== "" && state.link !== "" && !state.closed;
-}
-
-function swallow(run: () => unknown): void {
-  try {
-    const result = run();
-    if (typeof (result as PromiseLike<unknown> | null)?.then === "function") {
-      (result as PromiseLike<unknown>).then(undefined, () => undefined);
-    }
-  } catch {
-    // a failed preload leaves the background colour showing; nothing to do
-  }
 }
 
 /**
@@ -189,7 +179,7 @@ export class AdBannerModel implements BannerHandle {
     // A close while the request was out wins over an unforced answer: the user said no.
     if (this.state.closed && !forced) return;
     const { link, image } = result;
-    swallow(() => this.deps.prefetch(image));
+    runReported("ad image preload", () => this.deps.prefetch(image));
     // One report per new ad, however many overlapping answers bring it.
     if (link !== this.state.link) this.deps.analytics.logAdRender(link, image);
     this.update({ image, link, closed: forced ? false : this.state.closed });

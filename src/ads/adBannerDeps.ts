@@ -1,5 +1,5 @@
 import { analytics } from "../bridges/NativeFuncs";
-import { getService } from "../core/services";
+import type { ServiceReader } from "../core/services";
 import { appStateMonitor } from "../platform/appState";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import { Image } from "../platform/image";
@@ -13,14 +13,14 @@ export const AD_IMAGE_CACHE_POLICY = "memory";
  * The app's own wiring of a banner, read when the banner is created. The prefetch goes through
  * the platform's picture module: expo-image's caches on the phones, the browser's on the web.
  */
-export function defaultAdBannerDeps(): AdBannerDeps {
+export function defaultAdBannerDeps(services: ServiceReader): AdBannerDeps {
   return {
     device: getDeviceInfo(),
     analytics,
     fetch: (url, init) => fetch(url, init),
     prefetch: (imageUrl) => Image.prefetch(imageUrl, AD_IMAGE_CACHE_POLICY),
     appState: appStateMonitor,
-    ctabs: getService("ctabs"),
+    ctabs: services.get("ctabs"),
     opener: systemOpener,
     now: () => Date.now(),
   };

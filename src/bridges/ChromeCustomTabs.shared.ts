@@ -2,6 +2,7 @@
 // the web build stays without one.
 import type { AppStateMonitor, SystemOpener } from "../platform/types";
 import type { CustomTabs, CustomTabsEvent } from "./types";
+import { runReported } from "../core/failures";
 
 export const CUSTOM_TABS_EVENT = "ChromeCustomTabs";
 /** The custom tabs navigation code for a tab that has been shown over the app. */
@@ -26,15 +27,6 @@ export interface CustomTabsDeps {
   appState?: Pick<AppStateMonitor, "subscribe">;
 }
 
-/** Runs a fire-and-forget call: neither its throw nor its rejection reaches the caller. */
-export function quietly(work: () => Promise<unknown>): void {
-  try {
-    work().catch(() => {});
-  } catch {
-    // Fire-and-forget: the caller reads no result and handles no failure.
-  }
-}
-
 /**
  * The module in a browser: each address opens in a new browser tab through the opener, which
  * cannot reach back into the app, so there is nothing to prepare and no "shown" event.
@@ -43,7 +35,7 @@ export function createBrowserTabs(channel: NativeEventChannel, opener: SystemOpe
   return {
     init() {},
     openURL(url: string) {
-      quietly(() => opener.open(url));
+      runReported("custom tabs", () => opener.open(url));
     },
     addListener(listener: (event: CustomTabsEvent) => void) {
       const subscription = channel.addListener(CUSTOM_TABS_EVENT, listener);

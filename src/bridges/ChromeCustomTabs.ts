@@ -1,6 +1,7 @@
 import { DeviceEventEmitter } from "react-native";
 import * as WebBrowser from "expo-web-browser";
 
+import { reportFailure, runReported } from "../core/failures";
 import { appStateMonitor } from "../platform/appState";
 import { systemOpener } from "../platform/opener";
 import type { PlatformName } from "../platform/types";
@@ -8,7 +9,6 @@ import {
   CUSTOM_TABS_EVENT,
   TAB_SHOWN,
   createBrowserTabs,
-  quietly,
   type CustomTabsBrowser,
   type CustomTabsDeps,
 } from "./ChromeCustomTabs.shared";
@@ -44,15 +44,17 @@ export function createChromeCustomTabs(platform: PlatformName, deps: CustomTabsD
     awaitingShow = null;
     try {
       undo?.();
-    } catch {
+    } catch (error) {
       // An app state subscription that cannot be undone hears one more state change at most.
+      reportFailure("custom tabs", error);
     }
   };
   const emitShown = () => {
     try {
       channel.emit(CUSTOM_TABS_EVENT, { eventCode: TAB_SHOWN });
-    } catch {
+    } catch (error) {
       // No channel, no listener to tell.
+      reportFailure("custom tabs", error);
     }
   };
   const awaitShow = (): (() => void) | null => {
@@ -63,25 +65,26 @@ export function createChromeCustomTabs(platform: PlatformName, deps: CustomTabsD
         stopAwaiting();
         void Promise.resolve().then(emitShown);
       });
-    } catch {
+    } catch (error) {
+      reportFailure("custom tabs", error);
       awaitingShow = null;
     }
     return awaitingShow;
   };
   return {
     init() {
-      if (platform === "android") quietly(() => browser.warmUpAsync());
+      if (platform === "android") runReported("custom tabs", () => browser.warmUpAsync());
     },
     openURL(url: string) {
       if (platform !== "android") {
-        quietly(() => browser.openBrowserAsync(url));
+        runReported("custom tabs", () => browser.openBrowserAsync(url));
         return;
       }
       const awaiting = awaitShow();
       const failed = () => {
         if (awaiting !== null && awaitingShow === awaiting) stopAwaiting();
       };
-      quietly(async () => {
+      runReported("custom tabs", async () => {
         try {
           const result = await browser.openBrowserAsync(url);
           if (result.type !== WebBrowser.WebBrowserResultType.OPENED) failed();

@@ -3,6 +3,7 @@ import { NativeModules, Platform } from "react-native";
 
 import { createAnalyticsSender, isConfigured, type AnalyticsServiceSettings } from "./analyticsService";
 import type { Analytics, AnalyticsCall } from "./types";
+import { reportFailure } from "../core/failures";
 
 /** Oldest entries go first beyond this, so a long session cannot grow the log without end. */
 export const ANALYTICS_LOG_LIMIT = 500;
@@ -38,8 +39,9 @@ export function createNativeFuncs(
   const send = (call: AnalyticsCall) => {
     try {
       deliver?.(call);
-    } catch {
+    } catch (error) {
       // The service's failure has no effect on the app.
+      reportFailure("analytics", error);
     }
     try {
       const method = getModule()?.[call.name];
@@ -48,9 +50,10 @@ export function createNativeFuncs(
         return;
       }
       const result = method(...call.args);
-      if (result instanceof Promise) result.catch(() => {});
-    } catch {
+      if (result instanceof Promise) result.catch((error: unknown) => reportFailure("analytics", error));
+    } catch (error) {
       // The bridge's failure has no effect on the app.
+      reportFailure("analytics", error);
     }
   };
   const bridge = {} as Analytics;

@@ -1,5 +1,6 @@
 import { loadPostHog } from "./posthogClient";
 import type { AnalyticsCall } from "./types";
+import { reportFailure } from "../core/failures";
 
 export { loadPostHog };
 
@@ -62,9 +63,10 @@ export function createAnalyticsSender(
   const capture = (target: AnalyticsClient, call: AnalyticsCall) => {
     try {
       const result = target.capture(call.name, propertiesOf(call));
-      if (result instanceof Promise) result.catch(() => {});
-    } catch {
+      if (result instanceof Promise) result.catch((error: unknown) => reportFailure("analytics", error));
+    } catch (error) {
       // The service's failure has no effect on the app.
+      reportFailure("analytics", error);
     }
   };
 

@@ -1,5 +1,6 @@
 import type { AnalyticsClient, AnalyticsServiceSettings } from "./analyticsService";
 import { postHogOptions } from "./posthogOptions";
+import { reportFailure } from "../core/failures";
 
 /** How long after the page's load the client's script is fetched, at the next idle moment. */
 export const ANALYTICS_LOAD_DELAY_MS = 3000;
@@ -29,7 +30,7 @@ export async function loadPostHog({ host, key }: AnalyticsServiceSettings): Prom
   const { PostHog } = await import("posthog-js-lite");
   const client = new PostHog(key.trim(), { ...postHogOptions(host), persistence: "localStorage" });
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") client.flush().catch(() => {});
+    if (document.visibilityState === "hidden") client.flush().catch((error: unknown) => reportFailure("analytics", error));
   });
   return client;
 }

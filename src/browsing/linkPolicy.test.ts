@@ -1,3 +1,4 @@
+import { recordFailures, setFailureReporter } from "../core/failures";
 import type { PlatformName } from "../platform/types";
 import {
   isFlagSet,
@@ -88,9 +89,9 @@ describe("openItemLink", () => {
 
   it.each([
     ["the item asks", true, undefined],
-    ["the feed asks", undefined, 1],
-    ["both ask", "yes", {}],
-  ])("on iOS pushes the web screen when %s", async (_case, itemFlag, feedFlag) => {
+    ["the feed asks", undefined, true],
+    ["both ask", true, true],
+  ] as [string, boolean | undefined, boolean | undefined][])("on iOS pushes the web screen when %s", async (_case, itemFlag, feedFlag) => {
     const { deps, navigation, calls } = setup("ios", "17.4");
     openItemLink({ url: URL_A, useWebView: itemFlag }, navigation, feedFlag, deps);
     await settle();
@@ -108,7 +109,7 @@ describe("openItemLink", () => {
     "on iOS %j with the Safari view %s, without flags: %j",
     async (version, answer, steps) => {
       const { deps, navigation, calls } = setup("ios", version, answer);
-      openItemLink({ url: URL_A, useWebView: false }, navigation, 0, deps);
+      openItemLink({ url: URL_A, useWebView: false }, navigation, false, deps);
       await settle();
       expect(calls).toEqual(
         steps.map((step) => (step === "sfv.isAvailable" ? step : `${step} ${URL_A}`)),
@@ -146,12 +147,17 @@ describe("openExternalLink", () => {
     expect(calls).toEqual(expected);
   });
 
-  it("swallows a rejecting system opener", async () => {
+  it("swallows a rejecting system opener, and reports it", async () => {
+    const recorder = recordFailures();
+    const restore = setFailureReporter(recorder);
     const { deps } = setup("ios", "8.4");
-    deps.opener.open = jest.fn(() => Promise.reject(new Error("no app for the scheme")));
+    const refusal = new Error("no app for the scheme");
+    deps.opener.open = jest.fn(() => Promise.reject(refusal));
     expect(() => openExternalLink(URL_A, deps)).not.toThrow();
     await settle();
+    restore();
     expect(deps.opener.open).toHaveBeenCalledWith(URL_A);
+    expect(recorder.failures).toEqual([{ where: "link opening", error: refusal }]);
   });
 });
 
@@ -203,7 +209,7 @@ describe("addresses that are not web addresses", () => {
     "mailto:desk@news.example.com\u0007",
     "",
   ];
-  const routes: [string, PlatformName, string, unknown][] = [
+  const routes: [string, PlatformName, string, boolean][] = [
     ["Android custom tab", "android", "14", false],
     ["iOS web screen", "ios", "17.4", true],
     ["iOS Safari view", "ios", "10.3.1", false],

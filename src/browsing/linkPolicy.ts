@@ -8,9 +8,10 @@ import type { FeedItem } from "../core/types";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import { systemOpener } from "../platform/opener";
 import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/types";
-import { getService } from "../core/services";
+import type { ServiceReader } from "../core/services";
 import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
 import { CONTACT_SCHEMES, isAppLink, openableAddress, WEB_SCHEMES } from "./safeUrl";
+import { reportFailure, runReported } from "../core/failures";
 
 export { isFlagSet, loadUrl, type WebRouteNavigation };
 
@@ -39,20 +40,6 @@ function admit(url: unknown, schemes: readonly string[]): string | null {
   return openableAddress(url, schemes);
 }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as PromiseLike<unknown> | null)?.then === "function";
-}
-
-// Opener failures (no app for the scheme, a rejected address) are not the user's concern.
-function ignoreFailure(open: () => unknown): void {
-  try {
-    const result = open();
-    if (isThenable(result)) result.then(undefined, () => undefined);
-  } catch {
-    // same as a rejected promise
-  }
-}
-
 /**
  * Hands an address to the operating system (on the web: a new tab without an opener)
  * when its scheme is in `schemes`. Answers whether it was handed over.
@@ -60,11 +47,11 @@ function ignoreFailure(open: () => unknown): void {
 export function openWithSystemOpener(
   url: string,
   schemes: readonly string[] = WEB_SCHEMES,
-  deps: SystemOpenerDeps = defaultLinkDeps(),
+  deps: SystemOpenerDeps = { opener: systemOpener },
 ): boolean {
   const address = admit(url, schemes);
   if (address === null) return false;
-  ignoreFailure(() => deps.opener.open(address));
+  runReported("link opening", () => deps.opener.open(address));
   return true;
 }
 
@@ -72,17 +59,17 @@ export function openWithSystemOpener(
  * Hands an address of another app (any scheme but the web's and the refused ones of
  * `isAppLink`) to the operating system. Answers whether it was handed over.
  */
-export function openAppLink(url: string, deps: SystemOpenerDeps = defaultLinkDeps()): boolean {
+export function openAppLink(url: string, deps: SystemOpenerDeps = { opener: systemOpener }): boolean {
   if (!isAppLink(url)) return false;
-  ignoreFailure(() => deps.opener.open(url));
+  runReported("link opening", () => deps.opener.open(url));
   return true;
 }
 
 /** Opens a web address in a custom tab (Android). Answers whether it was handed over. */
-export function openInCustomTab(url: string, deps: CustomTabDeps = defaultLinkDeps()): boolean {
+export function openInCustomTab(url: string, deps: CustomTabDeps): boolean {
   const address = admit(url, WEB_SCHEMES);
   if (address === null) return false;
-  ignoreFailure(() => deps.ctabs.openURL(address));
+  runReported("link opening", () => deps.ctabs.openURL(address));
   return true;
 }
 
@@ -90,7 +77,7 @@ export function openInCustomTab(url: string, deps: CustomTabDeps = defaultLinkDe
  * Shows a web address in the Safari view when the service says it can, otherwise hands
  * it to the system opener. No version test: callers that need one apply it first.
  */
-export function openInSafariView(url: string, deps: SafariViewDeps = defaultLinkDeps()): boolean {
+export function openInSafariView(url: string, deps: SafariViewDeps): boolean {
   const address = admit(url, WEB_SCHEMES);
   if (address === null) return false;
   const { sfv } = deps;
@@ -100,12 +87,13 @@ export function openInSafariView(url: string, deps: SafariViewDeps = defaultLink
   let availability: Promise<void>;
   try {
     availability = sfv.isAvailable();
-  } catch {
+  } catch (error) {
+    reportFailure("link opening", error);
     fallBack();
     return true;
   }
   availability.then(() => {
-    if (sfv.show) ignoreFailure(() => sfv.show?.({ url: address }));
+    if (sfv.show) runReported("link opening", () => sfv.show?.({ url: address }));
     else fallBack();
   }, fallBack);
   return true;
@@ -118,7 +106,7 @@ export function majorVersionOf(versionText: string): number | null {
 }
 
 /** iOS: the Safari view from system version 9 on, the system opener before that or when unknown. */
-export function openWithSafariViewRule(url: string, deps: LinkDeps = defaultLinkDeps()): boolean {
+export function openWithSafariViewRule(url: string, deps: LinkDeps): boolean {
   const major = majorVersionOf(deps.device.systemVersion);
   if (major !== null && major >= SAFARI_VIEW_MIN_MAJOR) return openInSafariView(url, deps);
   return openWithSystemOpener(url, WEB_SCHEMES, deps);
@@ -131,19 +119,19 @@ export function openWithSafariViewRule(url: string, deps: LinkDeps = defaultLink
  */
 export function openContactLink(
   url: string,
-  deps: SystemOpenerDeps & { device: Pick<DeviceInfo, "platform"> } = defaultLinkDeps(),
+  deps: SystemOpenerDeps & { device: Pick<DeviceInfo, "platform"> },
 ): boolean {
   const address = admit(url, CONTACT_SCHEMES);
   if (address === null) return false;
   const { opener } = deps;
-  ignoreFailure(() =>
+  runReported("link opening", () =>
     deps.device.platform === "web" && opener.openInPage ? opener.openInPage(address) : opener.open(address),
   );
   return true;
 }
 
 /** Opens an address that never goes to the in-app web screen (deals, interact rows, search). */
-export function openExternalLink(url: string, deps: LinkDeps = defaultLinkDeps()): void {
+export function openExternalLink(url: string, deps: LinkDeps): void {
   if (openContactLink(url, deps)) return;
   switch (deps.device.platform) {
     case "android":
@@ -161,8 +149,8 @@ export function openExternalLink(url: string, deps: LinkDeps = defaultLinkDeps()
 export function openItemLink(
   item: Pick<FeedItem, "url" | "useWebView">,
   navigation: WebRouteNavigation,
-  configUseWebView: unknown,
-  deps: LinkDeps = defaultLinkDeps(),
+  configUseWebView: boolean | undefined,
+  deps: LinkDeps,
 ): void {
   if (deps.device.platform === "ios" && loadUrl(item, navigation, configUseWebView, deps)) return;
   openExternalLink(item.url, deps);
@@ -177,13 +165,13 @@ const UNAVAILABLE_SFV: SafariViewService = {
  * The app's own wiring: device facts from the platform, `sfv` from the shared services as
  * they are now, `ctabs` looked up at each use.
  */
-export function defaultLinkDeps(): LinkDeps {
+export function appLinkDeps(services: ServiceReader): LinkDeps {
   return {
     device: getDeviceInfo(),
     opener: systemOpener,
-    sfv: getService("sfv") ?? UNAVAILABLE_SFV,
+    sfv: services.get("sfv") ?? UNAVAILABLE_SFV,
     ctabs: {
-      openURL: (url) => getService("ctabs")?.openURL(url),
+      openURL: (url) => services.get("ctabs")?.openURL(url),
     },
   };
 }

@@ -14,13 +14,13 @@ describe("loadUrl", () => {
   it.each([
     // platform, item flag, feed flag, pushed
     ["ios", true, undefined, true],
-    ["ios", undefined, "on", true],
-    ["ios", 0, [], true],
-    ["ios", false, 0, false],
-    ["ios", "", null, false],
+    ["ios", undefined, true, true],
+    ["ios", false, true, true],
+    ["ios", false, false, false],
+    ["ios", undefined, undefined, false],
     ["android", true, true, false],
     ["web", true, true, false],
-  ] as [PlatformName, unknown, unknown, boolean][])(
+  ] as [PlatformName, boolean | undefined, boolean | undefined, boolean][])(
     "on %s with item flag %j and feed flag %j answers %j",
     (platform, itemFlag, feedFlag, pushed) => {
       const navigation = { push: jest.fn() };

@@ -1,7 +1,10 @@
 import type { FeedItem } from "../core/types";
 import { getDeviceInfo } from "../platform/deviceInfo";
 import type { DeviceInfo } from "../platform/types";
+import { isFlagSet } from "../core/flags";
 import { openableAddress } from "./safeUrl";
+
+export { isFlagSet };
 
 /** The part of a tab's stack handle the link rules use: pushing the in-app web screen. */
 export interface WebRouteNavigation {
@@ -13,26 +16,6 @@ export interface LoadUrlDeps {
 }
 
 /**
- * Whether a flag read from the database counts as set: true, a non-zero number, a
- * non-empty text, an object or an array. Anything else (absent, null, false, 0, NaN,
- * the empty text) is not set.
- */
-export function isFlagSet(value: unknown): boolean {
-  switch (typeof value) {
-    case "boolean":
-      return value;
-    case "number":
-      return value !== 0 && !Number.isNaN(value);
-    case "string":
-      return value.length > 0;
-    case "object":
-      return value !== null;
-    default:
-      return false;
-  }
-}
-
-/**
  * The in-app web screen step: on iOS, when the item or its feed asks for the web
  * screen, pushes route "Web" with the item's address and answers true. Elsewhere, or
  * when neither flag is set, it does nothing and answers false. An address that is not
@@ -41,10 +24,11 @@ export function isFlagSet(value: unknown): boolean {
 export function loadUrl(
   item: Pick<FeedItem, "url" | "useWebView">,
   navigation: WebRouteNavigation,
-  configUseWebView: unknown,
+  configUseWebView: boolean | undefined,
   deps: LoadUrlDeps = { device: getDeviceInfo() },
 ): boolean {
   if (deps.device.platform !== "ios") return false;
+  // A saved row keeps its item as it was stored, so its flag is counted the same way here.
   if (!isFlagSet(item.useWebView) && !isFlagSet(configUseWebView)) return false;
   const address = openableAddress(item.url);
   if (address === null) return false;

@@ -13,32 +13,42 @@ export interface SharedServices {
 
 export type ServiceName = keyof SharedServices;
 
-const registry: Partial<SharedServices> = {};
-
-/** Sets a service only when it is absent; answers whether it was set now. */
-export function setServiceOnce<K extends ServiceName>(name: K, make: () => SharedServices[K]): boolean {
-  if (registry[name] !== undefined) return false;
-  registry[name] = make();
-  return true;
-}
-
-export function hasService(name: ServiceName): boolean {
-  return registry[name] !== undefined;
-}
-
-/** Reads a service; absent until the root's start-up has set it. */
-export function getService<K extends ServiceName>(name: K): SharedServices[K] | undefined {
-  return registry[name];
+/** What a feature may do with the shared services: read them. */
+export interface ServiceReader {
+  /** A service; absent until the root's start-up has made it. */
+  get<K extends ServiceName>(name: K): SharedServices[K] | undefined;
 }
 
 /** Reads a service that the start-up order guarantees; throws if it is not there yet. */
-export function requireService<K extends ServiceName>(name: K): SharedServices[K] {
-  const service = registry[name];
+export function requireService<K extends ServiceName>(services: ServiceReader, name: K): SharedServices[K] {
+  const service = services.get(name);
   if (service === undefined) throw new Error(`shared service ${name} is not set yet`);
   return service;
 }
 
-/** Tests only: forget every service so a run can start from scratch. */
-export function resetServicesForTests(): void {
-  for (const name of Object.keys(registry) as ServiceName[]) delete registry[name];
+/**
+ * The shared services as the root keeps them: each is made only when it is absent and is never
+ * replaced. The root makes one registry for the whole run of the scripts, so a remount of the
+ * root finds the services it made before.
+ */
+export class ServiceRegistry implements ServiceReader {
+  private readonly made: Partial<SharedServices> = {};
+
+  /** Sets a service only when it is absent; answers whether it was set now. */
+  setOnce<K extends ServiceName>(name: K, make: () => SharedServices[K]): boolean {
+    if (this.made[name] !== undefined) return false;
+    this.made[name] = make();
+    return true;
+  }
+
+  has(name: ServiceName): boolean {
+    return this.made[name] !== undefined;
+  }
+
+  get<K extends ServiceName>(name: K): SharedServices[K] | undefined {
+    return this.made[name];
+  }
 }
+
+/** A reader with no service in it: what a feature drawn outside the root (a test) sees by default. */
+export const NO_SERVICES: ServiceReader = { get: () => undefined };

@@ -40,4 +40,15 @@ describe("Store", () => {
     store.set({ n: 2 });
     expect(seen).toEqual([1]);
   });
+
+  it("replace makes the given record the state, where set merges a patch", () => {
+    const store = new Store<{ n: number; extra?: string }>({ n: 0, extra: "kept by set" });
+    store.set({ n: 1 });
+    expect(store.get()).toEqual({ n: 1, extra: "kept by set" });
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(store.get().n));
+    store.replace({ n: 2 });
+    expect(store.get()).toEqual({ n: 2 });
+    expect(seen).toEqual([2]);
+  });
 });

@@ -13,7 +13,8 @@ export interface StoreOptions<S> {
   skipUnchanged?: boolean;
 }
 
-type Change<S> = { patch: Partial<S>; completion?: () => void };
+/** A patch over the current record, or (`whole`) the next record itself. */
+type Change<S> = { patch: Partial<S>; completion?: () => void; whole?: boolean };
 
 export class Store<S extends object> {
   private state: S;
@@ -42,28 +43,32 @@ export class Store<S extends object> {
 
   /** Applies `patch`, notifies subscribers, then runs `completion` (see the ordering rule above). */
   set(patch: Partial<S>, completion?: () => void): void {
+    this.change({ patch, completion });
+  }
+
+  /** Makes `next` the record, fields absent from it included (for a reset), with the same ordering as `set`. */
+  replace(next: S, completion?: () => void): void {
+    this.change({ patch: next, completion, whole: true });
+  }
+
+  private change(first: Change<S>): void {
     if (this.notifying) {
-      this.queued.push({ patch, completion });
+      this.queued.push(first);
       return;
     }
-    let change: Change<S> | undefined = { patch, completion };
+    let change: Change<S> | undefined = first;
     while (change !== undefined) {
       this.apply(change);
       change = this.queued.shift();
     }
   }
 
-  /** Replaces the whole record (for a reset), with the same ordering as `set`. */
-  replace(next: S, completion?: () => void): void {
-    this.set(next as Partial<S>, completion);
-  }
-
-  private apply({ patch, completion }: Change<S>): void {
+  private apply({ patch, completion, whole }: Change<S>): void {
     if (this.skipUnchanged && unchanged(this.state, patch)) {
       completion?.();
       return;
     }
-    this.state = Object.assign(this.copy(this.state), patch);
+    this.state = whole === true ? (patch as S) : Object.assign(this.copy(this.state), patch);
     this.notifying = true;
     try {
       const subscribers = this.subscribers;

@@ -1,5 +1,6 @@
 import { updateService } from "../platform/updates";
 import type { UpdateService, UpdateSyncOptions } from "../platform/types";
+import { reportFailure } from "./failures";
 
 /** Downloads wait for the next resume; a rolled-back update may come again after 1 h, 3 times. */
 export const UPDATE_SYNC_OPTIONS: UpdateSyncOptions = {
@@ -15,9 +16,10 @@ export const UPDATE_SYNC_OPTIONS: UpdateSyncOptions = {
 export function createSyncUpdate(updates: UpdateService): (restartIfPending?: boolean) => void {
   const sync = () => {
     try {
-      updates.sync(UPDATE_SYNC_OPTIONS).catch(() => {});
-    } catch {
+      updates.sync(UPDATE_SYNC_OPTIONS).catch((error: unknown) => reportFailure("updates", error));
+    } catch (error) {
       // The outcome of a sync is never looked at.
+      reportFailure("updates", error);
     }
   };
   return (restartIfPending = false) => {
@@ -28,7 +30,8 @@ export function createSyncUpdate(updates: UpdateService): (restartIfPending?: bo
     let restart: Promise<void>;
     try {
       restart = updates.restartIfPending();
-    } catch {
+    } catch (error) {
+      reportFailure("updates", error);
       sync();
       return;
     }

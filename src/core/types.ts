@@ -4,7 +4,8 @@
 import type { Store } from "./store";
 
 /** The five feeds, one per tab. */
-export type FeedKind = "news" | "films" | "podcasts" | "deals" | "interact";
+export const FEED_KINDS = ["news", "films", "podcasts", "deals", "interact"] as const;
+export type FeedKind = (typeof FEED_KINDS)[number];
 
 /** One child of an items node, as read defensively from the database. */
 export interface FeedItem {
@@ -16,7 +17,8 @@ export interface FeedItem {
   isHeader?: boolean;
   category?: string;
   color?: string;
-  useWebView?: unknown;
+  /** Read as a flag: set when the stored value counts as set (see `isFlagSet`). */
+  useWebView?: boolean;
 }
 
 /** The `update` child of the Interact configuration: an announcement of a new app version. */
@@ -42,7 +44,7 @@ export interface TabConfig {
   adUrl?: string;
   adLink?: string;
   numberOfItems?: number;
-  useWebView?: unknown;
+  useWebView?: boolean;
   headerCutoffHrs?: number;
   headerCutoffMins?: number;
   disabled?: boolean;
@@ -58,8 +60,7 @@ export interface FeedStateBase {
   adUrl: string | undefined;
   adLink: string | undefined;
   numberOfItems: number;
-  rerender: boolean;
-  useWebView?: unknown;
+  useWebView?: boolean;
   /**
    * The configuration node is missing, or its window size is not a positive whole number:
    * no query runs and the screen draws "nothing to show" instead of a spinner.

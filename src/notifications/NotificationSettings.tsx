@@ -3,7 +3,8 @@ import { StyleSheet, Switch, Text, View } from "react-native";
 
 import { getDeviceInfo } from "../platform/deviceInfo";
 import { pushService } from "../platform/push";
-import { getService } from "../core/services";
+import type { ServiceReader } from "../core/services";
+import { useServices } from "../core/servicesContext";
 import { useStore } from "../core/useStore";
 import { NotificationPrefs, type NotificationPrefsState } from "./notificationPrefs";
 
@@ -53,8 +54,8 @@ export function NotificationSettingsView({
 }
 
 /** The app's wiring: the shared store, the platform's push service and the device's platform. */
-export function appNotificationPrefs(): NotificationPrefs {
-  return new NotificationPrefs(getService("storage"), pushService, getDeviceInfo().platform);
+export function appNotificationPrefs(services: ServiceReader): NotificationPrefs {
+  return new NotificationPrefs(services.get("storage"), pushService, getDeviceInfo().platform);
 }
 
 export interface NotificationSettingsProps {
@@ -69,7 +70,8 @@ export interface NotificationSettingsProps {
 export const NotificationSettings = memo(function NotificationSettings({
   prefs: given,
 }: NotificationSettingsProps) {
-  const [prefs] = useState(() => given ?? appNotificationPrefs());
+  const shared = useServices();
+  const [prefs] = useState(() => given ?? appNotificationPrefs(shared));
   useEffect(() => {
     void prefs.load();
   }, [prefs]);

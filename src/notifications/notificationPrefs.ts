@@ -1,6 +1,7 @@
 import { Store } from "../core/store";
 import type { PersistedStore, PlatformName, PushService } from "../platform/types";
 import { CLEAR_KEY, SILENT_KEY } from "./pushRoot";
+import { reportFailure } from "../core/failures";
 
 export { CLEAR_KEY, SILENT_KEY };
 
@@ -114,17 +115,19 @@ export class NotificationPrefs {
   private save(key: string, record: object): void {
     if (this.storage === undefined) return;
     try {
-      this.storage.save(key, record, null).catch(() => undefined);
-    } catch {
+      this.storage.save(key, record).catch((error: unknown) => reportFailure("notification preferences", error));
+    } catch (error) {
       // A store that throws outright is as good as a failed save: nothing to do.
+      reportFailure("notification preferences", error);
     }
   }
 
   private call(step: () => void): void {
     try {
       step();
-    } catch {
+    } catch (error) {
       // Push calls are fire-and-forget; a throwing service must not break the switch.
+      reportFailure("notification preferences", error);
     }
   }
 

@@ -1,4 +1,5 @@
 import type { LoadResult, PersistedStore, PlatformName, PushService } from "../platform/types";
+import { reportFailure, runReported } from "../core/failures";
 
 export const SILENT_KEY = "silent-notifications";
 export const CLEAR_KEY = "clear-notifications";
@@ -13,16 +14,6 @@ export interface PushRootDeps {
   getStorage: () => PersistedStore | undefined;
 }
 
-/** Runs a push call so that neither its throw nor its rejection reaches the caller. */
-function quietly(call: () => unknown): void {
-  try {
-    const result = call();
-    if (result instanceof Promise) result.catch(() => {});
-  } catch {
-    // Push calls are fire-and-forget.
-  }
-}
-
 /** A stored record's boolean field; anything else (corrupt, absent) is `undefined`. */
 function storedFlag(result: LoadResult<unknown>, field: string): boolean | undefined | "nothing" {
   if (result.kind !== "ok" || typeof result.value !== "object" || result.value === null || Array.isArray(result.value)) {
@@ -35,25 +26,26 @@ function storedFlag(result: LoadResult<unknown>, field: string): boolean | undef
 async function safeLoad(storage: PersistedStore, key: string): Promise<LoadResult<unknown>> {
   try {
     return await storage.load(key);
-  } catch {
+  } catch (error) {
+    reportFailure("push", error);
     return { kind: "error" };
   }
 }
 
 /** Initialises the push service with the app id and its settings (in-focus display 2 among them), then sets the in-focus display once more. */
 export function startPush(push: PushService, appId: string): void {
-  quietly(() => push.init(appId, { autoPrompt: false, inAppLaunchURL: false, inFocusDisplaying: IN_FOCUS_DISPLAY_OPTION }));
-  quietly(() => push.setInFocusDisplaying(IN_FOCUS_DISPLAY_OPTION));
+  runReported("push", () => push.init(appId, { autoPrompt: false, inAppLaunchURL: false, inFocusDisplaying: IN_FOCUS_DISPLAY_OPTION }));
+  runReported("push", () => push.setInFocusDisplaying(IN_FOCUS_DISPLAY_OPTION));
 }
 
 /** Applies the silent preference to the push service: tags, and on Android the switches. */
 export function applySilentPreference(platform: PlatformName, push: PushService, silent: boolean): void {
   if (platform === "ios") {
-    quietly(() => push.sendTags({ silent }));
+    runReported("push", () => push.sendTags({ silent }));
   } else if (platform === "android") {
-    quietly(() => push.sendTags({ silentDroid: silent }));
-    quietly(() => push.enableSound(!silent));
-    quietly(() => push.enableVibrate(!silent));
+    runReported("push", () => push.sendTags({ silentDroid: silent }));
+    runReported("push", () => push.enableSound(!silent));
+    runReported("push", () => push.enableVibrate(!silent));
   }
 }
 
@@ -73,7 +65,7 @@ export async function clearAndroidNotifications({ platform, push, getStorage }: 
   const storage = getStorage();
   if (storage === undefined) return;
   const clear = storedFlag(await safeLoad(storage, CLEAR_KEY), "clearNotifs");
-  if (clear === true || (clear === "nothing" && platform === "android")) quietly(() => push.clearNotifications());
+  if (clear === true || (clear === "nothing" && platform === "android")) runReported("push", () => push.clearNotifications());
 }
 
 /**
@@ -88,13 +80,14 @@ export function showPushPrompt(
   let cancelled = false;
   const ask = () => {
     timer = null;
-    quietly(() => deps.push.promptForPermission(() => void sendOSTags(deps)));
+    runReported("push", () => deps.push.promptForPermission(() => void sendOSTags(deps)));
   };
   (async () => {
     let state: { hasPrompted: boolean | undefined } | undefined;
     try {
       state = await deps.push.getPermissionState();
-    } catch {
+    } catch (error) {
+      reportFailure("push", error);
       return;
     }
     if (cancelled || state?.hasPrompted !== false) return;

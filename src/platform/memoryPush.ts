@@ -1,4 +1,5 @@
 import type { PushInitOptions, PushPermissionState, PushService } from "./types";
+import { reportFailure } from "../core/failures";
 
 /** Everything the in-memory push layer has been told, for the web build and tests to read. */
 export interface PushSnapshot {
@@ -76,6 +77,6 @@ export class MemoryPushService implements PushService {
     const granted = this.grantOnPrompt;
     void Promise.resolve()
       .then(() => onAnswer(granted))
-      .catch(() => {});
+      .catch((error: unknown) => reportFailure("push", error));
   }
 }

@@ -1,4 +1,5 @@
 import type { SystemOpener } from "./types";
+import { reportFailure } from "../core/failures";
 
 /**
  * Opens the address in a new browser tab that cannot reach back into the app and is not told
@@ -10,15 +11,17 @@ export const systemOpener = {
   async open(url: string) {
     try {
       window.open(url, "_blank", "noopener,noreferrer");
-    } catch {
+    } catch (error) {
       // Blocked pop-up or no window: nothing to do.
+      reportFailure("opener", error);
     }
   },
   async openInPage(url: string) {
     try {
       window.location.assign(url);
-    } catch {
+    } catch (error) {
       // No window, or the browser refused the address: nothing to do.
+      reportFailure("opener", error);
     }
   },
 } satisfies SystemOpener;

@@ -8,7 +8,7 @@ describe("persisted store", () => {
   it("keeps records and lists as JSON in the raw store and reads them back", async () => {
     await AsyncStorage.clear();
     const store = createPersistedStore(rawStore);
-    await store.save("viewedItems", ["-Nk1", "-Nk2"], null);
+    await store.save("viewedItems", ["-Nk1", "-Nk2"]);
     await store.save("silent-notifications", { on: true });
     expect(await AsyncStorage.getItem("silent-notifications")).toBe('{"on":true}');
     expect(await store.load("viewedItems")).toEqual({ kind: "ok", value: ["-Nk1", "-Nk2"] });

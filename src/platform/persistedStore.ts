@@ -1,4 +1,5 @@
 import type { LoadResult, PersistedStore, RawStore } from "./types";
+import { reportFailure } from "../core/failures";
 
 /** A raw store whose reads can also answer at once (the web's localStorage). */
 export interface RawStoreReadingNow extends RawStore {
@@ -48,11 +49,12 @@ export function createPersistedStore(raw: RawStore): PersistedStore {
       return parse<T>(text);
     },
     // Callers never wait for a save nor look at its outcome, so it never rejects.
-    async save(key: string, data: object, _expires?: number | null): Promise<void> {
+    async save(key: string, data: object): Promise<void> {
       try {
         await raw.setItem(key, JSON.stringify(data));
-      } catch {
+      } catch (error) {
         // A lost save leaves the previous value; the owner applies its default on load.
+        reportFailure("storage", error);
       }
     },
   };

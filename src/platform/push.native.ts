@@ -1,4 +1,5 @@
 import type { PushInitOptions, PushPermissionState, PushService } from "./types";
+import { reportFailure } from "../core/failures";
 
 type OneSignalModule = typeof import("react-native-onesignal");
 export type OneSignalApi = OneSignalModule["OneSignal"];
@@ -40,8 +41,9 @@ export function createOneSignalPush(load: () => OneSignalApi | null = loadOneSig
     if (api === null) return;
     try {
       call(api);
-    } catch {
+    } catch (error) {
       // A failing push call must never reach the caller.
+      reportFailure("push", error);
     }
   };
 
@@ -60,7 +62,8 @@ export function createOneSignalPush(load: () => OneSignalApi | null = loadOneSig
       try {
         loaded.initialize(appId);
         api = loaded;
-      } catch {
+      } catch (error) {
+        reportFailure("push", error);
         api = null;
         return;
       }
@@ -111,8 +114,9 @@ export function createOneSignalPush(load: () => OneSignalApi | null = loadOneSig
           (granted) => {
             try {
               onAnswer(granted === true);
-            } catch {
+            } catch (error) {
               // The answer's handler is the caller's; its fault stays here.
+              reportFailure("push", error);
             }
           },
           () => {

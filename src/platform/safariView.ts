@@ -2,6 +2,7 @@ import { requireOptionalNativeModule } from "expo-modules-core";
 import * as WebBrowser from "expo-web-browser";
 
 import type { PlatformName, SafariViewService } from "./types";
+import { reportFailure } from "../core/failures";
 
 export const ANDROID_UNAVAILABLE_MESSAGE = "SafariView is unavailable on Android";
 export const WEB_UNAVAILABLE_MESSAGE = "SafariView is unavailable on the web";
@@ -38,8 +39,9 @@ export function createIOSSafariView(browser: SafariViewBrowser = expoBrowser) {
     for (const handler of [...handlers[event]]) {
       try {
         handler();
-      } catch {
+      } catch (error) {
         // One listener's fault must not keep the others from hearing the event.
+        reportFailure("safari view", error);
       }
     }
   };

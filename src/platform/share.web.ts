@@ -1,4 +1,5 @@
 import type { ShareSheet } from "./types";
+import { reportFailure } from "../core/failures";
 
 export const shareSheet = {
   async shareUrl(url: string): Promise<void> {
@@ -6,8 +7,9 @@ export const shareSheet = {
     if (typeof navigator === "undefined" || typeof navigator.share !== "function") return;
     try {
       await navigator.share({ url });
-    } catch {
+    } catch (error) {
       // The reader cancelled, or the browser refused outside a user gesture.
+      reportFailure("share", error);
     }
   },
 } satisfies ShareSheet;

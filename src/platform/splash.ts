@@ -3,9 +3,10 @@ import * as SplashScreen from "expo-splash-screen";
 
 import { SPLASH_FADE_MS } from "./splashFade";
 import type { SplashScreenService } from "./types";
+import { reportFailure } from "../core/failures";
 
 // The platform shows the splash from launch; keep it up until the root hides it.
-SplashScreen.preventAutoHideAsync().catch(() => {});
+SplashScreen.preventAutoHideAsync().catch((error: unknown) => reportFailure("splash", error));
 // Expo Go shows its own splash, whose options cannot be set.
 const canSetOptions = !isRunningInExpoGo();
 if (canSetOptions) setFade(SPLASH_FADE_MS);
@@ -13,8 +14,9 @@ if (canSetOptions) setFade(SPLASH_FADE_MS);
 function setFade(duration: number): void {
   try {
     SplashScreen.setOptions({ duration, fade: true });
-  } catch {
+  } catch (error) {
     // Older native builds without options fall back to the library's default fade.
+    reportFailure("splash", error);
   }
 }
 
@@ -23,9 +25,10 @@ export const splashScreen = {
   hide(fadeMs: number) {
     try {
       if (canSetOptions && fadeMs !== SPLASH_FADE_MS) setFade(fadeMs);
-      SplashScreen.hideAsync().catch(() => {});
-    } catch {
+      SplashScreen.hideAsync().catch((error: unknown) => reportFailure("splash", error));
+    } catch (error) {
       // No native splash module (tests, some development clients): nothing to hide.
+      reportFailure("splash", error);
     }
   },
 } satisfies SplashScreenService;

@@ -35,7 +35,7 @@ export type LoadResult<T> = { kind: "ok"; value: T } | { kind: "missing" } | { k
 /** The persisted store held in the shared service `storage` (JSON over the raw store). */
 export interface PersistedStore {
   load<T = unknown>(key: string): Promise<LoadResult<T>>;
-  save(key: string, data: object, expires?: number | null): Promise<void>;
+  save(key: string, data: object): Promise<void>;
 }
 
 /** Hands an address to the operating system (default browser or the scheme's app). */

@@ -1,5 +1,6 @@
 // What both update services share; it imports no update library, so the web build stays without one.
 import type { AppStateMonitor, UpdateStatus } from "./types";
+import { reportFailure } from "../core/failures";
 
 /** When a watch runs its check: once at start, then on each return to the foreground. */
 export type CheckMoment = "start" | "resume";
@@ -19,8 +20,9 @@ export function watchForUpdates(
     if (!active) return;
     try {
       onStatus(status);
-    } catch {
+    } catch (error) {
       // The handler's fault is not the update service's.
+      reportFailure("updates", error);
     }
   };
   let wasInBackground = false;
@@ -32,8 +34,9 @@ export function watchForUpdates(
       wasInBackground = false;
       check(report, "resume");
     });
-  } catch {
+  } catch (error) {
     // Without app-state events only the check at start is made.
+    reportFailure("updates", error);
   }
   check(report, "start");
   return () => {

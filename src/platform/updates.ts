@@ -3,6 +3,7 @@ import * as Updates from "expo-updates";
 import { appStateMonitor } from "./appState";
 import type { AppStateMonitor, UpdateService, UpdateStatus, UpdateSyncOptions } from "./types";
 import { watchForUpdates } from "./updates.shared";
+import { reportFailure } from "../core/failures";
 
 /** The part of expo-updates this service uses. */
 export interface UpdatesApi {
@@ -59,8 +60,9 @@ export class ExpoUpdateService implements UpdateService {
     if (this.pending === null) return;
     try {
       await this.api.reloadAsync();
-    } catch {
+    } catch (error) {
       // A refused reload leaves the update pending for the next launch.
+      reportFailure("updates", error);
     }
   }
 

@@ -17,22 +17,23 @@ import { createPersistedStore } from "../platform/persistedStore";
 import type { PlatformName } from "../platform/types";
 import { App } from "./App";
 import { AppRoot } from "./AppRoot";
-import { hasService, resetServicesForTests } from "../core/services";
+import { ServiceRegistry } from "../core/services";
 import { withUpdateService } from "./withUpdateService";
 
 // Neither native module is linked under jest: insets come from the package's mock.
 jest.mock("react-native-screens", () => ({ ...jest.requireActual("react-native-screens"), enableScreens: jest.fn() }));
 jest.mock("react-native-safe-area-context", () => jest.requireActual("react-native-safe-area-context/jest/mock").default);
 
-// The content records which shared services existed when it was first built.
+// The content records which shared services it was handed when it was first built.
 const mockBuiltWith: boolean[][] = [];
 jest.mock("./AppContent", () => {
   const { Text: MockText } = jest.requireActual("react-native");
-  const services = jest.requireActual("../core/services");
+  const { useServices } = jest.requireActual("../core/servicesContext");
   return {
     AppContent: function ContentProbe() {
       const { useState } = jest.requireActual("react");
-      useState(() => mockBuiltWith.push(["sfv", "ctabs", "FIRB", "storage"].map((name: string) => services.hasService(name))));
+      const services = useServices();
+      useState(() => mockBuiltWith.push(["sfv", "ctabs", "FIRB", "storage"].map((name: string) => services.get(name) !== undefined)));
       return <MockText>content</MockText>;
     },
   };
@@ -47,9 +48,11 @@ function fakesFor(platform: PlatformName, { readsAtOnce = false } = {}) {
     push: new FakePushService(),
     sfv: new FakeSafariView(),
   };
+  const services = new ServiceRegistry();
   const createRoot = () =>
     new AppRoot({
       device: fakeDevice(platform),
+      services,
       appState: fakes.appState,
       rawStore: fakes.raw,
       updates: fakes.updates,
@@ -63,17 +66,16 @@ function fakesFor(platform: PlatformName, { readsAtOnce = false } = {}) {
       makeStorage: () =>
         createPersistedStore(readsAtOnce ? Object.assign(fakes.raw, { getItemNow: (key: string) => fakes.raw.data.get(key) ?? null }) : fakes.raw),
     });
-  return { ...fakes, createRoot };
+  return { ...fakes, services, createRoot };
 }
 
 beforeEach(() => {
-  resetServicesForTests();
   mockBuiltWith.length = 0;
 });
 
 describe("root component", () => {
   it("builds the content only after the start-up has set every shared service, and tears down on unmount", async () => {
-    const { createRoot, appState } = fakesFor("android");
+    const { createRoot, appState, services } = fakesFor("android");
     const view = render(<App createRoot={createRoot} />);
     await act(flushPromises);
     expect(view.getByText("content")).toBeTruthy();
@@ -81,7 +83,7 @@ describe("root component", () => {
     expect(appState.listenerCount).toBe(1);
     view.unmount();
     expect(appState.listenerCount).toBe(0);
-    expect(hasService("storage")).toBe(true);
+    expect(services.has("storage")).toBe(true);
   });
 
   it("over a store that reads at once, the root is started before the first render", () => {

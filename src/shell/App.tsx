@@ -4,6 +4,7 @@ import { StatusBar, StyleSheet } from "react-native";
 import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 import { enableScreens } from "react-native-screens";
 
+import { ServicesProvider } from "../core/servicesContext";
 import { AppContent } from "./AppContent";
 import { APP_NAME_RECORD } from "./appName";
 import { statusBarStyle, type AppRoot } from "./AppRoot";
@@ -80,9 +81,11 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
           {/* Insets inside the padded container are zero, so the navigation adds none again. */}
           <SafeAreaProvider>
             <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
-              <HeaderButtonsProvider stackType="native">
-                <AppContent />
-              </HeaderButtonsProvider>
+              <ServicesProvider value={root.services}>
+                <HeaderButtonsProvider stackType="native">
+                  <AppContent />
+                </HeaderButtonsProvider>
+              </ServicesProvider>
             </NavigationContainer>
           </SafeAreaProvider>
         </SafeAreaView>

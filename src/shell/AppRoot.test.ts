@@ -16,10 +16,10 @@ import {
 } from "../platform/__mocks__/fakes";
 import { createPersistedStore } from "../platform/persistedStore";
 import type { DeviceInfo, PlatformName, UpdateStatus } from "../platform/types";
-import { takeSavedWindow } from "../feeds/savedWindows";
+import { takeSavedWindow } from "../feeds/saved/savedWindows";
 import { AppRoot, SAVED_WINDOWS_WAIT_MS, statusBarStyle, type AppRootDeps } from "./AppRoot";
 import { openDatabaseApp } from "./database";
-import { getService, resetServicesForTests } from "../core/services";
+import { ServiceRegistry } from "../core/services";
 import { settings } from "../core/settings";
 
 const PUSH_APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
@@ -44,6 +44,7 @@ function rig(platform: PlatformName, options: { device?: Partial<DeviceInfo>; ra
   };
   const deps: AppRootDeps = {
     device: fakeDevice(platform, options.device),
+    services: new ServiceRegistry(),
     appState: fakes.appState,
     rawStore: fakes.raw,
     updates: fakes.updates,
@@ -67,7 +68,6 @@ function trace(journal: CallJournal): string[] {
 }
 
 beforeEach(() => {
-  resetServicesForTests();
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -140,7 +140,6 @@ describe("AppRoot start-up", () => {
     await flushPromises();
     expect(seenAtStart).toEqual(saved.items);
 
-    resetServicesForTests();
     const stuck = rig("ios");
     stuck.raw.getItem = () => new Promise<string | null>(() => {});
     stuck.root.start();
@@ -171,13 +170,13 @@ describe("AppRoot start-up", () => {
     async (platform) => {
       const first = rig(platform);
       first.root.start();
-      const services = (["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => getService(name));
+      const services = (["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => first.deps.services.get(name));
       first.root.teardown();
       const second = new AppRoot(first.deps);
       second.start();
       await flushPromises();
 
-      expect((["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => getService(name))).toEqual(services);
+      expect((["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => first.deps.services.get(name))).toEqual(services);
       const names = trace(first.journal);
       for (const made of ["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB", "make.storage"]) {
         expect(names.filter((name) => name === made)).toHaveLength(1);
@@ -208,7 +207,6 @@ describe("AppRoot start-up", () => {
     ],
   ])("start-up completes when %s", async (_case, breakIt, lastStep) => {
     for (const platform of ["android", "ios"] as const) {
-      resetServicesForTests();
       const r = rig(platform, { device: { apiLevel: platform === "android" ? 19 : 0 } });
       breakIt(r);
       const root = new AppRoot(r.deps);
@@ -223,14 +221,14 @@ describe("AppRoot start-up", () => {
   });
 
   it("teardown unsubscribes, cancels the splash timer and removes the iOS listeners; the services remain", () => {
-    const { root, appState, sfv, splash } = rig("ios");
+    const { root, appState, sfv, splash, deps } = rig("ios");
     root.start();
     root.teardown();
     jest.advanceTimersByTime(3000);
     expect(splash.calls).toEqual([]);
     expect(appState.listenerCount).toBe(0);
     expect([sfv.listenerCount("onShow"), sfv.listenerCount("onDismiss")]).toEqual([0, 0]);
-    expect(getService("sfv")).toBe(sfv);
+    expect(deps.services.get("sfv")).toBe(sfv);
   });
 });
 
@@ -248,17 +246,17 @@ describe("database app for FIRB", () => {
 
   it("initialises the default app with the database settings, once across two starts", () => {
     const r = startWithRealDatabase();
-    const firb = getService("FIRB");
+    const firb = r.deps.services.get("FIRB");
     expect(firb?.options).toMatchObject(settings.database);
     new AppRoot(r.deps).start();
     expect(getApps()).toHaveLength(1);
-    expect(getService("FIRB")).toBe(firb);
+    expect(r.deps.services.get("FIRB")).toBe(firb);
   });
 
   it("reuses an app the database client already holds", () => {
     const existing = initializeApp({ ...settings.database, databaseURL: "http://127.0.0.1:1?ns=other" });
-    startWithRealDatabase();
-    expect(getService("FIRB")).toBe(existing);
+    const r = startWithRealDatabase();
+    expect(r.deps.services.get("FIRB")).toBe(existing);
     expect(getApps()).toHaveLength(1);
   });
 });

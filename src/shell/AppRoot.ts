@@ -20,10 +20,11 @@ import type {
   UpdateService,
   UpdateStatus,
 } from "../platform/types";
-import { getService, setServiceOnce } from "../core/services";
+import type { ServiceReader, ServiceRegistry } from "../core/services";
 import { Store } from "../core/store";
-import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/savedWindows";
+import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/saved/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
+import { reportFailure, runReported } from "../core/failures";
 
 export const SPLASH_TIMEOUT_MS = 3000;
 /** The start waits at most this long for the saved windows: a stuck store must not hold the app blank. */
@@ -55,6 +56,11 @@ export interface AppRootDeps {
   push: PushService;
   analytics: Analytics;
   pushAppId: string;
+  /**
+   * Where the shared services are kept: one registry for the whole run of the scripts, so a
+   * remount of the root finds the services it made before.
+   */
+  services: ServiceRegistry;
   /** Makers of the shared services, called only for a service that is still absent. */
   makeSafariView: () => SafariViewService;
   makeCustomTabs: () => CustomTabs;
@@ -74,16 +80,6 @@ export function statusBarStyle(platform: DeviceInfo["platform"], barStyle: BarSt
   return platform === "android" ? "light-content" : barStyle;
 }
 
-/** Runs one step so that its throw cannot stop the steps after it. */
-function attempt(step: () => unknown): void {
-  try {
-    const result = step();
-    if (result instanceof Promise) result.catch(() => {});
-  } catch {
-    // A missing or throwing platform service never breaks start-up.
-  }
-}
-
 /**
  * The root screen object: its start-up creates the shared services, starts push and the
  * splash flow; its handlers take the update service's statuses. State changes are applied
@@ -99,6 +95,11 @@ export class AppRoot {
   private sfvListeners: { service: SafariViewService; onShow: () => void; onDismiss: () => void } | null = null;
 
   constructor(private readonly deps: AppRootDeps) {}
+
+  /** The shared services, as the root hands them down to the screens. */
+  get services(): ServiceReader {
+    return this.deps.services;
+  }
 
   get platform(): DeviceInfo["platform"] {
     return this.deps.device.platform;
@@ -122,20 +123,20 @@ export class AppRoot {
 
   start(): void {
     const { device } = this.deps;
-    attempt(() => this.afterRestart());
+    runReported("root", () => this.afterRestart());
     this.splashTimeout = setTimeout(() => this.dismissSplash(true), SPLASH_TIMEOUT_MS);
-    if (device.platform === "android" && device.apiLevel < OLD_ANDROID_API_LEVEL) attempt(() => this.dismissSplash(true));
+    if (device.platform === "android" && device.apiLevel < OLD_ANDROID_API_LEVEL) runReported("root", () => this.dismissSplash(true));
     this.prepare();
     // Read while the rest of the start-up runs; the root is marked started once they are in.
     const savedWindows = this.state.started ? null : this.loadSavedWindows();
     startPush(this.deps.push, this.deps.pushAppId);
     this.clearAndroidNotifications();
     this.sendOSTags();
-    attempt(() => {
+    runReported("root", () => {
       this.unsubscribeAppState = this.deps.appState.subscribe(this._appStateChange);
     });
-    if (device.platform === "ios") attempt(() => this.listenToSafariView());
-    attempt(() => this.deps.analytics.logJsVersion(JS_VERSION));
+    if (device.platform === "ios") runReported("root", () => this.listenToSafariView());
+    runReported("root", () => this.deps.analytics.logJsVersion(JS_VERSION));
     // Each engine is built with its saved rows, so the first frame already shows them.
     if (savedWindows === null) {
       this.markStarted();
@@ -152,15 +153,15 @@ export class AppRoot {
    * runs it before its first render and `start` runs it again: everything it makes is made once.
    */
   prepare(): void {
-    attempt(() => setServiceOnce("sfv", this.deps.makeSafariView));
-    attempt(() => {
-      if (setServiceOnce("ctabs", this.deps.makeCustomTabs)) getService("ctabs")?.init();
+    runReported("root", () => this.deps.services.setOnce("sfv", this.deps.makeSafariView));
+    runReported("root", () => {
+      if (this.deps.services.setOnce("ctabs", this.deps.makeCustomTabs)) this.deps.services.get("ctabs")?.init();
     });
-    attempt(() => setServiceOnce("FIRB", this.deps.makeDatabaseApp));
-    attempt(() => setServiceOnce("storage", this.deps.makeStorage));
+    runReported("root", () => this.deps.services.setOnce("FIRB", this.deps.makeDatabaseApp));
+    runReported("root", () => this.deps.services.setOnce("storage", this.deps.makeStorage));
     if (!this.state.started) {
-      const storage = getService("storage");
-      attempt(() => {
+      const storage = this.deps.services.get("storage");
+      runReported("root", () => {
         if (storage !== undefined && loadSavedWindowsNow(storage)) this.setState({ started: true });
       });
     }
@@ -172,11 +173,12 @@ export class AppRoot {
 
   /** Starts reading every tab's saved window; null without a store to read. */
   private loadSavedWindows(): Promise<void> | null {
-    const storage = getService("storage");
+    const storage = this.deps.services.get("storage");
     if (storage === undefined) return null;
     try {
       return loadSavedWindows(storage);
-    } catch {
+    } catch (error) {
+      reportFailure("root", error);
       return null;
     }
   }
@@ -188,7 +190,7 @@ export class AppRoot {
   };
 
   teardown(): void {
-    attempt(() => this.unsubscribeAppState?.());
+    runReported("root", () => this.unsubscribeAppState?.());
     this.unsubscribeAppState = null;
     if (this.splashTimeout !== null) clearTimeout(this.splashTimeout);
     this.splashTimeout = null;
@@ -197,8 +199,8 @@ export class AppRoot {
     const held = this.sfvListeners;
     this.sfvListeners = null;
     if (held !== null) {
-      attempt(() => held.service.removeEventListener?.("onShow", held.onShow));
-      attempt(() => held.service.removeEventListener?.("onDismiss", held.onDismiss));
+      runReported("root", () => held.service.removeEventListener?.("onShow", held.onShow));
+      runReported("root", () => held.service.removeEventListener?.("onDismiss", held.onDismiss));
     }
     // The prompt belongs to this root: a root that is gone asks nothing.
     for (const cancel of this.pushPromptCancels) cancel();
@@ -206,7 +208,7 @@ export class AppRoot {
   }
 
   private listenToSafariView(): void {
-    const service = getService("sfv");
+    const service = this.deps.services.get("sfv");
     if (service === undefined) return;
     const onShow = () => this.setState({ barStyle: "default" });
     const onDismiss = () => this.setState({ barStyle: "light-content" });
@@ -232,26 +234,28 @@ export class AppRoot {
     let query: Promise<object | null>;
     try {
       query = updates.getPendingUpdate();
-    } catch {
+    } catch (error) {
+      reportFailure("root", error);
       return;
     }
     query.then(
       (pending) => {
         if (pending) {
           const restart = () => {
-            attempt(() => updates.restartIfPending());
+            runReported("root", () => updates.restartIfPending());
           };
           let write: Promise<void>;
           try {
             write = rawStore.setItem(JUST_RESTARTED_KEY, "yes");
-          } catch {
+          } catch (error) {
+            reportFailure("root", error);
             restart();
             return;
           }
           write.then(restart, restart);
         } else {
           this.hideSplash();
-          attempt(() => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
+          runReported("root", () => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
         }
       },
       () => {
@@ -266,14 +270,14 @@ export class AppRoot {
       (text) => {
         if (text !== "yes") return;
         this.dismissSplash(true);
-        attempt(() => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
+        runReported("root", () => rawStore.setItem(JUST_RESTARTED_KEY, "no"));
       },
       () => {},
     );
   };
 
   private hideSplash(): void {
-    attempt(() => this.deps.splash.hide(SPLASH_FADE_MS));
+    runReported("root", () => this.deps.splash.hide(SPLASH_FADE_MS));
     this.setState({ splashDismissed: true });
     this.showIOSPushPrompt();
   }
@@ -281,15 +285,15 @@ export class AppRoot {
   // --- push ---------------------------------------------------------------------------
 
   private get pushDeps(): PushRootDeps {
-    return { platform: this.deps.device.platform, push: this.deps.push, getStorage: () => getService("storage") };
+    return { platform: this.deps.device.platform, push: this.deps.push, getStorage: () => this.deps.services.get("storage") };
   }
 
   sendOSTags = (): void => {
-    attempt(() => sendOSTags(this.pushDeps));
+    runReported("root", () => sendOSTags(this.pushDeps));
   };
 
   clearAndroidNotifications = (): void => {
-    attempt(() => clearAndroidNotifications(this.pushDeps));
+    runReported("root", () => clearAndroidNotifications(this.pushDeps));
   };
 
   _appStateChange = (state: AppStateName): void => {

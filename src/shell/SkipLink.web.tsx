@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from "react-native";
 
-import { focusFirstStory } from "../feeds/focusFeed";
+import { focusFirstStory } from "../feeds/frame/focusFeed";
 
 export const SKIP_LINK_TEXT = "Skip to stories";
 export const SKIP_TO_TABS_TEXT = "Skip to tabs";

@@ -8,19 +8,15 @@ import { syncUpdate } from "../core/syncUpdate";
 import { minimumFontSize } from "./fontFloor";
 import { tabBarLayout, type TabBarLayout } from "./layout";
 import { STACKS } from "./stacks";
-import { onTabFocus, TAB_NAMES, type TabFocusDeps, type TabName } from "./tabFocus";
+import { onTabFocus, type TabFocusDeps } from "./tabFocus";
+import { TAB_NAMES, type TabName, tabTable } from "./tabs";
+import { reportFailure } from "../core/failures";
 
 export const TAB_BACKGROUND = "rgb(15,15,15)";
 export const ACTIVE_TINT = "rgb(255,185,0)";
 export const INACTIVE_TINT = "white";
 
-const TAB_ICONS: Readonly<Record<TabName, ImageSourcePropType>> = {
-  NEWS: require("../../img/news.png"),
-  PODCASTS: require("../../img/podcasts.png"),
-  FILMS: require("../../img/video.png"),
-  DEALS: require("../../img/dollar.png"),
-  INTERACT: require("../../img/chat.png"),
-};
+const TAB_ICONS: Readonly<Record<TabName, ImageSourcePropType>> = tabTable((tab) => tab.icon);
 
 /** The picture of a tab, or none for a name that is not one of the five. */
 export function tabIcon(name: string): ImageSourcePropType | undefined {
@@ -68,7 +64,7 @@ function LandmarkTabBar(props: BottomTabBarProps) {
 const focusDeps: TabFocusDeps = {
   logTabView: (name) => analytics.logTabView(name),
   restartIfPending: () => {
-    updateService.restartIfPending().catch(() => undefined);
+    updateService.restartIfPending().catch((error: unknown) => reportFailure("updates", error));
   },
   syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
 };

@@ -11,12 +11,23 @@ import type { DeviceInfo } from "../platform/types";
 import { updateService } from "../platform/updates";
 import { AppRoot } from "./AppRoot";
 import { openDatabaseApp } from "./database";
+import { printOncePerPlace, setFailureReporter } from "../core/failures";
+import { ServiceRegistry } from "../core/services";
 import { settings } from "../core/settings";
+
+// The shared services of the whole run of the scripts: every root made here fills in only the
+// ones still absent, so a remount of the root keeps them.
+const sharedServices = new ServiceRegistry();
 
 /** The root over the app's real platform services. */
 export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {
+  // A development build prints the first failure swallowed at each place; a production build
+  // stays silent.
+  // eslint-disable-next-line no-console
+  setFailureReporter(__DEV__ ? printOncePerPlace((message, error) => console.warn(message, error)) : null);
   return new AppRoot({
     device,
+    services: sharedServices,
     appState: appStateMonitor,
     rawStore,
     updates: updateService,

@@ -13,7 +13,7 @@ export interface FirebaseAppsApi {
 const firebaseApps: FirebaseAppsApi = { getApps, getApp, initializeApp };
 
 // The transport (websockets only for the local server) is chosen where the database is
-// first opened: see databaseFor in src/feeds/db.ts.
+// first opened: see databaseFor in src/feeds/connection/db.ts.
 
 /** The database app for `FIRB`: the client's default app when one exists, else a new one. */
 export function openDatabaseApp(

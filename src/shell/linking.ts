@@ -1,33 +1,15 @@
 import type { LinkingOptions, ParamListBase } from "@react-navigation/native";
 
-import { TAB_NAMES, type TabName } from "./tabFocus";
+import { TAB_NAMES, type TabName, tabTable } from "./tabs";
 
 /** Each tab's path: the address bar on the web, `breloapp://<path>` on phones. */
-export const TAB_PATHS: Readonly<Record<TabName, string>> = {
-  NEWS: "",
-  PODCASTS: "podcasts",
-  FILMS: "films",
-  DEALS: "deals",
-  INTERACT: "interact",
-};
+export const TAB_PATHS: Readonly<Record<TabName, string>> = tabTable((tab) => tab.path);
 
 /** The document title of each tab on the web, in one form for all five. */
-export const DOCUMENT_TITLES: Readonly<Record<TabName, string>> = {
-  NEWS: "Brelo News Feed",
-  PODCASTS: "Brelo Podcasts",
-  FILMS: "Brelo Films",
-  DEALS: "Brelo Deals",
-  INTERACT: "Brelo Interact",
-};
+export const DOCUMENT_TITLES: Readonly<Record<TabName, string>> = tabTable((tab) => tab.title);
 
 /** The first route of each tab's stack; its name is also the header title. */
-export const FIRST_ROUTE_NAMES: Readonly<Record<TabName, string>> = {
-  NEWS: "Brelo News Feed",
-  PODCASTS: "Brelo Podcasts",
-  FILMS: "Brelo Films",
-  DEALS: "Brelo Deals",
-  INTERACT: "Interact",
-};
+export const FIRST_ROUTE_NAMES: Readonly<Record<TabName, string>> = tabTable((tab) => tab.route);
 
 export const APP_SCHEME_PREFIX = "breloapp://";
 

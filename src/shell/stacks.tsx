@@ -8,10 +8,9 @@ import { Suspense, useRef, type ComponentType } from "react";
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import type { WebRouteParams } from "../browsing/web/WebRoute.types";
-import type { FeedRouteProps, ScrollTarget } from "../feeds/FeedFrame";
+import type { FeedRouteProps, ScrollTarget } from "../feeds/frame/FeedFrame";
 import { columnInset } from "./layout";
-import { FIRST_ROUTE_NAMES } from "./linking";
-import type { TabName } from "./tabFocus";
+import { type TabName, tabTable } from "./tabs";
 import { TAB_SCREENS } from "./tabScreens";
 import { WEB_ROUTE_SCREEN } from "./webRouteScreen";
 
@@ -22,13 +21,9 @@ export const HEADER_BACKGROUND = "rgb(15,15,15)";
 export const HEADER_BORDER = "rgb(75,75,75)";
 
 /** Each tab's stack: the name of its first route (also its header title) and its feed screen. */
-export const FIRST_ROUTES: Readonly<Record<TabName, { route: string; feed: ComponentType<FeedRouteProps>; web: boolean }>> = {
-  NEWS: { route: FIRST_ROUTE_NAMES.NEWS, feed: TAB_SCREENS.NEWS, web: true },
-  PODCASTS: { route: FIRST_ROUTE_NAMES.PODCASTS, feed: TAB_SCREENS.PODCASTS, web: true },
-  FILMS: { route: FIRST_ROUTE_NAMES.FILMS, feed: TAB_SCREENS.FILMS, web: true },
-  DEALS: { route: FIRST_ROUTE_NAMES.DEALS, feed: TAB_SCREENS.DEALS, web: false },
-  INTERACT: { route: FIRST_ROUTE_NAMES.INTERACT, feed: TAB_SCREENS.INTERACT, web: false },
-};
+export const FIRST_ROUTES: Readonly<Record<TabName, { route: string; feed: ComponentType<FeedRouteProps>; web: boolean }>> = tabTable(
+  (tab, name) => ({ route: tab.route, feed: TAB_SCREENS[name], web: tab.webRoute }),
+);
 
 function HeaderBackground() {
   return <View style={styles.headerBackground} />;
@@ -116,13 +111,7 @@ function makeStack(tab: TabName) {
 }
 
 /** One stack per tab, made once when this module loads. */
-export const STACKS: Readonly<Record<TabName, ComponentType>> = {
-  NEWS: makeStack("NEWS"),
-  PODCASTS: makeStack("PODCASTS"),
-  FILMS: makeStack("FILMS"),
-  DEALS: makeStack("DEALS"),
-  INTERACT: makeStack("INTERACT"),
-};
+export const STACKS: Readonly<Record<TabName, ComponentType>> = tabTable((_tab, name) => makeStack(name));
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,18 +1,12 @@
 // What happens each time a tab gains focus. Plain functions so the order can be checked
 // without drawing the tab bar.
 
-/** The five tabs, in the order they stand on the bar; each name is also its label. */
-export const TAB_NAMES = ["NEWS", "PODCASTS", "FILMS", "DEALS", "INTERACT"] as const;
-export type TabName = (typeof TAB_NAMES)[number];
+import { TAB_NAMES, type TabName, tabTable } from "./tabs";
+
+export { TAB_NAMES, type TabName };
 
 /** The name each tab reports to analytics when it gains focus. */
-export const TAB_VIEW_NAMES: Readonly<Record<TabName, string>> = {
-  NEWS: "News",
-  PODCASTS: "Podcasts",
-  FILMS: "Films",
-  DEALS: "Deals",
-  INTERACT: "Interact",
-};
+export const TAB_VIEW_NAMES: Readonly<Record<TabName, string>> = tabTable((tab) => tab.viewName);
 
 export interface TabFocusDeps {
   logTabView(tabName: string): void;

@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 
 import { DealsTab } from "../feeds/deals/DealsTab";
-import type { FeedRouteProps } from "../feeds/FeedFrame";
+import type { FeedRouteProps } from "../feeds/frame/FeedFrame";
 import { FilmsTab } from "../feeds/films/FilmsTab";
 import { InteractTab } from "../feeds/interact/InteractTab";
 import { NewsTab } from "../feeds/news/NewsTab";

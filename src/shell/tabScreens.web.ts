@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from "react";
 
-import type { FeedRouteProps } from "../feeds/FeedFrame";
+import type { FeedRouteProps } from "../feeds/frame/FeedFrame";
 import { NewsTab } from "../feeds/news/NewsTab";
 import type { TabName } from "./tabFocus";
 

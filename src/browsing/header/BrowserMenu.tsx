@@ -6,8 +6,9 @@ import type { CookieManager, SystemOpener } from "../../platform/types";
 import { glyphFor } from "../../core/icons";
 import { openWithSystemOpener } from "../linkPolicy";
 import { WEB_SCHEMES } from "../safeUrl";
-import { getBrowserServices } from "../web/browserServices";
+import { appBrowserServices } from "../web/browserServices";
 import { IoniconsHeaderButton } from "./IoniconsHeaderButton";
+import { reportFailure } from "../../core/failures";
 
 type OverflowPress = ComponentProps<typeof OverflowMenu>["onPress"];
 
@@ -34,16 +35,16 @@ export function openInBrowser(url: string | undefined, opener: SystemOpener): vo
 export function clearCookies(cookies: CookieManager): void {
   try {
     cookies.clearAll().catch(ignore);
-  } catch {
+  } catch (error) {
     // Nothing confirms or reports the result.
+    reportFailure("browser menu", error);
   }
 }
 
 /** Share and the overflow menu on the right of the browser's header. */
 export function BrowserMenu({ refresh, share, url, opener, cookies, onOverflowPress }: BrowserMenuProps) {
-  const services = getBrowserServices();
-  const systemOpener = opener ?? services.opener;
-  const cookieStore = cookies ?? services.cookies;
+  const systemOpener = opener ?? appBrowserServices.opener;
+  const cookieStore = cookies ?? appBrowserServices.cookies;
   return (
     <HeaderButtons HeaderButtonComponent={IoniconsHeaderButton}>
       <Item

@@ -6,7 +6,6 @@ import type { ReactElement } from "react";
 import { StyleSheet } from "react-native";
 import type { OnOverflowMenuPressParams } from "react-navigation-header-buttons";
 
-import { resetBrowserServicesForTests, setBrowserServices } from "../web/browserServices";
 import { BackForwardButtons, DISABLED_COLOR, ENABLED_COLOR } from "./BackForwardButtons";
 import { BrowserMenu } from "./BrowserMenu";
 import { DoneButton } from "./DoneButton";
@@ -37,7 +36,6 @@ function iconColor(label: string) {
 }
 
 afterEach(() => {
-  resetBrowserServicesForTests();
   mockClearAllStores.mockClear();
 });
 
@@ -176,12 +174,12 @@ describe("default Web header", () => {
 
   it("its menu opens nothing without an address, yet Clear Cookies already clears", () => {
     const opener = { open: jest.fn(() => Promise.resolve()) };
-    setBrowserServices({ opener });
     let entries: OnOverflowMenuPressParams["hiddenButtons"] = [];
     const menu = webHeaderOptions.headerRight() as ReactElement<Parameters<typeof BrowserMenu>[0]>;
     renderInHeader(
       <BrowserMenu
         {...menu.props}
+        opener={opener}
         onOverflowPress={(params) => {
           entries = params.hiddenButtons;
         }}

@@ -10,7 +10,6 @@ import { HeaderButtonsProvider } from "react-navigation-header-buttons/HeaderBut
 
 import { webHeaderOptions } from "../header/webHeaderOptions";
 import { FakeOpener } from "../../platform/__mocks__/fakes";
-import { resetBrowserServicesForTests, setBrowserServices } from "./browserServices";
 import { WebRoute } from "./WebRoute";
 
 const mockNative = { props: {} as Record<string, unknown>, answers: [] as [boolean, number][] };
@@ -67,13 +66,14 @@ beforeEach(async () => {
   jest.useFakeTimers();
   mockNative.answers = [];
   opener = new FakeOpener();
-  setBrowserServices({ opener });
   render(
     <HeaderButtonsProvider stackType="native">
       <NavigationContainer theme={DarkTheme}>
         <Stack.Navigator>
           <Stack.Screen name="Feed" component={Feed} />
-          <Stack.Screen name="Web" component={WebRoute} options={webHeaderOptions} />
+          <Stack.Screen name="Web" options={webHeaderOptions}>
+            {(props) => <WebRoute {...props} services={{ opener }} />}
+          </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </HeaderButtonsProvider>,
@@ -83,7 +83,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetBrowserServicesForTests();
   jest.useRealTimers();
 });
 

@@ -5,7 +5,8 @@ import { WebView } from "react-native-webview";
 import { useStore } from "../../core/useStore";
 import { BackForwardButtons } from "../header/BackForwardButtons";
 import { BrowserMenu } from "../header/BrowserMenu";
-import { getBrowserServices } from "./browserServices";
+import { useServices } from "../../core/servicesContext";
+import { appBrowserServices } from "./browserServices";
 import { WebScreen, type WebHeaderControls } from "./WebScreen";
 import type { WebRouteProps } from "./WebRoute.types";
 
@@ -19,20 +20,22 @@ const BAR_HEIGHT = 3;
 const renderNothing = () => <></>;
 
 /** Route "Web": the in-app browser over the address in `route.params.uri`. */
-export function WebRoute({ route, navigation }: WebRouteProps) {
+export function WebRoute({ route, navigation, services: given }: WebRouteProps) {
+  const shared = useServices();
   const [screen] = useState(() => {
-    const services = getBrowserServices();
+    const services = { ...appBrowserServices, ...given };
     const header: WebHeaderControls = {
       showBackForward: (state, onBack, onFwd) =>
         navigation.setOptions({
           headerTitle: () => <BackForwardButtons state={state} onBack={onBack} onFwd={onFwd} />,
         }),
-      installMenu: (menu) => navigation.setOptions({ headerRight: () => <BrowserMenu {...menu} /> }),
+      installMenu: (menu) =>
+        navigation.setOptions({ headerRight: () => <BrowserMenu {...menu} opener={services.opener} cookies={services.cookies} /> }),
     };
     // The first address is read once; later changes of the route's parameters are not followed.
     return new WebScreen(route.params?.uri ?? "", {
       opener: services.opener,
-      sfv: services.sfv(),
+      sfv: shared.get("sfv"),
       shareSheet: services.shareSheet,
       logRefresh: services.logRefresh,
       syncUpdate: services.syncUpdate,

@@ -5,7 +5,7 @@ import { ActionSheetIOS, Pressable, StyleSheet, Text } from "react-native";
 import { HeaderButtonsProvider } from "react-navigation-header-buttons/HeaderButtonsProvider";
 
 import { webHeaderOptions } from "../header/webHeaderOptions";
-import { resetBrowserServicesForTests, setBrowserServices } from "./browserServices";
+import type { BrowserServices } from "./browserServices";
 import { WebRoute } from "./WebRoute";
 
 // The web view is a native view: a host element stands in and keeps the props it was given.
@@ -43,13 +43,15 @@ function Feed({ navigation }: NativeStackScreenProps<Routes, "Feed">) {
   );
 }
 
-function App() {
+function App({ services }: { services?: Partial<BrowserServices> }) {
   return (
     <HeaderButtonsProvider stackType="native">
       <NavigationContainer theme={DarkTheme}>
         <Stack.Navigator>
           <Stack.Screen name="Feed" component={Feed} />
-          <Stack.Screen name="Web" component={WebRoute} options={webHeaderOptions} />
+          <Stack.Screen name="Web" options={webHeaderOptions}>
+            {(props) => <WebRoute {...props} services={services} />}
+          </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </HeaderButtonsProvider>
@@ -63,8 +65,8 @@ const fire = (name: string, nativeEvent: object) =>
   });
 const request = (name: string, nativeEvent: object) => (mockWebView.props[name] as Handler)(nativeEvent);
 
-async function openWebScreen() {
-  render(<App />);
+async function openWebScreen(services?: Partial<BrowserServices>) {
+  render(<App services={services} />);
   fireEvent.press(screen.getByText("Open story"));
   await act(async () => {
     jest.runAllTimers();
@@ -77,7 +79,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetBrowserServicesForTests();
   jest.useRealTimers();
 });
 
@@ -134,8 +135,7 @@ it("binds its own menu: Share sends the page on show, Open in Browser the first 
   const shareSheet = { shareUrl: jest.fn(() => Promise.resolve()) };
   const logRefresh = jest.fn();
   const syncUpdate = jest.fn();
-  setBrowserServices({ opener, shareSheet, logRefresh, syncUpdate });
-  await openWebScreen();
+  await openWebScreen({ opener, shareSheet, logRefresh, syncUpdate });
 
   fire("onLoadStart", { url: "http://news.example.com/story/3", canGoBack: true, canGoForward: false });
   fireEvent.press(screen.getByLabelText("Share"));

@@ -1,5 +1,7 @@
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 
+import type { BrowserServices } from "./browserServices";
+
 /** Parameters of route "Web". */
 export interface WebRouteParams {
   /** The address to open; its host is the screen's home host. */
@@ -10,4 +12,6 @@ export interface WebRouteParams {
 export interface WebRouteProps {
   route: { params?: Readonly<WebRouteParams> };
   navigation: { setOptions(options: Partial<NativeStackNavigationOptions>): void };
+  /** What the screen calls out to, in place of the app's own (tests give theirs). */
+  services?: Partial<BrowserServices>;
 }

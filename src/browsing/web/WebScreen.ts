@@ -7,6 +7,7 @@ import type { SafariViewService, ShareSheet, SystemOpener } from "../../platform
 import { openAppLink, openInSafariView, openWithSystemOpener } from "../linkPolicy";
 import { loadUrl } from "../loadUrl";
 import { isOpenableAddress, WEB_SCHEMES } from "../safeUrl";
+import { reportFailure } from "../../core/failures";
 
 /** The web view's history as the header shows it. */
 export type BackFwdState = "neither" | "back" | "forward" | "both";
@@ -346,8 +347,9 @@ export class WebScreen {
     const address = this.currentPath.replace("http://", "https://");
     try {
       this.deps.shareSheet.shareUrl(address).catch(ignore);
-    } catch {
+    } catch (error) {
       // A failed share sheet is ignored.
+      reportFailure("share", error);
     }
   };
 }

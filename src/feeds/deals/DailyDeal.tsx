@@ -5,9 +5,9 @@ import { openExternalLink } from "../../browsing/linkPolicy";
 import type { FeedItem } from "../../core/types";
 import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
-import { imageSource, textOf, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
-import { WORD_BREAK } from "../wordBreak";
+import { imageSource, textOf, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
+import { WORD_BREAK } from "../rows/wordBreak";
 
 export type DailyDealProps =
   | {

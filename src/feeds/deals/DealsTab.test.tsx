@@ -13,10 +13,10 @@ import {
   fakeDevice,
   flushPromises,
 } from "../../platform/__mocks__/fakes";
-import type { ScrollHandle, ScrollTarget } from "../FeedFrame";
-import type { RowServices } from "../rowServices";
+import type { ScrollHandle, ScrollTarget } from "../frame/FeedFrame";
+import type { RowServices } from "../rows/rowServices";
 import { ScriptedDb } from "../testing/scriptedDb";
-import { useFeedScreen } from "../useFeedScreen";
+import { useFeedScreen } from "../engine/useFeedScreen";
 import { DealsScreen, type DealsState } from "./DealsScreen";
 import { DealsView } from "./DealsTab";
 

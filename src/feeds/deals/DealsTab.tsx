@@ -1,9 +1,9 @@
 import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import type { FeedScreenHandle } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
-import { FeedFrame, type FeedRouteProps, type ScrollHandle } from "../FeedFrame";
-import type { RowServices } from "../rowServices";
-import { useFeedTab } from "../feedTab";
+import { FeedFrame, type FeedRouteProps, type ScrollHandle } from "../frame/FeedFrame";
+import type { RowServices } from "../rows/rowServices";
+import { useFeedTab } from "../rows/feedTab";
 import { DailyDeal } from "./DailyDeal";
 import { DealsScreen, type DealsState } from "./DealsScreen";
 

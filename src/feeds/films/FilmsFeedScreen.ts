@@ -1,8 +1,9 @@
 // The Films instance of the feed engine: it also chooses the featured film above the list.
-import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
-import { isUpdateRecord } from "../records";
-import type { FeedEntry, FeedItem, SavedWindow } from "../../core/types";
+import { FEED_FAMILY } from "../engine/family";
+import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
+import { isUpdateRecord } from "../engine/records";
+import { type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
+import type { FeedEntry, FeedItem } from "../../core/types";
 
 /** What the list's header area draws. A reset leaves it as it is. */
 export type FilmsHeaderArea =
@@ -23,81 +24,59 @@ function isFlagged(entry: FeedEntry): entry is FeedEntry<FeedItem> {
   return !isUpdateRecord(entry.item) && entry.item.isHeader === true;
 }
 
-export class FilmsFeedScreen extends FeedScreen<FilmsState> {
-  static readonly kind = FEED_FAMILY.films.feed;
-
-  constructor(options: FeedScreenOptions) {
-    super(
-      FEED_FAMILY.films,
-      {
-        ...feedStateDefaults(),
-        headerItem: false,
-        headerCutoffHrs: 0,
-        headerCutoffMins: 0,
-        header: { kind: "placeholder" },
-      },
-      options,
-    );
+/** The newest flagged entry of the list (the earlier one on equal times), or false. */
+function newestFlagged(items: readonly FeedEntry[]): FeedEntry<FeedItem> | false {
+  let best: FeedEntry<FeedItem> | false = false;
+  for (const entry of items) {
+    if (isFlagged(entry) && (best === false || entry.item.unixPostDate < best.item.unixPostDate)) best = entry;
   }
+  return best;
+}
 
-  /** The newest flagged entry of the working list (the earlier one on equal times), or false. */
-  private getNewestHeaderItem(): FeedEntry<FeedItem> | false {
-    let best: FeedEntry<FeedItem> | false = false;
-    for (const entry of this.items) {
-      if (isFlagged(entry) && (best === false || entry.item.unixPostDate < best.item.unixPostDate)) best = entry;
-    }
-    return best;
-  }
+/**
+ * The header area for the published list: its newest flagged entry, or "ended" when it has
+ * none; null when the featured entry is already the one shown. A featured film never expires:
+ * the cut-offs are read and held only.
+ */
+export function filmsHeader(state: FilmsState): Partial<FilmsState> | null {
+  const chosen = newestFlagged(state.items);
+  if (chosen === false) return { header: { kind: "ended" }, headerItem: false };
+  return chosen === state.headerItem ? null : { header: { kind: "featured", entry: chosen }, headerItem: chosen };
+}
 
-  /** A featured film never expires; the cut-offs are read and held only. */
-  private isHeaderExpired(_postTimeSeconds: number, _cutoffHrs: number | undefined, _cutoffMins: number | undefined): boolean {
-    return false;
-  }
-
-  private setHeader(): void {
-    const state = this.getState();
-    const chosen = this.getNewestHeaderItem();
-    if (chosen !== false && !this.isHeaderExpired(-chosen.item.unixPostDate, state.headerCutoffHrs, state.headerCutoffMins)) {
-      if (chosen !== state.headerItem) this.setState({ header: { kind: "featured", entry: chosen }, headerItem: chosen });
-      return;
-    }
-    this.setState({ header: { kind: "ended" }, headerItem: false });
-  }
-
-  protected copyState(s: FilmsState): FilmsState {
-    return Object.assign(copyFeedState(s), {
+export const FILMS_RULES: TabRules<FilmsState> = {
+  row: FEED_FAMILY.films,
+  gate: true,
+  itemChange: "place",
+  initial: () => ({
+    ...feedStateDefaults(),
+    headerItem: false,
+    headerCutoffHrs: 0,
+    headerCutoffMins: 0,
+    header: { kind: "placeholder" },
+  }),
+  copy: (s) =>
+    Object.assign(copyFeedState(s), {
       headerItem: s.headerItem,
       headerCutoffHrs: s.headerCutoffHrs,
       headerCutoffMins: s.headerCutoffMins,
       header: s.header,
-    });
-  }
-
-  protected onGateCompleted(): void {
-    this.setHeader();
-  }
-
-  protected onInserted(): void {
-    this.setHeader();
-  }
-
-  protected onEntryChanged(): void {
-    this.setHeader();
-  }
-
-  protected onRemovalHandled(): void {
-    this.setHeader();
-  }
-
+    }),
+  fields: (config) => ({ ...listFields(config), headerCutoffHrs: config?.headerCutoffHrs, headerCutoffMins: config?.headerCutoffMins }),
+  derived: { at: ["firstBurst", "inserted", "changed", "removal"], select: filmsHeader },
   // The saved header stays with the saved rows; the live first burst re-chooses it.
-  protected keptAcrossReset(): Partial<FilmsState> {
-    const { header, headerItem } = this.getState();
-    return this.holdingRows ? { header, headerItem } : { header };
-  }
-
-  protected seededState(saved: SavedWindow): Partial<FilmsState> {
+  kept: ({ header, headerItem }, holding) => (holding ? { header, headerItem } : { header }),
+  seeded: (saved) => {
     const entry = saved.header;
     if (entry == null || !isFlagged(entry)) return {};
     return { headerItem: entry, header: { kind: "featured", entry } };
+  },
+};
+
+export class FilmsFeedScreen extends FeedScreen<FilmsState> {
+  static readonly kind = FEED_FAMILY.films.feed;
+
+  constructor(options: FeedScreenOptions) {
+    super(FILMS_RULES, options);
   }
 }

@@ -5,8 +5,8 @@ import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedItem } from "../../core/types";
-import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
+import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
 import { VIDEO_ICON } from "./FilmsItem";
 
 export const FILM_ENDED_MESSAGE =
@@ -19,7 +19,7 @@ export type FilmsHeaderProps =
       title: string;
       item: FeedItem;
       navigation: WebRouteNavigation;
-      useWebView: unknown;
+      useWebView: boolean | undefined;
       device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
       services: RowServices;
     }

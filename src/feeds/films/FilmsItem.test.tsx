@@ -18,7 +18,7 @@ const film = (fields: Partial<FeedItem> = {}): FeedItem => ({ title: STORED, url
 
 type Surface = "FilmsItem" | "FilmsHeader";
 
-function draw(surface: Surface, platform: PlatformName, item: FeedItem, useWebView: unknown) {
+function draw(surface: Surface, platform: PlatformName, item: FeedItem, useWebView: boolean) {
   const wiring = recording(platform);
   const common = { item, navigation: wiring.navigation, useWebView, device: device(platform), services: wiring.services };
   render(surface === "FilmsItem" ? <FilmsItem {...common} last={false} /> : <FilmsHeader embed title={item.title} {...common} />);
@@ -27,7 +27,7 @@ function draw(surface: Surface, platform: PlatformName, item: FeedItem, useWebVi
 
 describe("a press reports, checks for an update, then opens", () => {
   const log = (kind: Surface): Call[] => [["logContentView", URL, STORED, kind], ["syncUpdate", false]];
-  test.each<[Surface, PlatformName, Partial<FeedItem>, unknown, (kind: Surface) => Call[]]>([
+  test.each<[Surface, PlatformName, Partial<FeedItem>, boolean, (kind: Surface) => Call[]]>([
     ["FilmsItem", "android", { useWebView: true }, true, (k) => [...log(k), ["ctabs.openURL", URL]]],
     ["FilmsItem", "ios", {}, true, (k) => [...log(k), ["push", "Web", { uri: URL }]]],
     ["FilmsItem", "ios", {}, false, (k) => [...log(k), ["sfv.isAvailable"], ["sfv.show", URL]]],

@@ -4,8 +4,8 @@ import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedItem } from "../../core/types";
-import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
+import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
 
 // The video icon shared by the film rows and the featured header.
 export const VIDEO_ICON = require("../../../img/vidico.png");
@@ -13,7 +13,7 @@ export const VIDEO_ICON = require("../../../img/vidico.png");
 export interface FilmsItemProps {
   item: FeedItem;
   navigation: WebRouteNavigation;
-  useWebView: unknown;
+  useWebView: boolean | undefined;
   last: boolean;
   device: Pick<DeviceInfo, "platform" | "isTablet">;
   services: RowServices;

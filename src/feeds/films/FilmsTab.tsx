@@ -2,8 +2,8 @@ import { useState, type ReactElement } from "react";
 import { StyleSheet } from "react-native";
 
 import type { FeedEntry } from "../../core/types";
-import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
-import { storyCards, useFeedTab, type StoryCardContext } from "../feedTab";
+import { FeedFrame, type FeedRouteProps } from "../frame/FeedFrame";
+import { storyCards, useFeedTab, type StoryCardContext } from "../rows/feedTab";
 import { FilmsFeedScreen, type FilmsHeaderArea, type FilmsState } from "./FilmsFeedScreen";
 import { FilmsHeader, FilmsHeaderPlaceholder } from "./FilmsHeader";
 import { FilmsItem } from "./FilmsItem";

@@ -1,7 +1,8 @@
 // The Interact instance of the feed engine: the update announcement leads the list, and an
 // edit of any listed item rebuilds it.
-import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
+import { FEED_FAMILY } from "../engine/family";
+import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
+import { type TabRules, copyFeedState, feedStateDefaults } from "../engine/tabRules";
 import type { FeedEntry, UpdateRecord } from "../../core/types";
 
 export const UPDATE_ENTRY_KEY = "update";
@@ -11,21 +12,23 @@ export interface InteractState extends FeedState {
   showUpdate: FeedEntry<UpdateRecord> | false;
 }
 
+export const INTERACT_RULES: TabRules<InteractState> = {
+  row: FEED_FAMILY.interact,
+  gate: true,
+  itemChange: "refresh",
+  initial: () => ({ ...feedStateDefaults(), showUpdate: false }),
+  copy: (s) => Object.assign(copyFeedState(s), { showUpdate: s.showUpdate }),
+  fields: (config) => {
+    const update = config?.update;
+    return { numberOfItems: config?.numberOfItems ?? 0, showUpdate: update?.show ? { item: update, key: UPDATE_ENTRY_KEY } : false };
+  },
+  leadingEntry: (state) => state.showUpdate,
+};
+
 export class InteractFeedScreen extends FeedScreen<InteractState> {
   static readonly kind = FEED_FAMILY.interact.feed;
 
   constructor(options: FeedScreenOptions) {
-    super(FEED_FAMILY.interact, { ...feedStateDefaults(), showUpdate: false }, options);
-  }
-
-  protected copyState(s: InteractState): InteractState {
-    return Object.assign(copyFeedState(s), {
-      showUpdate: s.showUpdate,
-    });
-  }
-
-  protected beforeChildAddedListener(): void {
-    const update = this.getState().showUpdate;
-    if (update !== false) this.appendEntry(update);
+    super(INTERACT_RULES, options);
   }
 }

@@ -13,7 +13,7 @@ import {
 } from "../../platform/__mocks__/fakes";
 import type { PlatformName } from "../../platform/types";
 import type { FeedItem, UpdateRecord } from "../../core/types";
-import type { RowServices } from "../rowServices";
+import type { RowServices } from "../rows/rowServices";
 import { InteractItem } from "./InteractItem";
 
 type Call = [string, ...unknown[]];

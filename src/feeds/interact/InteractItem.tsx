@@ -3,8 +3,8 @@ import { Image, StyleSheet, Text, View } from "react-native";
 import { openExternalLink } from "../../browsing/linkPolicy";
 import type { FeedItem, UpdateRecord } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
-import { textOf, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
+import { textOf, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
 import { launchStore, storeLinkFor } from "./storeLinks";
 
 const arrow = require("../../../img/arrow.png");

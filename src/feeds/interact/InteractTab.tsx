@@ -2,8 +2,8 @@ import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { NotificationSettings } from "../../notifications/NotificationSettings";
-import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
-import { useFeedTab } from "../feedTab";
+import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
+import { useFeedTab } from "../rows/feedTab";
 import { InteractFeedScreen, type InteractState } from "./InteractFeedScreen";
 import { InteractItem } from "./InteractItem";
 

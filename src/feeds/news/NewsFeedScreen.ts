@@ -1,7 +1,9 @@
 // The News instance of the feed engine: it also keeps the record of opened rows.
 import type { LoadResult } from "../../platform/types";
-import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
+import { FEED_FAMILY } from "../engine/family";
+import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
+import { type ListMoment, type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
+import { reportFailure } from "../../core/failures";
 
 export const VIEWED_ITEMS_KEY = "viewedItems";
 
@@ -15,11 +17,20 @@ function readViewedItems(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((key): key is string => typeof key === "string") : [];
 }
 
+export const NEWS_RULES: TabRules<NewsState> = {
+  row: FEED_FAMILY.news,
+  gate: true,
+  itemChange: "place",
+  initial: () => ({ ...feedStateDefaults(), viewedItems: [] }),
+  copy: (s) => Object.assign(copyFeedState(s), { viewedItems: s.viewedItems }),
+  fields: listFields,
+};
+
 export class NewsFeedScreen extends FeedScreen<NewsState> {
   static readonly kind = FEED_FAMILY.news.feed;
 
   constructor(options: FeedScreenOptions) {
-    super(FEED_FAMILY.news, { ...feedStateDefaults(), viewedItems: [] }, options);
+    super(NEWS_RULES, options);
   }
 
   start(): void {
@@ -55,7 +66,8 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
     let loading: Promise<LoadResult<unknown>>;
     try {
       loading = this.storage.load<unknown>(VIEWED_ITEMS_KEY);
-    } catch {
+    } catch (error) {
+      reportFailure("viewed rows", error);
       done([]);
       return;
     }
@@ -67,9 +79,10 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
 
   private saveViewedItems(): void {
     try {
-      this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems, null).catch(() => undefined);
-    } catch {
+      this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems).catch((error: unknown) => reportFailure("viewed rows", error));
+    } catch (error) {
       // A failed save leaves the state as it is; the next settings read reloads the store.
+      reportFailure("viewed rows", error);
     }
   }
 
@@ -82,21 +95,13 @@ export class NewsFeedScreen extends FeedScreen<NewsState> {
     this.setState({ viewedItems: kept }, () => this.saveViewedItems());
   }
 
-  protected copyState(s: NewsState): NewsState {
-    return Object.assign(copyFeedState(s), {
-      viewedItems: s.viewedItems,
-    });
-  }
-
   protected beforeContinuation(next: () => void): void {
     this.loadViewedItems(next);
   }
 
-  protected onGateCompleted(): void {
-    this.trimViewedItems();
-  }
-
-  protected onEntryRemoved(): void {
-    this.trimViewedItems();
+  // The marks follow the list: a first burst or a removal drops those of rows no longer listed.
+  protected listed(moment: ListMoment): void {
+    super.listed(moment);
+    if (moment === "firstBurst" || moment === "removed") this.trimViewedItems();
   }
 }

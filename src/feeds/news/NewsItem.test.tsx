@@ -17,7 +17,7 @@ function rowProps(overrides: Partial<NewsItemProps> = {}) {
     item,
     itemkey: "-Nbridge",
     navigation,
-    useWebView: 1,
+    useWebView: true,
     onRowClicked: (key) => calls.push(["onRowClicked", key]),
     viewed: false,
     isAndroid: false,

@@ -3,10 +3,10 @@ import { Image, Platform, StyleSheet, Text, View, type PressableStateCallbackTyp
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import type { FeedItem } from "../../core/types";
-import { pressItemRow, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
-import { timeLabel } from "../timeLabel";
-import { WORD_BREAK } from "../wordBreak";
+import { pressItemRow, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
+import { timeLabel } from "../rows/timeLabel";
+import { WORD_BREAK } from "../rows/wordBreak";
 
 const ARROW = require("../../../img/arrow.png");
 const CHECK = require("../../../img/check.png");
@@ -16,7 +16,7 @@ export interface NewsItemProps {
   itemkey: string;
   navigation: WebRouteNavigation;
   /** The tab's `useWebView` setting. */
-  useWebView: unknown;
+  useWebView: boolean | undefined;
   onRowClicked: (key: string) => void;
   viewed: boolean;
   isAndroid: boolean;

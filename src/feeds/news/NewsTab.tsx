@@ -2,8 +2,8 @@ import { useCallback, useMemo } from "react";
 
 import { settings } from "../../core/settings";
 import type { FeedItem } from "../../core/types";
-import { FeedFrame, type FeedRouteProps, type RenderRow } from "../FeedFrame";
-import { useFeedTab } from "../feedTab";
+import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
+import { useFeedTab } from "../rows/feedTab";
 import { NewsFeedScreen, type NewsState } from "./NewsFeedScreen";
 import { NewsItem } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";
@@ -18,10 +18,13 @@ const LIST_PROPS = {
 /** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
 export function NewsTab(props: FeedRouteProps) {
   const { navigation } = props;
-  const { screen, state, services, frame } = useFeedTab<NewsState, NewsFeedScreen>(NewsFeedScreen, props);
+  const { screen, state, device, services, frame } = useFeedTab<NewsState, NewsFeedScreen>(NewsFeedScreen, props);
   const viewed = useMemo(() => new Set(state.viewedItems), [state.viewedItems]);
   const { useWebView } = state;
-  const { onRowClicked, isAndroid, isTablet } = screen;
+  const { onRowClicked } = screen;
+  // The rows' device facts come from the tab, as every tab's rows do.
+  const isAndroid = device.platform === "android";
+  const { isTablet } = device;
 
   const renderRow = useCallback<RenderRow>(
     (entry) => (

@@ -2,9 +2,9 @@ import { useCallback, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 
 import { openExternalLink } from "../../browsing/linkPolicy";
-import { AppIcon } from "../RefreshButton";
-import type { RowServices } from "../rowServices";
-import { searchAddress } from "../searchAddress";
+import { AppIcon } from "../frame/RefreshButton";
+import type { RowServices } from "../rows/rowServices";
+import { searchAddress } from "./searchAddress";
 
 /** Reports the search, asks for an update check, then opens the site's search for the text. */
 function submitSearch(siteSearchUrl: string, text: string, services: RowServices): void {

@@ -1,17 +1,23 @@
-// The Podcasts instance of the feed engine: the engine as it is, with no tab hooks.
-import { FEED_FAMILY } from "../family";
-import { FeedScreen, type FeedScreenOptions, type FeedState, copyFeedState, feedStateDefaults } from "../FeedScreen";
+// The Podcasts instance of the feed engine: the engine's common cycle as it is.
+import { FEED_FAMILY } from "../engine/family";
+import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
+import { type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
 
 export type PodcastsState = FeedState;
+
+export const PODCASTS_RULES: TabRules<PodcastsState> = {
+  row: FEED_FAMILY.podcasts,
+  gate: true,
+  itemChange: "place",
+  initial: feedStateDefaults,
+  copy: copyFeedState,
+  fields: listFields,
+};
 
 export class PodcastsFeedScreen extends FeedScreen<PodcastsState> {
   static readonly kind = FEED_FAMILY.podcasts.feed;
 
   constructor(options: FeedScreenOptions) {
-    super(FEED_FAMILY.podcasts, feedStateDefaults(), options);
-  }
-
-  protected copyState(s: PodcastsState): PodcastsState {
-    return copyFeedState(s);
+    super(PODCASTS_RULES, options);
   }
 }

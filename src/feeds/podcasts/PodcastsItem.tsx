@@ -5,10 +5,10 @@ import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedItem } from "../../core/types";
-import { imageSource, pressItemRow, textOf, type RowServices } from "../rowServices";
-import { RowPressable } from "../RowPressable";
-import { timeLabel } from "../timeLabel";
-import { WORD_BREAK } from "../wordBreak";
+import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
+import { RowPressable } from "../rows/RowPressable";
+import { timeLabel } from "../rows/timeLabel";
+import { WORD_BREAK } from "../rows/wordBreak";
 
 const DEFAULT_CARD_COLOR = "rgb(0,0,0)";
 
@@ -26,7 +26,7 @@ function initialPodcastImageWidth(device: Pick<DeviceInfo, "isTablet" | "windowW
 export interface PodcastsItemProps {
   item: FeedItem;
   navigation: WebRouteNavigation;
-  useWebView: unknown;
+  useWebView: boolean | undefined;
   last: boolean;
   device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
   services: RowServices;

@@ -1,7 +1,7 @@
 import { StyleSheet } from "react-native";
 
-import { FeedFrame, type FeedRouteProps } from "../FeedFrame";
-import { storyCards, useFeedTab } from "../feedTab";
+import { FeedFrame, type FeedRouteProps } from "../frame/FeedFrame";
+import { storyCards, useFeedTab } from "../rows/feedTab";
 import { PodcastsFeedScreen, type PodcastsState } from "./PodcastsFeedScreen";
 import { PodcastsItem } from "./PodcastsItem";
 

@@ -1,4 +1,4 @@
-import type { DatabaseConnection } from "../reconnect";
+import type { DatabaseConnection } from "../connection/reconnect";
 
 /** A connection double that records goOffline/goOnline in order and lets the test report `.info/connected`. */
 export class FakeConnection implements DatabaseConnection {

@@ -1,5 +1,5 @@
 import type { PlatformName } from "../../platform/types";
-import type { RowServices } from "../rowServices";
+import type { RowServices } from "../rows/rowServices";
 
 export type RecordedCall = [string, ...unknown[]];
 

@@ -1,7 +1,7 @@
 // A scripted stand-in for the realtime database: nothing happens until the test says so.
 // Reads wait for `answerRead`, child events are fired by hand, and every attached listener
 // can be counted, so tests can prove that a cycle leaves nothing behind.
-import type { DbQuery, DbRef, DbSnapshot, DbTarget, RealtimeDb, RefusalListener, SnapshotListener, Unsubscribe } from "../db";
+import type { DbQuery, DbRef, DbSnapshot, DbTarget, RealtimeDb, RefusalListener, SnapshotListener, Unsubscribe } from "../connection/db";
 
 export type ListenerKind = "value" | "child_added" | "child_changed" | "child_removed";
 

@@ -1,0 +1,134 @@
+// The app's one view of its link to the database: a single `.info/connected` listener that
+// every feed reads through `sharedConnection(app)`.
+import type { FirebaseApp } from "firebase/app";
+
+import type { ServiceReader } from "../../core/services";
+import { Store } from "../../core/store";
+import type { ConnectionSource, ConnectionStatus } from "../../core/types";
+import { appStateMonitor } from "../../platform/appState";
+import { getDeviceInfo } from "../../platform/deviceInfo";
+import type { AppStateMonitor, PlatformName } from "../../platform/types";
+import { databaseFor } from "./db";
+import { followAppLifecycle, sdkConnection, systemTimers, type DatabaseConnection, type Timers } from "./reconnect";
+
+/** A lost connection is shown only once it has stayed lost this long: a quick redial shows nothing. */
+export const OFFLINE_DEBOUNCE_MS = 2_000;
+/** With no connection this long after start-up, the database counts as unreachable. */
+export const UNREACHABLE_AFTER_MS = 10_000;
+
+export interface ConnectionMonitorDeps {
+  connection: DatabaseConnection;
+  appState: Pick<AppStateMonitor, "subscribe">;
+  platform: PlatformName;
+  timers?: Timers;
+}
+
+/**
+ * Holds `ConnectionStatus` for the whole app. It starts optimistic (online, reachable), so a
+ * normal start shows nothing; "offline" appears once the client has stayed disconnected for
+ * `OFFLINE_DEBOUNCE_MS`, and "unreachable" when it has never connected `UNREACHABLE_AFTER_MS`
+ * after `start`. The first connection clears both at once. While the connection is closed for
+ * the background nothing is announced (nobody sees it); the return to the foreground dials and
+ * the usual debounce runs from there.
+ */
+export class ConnectionMonitor implements ConnectionSource {
+  private readonly store = new Store<ConnectionStatus>({ online: true, unreachable: false }, { skipUnchanged: true });
+  private readonly timers: Timers;
+  private connected = false;
+  private everConnected = false;
+  private parked = false;
+  private offlineTimer: unknown = null;
+  private unreachableTimer: unknown = null;
+  private undo: (() => void)[] = [];
+
+  constructor(private readonly deps: ConnectionMonitorDeps) {
+    this.timers = deps.timers ?? systemTimers;
+  }
+
+  get = (): ConnectionStatus => this.store.get();
+
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  start(): void {
+    if (this.undo.length > 0) return;
+    const { connection, appState, platform } = this.deps;
+    this.unreachableTimer = this.timers.setTimeout(() => {
+      this.unreachableTimer = null;
+      if (!this.everConnected) this.store.set({ unreachable: true });
+    }, UNREACHABLE_AFTER_MS);
+    this.undo.push(connection.onConnectedChange(this.connectedChanged));
+    this.undo.push(
+      followAppLifecycle(connection, appState, {
+        platform,
+        timers: this.timers,
+        isConnected: () => this.connected,
+        onParked: this.parkedChanged,
+      }),
+    );
+  }
+
+  close(): void {
+    for (const undo of this.undo.splice(0)) undo();
+    this.clearOfflineTimer();
+    if (this.unreachableTimer !== null) this.timers.clearTimeout(this.unreachableTimer);
+    this.unreachableTimer = null;
+  }
+
+  private readonly connectedChanged = (connected: boolean): void => {
+    this.connected = connected;
+    if (connected) {
+      this.everConnected = true;
+      this.clearOfflineTimer();
+      this.store.set({ online: true, unreachable: false });
+    } else if (!this.parked) {
+      this.holdOffline();
+    }
+  };
+
+  private readonly parkedChanged = (parked: boolean): void => {
+    this.parked = parked;
+    if (parked) this.clearOfflineTimer();
+    else if (!this.connected) this.holdOffline();
+  };
+
+  /** Shows "offline" if the connection is still down once the debounce has passed. */
+  private holdOffline(): void {
+    if (this.offlineTimer !== null) return;
+    this.offlineTimer = this.timers.setTimeout(() => {
+      this.offlineTimer = null;
+      if (!this.connected && !this.parked) this.store.set({ online: false });
+    }, OFFLINE_DEBOUNCE_MS);
+  }
+
+  private clearOfflineTimer(): void {
+    if (this.offlineTimer !== null) this.timers.clearTimeout(this.offlineTimer);
+    this.offlineTimer = null;
+  }
+}
+
+const monitors = new WeakMap<FirebaseApp, ConnectionMonitor>();
+
+/**
+ * The connection state of the app's shared database, started at the first call and kept for
+ * as long as the database app lives (the whole run of the scripts). It also owns the
+ * foreground redial and, on phones, closing the connection after a while in the background.
+ */
+export function sharedConnection(app: FirebaseApp): ConnectionSource {
+  let monitor = monitors.get(app);
+  if (monitor === undefined) {
+    monitor = new ConnectionMonitor({
+      connection: sdkConnection(databaseFor(app)),
+      appState: appStateMonitor,
+      platform: getDeviceInfo().platform,
+    });
+    monitors.set(app, monitor);
+    monitor.start();
+  }
+  return monitor;
+}
+
+/** The shared connection once the root has made the database app; null before (and in tests without one). */
+export function appConnection(services: ServiceReader): ConnectionSource | null {
+  const app = services.get("FIRB");
+  return app === undefined ? null : sharedConnection(app);
+}

@@ -1,0 +1,99 @@
+import type { FirebaseApp } from "firebase/app";
+import { useEffect, useState } from "react";
+
+import { analytics } from "../../bridges/NativeFuncs";
+import { requireService, type ServiceReader } from "../../core/services";
+import { useServices } from "../../core/servicesContext";
+import { Store } from "../../core/store";
+import { syncUpdate } from "../../core/syncUpdate";
+import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import { useStore } from "../../core/useStore";
+import { getDeviceInfo } from "../../platform/deviceInfo";
+import { sharedConnection } from "../connection/connection";
+import { createRealtimeDb, type RealtimeDb } from "../connection/db";
+import type { FeedNavigation } from "../frame/FeedFrame";
+import type { FeedScreenOptions } from "./FeedScreen";
+import { refreshHeaderInstaller } from "../frame/RefreshButton";
+import { takeSavedWindow, watchAndSave } from "../saved/savedWindows";
+
+/**
+ * Binds one engine instance to a screen component: built once, by `create` at the first
+ * render, started when the screen mounts and closed when it unmounts.
+ * Returns the instance and its current state; every state change redraws the component.
+ */
+export function useFeedScreen<S extends FeedStateBase, H extends FeedScreenHandle<S> = FeedScreenHandle<S>>(
+  create: () => H,
+): { screen: H; state: S } {
+  const [screen] = useState<H>(create);
+  const [store] = useState<Store<S>>(() => screen.store ?? followHandle(screen));
+
+  // A remount (React's strict mode mounts twice) starts the closed engine again.
+  useEffect(() => {
+    screen.start();
+    return () => screen.close();
+  }, [screen]);
+
+  const state = useStore(store);
+  return { screen, state };
+}
+
+/** A store showing the record of a stand-in that keeps its own (tests draw the frame with one). */
+function followHandle<S extends FeedStateBase>(handle: FeedScreenHandle<S>): Store<S> {
+  // Each copy is the handle's record itself, so the store hands out exactly what the handle holds.
+  const store = new Store<S>(handle.getState(), { copy: () => handle.getState() });
+  handle.subscribe(() => store.replace(handle.getState()));
+  return store;
+}
+
+const databases = new WeakMap<FirebaseApp, RealtimeDb>();
+
+function sharedDb(services: ServiceReader): RealtimeDb {
+  const app = requireService(services, "FIRB");
+  let db = databases.get(app);
+  if (db === undefined) {
+    db = createRealtimeDb(app);
+    databases.set(app, db);
+  }
+  return db;
+}
+
+/**
+ * The options every engine instance of the app is built with: the shared database, its
+ * connection state and the store, the analytics bridge, the update check and the device
+ * facts, read now; with `kind`, also the tab's saved window.
+ */
+export function appFeedOptions(services: ServiceReader, installHeader?: () => void, kind?: FeedKind): FeedScreenOptions {
+  return {
+    db: sharedDb(services),
+    analytics,
+    syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
+    device: getDeviceInfo(),
+    storage: services.get("storage"),
+    installHeader,
+    connection: sharedConnection(requireService(services, "FIRB")),
+    saved: kind === undefined ? null : takeSavedWindow(kind),
+  };
+}
+
+/**
+ * `useFeedScreen` for one of the app's engine classes: built with `appFeedOptions`, its
+ * start puts a RefreshButton bound to its `refresh` into the stack's header.
+ */
+export function useFeedEngine<S extends FeedStateBase, H extends FeedScreenHandle<S>>(
+  Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & { readonly kind: FeedKind },
+  navigation: FeedNavigation,
+): { screen: H; state: S } {
+  const services = useServices();
+  const bound = useFeedScreen<S, H>(() => {
+    let engine: H | undefined = undefined;
+    engine = new Engine(appFeedOptions(services, refreshHeaderInstaller(navigation, () => engine?.refresh()), Engine.kind));
+    return engine;
+  });
+  const { screen } = bound;
+  // The shown window is kept for the next start, for as long as the screen is mounted.
+  useEffect(() => {
+    const storage = services.get("storage");
+    return storage === undefined ? undefined : watchAndSave(Engine.kind, screen, storage);
+  }, [Engine, screen, services]);
+  return bound;
+}

@@ -1,0 +1,378 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type ListRenderItem,
+  type ViewToken,
+} from "react-native";
+import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { AD_CLOSE_CONTROL_HEIGHT, AdBanner } from "../../ads/AdBanner";
+import type { AdBannerDeps } from "../../ads/AdBannerModel";
+import type { WebRouteNavigation } from "../../browsing/loadUrl";
+import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
+import { focusFeedContent } from "./focusFeed";
+import { NewStoriesPill } from "./NewStoriesPill";
+import { ReaderPlace } from "./readerPlace";
+import { FeedOfflineStrip, FeedUnreachableNotice } from "./OfflineStrip";
+
+export { FRAME_VALUES };
+
+type ScrollOptions = { x?: number; y?: number; animated?: boolean };
+
+/** What the tab bar's scroll-to-top facility can drive: a list or a scroll view. */
+export type ScrollTarget =
+  | { scrollToOffset(options: { offset: number; animated?: boolean }): void }
+  | { scrollTo(options: ScrollOptions): void };
+
+/** The scroll handle the tab bar hands to a feed screen; the frame attaches it to its content. */
+export type ScrollHandle = RefObject<ScrollTarget | null>;
+
+/** The stack handle a feed screen uses: its header, and route "Web" for its rows. */
+export interface FeedNavigation extends WebRouteNavigation {
+  setOptions(options: Partial<NativeStackNavigationOptions>): void;
+}
+
+/** What the tab bar hands the feed screen on the first route of each stack. */
+export interface FeedRouteProps {
+  navigation: FeedNavigation;
+  scrollRef: ScrollHandle;
+}
+
+/** Draws the row of `rows[index]`, or null for none; `rows` is the list as drawn. */
+export type RenderRow = (entry: FeedEntry, index: number, rows: readonly FeedEntry[]) => ReactElement | null;
+
+export interface FeedFrameProps<S extends FeedStateBase> {
+  tab: FeedKind;
+  screen: FeedScreenHandle<S>;
+  state: S;
+  scrollRef: ScrollHandle;
+  /** The tab's row factory (list tabs). */
+  renderRow?: RenderRow;
+  ListHeaderComponent?: ReactElement | null;
+  /** Drawn under the rows, and under the placeholder while there are none (Interact's preferences). */
+  ListFooterComponent?: ReactElement | null;
+  /** The tab's own list settings (content spacing, inset behaviour). */
+  listProps?: Omit<
+    Partial<FlatListProps<FeedEntry>>,
+    | "data"
+    | "renderItem"
+    | "extraData"
+    | "onEndReached"
+    | "onRefresh"
+    | "refreshing"
+    | "ListHeaderComponent"
+    | "ListFooterComponent"
+    | "ListEmptyComponent"
+    | "onLayout"
+    | "onContentSizeChange"
+    | "onViewableItemsChanged"
+    | "viewabilityConfig"
+  >;
+  /** The card of a scroll tab. */
+  children?: ReactNode;
+  /** A scroll tab that has nothing to draw yet; read at every state change, so pass a fixed function. */
+  awaitsContent?: (state: S) => boolean;
+  /** The tab's own wording for a feed that loaded empty. */
+  emptyMessage?: ReactElement;
+  /** Tests hand the banner its services; the app's wiring when absent. */
+  bannerDeps?: AdBannerDeps;
+  /**
+   * The list's header and row factory as they stand with `held` behind the pill, in place of
+   * `ListHeaderComponent` and `renderRow`: a header drawn from an entry follows it in.
+   */
+  drawWithHeld?: (held: readonly FeedEntry[]) => { header: ReactElement | null; renderRow: RenderRow; hiddenKey: string | null };
+}
+
+function keyOf(entry: FeedEntry): string {
+  return entry.key;
+}
+
+const never = () => false;
+
+/** What a tab shows while its configuration cannot be used. */
+function NothingToShow() {
+  return (
+    <View style={styles.message} testID="feed-nothing-to-show">
+      <Text style={styles.messageText}>Nothing to show here right now.</Text>
+      <Text style={styles.messageHint}>Please check back later.</Text>
+    </View>
+  );
+}
+
+/** What a feed whose first burst brought nothing shows, until its first item. */
+function NoStoriesYet() {
+  return (
+    <View style={styles.message} testID="feed-empty">
+      <Text style={styles.messageText}>No stories yet</Text>
+    </View>
+  );
+}
+
+/** The spinner, and under it the word that the database cannot be reached while nothing is shown. */
+function Spinner({ showsRows = false }: { showsRows?: boolean }) {
+  return (
+    <>
+      <ActivityIndicator
+        size="large"
+        color="#999999"
+        style={styles.spinner}
+        accessibilityLabel="Loading"
+        testID="feed-spinner"
+      />
+      <FeedUnreachableNotice showsRows={showsRows} />
+    </>
+  );
+}
+
+/**
+ * Counts the faces that have a banner: each time the view drops its banner a new face
+ * begins, whose banner is created anew. The engine loses the old banner as the state that
+ * drops it is announced, before that change's completion, so a reset's reload never
+ * reaches a banner that is about to unmount.
+ */
+function useBannerFace<S extends FeedStateBase>(
+  screen: FeedScreenHandle<S>,
+  values: FrameValues,
+  awaitsContent: (state: S) => boolean,
+): number {
+  const [face] = useState(() => ({ number: 0 }));
+  useEffect(() => {
+    const banners = () => {
+      const state = screen.getState();
+      return hasBanner(frameView(frameFacts(values, state, screen.items.length, awaitsContent(state))));
+    };
+    let shown = banners();
+    return screen.subscribe(() => {
+      const now = banners();
+      if (shown && !now) {
+        face.number += 1;
+        screen.setBanner(null);
+      }
+      shown = now;
+    });
+  }, [awaitsContent, face, screen, values]);
+  return face.number;
+}
+
+function scrollToTop(target: ScrollTarget | null): void {
+  if (target === null) return;
+  if ("scrollToOffset" in target) target.scrollToOffset({ offset: 0, animated: false });
+  else target.scrollTo({ y: 0, animated: false });
+}
+
+// A row counts as in view from its first visible pixels on.
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
+
+/**
+ * Keeps the reader's place: while the list is scrolled more than a row down, new rows above
+ * the first row in view are held back behind a pill. Scrolling back to the top, or pressing
+ * the pill, lets them in and scrolls to the top.
+ */
+function useReaderPlace(published: readonly FeedEntry[], scrollRef: ScrollHandle) {
+  const [place] = useState(() => new ReaderPlace());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { shown, held } = place.placeFor(published);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<FeedEntry>[] }) => {
+      let first: ViewToken<FeedEntry> | null = null;
+      for (const token of viewableItems) {
+        if (token.isViewable && token.index !== null && (first === null || token.index < (first.index as number))) first = token;
+      }
+      if (place.firstInView(first?.key ?? null, first?.index ?? 0)) {
+        redraw();
+        scrollToTop(scrollRef.current);
+      }
+    },
+    [place, scrollRef],
+  );
+  const letIn = useCallback(() => {
+    if (place.letIn()) redraw();
+    scrollToTop(scrollRef.current);
+  }, [place, scrollRef]);
+  const hideRow = useCallback((key: string | null) => place.hideRow(key), [place]);
+  return { shown, held, onViewableItemsChanged, letIn, hideRow };
+}
+
+/** The frame every feed tab draws in: a centred column with the content above the ad banner. */
+export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
+  const { tab, screen, state, scrollRef } = props;
+  const values = FRAME_VALUES[tab];
+  const awaitsContent = props.awaitsContent ?? never;
+  const { isAndroid, isTablet } = screen;
+  const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state)));
+  const bannerFace = useBannerFace(screen, values, awaitsContent);
+
+  const onBanner = useCallback((banner: BannerHandle | null) => screen.setBanner(banner), [screen]);
+  const onEndReached = useCallback(() => screen.setEndReached(), [screen]);
+  const onRefresh = useCallback(() => screen.refresh(), [screen]);
+
+  // A list that fits in its view never scrolls, and the list view may then never report
+  // its end: rows listed with nothing left below them count as the end reached.
+  const lengths = useRef({ content: 0, visible: 0 });
+  const endIfAllShown = useCallback(() => {
+    const { content, visible } = lengths.current;
+    if (visible > 0 && content > 0 && content <= visible && screen.getState().items.length > 0) screen.setEndReached();
+  }, [screen]);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      lengths.current.visible = event.nativeEvent.layout.height;
+      endIfAllShown();
+    },
+    [endIfAllShown],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      lengths.current.content = height;
+      endIfAllShown();
+    },
+    [endIfAllShown],
+  );
+  const attachScroll = useCallback(
+    (target: ScrollTarget | null) => {
+      scrollRef.current = target;
+    },
+    [scrollRef],
+  );
+
+  const reader = useReaderPlace(state.items, scrollRef);
+  const rows = reader.shown;
+  const withHeld = props.drawWithHeld?.(reader.held);
+  reader.hideRow(withHeld?.hiddenKey ?? null);
+  const renderRow = withHeld?.renderRow ?? props.renderRow;
+  const listHeader = withHeld === undefined ? props.ListHeaderComponent : withHeld.header;
+  const renderItem = useCallback<ListRenderItem<FeedEntry>>(
+    ({ item, index }) => (renderRow ? renderRow(item, index, rows) : null),
+    [renderRow, rows],
+  );
+
+  const placeholderOf = (placeholder: FramePlaceholder | null): ReactElement | null => {
+    switch (placeholder) {
+      case "spinner":
+        return <Spinner />;
+      case "nothing":
+        return <NothingToShow />;
+      case "message":
+        return props.emptyMessage ?? <NoStoriesYet />;
+      case null:
+        return null;
+    }
+  };
+
+  // The ad's close control stands over the foot of the content: the content ends with room
+  // for it, so that its last row can scroll clear of the control.
+  const adRoom = state.adHeight > 0 && state.adUrl ? <View style={styles.adRoom} testID="feed-ad-room" /> : null;
+
+  const scroll = (inner: ReactNode) => (
+    <ScrollView
+      ref={attachScroll}
+      testID={`feed-content-${tab}`}
+      indicatorStyle="black"
+      style={styles.content}
+      // Phones stretch the card to the visible height; tablets keep its natural height.
+      contentContainerStyle={isTablet ? undefined : styles.stretch}
+    >
+      {inner}
+      {adRoom}
+    </ScrollView>
+  );
+
+  let content: ReactNode;
+  switch (view.kind) {
+    case "spinner":
+      content = <Spinner />;
+      break;
+    case "nothing":
+    case "message": {
+      const message = placeholderOf(view.kind);
+      content = values.content === "scroll" ? scroll(message) : message;
+      break;
+    }
+    case "card":
+      content = scroll(props.children);
+      break;
+    case "list": {
+      const footer = props.ListFooterComponent ?? null;
+      content = (
+        <FlatList
+          {...props.listProps}
+          ref={attachScroll}
+          testID={`feed-list-${tab}`}
+          data={rows}
+          extraData={state}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={values.initialNumToRender}
+          ListHeaderComponent={listHeader}
+          ListFooterComponent={
+            <>
+              {view.footerSpinner ? <Spinner showsRows={rows.length > 0} /> : null}
+              {footer}
+              {adRoom}
+            </>
+          }
+          ListEmptyComponent={placeholderOf(view.placeholder)}
+          indicatorStyle="black"
+          onEndReached={onEndReached}
+          onLayout={onListLayout}
+          onContentSizeChange={onContentSizeChange}
+          onViewableItemsChanged={reader.onViewableItemsChanged}
+          viewabilityConfig={VIEWABILITY}
+          // Android offers the pull gesture; its own indicator never stays on screen.
+          {...(isAndroid ? { onRefresh, refreshing: false } : null)}
+        />
+      );
+      break;
+    }
+  }
+
+  return (
+    <SafeAreaView edges={["left", "right"]} style={[styles.screen, { backgroundColor: values.background }]}>
+      <View
+        style={[
+          styles.column,
+          isTablet ? { width: values.tabletColumnWidth, paddingTop: values.tabletPaddingTop } : styles.fullWidth,
+        ]}
+        testID="feed-column"
+      >
+        <FeedOfflineStrip showsRows={rows.length > 0} />
+        <View style={styles.content}>
+          {content}
+          {view.kind === "list" ? <NewStoriesPill count={reader.held.length} onPress={reader.letIn} /> : null}
+        </View>
+        {hasBanner(view) ? (
+          <AdBanner
+            key={bannerFace}
+            adUrl={state.adUrl}
+            adHeight={state.adHeight}
+            onBanner={onBanner}
+            deps={props.bannerDeps}
+            onClosed={focusFeedContent}
+          />
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: "center" },
+  // The banner's close control is laid over the list, positioned against this column.
+  column: { flex: 1, position: "relative" },
+  fullWidth: { width: "100%" },
+  content: { flex: 1 },
+  stretch: { flexGrow: 1 },
+  spinner: { margin: 20 },
+  adRoom: { height: AD_CLOSE_CONTROL_HEIGHT },
+  message: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  messageText: { fontSize: 17, color: "rgb(60,60,60)", textAlign: "center" },
+  messageHint: { fontSize: 14, color: "rgb(120,120,120)", marginTop: 8, textAlign: "center" },
+});

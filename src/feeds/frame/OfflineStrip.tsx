@@ -1,0 +1,97 @@
+// What a feed says about its link to the database: a slim strip under the header while
+// offline, and a line under the spinner while the database has never answered.
+import { useSyncExternalStore } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import type { ConnectionSource, ConnectionStatus } from "../../core/types";
+import { useServices } from "../../core/servicesContext";
+import { deviceNetwork } from "../../platform/network";
+import { appConnection } from "../connection/connection";
+
+export const OFFLINE_WITH_ROWS = "Offline — showing saved stories";
+export const OFFLINE_NO_ROWS = "Offline";
+/** The device is on a network, but the database does not answer. */
+export const SERVICE_DOWN_WITH_ROWS = "Can't reach the news service — showing saved stories";
+export const SERVICE_DOWN_NO_ROWS = "Can't reach the news service";
+export const UNREACHABLE_TEXT = "Can't reach the news service. Retrying…";
+
+const ALWAYS_ONLINE: ConnectionStatus = { online: true, unreachable: false };
+const NO_SOURCE: ConnectionSource = { get: () => ALWAYS_ONLINE, subscribe: () => () => {} };
+
+/** The connection state, redrawn on each change; without a source, always online. */
+export function useConnectionStatus(source: ConnectionSource | null | undefined): ConnectionStatus {
+  const from = source ?? NO_SOURCE;
+  return useSyncExternalStore(from.subscribe, from.get, from.get);
+}
+
+/**
+ * The strip's text, or null when there is nothing to say. `deviceOnline` is whether the
+ * device itself is on a network (null: it cannot tell): on a network, it is the news service
+ * that cannot be reached.
+ */
+export function offlineStripText(status: ConnectionStatus, showsRows: boolean, deviceOnline: boolean | null = null): string | null {
+  if (status.online) return null;
+  if (deviceOnline === true) return showsRows ? SERVICE_DOWN_WITH_ROWS : SERVICE_DOWN_NO_ROWS;
+  return showsRows ? OFFLINE_WITH_ROWS : OFFLINE_NO_ROWS;
+}
+
+export interface OfflineStripProps {
+  status: ConnectionStatus;
+  /** The feed has rows on screen (saved or live). */
+  showsRows: boolean;
+  /** The device is on a network; null or absent when it cannot tell. */
+  deviceOnline?: boolean | null;
+}
+
+/**
+ * Drawn above the feed's content in the flow of the layout, so it pushes the content down
+ * instead of covering a row or the ad's close control. The live region is always there
+ * (empty and of no height while online), so a screen reader announces the text when it comes.
+ */
+export function OfflineStrip({ status, showsRows, deviceOnline = null }: OfflineStripProps) {
+  const text = offlineStripText(status, showsRows, deviceOnline);
+  return (
+    <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="offline-strip">
+      {text === null ? null : (
+        <View style={styles.strip}>
+          <Text style={styles.stripText} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export interface UnreachableNoticeProps {
+  status: ConnectionStatus;
+  /** The feed has rows on screen: then the spinner is only the list's footer and nothing is said. */
+  showsRows: boolean;
+}
+
+/** The line under the spinner of a feed that has nothing to show while the database has never answered. */
+export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps) {
+  return (
+    <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="unreachable-notice">
+      {status.unreachable && !showsRows ? <Text style={styles.unreachableText}>{UNREACHABLE_TEXT}</Text> : null}
+    </View>
+  );
+}
+
+/** `OfflineStrip` over the app's shared connection (says nothing before the database app exists). */
+export function FeedOfflineStrip({ showsRows }: { showsRows: boolean }) {
+  const deviceOnline = useSyncExternalStore(deviceNetwork.subscribe, deviceNetwork.get, deviceNetwork.get);
+  return <OfflineStrip status={useConnectionStatus(appConnection(useServices()))} showsRows={showsRows} deviceOnline={deviceOnline} />;
+}
+
+/** `UnreachableNotice` over the app's shared connection. */
+export function FeedUnreachableNotice({ showsRows }: { showsRows: boolean }) {
+  return <UnreachableNotice status={useConnectionStatus(appConnection(useServices()))} showsRows={showsRows} />;
+}
+
+// White on rgb(60,60,60) is 11:1; rgb(70,70,70) on the lightest feed background is over 8:1.
+const styles = StyleSheet.create({
+  strip: { backgroundColor: "rgb(60,60,60)", paddingVertical: 4, paddingHorizontal: 12 },
+  stripText: { color: "#ffffff", fontSize: 13, textAlign: "center" },
+  unreachableText: { color: "rgb(70,70,70)", fontSize: 14, textAlign: "center", marginHorizontal: 24, marginBottom: 20 },
+});

@@ -1,0 +1,107 @@
+// What a feed tab's frame shows, decided from plain facts so every case reads as one table.
+import type { FeedKind, FeedStateBase } from "../../core/types";
+
+/** What differs between the tabs' frames. */
+export interface FrameValues {
+  /** A list of rows, or a scroll view holding the tab's one card. */
+  content: "list" | "scroll";
+  /**
+   * Where the loading spinner goes: the list's footer; in place of the rows while the list
+   * is empty; or alone in the column while the tab awaits its content (no banner then).
+   */
+  spinner: "footer" | "empty-list" | "alone";
+  /**
+   * The list's own header and footer (the search box, the preferences) stay on screen while
+   * there is nothing to list; other tabs show their message alone.
+   */
+  keepsChrome: boolean;
+  /** Rows drawn at first; undefined leaves the list view's default. */
+  initialNumToRender?: number;
+  /** Column width on tablets; phones use the full width. */
+  tabletColumnWidth: number;
+  /** Space above the column on tablets. */
+  tabletPaddingTop: number;
+  background: string;
+}
+
+const GREY = "rgb(220,220,220)";
+
+export const FRAME_VALUES: Record<FeedKind, FrameValues> = {
+  news: { content: "list", spinner: "footer", keepsChrome: true, initialNumToRender: 20, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
+  films: { content: "list", spinner: "footer", keepsChrome: false, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
+  podcasts: { content: "list", spinner: "footer", keepsChrome: false, tabletColumnWidth: 470, tabletPaddingTop: 0, background: "rgb(236,240,245)" },
+  deals: { content: "scroll", spinner: "alone", keepsChrome: false, tabletColumnWidth: 500, tabletPaddingTop: 10, background: GREY },
+  interact: { content: "list", spinner: "empty-list", keepsChrome: true, initialNumToRender: 20, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
+};
+
+/** What stands where rows would be: the loading spinner, "nothing to show" (an unusable configuration), or the empty feed's message. */
+export type FramePlaceholder = "spinner" | "nothing" | "message";
+
+export type FrameView =
+  /** The spinner alone in the column: no content and no banner. */
+  | { kind: "spinner" }
+  /** The configuration cannot be used: "nothing to show" in place of the content, the banner below. */
+  | { kind: "nothing" }
+  /** The first burst brought no items: the tab's empty message in place of the content, the banner below. */
+  | { kind: "message" }
+  /** The rows; `placeholder` stands in for them while there are none, the footer spinner while more may come. */
+  | { kind: "list"; placeholder: FramePlaceholder | null; footerSpinner: boolean }
+  /** The scroll view with the tab's card. */
+  | { kind: "card" };
+
+/** The facts the frame's choice is made from. */
+export interface FrameFacts {
+  values: Pick<FrameValues, "content" | "spinner" | "keepsChrome">;
+  configProblem: boolean;
+  emptyLoaded: boolean;
+  /** Entries in the published list. */
+  listed: number;
+  /** Entries in the engine's working list (gathered, maybe not yet published). */
+  gathered: number;
+  endReached: boolean;
+  /** A card tab has nothing to draw yet. */
+  awaitsContent: boolean;
+}
+
+export function frameFacts(
+  values: FrameValues,
+  state: FeedStateBase,
+  gathered: number,
+  awaitsContent: boolean,
+): FrameFacts {
+  return {
+    values,
+    configProblem: state.configProblem === true,
+    emptyLoaded: state.emptyLoaded === true,
+    listed: state.items.length,
+    gathered,
+    endReached: state.endReached,
+    awaitsContent,
+  };
+}
+
+export function frameView(facts: FrameFacts): FrameView {
+  const { values, configProblem, listed } = facts;
+  const empty = listed === 0 && facts.emptyLoaded;
+  if (values.content === "scroll") {
+    if (configProblem) return { kind: "nothing" };
+    if (empty) return { kind: "message" };
+    // A published deal ends the wait even before the tab has picked it.
+    return facts.awaitsContent && listed === 0 ? { kind: "spinner" } : { kind: "card" };
+  }
+  if (!values.keepsChrome) {
+    if (configProblem) return { kind: "nothing" };
+    if (empty) return { kind: "message" };
+  }
+  const placeholder: FramePlaceholder | null =
+    listed > 0 ? null : configProblem ? "nothing" : empty ? "message" : values.spinner === "empty-list" ? "spinner" : null;
+  // Without rows gathered the end of the list says nothing: the first burst is still to come.
+  const footerSpinner =
+    values.spinner === "footer" && !configProblem && !empty && !(facts.endReached && facts.gathered > 0);
+  return { kind: "list", placeholder, footerSpinner };
+}
+
+/** The views that have no banner: the banner of the view before goes away with it. */
+export function hasBanner(view: FrameView): boolean {
+  return view.kind !== "spinner";
+}

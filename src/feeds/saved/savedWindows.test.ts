@@ -1,0 +1,214 @@
+import { Store } from "../../core/store";
+import type { FeedEntry, FeedStateBase } from "../../core/types";
+import { FakeAnalytics, FakeAppState, FakeRawStore, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
+import { createPersistedStore } from "../../platform/persistedStore";
+import { DealsScreen } from "../deals/DealsScreen";
+import { FEED_FAMILY } from "../engine/family";
+import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
+import {
+  SAVE_DELAY_MS,
+  SAVED_WINDOW_MAX_AGE_MS,
+  SAVED_WINDOW_VERSION,
+  loadSavedWindows,
+  resetSavedWindowsForTests,
+  savedWindowKey,
+  takeSavedWindow,
+  watchAndSave,
+} from "./savedWindows";
+import { ScriptedDb } from "../testing/scriptedDb";
+
+const NOW = Date.UTC(2026, 11, 1, 12);
+const entry = (n: number): FeedEntry => ({
+  key: `-K${n}`,
+  item: { title: `Story ${n}`, url: `https://pub.test/${n}`, unixPostDate: -n, image: `https://img.test/${n}.png`, category: "Talk" },
+});
+const items = [entry(1), entry(2)];
+const stored = (fields: Record<string, unknown>) => JSON.stringify({ version: SAVED_WINDOW_VERSION, savedAt: NOW - 1000, items, ...fields });
+
+beforeEach(() => resetSavedWindowsForTests());
+
+/** A tab's engine built from what the start-up loaded, as the app builds it, its configuration then read. */
+function engineAfterSettings(config: unknown) {
+  const db = new ScriptedDb();
+  const engine = new PodcastsFeedScreen({
+    db,
+    analytics: new FakeAnalytics(),
+    syncUpdate: () => {},
+    device: fakeDevice("android"),
+    saved: takeSavedWindow("podcasts"),
+  });
+  const atFirstFrame = engine.getState().items.map((e) => e.key);
+  engine.start();
+  db.answerRead(FEED_FAMILY.podcasts.configNode, config);
+  const afterSettings = engine.getState().items.map((e) => e.key);
+  engine.close();
+  return { atFirstFrame, afterSettings, configProblem: engine.getState().configProblem };
+}
+
+const USABLE = { numberOfItems: 10 };
+const UNUSABLE = { numberOfItems: "ten" };
+
+describe("saved window rules", () => {
+  it.each<[string, string | undefined, boolean, unknown]>([
+    // case, stored text, whether the start-up loads it, the live configuration
+    ["fine: saved a second ago", stored({}), true, USABLE],
+    ["fine: just under 7 days old", stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS }), true, USABLE],
+    ["age: older than 7 days", stored({ savedAt: NOW - SAVED_WINDOW_MAX_AGE_MS - 1 }), false, USABLE],
+    ["age: saved in the future (clock turned back)", stored({ savedAt: NOW + 60_000 }), false, USABLE],
+    ["age: no time", stored({ savedAt: "yesterday" }), false, USABLE],
+    ["version: an older layout", stored({ version: SAVED_WINDOW_VERSION - 1 }), false, USABLE],
+    ["version: none", JSON.stringify({ savedAt: NOW, items }), false, USABLE],
+    ["corrupt: not JSON", '{"version":1,"savedAt":', false, USABLE],
+    ["corrupt: JSON but not a record", "42", false, USABLE],
+    ["corrupt: items not a list", stored({ items: { a: 1 } }), false, USABLE],
+    ["corrupt: an entry without a title", stored({ items: [entry(1), { key: "-K2", item: { url: "https://pub.test/2" } }] }), false, USABLE],
+    ["corrupt: a header that is not an entry", stored({ header: "-K1" }), false, USABLE],
+    ["missing: nothing saved", undefined, false, USABLE],
+    ["config problem: a fine window, but the window size cannot be used", stored({}), true, UNUSABLE],
+    ["config problem: a fine window, but the configuration node is gone", stored({}), true, null],
+  ])("%s", async (_name, text, loads, config) => {
+    const raw = new FakeRawStore(text === undefined ? {} : { [savedWindowKey("podcasts")]: text });
+    await loadSavedWindows(createPersistedStore(raw), NOW);
+    expect(takeSavedWindow("podcasts")).toEqual(loads ? { savedAt: expect.any(Number), items } : null);
+
+    const { atFirstFrame, afterSettings, configProblem } = engineAfterSettings(config);
+    const keys = items.map((e) => e.key);
+    // A window that passes the stored rules is drawn at once; the configuration can still withdraw it.
+    expect(atFirstFrame).toEqual(loads ? keys : []);
+    expect(afterSettings).toEqual(loads && config === USABLE ? keys : []);
+    expect(configProblem).toBe(config !== USABLE);
+  });
+
+  it("loads the five tabs under their own keys; a failing store gives none", async () => {
+    const raw = new FakeRawStore({
+      [savedWindowKey("films")]: stored({ header: entry(2) }),
+      [savedWindowKey("deals")]: stored({ items: [] }),
+    });
+    await loadSavedWindows(createPersistedStore(raw), NOW);
+    expect(raw.argsOf("getItem").map(([key]) => key)).toEqual(
+      ["news", "films", "podcasts", "deals", "interact"].map((kind) => `savedWindow.v1.${kind}`),
+    );
+    expect(takeSavedWindow("films")).toEqual({ savedAt: NOW - 1000, items, header: entry(2) });
+    expect(takeSavedWindow("deals")?.items).toEqual([]);
+    expect(takeSavedWindow("news")).toBeNull();
+
+    raw.failReads = true;
+    await loadSavedWindows(createPersistedStore(raw), NOW);
+    expect(takeSavedWindow("films")).toBeNull();
+  });
+});
+
+type EngineState = FeedStateBase & { headerItem?: FeedEntry | false; emptyLoaded?: boolean };
+
+function engineState(patch: Partial<EngineState> = {}): EngineState {
+  return {
+    items: [],
+    endReached: false,
+    adHeight: 50,
+    adUrl: "https://ads.test/a",
+    adLink: "https://ads.test/go",
+    numberOfItems: 10,
+    configProblem: false,
+    ...patch,
+  };
+}
+
+describe("saving the shown window", () => {
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  function setUp(initial: Partial<EngineState> = {}) {
+    const raw = new FakeRawStore();
+    const store = new Store<EngineState>(engineState(initial));
+    const engine = { getState: store.get, subscribe: store.subscribe };
+    const appState = new FakeAppState();
+    const stop = watchAndSave("films", engine, createPersistedStore(raw), { appState });
+    const saves = () => raw.argsOf("setItem").map(([key, text]) => ({ key, value: JSON.parse(text as string) }));
+    return { raw, store, appState, stop, saves };
+  }
+
+  it("saves once, a second after the last of a run of publications, without the ad", async () => {
+    const { store, saves } = setUp();
+    store.set({ items: [entry(1)] });
+    jest.advanceTimersByTime(SAVE_DELAY_MS - 1);
+    store.set({ items: [entry(1), entry(2)], headerItem: entry(2) });
+    jest.advanceTimersByTime(SAVE_DELAY_MS - 1);
+    expect(saves()).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await flushPromises();
+    expect(saves()).toEqual([
+      {
+        key: "savedWindow.v1.films",
+        value: { version: SAVED_WINDOW_VERSION, savedAt: NOW + 2 * SAVE_DELAY_MS - 1, items, header: entry(2) },
+      },
+    ]);
+    // What the next build of the tab takes is the newest window, not the one loaded at start.
+    expect(takeSavedWindow("films")?.items).toEqual(items);
+  });
+
+  it("a change of anything but the window (the ad, the end mark) saves nothing", async () => {
+    const { store, saves } = setUp({ items });
+    store.set({ adHeight: 90, endReached: true });
+    jest.advanceTimersByTime(10 * SAVE_DELAY_MS);
+    await flushPromises();
+    expect(saves()).toEqual([]);
+  });
+
+  it("going to the background saves a pending change at once; undo saves what is pending", async () => {
+    const { store, appState, stop, saves } = setUp();
+    store.set({ items: [entry(1)], headerItem: false });
+    appState.emit("inactive");
+    appState.emit("background");
+    await flushPromises();
+    expect(saves().map((s) => [s.value.items.length, s.value.header])).toEqual([[1, null]]);
+    appState.emit("background");
+    jest.advanceTimersByTime(10 * SAVE_DELAY_MS);
+
+    store.set({ items });
+    stop();
+    await flushPromises();
+    expect(saves().map((s) => s.value.items.length)).toEqual([1, 2]);
+    expect(appState.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, Partial<EngineState>, number | null]>([
+    ["a cycle still loading (reset list) keeps the saved stories", {}, null],
+    ["a feed that loaded empty is saved empty", { emptyLoaded: true }, 0],
+    ["an unusable configuration is saved empty", { configProblem: true }, 0],
+  ])("an empty window: %s", async (_name, patch, savedLength) => {
+    const { store, saves } = setUp({ items });
+    store.set({ items: [], ...patch });
+    jest.advanceTimersByTime(SAVE_DELAY_MS);
+    await flushPromises();
+    expect(saves().map((s) => s.value.items.length)).toEqual(savedLength === null ? [] : [savedLength]);
+  });
+});
+
+describe("a saved deal, from the live tab to its next start", () => {
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  const makeDeals = (db: ScriptedDb) =>
+    new DealsScreen({ db, analytics: new FakeAnalytics(), syncUpdate: () => {}, device: fakeDevice("android"), saved: takeSavedWindow("deals") });
+
+  it("the next start opens with the deal on show, without a spinner", async () => {
+    const raw = new FakeRawStore();
+    const db = new ScriptedDb();
+    const live = makeDeals(db);
+    const stop = watchAndSave("deals", live, createPersistedStore(raw));
+    live.start();
+    db.answerRead(FEED_FAMILY.deals.configNode, {});
+    db.added(FEED_FAMILY.deals.itemsNode, "-K1", entry(1).item);
+    expect(live.getState().headerItem).toMatchObject({ title: "Story 1" });
+    jest.advanceTimersByTime(SAVE_DELAY_MS);
+    await flushPromises();
+    stop();
+    live.close();
+
+    resetSavedWindowsForTests();
+    await loadSavedWindows(createPersistedStore(raw), NOW + 60_000);
+    expect(takeSavedWindow("deals")?.items.map((e) => e.key)).toEqual(["-K1"]);
+    expect(makeDeals(new ScriptedDb()).getState()).toMatchObject({ refreshing: false, headerItem: { title: "Story 1" } });
+  });
+});

@@ -1,0 +1,142 @@
+// Each tab's shown window, kept in the persisted store so that the next start draws rows at
+// once, before the database has answered. The root loads all five before it marks itself
+// started; each engine then takes its own synchronously.
+import { FEED_KINDS, type FeedEntry, type FeedItem, type FeedKind, type FeedStateBase, type SavedWindow } from "../../core/types";
+import { appStateMonitor } from "../../platform/appState";
+import { readsNow } from "../../platform/persistedStore";
+import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
+import { systemTimers, type Timers } from "../connection/reconnect";
+import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
+import { reportFailure } from "../../core/failures";
+
+export { SAVED_WINDOW_MAX_AGE_MS, SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey } from "./savedWindowRules";
+
+/** A save waits this long after the last publication, so a burst of changes costs one write. */
+export const SAVE_DELAY_MS = 1_000;
+
+export { FEED_KINDS };
+
+function isEntry(value: FeedEntry | FeedItem): value is FeedEntry {
+  return "key" in value && "item" in value;
+}
+
+/** What the root loaded at start-up, replaced by each later save of the same tab. */
+const known = new Map<FeedKind, SavedWindow>();
+
+function keep(kind: FeedKind, result: LoadResult<unknown>, now: number): void {
+  const saved = readSavedWindow(result, now);
+  if (saved === null) known.delete(kind);
+  else known.set(kind, saved);
+}
+
+/** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
+export async function loadSavedWindows(storage: PersistedStore, now: number = Date.now()): Promise<void> {
+  await Promise.all(
+    FEED_KINDS.map(async (kind) => {
+      let result: LoadResult<unknown>;
+      try {
+        result = await storage.load(savedWindowKey(kind));
+      } catch (error) {
+        reportFailure("saved windows", error);
+        result = { kind: "error" };
+      }
+      keep(kind, result, now);
+    }),
+  );
+}
+
+/**
+ * Loads the five saved windows at once when the store reads synchronously (the web's);
+ * false, having read nothing, when it cannot.
+ */
+export function loadSavedWindowsNow(storage: PersistedStore, now: number = Date.now()): boolean {
+  if (!readsNow(storage)) return false;
+  for (const kind of FEED_KINDS) keep(kind, storage.loadNow(savedWindowKey(kind)), now);
+  return true;
+}
+
+/**
+ * The tab's saved window, to seed its engine: the one loaded at start-up, or the newest one
+ * saved since (a tab built again later starts from where it was). Null when there is none.
+ */
+export function takeSavedWindow(kind: FeedKind): SavedWindow | null {
+  return known.get(kind) ?? null;
+}
+
+/** Tests only: forget every loaded window. */
+export function resetSavedWindowsForTests(): void {
+  known.clear();
+}
+
+/**
+ * The part of an engine that saving reads. Films names its header entry `headerItem`; Deals
+ * holds its deal there as a bare item, which is the first saved entry and is not saved again.
+ */
+export interface WatchedEngine {
+  getState(): FeedStateBase & { headerItem?: FeedEntry | FeedItem | false; emptyLoaded?: boolean };
+  subscribe(listener: () => void): () => void;
+}
+
+export interface WatchOptions {
+  appState?: Pick<AppStateMonitor, "subscribe">;
+  timers?: Timers;
+  now?: () => number;
+}
+
+/**
+ * Saves the engine's shown window `SAVE_DELAY_MS` after each publication that changed it,
+ * and at once when the app goes to the background. The ad is not saved. A window that is
+ * empty because a cycle is still loading is not saved (it would wipe the stories that an
+ * offline start shows); one that is empty because the feed is, is. Returns the undo.
+ */
+export function watchAndSave(
+  kind: FeedKind,
+  engine: WatchedEngine,
+  storage: PersistedStore,
+  options: WatchOptions = {},
+): () => void {
+  const timers = options.timers ?? systemTimers;
+  const now = options.now ?? Date.now;
+  const appState = options.appState ?? appStateMonitor;
+
+  // What is shown when watching starts was seeded or already saved: only a change is saved.
+  let savedItems = engine.getState().items;
+  let savedHeader = engine.getState().headerItem;
+  let timer: unknown = null;
+  let dirty = false;
+
+  const save = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+    if (!dirty) return;
+    dirty = false;
+    const state = engine.getState();
+    savedItems = state.items;
+    savedHeader = state.headerItem;
+    if (state.items.length === 0 && state.emptyLoaded !== true && state.configProblem !== true) return;
+    const window: SavedWindow = { savedAt: now(), items: state.items };
+    const header = state.headerItem;
+    if (header === false) window.header = null;
+    else if (header !== undefined && isEntry(header)) window.header = header;
+    known.set(kind, window);
+    const stored: StoredWindow = { version: SAVED_WINDOW_VERSION, ...window };
+    void storage.save(savedWindowKey(kind), stored);
+  };
+
+  const stopEngine = engine.subscribe(() => {
+    const state = engine.getState();
+    if (state.items === savedItems && state.headerItem === savedHeader) return;
+    dirty = true;
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = timers.setTimeout(save, SAVE_DELAY_MS);
+  });
+  const stopAppState = appState.subscribe((state) => {
+    if (state === "background") save();
+  });
+
+  return () => {
+    stopEngine();
+    stopAppState();
+    save();
+  };
+}
