@@ -182,10 +182,21 @@ describe("web app", () => {
         await page.getByTestId(`tab-${tab}`).click();
         const close = page.locator('[aria-label="Close advertisement"]:visible').first();
         await close.waitFor();
-        const list = page.locator('[data-testid^="feed-list-"]:visible').first();
-        await list.hover();
-        for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 4000);
-        await page.waitForTimeout(500);
+        await firstStoryHref(page);
+        // To the end, again until the end stays put (the footer spinner goes once the end is reached).
+        await page.waitForFunction(
+          () => {
+            const list = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="feed-list-"]')).find((el) => el.getClientRects().length > 0);
+            if (list === undefined) return false;
+            const end = list.scrollHeight - list.clientHeight;
+            const there = end > 0 && Math.abs(list.scrollTop - end) < 1 && list.dataset.endSeen === String(end);
+            list.dataset.endSeen = String(end);
+            list.scrollTop = end;
+            return there;
+          },
+          undefined,
+          { timeout: 10000, polling: 300 },
+        );
         const closeBox = await close.boundingBox();
         const rows = page.locator('[data-testid^="feed-list-"]:visible a[href^="http"]:visible');
         const last = await rows.nth((await rows.count()) - 1).boundingBox();
