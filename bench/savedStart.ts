@@ -99,7 +99,7 @@ async function savedByTheApp(browser: Browser, origin: string): Promise<{ state:
 
 /** The saved-window rules as the app ships them, made runnable in the page (they import types only). */
 function rulesScript(): string {
-  const source = readFileSync(join(ROOT, "src", "feeds", "savedWindowRules.ts"), "utf8");
+  const source = readFileSync(join(ROOT, "src", "feeds", "saved", "savedWindowRules.ts"), "utf8");
   const js = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 } }).outputText;
   return `(() => { const exports = {}; const module = { exports }; ${js}; window.__savedWindowRules = exports; })();`;
 }

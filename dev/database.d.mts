@@ -30,6 +30,8 @@ export interface DatabaseOptions {
   rules?: DatabaseRules | null;
   /** The namespace `url()` names by default ("brelo"). */
   ns?: string;
+  /** The "host:port" the handshake names, for clients that reach the server through a proxy. */
+  publicHost?: string;
 }
 export declare const RULES_FILE: string;
 export declare const ADMIN_CREDENTIAL: string;

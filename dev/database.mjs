@@ -138,9 +138,10 @@ async function listen(port, host) {
  * "host:port" the client dials, or the client reconnects to port 80 after a restart.
  * `rules`: an object in database.rules.json's format, or null for none; default the
  * shipped rules. `kill` drops every client and stops listening, keeping the data; `start`
- * brings it back on the same port.
+ * brings it back on the same port. `publicHost`: the "host:port" the handshake names instead,
+ * for a server that clients reach through a proxy in front of it.
  */
-export async function startDatabase({ port = 9000, host = "127.0.0.1", data = null, rules = readRules(), ns = "brelo" } = {}) {
+export async function startDatabase({ port = 9000, host = "127.0.0.1", data = null, rules = readRules(), ns = "brelo", publicHost } = {}) {
   let held = data;
   let running = null;
   let actualPort = port;
@@ -150,7 +151,7 @@ export async function startDatabase({ port = 9000, host = "127.0.0.1", data = nu
     if (running !== null) return;
     const { http, sockets } = await listen(actualPort, host);
     actualPort = http.address().port;
-    const server = new FirebaseServer({ server: http }, `${host}:${actualPort}`, held);
+    const server = new FirebaseServer({ server: http }, publicHost ?? `${host}:${actualPort}`, held);
     if (rules) enforceRules(server, rules, pending);
     running = { http, sockets, server };
   };

@@ -1,7 +1,22 @@
 // The local database holds every reader to the shipped rules, as the hosted one does, and
 // lets the publisher's connection past them; a kill keeps what it held.
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { limitToFirst, limitToLast, onValue, orderByChild, orderByKey, query, ref, set, type Query } from "firebase/database";
+import {
+  endAt,
+  endBefore,
+  equalTo,
+  limitToFirst,
+  limitToLast,
+  onValue,
+  orderByChild,
+  orderByKey,
+  query,
+  ref,
+  set,
+  startAfter,
+  startAt,
+  type Query,
+} from "firebase/database";
 
 import { databaseFor } from "../src/feeds/connection/db";
 import { startDatabase, type LocalDatabase } from "./database.mjs";
@@ -63,6 +78,12 @@ test.each(ITEMS)("a reader of %s gets only the ordered window of at most 500", a
     fromTheEnd: await readAs(byDate(node, limitToLast, 2)),
     byKey: await readAs(query(ref(db, node), orderByKey(), limitToFirst(2))),
     wholeNode: await readAs(ref(db, node)),
+    // Bounds would let a reader page past the window through the whole node.
+    pagedFrom: await readAs(query(ref(db, node), orderByChild("unixPostDate"), startAt(item(2).unixPostDate), limitToFirst(2))),
+    pagedAfter: await readAs(query(ref(db, node), orderByChild("unixPostDate"), startAfter(item(2).unixPostDate), limitToFirst(2))),
+    pagedTo: await readAs(query(ref(db, node), orderByChild("unixPostDate"), endAt(item(2).unixPostDate), limitToFirst(2))),
+    pagedBefore: await readAs(query(ref(db, node), orderByChild("unixPostDate"), endBefore(item(2).unixPostDate), limitToFirst(2))),
+    oneDate: await readAs(query(ref(db, node), orderByChild("unixPostDate"), equalTo(item(2).unixPostDate), limitToFirst(2))),
   };
   expect(reads).toEqual({
     window: "ok c,b",
@@ -71,6 +92,11 @@ test.each(ITEMS)("a reader of %s gets only the ordered window of at most 500", a
     fromTheEnd: "PERMISSION_DENIED",
     byKey: "PERMISSION_DENIED",
     wholeNode: "PERMISSION_DENIED",
+    pagedFrom: "PERMISSION_DENIED",
+    pagedAfter: "PERMISSION_DENIED",
+    pagedTo: "PERMISSION_DENIED",
+    pagedBefore: "PERMISSION_DENIED",
+    oneDate: "PERMISSION_DENIED",
   });
 });
 

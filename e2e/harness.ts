@@ -3,7 +3,10 @@
  *
  * One module per concern under e2e/harness/: addresses, export (the web build), services (the
  * local-services kit of dev/), browser (which Chromium), page (the app in a page), wait, suite.
- * This file re-exports them all; test files import from "./harness".
+ * This file re-exports them all; test files import from "./harness". Apart from them,
+ * e2e/harness/deploys.ts (used by deploys.e2e.ts): a second build made from the export
+ * (`deriveBuild`: a text changed, every script renamed, its own worker) and a host that
+ * switches builds and can miss files or answer every request with a status (`startDeployHost`).
  *
  * Run: `node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts` (npm test does it). Files
  * run one after another: the export bakes in fixed addresses, so each file restarts the

@@ -3,20 +3,25 @@
 //
 //   node scripts/make-service-worker.mjs [DIST_DIR]      (default: dist)
 //   import { writeServiceWorker } from "./scripts/make-service-worker.mjs";
-//   writeServiceWorker("dist")  ->  { worker, cache, files, policy }
+//   await writeServiceWorker("dist")  ->  { worker, precached: [{ url, revision }], warnings, policy }
 //
-// The worker: one cache named after a hash of the exported files; page loads go to the network
-// first and fall back to the cached page; the exported files (hashed names under _expo/ and
-// assets/, and the icons and manifest) come from the cache first. It answers nothing else: no
-// other origin (the database, the ad descriptions, the pictures), no request that is not a GET,
-// no address the export did not write. On activation it deletes the caches of older exports.
-import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, relative, resolve, sep } from "node:path";
+// The worker is scripts/service-worker/worker.js (what it does is said at its top), bundled
+// with its Workbox modules; Workbox's injectManifest gives it the list of the build's files with
+// their revisions.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { build } from "esbuild";
+import { getManifest, injectManifest } from "workbox-build";
+
+/* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
+const HERE = import.meta.url ? dirname(fileURLToPath(import.meta.url)) : __dirname;
+
 export const WORKER_FILE = "sw.js";
-export const CACHE_PREFIX = "brelo-";
+/** Never precached: source maps, the export's metadata, the worker itself, hidden files. */
+const SKIPPED_GLOBS = ["**/*.map", "metadata.json", WORKER_FILE, "**/.*"];
 
 // Written by the export but never fetched by the page.
 const SKIPPED = [/\.map$/, /^metadata\.json$/, /(^|\/)\./, new RegExp(`^${WORKER_FILE.replace(".", "\\.")}$`)];
@@ -124,107 +129,83 @@ export function withPolicy(html, policy) {
   return html.replace(/<head>/i, `<head>\n    ${meta}`);
 }
 
-/** The worker's source for a cache name and the exported files. */
-export function workerSource(cache, files) {
-  const precache = ["/", ...files.filter((f) => f !== "/index.html")];
-  return `// Generated after the web export by scripts/make-service-worker.mjs: do not edit.
-const CACHE = ${JSON.stringify(cache)};
-const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
-const FILES = ${JSON.stringify(precache)};
-const LISTED = new Set(FILES);
-// Hashed names never change their contents: the cache answers them first.
-const HASHED = /^\\/(_expo|assets)\\//;
+/** Where the worker's own source is: its Workbox modules are bundled into it. */
+export const WORKER_SOURCE = join(HERE, "service-worker", "worker.js");
 
-self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
-});
+/**
+ * The files the worker precaches, as globs over the export: the page, the manifest, the icons
+ * and everything under _expo/ and assets/ (Workbox's default globs leave out
+ * assets/node_modules/, where the icon font is).
+ */
+export const PRECACHED = [
+  "index.html",
+  "manifest.json",
+  "*.{png,ico,svg}",
+  "_expo/**/*",
+  "assets/**/*",
+];
 
-self.addEventListener("activate", (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key.startsWith(PREFIX) && key !== CACHE).map((key) => caches.delete(key))))
-      .then(() => self.clients.claim()),
-  );
-});
-
-async function pageLoad(request) {
-  const cache = await caches.open(CACHE);
-  try {
-    const response = await fetch(request);
-    if (response.ok && response.type === "basic") await cache.put("/", response.clone());
-    return response;
-  } catch (error) {
-    // Every address of the app is the same page: the tab comes from the address itself.
-    const cached = await cache.match("/");
-    if (cached) return cached;
-    throw error;
-  }
-}
-
-async function exportedFile(request, path) {
-  const cache = await caches.open(CACHE);
-  if (HASHED.test(path)) {
-    const cached = await cache.match(path);
-    if (cached) return cached;
-    const response = await fetch(request);
-    if (response.ok) await cache.put(path, response.clone());
-    return response;
-  }
-  try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(path, response.clone());
-    return response;
-  } catch (error) {
-    const cached = await cache.match(path);
-    if (cached) return cached;
-    throw error;
-  }
-}
-
-self.addEventListener("fetch", (event) => {
-  const request = event.request;
-  if (request.method !== "GET") return;
-  const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
-  if (request.mode === "navigate") {
-    event.respondWith(pageLoad(request));
-  } else if (LISTED.has(url.pathname) && url.search === "") {
-    event.respondWith(exportedFile(request, url.pathname));
-  }
-});
-`;
+/** Bundles the worker's source with its Workbox modules into `file`, the build's list left to fill. */
+async function bundleWorker(file) {
+  await build({
+    entryPoints: [WORKER_SOURCE],
+    outfile: file,
+    bundle: true,
+    format: "iife",
+    minify: true,
+    target: "es2020",
+    // Workbox logs in development builds only.
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "silent",
+  });
 }
 
 /**
- * Writes `sw.js` into the export at `distDir` and sets index.html's policy for the database
- * address and the analytics host the export holds (`options.databaseUrl` and
- * `options.analyticsUrl` override them). Returns what it wrote.
+ * Writes `sw.js` into the export at `distDir` (Workbox's injectManifest over the bundled
+ * worker) and sets index.html's policy for the database address and the analytics host the
+ * export holds (`options.databaseUrl` and `options.analyticsUrl` override them). Returns what
+ * it wrote: the worker's path, the precached files with their revisions, and the policy.
  */
-export function writeServiceWorker(distDir, options = {}) {
+export async function writeServiceWorker(distDir, options = {}) {
   const files = exportedFiles(distDir);
-  // The page first, so that the cache is named after the files as they will be served.
+  // The page first, so that its revision is that of the page as it will be served.
   const indexFile = join(distDir, "index.html");
   const policy = contentSecurityPolicy(
     options.databaseUrl ?? bundledDatabaseUrl(distDir, files),
     options.analyticsUrl ?? bundledAnalyticsHost(distDir, files),
   );
   writeFileSync(indexFile, withPolicy(readFileSync(indexFile, "utf8"), policy));
-  const hash = createHash("sha256");
-  for (const file of files) {
-    hash.update(file);
-    hash.update(readFileSync(join(distDir, file)));
+
+  const globs = {
+    globDirectory: distDir,
+    globPatterns: PRECACHED,
+    globIgnores: SKIPPED_GLOBS,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  };
+  const staging = mkdtempSync(join(tmpdir(), "brelo-sw-"));
+  try {
+    const source = join(staging, WORKER_FILE);
+    await bundleWorker(source);
+    const worker = join(distDir, WORKER_FILE);
+    const { warnings } = await injectManifest({ swSrc: source, swDest: worker, ...globs });
+    const { manifestEntries } = await getManifest(globs);
+    const precached = manifestEntries.map(({ url, revision }) => ({ url: `/${url}`, revision }));
+    return { worker, precached, warnings, policy };
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
   }
-  const cache = `${CACHE_PREFIX}${hash.digest("hex").slice(0, 16)}`;
-  const worker = join(distDir, WORKER_FILE);
-  writeFileSync(worker, workerSource(cache, files));
-  return { worker, cache, files, policy };
 }
 
 // import.meta.url is empty under the unit-test runner's module transform.
-if (import.meta.url && process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (
+  import.meta.url &&
+  process.argv[1] &&
+  resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+) {
   const dir = process.argv[2] ?? "dist";
-  const { worker, cache, files, policy } = writeServiceWorker(dir);
-  console.log(`${worker}: cache ${cache}, ${files.length} files`);
-  console.log(`Content-Security-Policy: ${policy}`);
+  writeServiceWorker(dir).then(({ worker, precached, warnings, policy }) => {
+    console.log(`${worker}: ${precached.length} files precached`);
+    for (const warning of warnings) console.log(`warning: ${warning}`);
+    console.log(`Content-Security-Policy: ${policy}`);
+  });
 }

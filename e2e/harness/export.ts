@@ -25,6 +25,7 @@ const BUILD_INPUTS = [
   "assets",
   "scripts/build-web.mjs",
   "scripts/make-service-worker.mjs",
+  "scripts/service-worker",
 ];
 
 /** The settings the e2e export is built from. */

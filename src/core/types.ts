@@ -95,6 +95,8 @@ export interface ConnectionStatus {
 export interface ConnectionSource {
   get(): ConnectionStatus;
   subscribe(listener: () => void): () => void;
+  /** Dials the database again at once (the offline strip's "Retry now"). */
+  retryNow?(): void;
 }
 
 /** A tab's shown window as saved at its last settled publication, to show at once at the next start. */

@@ -57,6 +57,17 @@ export function createPersistedStore(raw: RawStore): PersistedStore {
         reportFailure("storage", error);
       }
     },
+    async replace(key: string, data: object): Promise<void> {
+      try {
+        await raw.setItem(key, JSON.stringify(data));
+      } catch {
+        try {
+          await raw.removeItem?.(key);
+        } catch {
+          // Nothing more to do: the owner checks what it loads.
+        }
+      }
+    },
   };
   if (!readsRawNow(raw)) return store;
   const now: PersistedStoreReadingNow = {

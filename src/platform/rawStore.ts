@@ -6,4 +6,5 @@ import type { RawStore } from "./types";
 export const rawStore = {
   getItem: (key: string) => AsyncStorage.getItem(key),
   setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  removeItem: (key: string) => AsyncStorage.removeItem(key),
 } satisfies RawStore;

@@ -27,4 +27,7 @@ export const rawStore = {
     if (storage === null) throw new Error("localStorage is not available");
     storage.setItem(key, value);
   },
+  async removeItem(key: string): Promise<void> {
+    pageStorage()?.removeItem(key);
+  },
 } satisfies RawStore & { getItemNow(key: string): string | null };

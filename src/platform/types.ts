@@ -27,6 +27,7 @@ export interface AppStateMonitor {
 export interface RawStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem?(key: string): Promise<void>;
 }
 
 /** Outcome of a load from the persisted store: a failure means nothing is stored. */
@@ -36,6 +37,11 @@ export type LoadResult<T> = { kind: "ok"; value: T } | { kind: "missing" } | { k
 export interface PersistedStore {
   load<T = unknown>(key: string): Promise<LoadResult<T>>;
   save(key: string, data: object): Promise<void>;
+  /**
+   * Saves like `save`, but when the write fails (the store is full) removes what the key
+   * held, so that a later load finds nothing rather than an out-of-date value. Never rejects.
+   */
+  replace?(key: string, data: object): Promise<void>;
 }
 
 /** Hands an address to the operating system (default browser or the scheme's app). */
@@ -119,6 +125,12 @@ export interface ShareSheet {
 
 export interface CookieManager {
   clearAll(): Promise<void>;
+}
+
+/** Reports the device's network coming back. */
+export interface NetworkMonitor {
+  /** Calls `listener` each time the device goes back online; returns the undo. */
+  onBackOnline(listener: () => void): () => void;
 }
 
 /** Whether the device itself is on a network. */

@@ -9,6 +9,7 @@ import { AppContent } from "./AppContent";
 import { APP_NAME_RECORD } from "./appName";
 import { statusBarStyle, type AppRoot } from "./AppRoot";
 import { createAppRoot } from "./createAppRoot";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { HeaderButtonsProvider } from "./headerButtons";
 import { documentTitleFor, FIRST_ROUTE_NAMES, tabLinking } from "./linking";
 import { navigationTheme } from "./navigationTheme";
@@ -16,6 +17,7 @@ import { initialSafeAreaMetrics } from "./safeAreaMetrics";
 import { registerServiceWorker } from "./serviceWorker";
 import { SkipLink } from "./SkipLink";
 import { pressSwitchesWithEnter } from "./switchKeys";
+import { UpdateNotice } from "./UpdateNotice";
 import type { UpdateStatusHandler } from "./withUpdateService";
 
 // Native screen containers for every stack, decided once when the root's module loads.
@@ -79,15 +81,18 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
           {/* The page's first focus stop (web only). */}
           <SkipLink />
           {/* Insets inside the padded container are zero, so the navigation adds none again. */}
-          <SafeAreaProvider>
-            <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
-              <ServicesProvider value={root.services}>
-                <HeaderButtonsProvider stackType="native">
-                  <AppContent />
-                </HeaderButtonsProvider>
-              </ServicesProvider>
-            </NavigationContainer>
-          </SafeAreaProvider>
+          <ErrorBoundary>
+            <SafeAreaProvider>
+              <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
+                <ServicesProvider value={root.services}>
+                  <HeaderButtonsProvider stackType="native">
+                    <AppContent />
+                  </HeaderButtonsProvider>
+                </ServicesProvider>
+              </NavigationContainer>
+            </SafeAreaProvider>
+            <UpdateNotice />
+          </ErrorBoundary>
         </SafeAreaView>
       ) : null}
     </SafeAreaProvider>

@@ -130,7 +130,7 @@ describe("AppRoot start-up", () => {
   });
 
   it("the saved windows are in hand when the root says it has started; a stuck store holds it back 1 s at most", async () => {
-    const saved = { version: 1, savedAt: Date.now() - 60_000, items: [{ key: "-K1", item: { title: "Kept", url: "https://pub.test/1" } }] };
+    const saved = { version: 1, savedAt: Date.now() - 60_000, items: [{ key: "-K1", item: { title: "Kept", url: "https://pub.test/1", unixPostDate: -1_700_000_000 } }] };
     const { root } = rig("android", { raw: { "savedWindow.v1.news": JSON.stringify(saved) } });
     let seenAtStart: unknown = "not started";
     root.subscribe(() => {
@@ -150,7 +150,7 @@ describe("AppRoot start-up", () => {
   });
 
   it("over a store that reads at once, prepare makes the services and loads the saved windows: the root is started before start", () => {
-    const saved = { version: 1, savedAt: Date.now() - 60_000, items: [{ key: "-K1", item: { title: "Kept", url: "https://pub.test/1" } }] };
+    const saved = { version: 1, savedAt: Date.now() - 60_000, items: [{ key: "-K1", item: { title: "Kept", url: "https://pub.test/1", unixPostDate: -1_700_000_000 } }] };
     const { root, raw, journal, deps } = rig("web", { raw: { "savedWindow.v1.news": JSON.stringify(saved) } });
     const readsAtOnce = Object.assign(raw, { getItemNow: (key: string) => raw.data.get(key) ?? null });
     deps.makeStorage = () => createPersistedStore(readsAtOnce);

@@ -90,6 +90,30 @@ describe("connection state", () => {
     expect(connection.calls).toEqual(["offline", "online"]);
   });
 
+  it("the network back online, or Retry now, dials a lost connection at once; a live one is left alone", () => {
+    const connection = new FakeConnection();
+    let backOnline: () => void = () => {};
+    const network = {
+      onBackOnline: (listener: () => void) => {
+        backOnline = listener;
+        return () => {};
+      },
+    };
+    const monitor = new ConnectionMonitor({ connection, appState: new FakeAppState(), platform: "web", network, random: () => 0.9 });
+    monitor.start();
+    connection.report(true);
+    backOnline();
+    monitor.retryNow();
+    expect(connection.calls).toEqual([]);
+    connection.report(false);
+    backOnline();
+    expect(connection.calls).toEqual(["offline", "online"]);
+    monitor.retryNow();
+    expect(connection.calls).toEqual(["offline", "online", "offline", "online"]);
+    monitor.close();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it("close undoes its listeners and timers", () => {
     const { connection, appState, monitor } = setUp("android");
     connection.report(false);

@@ -7,9 +7,18 @@ import { Store } from "../../core/store";
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
 import { appStateMonitor } from "../../platform/appState";
 import { getDeviceInfo } from "../../platform/deviceInfo";
-import type { AppStateMonitor, PlatformName } from "../../platform/types";
+import { networkMonitor } from "../../platform/network";
+import type { AppStateMonitor, NetworkMonitor, PlatformName } from "../../platform/types";
 import { databaseFor } from "./db";
-import { followAppLifecycle, sdkConnection, systemTimers, type DatabaseConnection, type Timers } from "./reconnect";
+import {
+  followAppLifecycle,
+  paceRedials,
+  sdkConnection,
+  systemTimers,
+  type DatabaseConnection,
+  type RedialPacer,
+  type Timers,
+} from "./reconnect";
 
 /** A lost connection is shown only once it has stayed lost this long: a quick redial shows nothing. */
 export const OFFLINE_DEBOUNCE_MS = 2_000;
@@ -20,7 +29,11 @@ export interface ConnectionMonitorDeps {
   connection: DatabaseConnection;
   appState: Pick<AppStateMonitor, "subscribe">;
   platform: PlatformName;
+  /** The device's network coming back: a lost connection is dialled at once. */
+  network?: NetworkMonitor;
   timers?: Timers;
+  /** A number in [0, 1) for the redial jitter; `Math.random` by default. */
+  random?: () => number;
 }
 
 /**
@@ -34,6 +47,7 @@ export interface ConnectionMonitorDeps {
 export class ConnectionMonitor implements ConnectionSource {
   private readonly store = new Store<ConnectionStatus>({ online: true, unreachable: false }, { skipUnchanged: true });
   private readonly timers: Timers;
+  private readonly pacer: RedialPacer;
   private connected = false;
   private everConnected = false;
   private parked = false;
@@ -43,7 +57,13 @@ export class ConnectionMonitor implements ConnectionSource {
 
   constructor(private readonly deps: ConnectionMonitorDeps) {
     this.timers = deps.timers ?? systemTimers;
+    this.pacer = paceRedials(deps.connection, { timers: this.timers, random: deps.random });
   }
+
+  /** Dials again at once while the connection is down; nothing while it is up. */
+  retryNow = (): void => {
+    if (!this.connected && !this.parked) this.pacer.retryNow();
+  };
 
   get = (): ConnectionStatus => this.store.get();
 
@@ -63,8 +83,11 @@ export class ConnectionMonitor implements ConnectionSource {
         timers: this.timers,
         isConnected: () => this.connected,
         onParked: this.parkedChanged,
+        redialNow: this.retryNow,
       }),
     );
+    if (this.deps.network) this.undo.push(this.deps.network.onBackOnline(this.retryNow));
+    this.undo.push(() => this.pacer.stop());
   }
 
   close(): void {
@@ -76,6 +99,7 @@ export class ConnectionMonitor implements ConnectionSource {
 
   private readonly connectedChanged = (connected: boolean): void => {
     this.connected = connected;
+    this.pacer.connectedChanged(connected);
     if (connected) {
       this.everConnected = true;
       this.clearOfflineTimer();
@@ -87,6 +111,8 @@ export class ConnectionMonitor implements ConnectionSource {
 
   private readonly parkedChanged = (parked: boolean): void => {
     this.parked = parked;
+    if (parked) this.pacer.suspend();
+    else this.pacer.resume();
     if (parked) this.clearOfflineTimer();
     else if (!this.connected) this.holdOffline();
   };
@@ -120,6 +146,7 @@ export function sharedConnection(app: FirebaseApp): ConnectionSource {
       connection: sdkConnection(databaseFor(app)),
       appState: appStateMonitor,
       platform: getDeviceInfo().platform,
+      network: networkMonitor,
     });
     monitors.set(app, monitor);
     monitor.start();

@@ -1,6 +1,16 @@
 import { FakeAppState } from "../../platform/__mocks__/fakes";
 import type { PlatformName } from "../../platform/types";
-import { BACKGROUND_OFFLINE_MS, followAppLifecycle } from "./reconnect";
+import {
+  BACKGROUND_OFFLINE_MS,
+  QUICK_REDIAL_MS,
+  REDIAL_JITTER_MS,
+  REDIAL_WINDOW_MAX_MS,
+  REDIAL_WINDOW_MIN_MS,
+  SLOW_REDIAL_MS,
+  followAppLifecycle,
+  paceRedials,
+  redialWindow,
+} from "./reconnect";
 import { FakeConnection } from "../testing/fakeConnection";
 
 beforeEach(() => jest.useFakeTimers());
@@ -79,6 +89,108 @@ describe("app lifecycle and the database connection", () => {
     jest.advanceTimersByTime(BACKGROUND_OFFLINE_MS);
     stop();
     expect(connection.calls).toEqual(["offline", "online"]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("redial pace after a lost connection", () => {
+  function paced(random = () => 0.5) {
+    const connection = new FakeConnection();
+    const pacer = paceRedials(connection, { random });
+    /** The calls made in the next `ms`, and forgets them. */
+    const during = (ms: number) => {
+      connection.calls.length = 0;
+      jest.advanceTimersByTime(ms);
+      return connection.calls.slice();
+    };
+    return { connection, pacer, during };
+  }
+
+  it("the first report, while the first dial is under way, leaves that dial alone", () => {
+    const { pacer, during } = paced();
+    pacer.connectedChanged(false);
+    expect(during(QUICK_REDIAL_MS - 1)).toEqual([]);
+    pacer.connectedChanged(true);
+    expect(during(10 * SLOW_REDIAL_MS)).toEqual([]);
+  });
+
+  it("a loss starts a fresh back-off at a jittered moment within a second; coming back cancels the rest", () => {
+    const { pacer, during } = paced(() => 0.3);
+    pacer.connectedChanged(false);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    expect(during(0.3 * REDIAL_JITTER_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline", "online"]);
+    pacer.connectedChanged(true);
+    expect(during(10 * QUICK_REDIAL_MS)).toEqual([]);
+  });
+
+  it("a long outage: the client's own quick back-off for a minute, then one short try every 30 to 40 s", () => {
+    const draws = [0, 0, 0.5];
+    const { pacer, during } = paced(() => draws.shift() ?? 0.5);
+    pacer.connectedChanged(false);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    expect(during(0)).toEqual(["offline", "online"]);
+    expect(during(QUICK_REDIAL_MS - 1)).toEqual([]);
+    // Stopped, then dialled for a short window at the jittered slow pace.
+    expect(during(1)).toEqual(["offline"]);
+    expect(during(0.75 * SLOW_REDIAL_MS)).toEqual(["online"]);
+    // The first connection was set up at once: the try is the shortest.
+    expect(during(REDIAL_WINDOW_MIN_MS)).toEqual(["offline"]);
+    expect(during(0.875 * SLOW_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["online"]);
+    // Back within the window: the client stays online and nothing more is scheduled.
+    pacer.connectedChanged(true);
+    expect(during(10 * SLOW_REDIAL_MS)).toEqual([]);
+  });
+
+  it("a try lasts four times the last set-up, within bounds; a set-up seen in the quick minute sets it", () => {
+    expect([10, 100, 500, 2_000].map(redialWindow)).toEqual([REDIAL_WINDOW_MIN_MS, 400, 2_000, REDIAL_WINDOW_MAX_MS]);
+    const { pacer, during } = paced(() => 0);
+    pacer.connectedChanged(false);
+    jest.advanceTimersByTime(300);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    during(QUICK_REDIAL_MS);
+    expect(during(0.75 * SLOW_REDIAL_MS)).toEqual(["online"]);
+    expect(during(4 * 300 - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline"]);
+  });
+
+  it.each([
+    ["while resting between slow attempts", QUICK_REDIAL_MS + 1_000],
+    ["in the quick minute", 5_000],
+  ])("Retry now %s dials at once and starts a new quick minute", (_name, downFor) => {
+    const { pacer, during } = paced(() => 0);
+    pacer.connectedChanged(false);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    during(downFor);
+    pacer.retryNow();
+    expect(during(0)).toEqual([]);
+    expect(during(QUICK_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline"]);
+  });
+
+  it("connected, Retry now does nothing; suspended for the background it neither dials nor paces", () => {
+    const { connection, pacer, during } = paced(() => 0);
+    pacer.connectedChanged(true);
+    pacer.retryNow();
+    expect(connection.calls).toEqual([]);
+    pacer.connectedChanged(false);
+    during(0);
+    pacer.suspend();
+    pacer.retryNow();
+    expect(during(10 * QUICK_REDIAL_MS)).toEqual([]);
+    // Its owner opened the connection again: pacing starts over without a dial of its own.
+    pacer.resume();
+    expect(during(QUICK_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline"]);
+    // Stopped while resting, it leaves the connection open.
+    connection.calls.length = 0;
+    pacer.stop();
+    expect(connection.calls).toEqual(["online"]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

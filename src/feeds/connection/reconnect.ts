@@ -40,6 +40,8 @@ export interface AppLifecycleOptions {
   isConnected(): boolean;
   /** Told when the connection is closed for the background (true) and opened again (false). */
   onParked?(parked: boolean): void;
+  /** Dials again at once while disconnected; goOffline then goOnline by default. */
+  redialNow?(): void;
   timers?: Timers;
 }
 
@@ -88,8 +90,11 @@ export function followAppLifecycle(
       setParked(false);
       connection.goOnline();
     } else if (!options.isConnected()) {
-      connection.goOffline();
-      connection.goOnline();
+      if (options.redialNow) options.redialNow();
+      else {
+        connection.goOffline();
+        connection.goOnline();
+      }
     }
   });
 
@@ -100,5 +105,157 @@ export function followAppLifecycle(
       setParked(false);
       connection.goOnline();
     }
+  };
+}
+
+/** A lost connection is redialled with a fresh back-off once, this long at most after the loss (jittered). */
+export const REDIAL_JITTER_MS = 1_000;
+/** For this long after a loss the database client's own quick back-off does the redialling. */
+export const QUICK_REDIAL_MS = 60_000;
+/** After that each reader tries once every 0.75 to 1 times this, at random: never more often than every 30 s. */
+export const SLOW_REDIAL_MS = 40_000;
+/**
+ * One slow-pace try lasts four times the reader's last connection set-up (the time from a dial
+ * to the connection), within these bounds; then the client is stopped until the next. The
+ * client dials again within a second of a failed dial, so a longer try would be several dials.
+ */
+export const REDIAL_WINDOW_MIN_MS = 250;
+export const REDIAL_WINDOW_MAX_MS = 4_000;
+/** The set-up time assumed until one has been seen. */
+const DEFAULT_SETUP_MS = 500;
+
+/** How long a slow-pace try lasts for a connection that took `setupMs` to set up last time. */
+export function redialWindow(setupMs: number): number {
+  return Math.min(REDIAL_WINDOW_MAX_MS, Math.max(REDIAL_WINDOW_MIN_MS, 4 * setupMs));
+}
+
+export interface RedialOptions {
+  timers?: Timers;
+  /** A number in [0, 1); `Math.random` by default. */
+  random?: () => number;
+  /** The clock, in milliseconds; `Date.now` by default. */
+  now?: () => number;
+}
+
+export interface RedialPacer {
+  /** Tell it each report of `.info/connected`. */
+  connectedChanged(connected: boolean): void;
+  /** Dials at once with a fresh back-off (the reader's "Retry now", the browser back online, the app back in front). */
+  retryNow(): void;
+  /** The connection is closed for the background: stop dialling until `resume`. */
+  suspend(): void;
+  /** The connection was opened again by its owner: pace from now, without a second dial. */
+  resume(): void;
+  /** Stops pacing and leaves the connection open. */
+  stop(): void;
+}
+
+/**
+ * Paces the redialling of a lost connection, so that readers are back within a few seconds
+ * of a short outage and a long one does not turn every reader into a steady stream of dials.
+ *
+ * The database client waits longer after each failed dial (up to minutes) and resets that
+ * wait only once a connection has lasted 30 s, so a few blips in a row leave a reader offline
+ * for long after the database is back. Here each loss starts a fresh back-off (goOffline then
+ * goOnline), at a random moment within `REDIAL_JITTER_MS` so that readers who lost the same
+ * server do not all dial in the same instant. If the connection is still down after
+ * `QUICK_REDIAL_MS`, the client is stopped and dialled again every 0.75 to 1 × `SLOW_REDIAL_MS`,
+ * each time for a short try (`redialWindow`) before it is stopped again.
+ */
+export function paceRedials(
+  connection: Pick<DatabaseConnection, "goOffline" | "goOnline">,
+  options: RedialOptions = {},
+): RedialPacer {
+  const timers = options.timers ?? systemTimers;
+  const random = options.random ?? Math.random;
+  const clock = options.now ?? Date.now;
+  let connected = false;
+  /** When the client was last told to dial, until it connects. */
+  let dialedAt: number | null = null;
+  let setupMs = DEFAULT_SETUP_MS;
+  let everReported = false;
+  let suspended = false;
+  /** The client was stopped by the slow pace (between two attempts). */
+  let resting = false;
+  let timer: unknown = null;
+
+  const clear = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+  };
+  const after = (ms: number, step: () => void) => {
+    clear();
+    timer = timers.setTimeout(() => {
+      timer = null;
+      step();
+    }, ms);
+  };
+  const redial = () => {
+    resting = false;
+    dialedAt = clock();
+    connection.goOffline();
+    connection.goOnline();
+  };
+  const rest = () => {
+    resting = true;
+    connection.goOffline();
+    after(SLOW_REDIAL_MS * (0.75 + 0.25 * random()), attempt);
+  };
+  const attempt = () => {
+    resting = false;
+    dialedAt = clock();
+    connection.goOnline();
+    after(redialWindow(setupMs), rest);
+  };
+  /** The quick phase: the client's own back-off, from fresh, until `QUICK_REDIAL_MS` has passed. */
+  const quickThenSlow = () => after(QUICK_REDIAL_MS, rest);
+
+  return {
+    connectedChanged(now) {
+      const first = !everReported;
+      const lost = !now && connected;
+      everReported = true;
+      connected = now;
+      if (now && dialedAt !== null) {
+        // Longer than the longest try: several dials went into it, so it says little of the set-up.
+        const took = clock() - dialedAt;
+        if (took <= REDIAL_WINDOW_MAX_MS) setupMs = took;
+      }
+      if (now) dialedAt = null;
+      if (suspended) return;
+      if (now) {
+        clear();
+        resting = false;
+      } else if (first) {
+        // The first report comes while the client dials for the first time: leave that dial be.
+        dialedAt = clock();
+        quickThenSlow();
+      } else if (lost && timer === null) {
+        after(REDIAL_JITTER_MS * random(), () => {
+          redial();
+          quickThenSlow();
+        });
+      }
+    },
+    retryNow() {
+      if (connected || suspended) return;
+      redial();
+      quickThenSlow();
+    },
+    suspend() {
+      suspended = true;
+      resting = false;
+      clear();
+    },
+    resume() {
+      suspended = false;
+      dialedAt = clock();
+      if (!connected) quickThenSlow();
+    },
+    stop() {
+      clear();
+      if (resting) connection.goOnline();
+      resting = false;
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { StyleSheet, Text } from "react-native";
 
@@ -9,6 +9,7 @@ import {
   OFFLINE_NO_ROWS,
   OFFLINE_WITH_ROWS,
   OfflineStrip,
+  RETRY_NOW,
   SERVICE_DOWN_NO_ROWS,
   SERVICE_DOWN_WITH_ROWS,
   UNREACHABLE_TEXT,
@@ -55,6 +56,15 @@ describe("offline strip", () => {
     expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
     act(() => source.set({ online: true, unreachable: false }));
     expect(screen.queryByText(/Offline|reach/)).toBeNull();
+  });
+
+  it("offers Retry now while offline, as a button that dials again", () => {
+    const retry = jest.fn();
+    const { rerender } = render(<OfflineStrip status={status(true)} showsRows onRetry={retry} />);
+    expect(screen.queryByRole("button", { name: RETRY_NOW })).toBeNull();
+    rerender(<OfflineStrip status={status(false)} showsRows onRetry={retry} />);
+    fireEvent.press(screen.getByRole("button", { name: RETRY_NOW }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 
   it("without a connection source it says nothing", () => {

@@ -1,7 +1,7 @@
 // What a feed says about its link to the database: a slim strip under the header while
 // offline, and a line under the spinner while the database has never answered.
 import { useSyncExternalStore } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
 import { useServices } from "../../core/servicesContext";
@@ -14,6 +14,7 @@ export const OFFLINE_NO_ROWS = "Offline";
 export const SERVICE_DOWN_WITH_ROWS = "Can't reach the news service — showing saved stories";
 export const SERVICE_DOWN_NO_ROWS = "Can't reach the news service";
 export const UNREACHABLE_TEXT = "Can't reach the news service. Retrying…";
+export const RETRY_NOW = "Retry now";
 
 const ALWAYS_ONLINE: ConnectionStatus = { online: true, unreachable: false };
 const NO_SOURCE: ConnectionSource = { get: () => ALWAYS_ONLINE, subscribe: () => () => {} };
@@ -41,6 +42,8 @@ export interface OfflineStripProps {
   showsRows: boolean;
   /** The device is on a network; null or absent when it cannot tell. */
   deviceOnline?: boolean | null;
+  /** Dials the database again at once; without it the strip offers no action. */
+  onRetry?: () => void;
 }
 
 /**
@@ -48,7 +51,7 @@ export interface OfflineStripProps {
  * instead of covering a row or the ad's close control. The live region is always there
  * (empty and of no height while online), so a screen reader announces the text when it comes.
  */
-export function OfflineStrip({ status, showsRows, deviceOnline = null }: OfflineStripProps) {
+export function OfflineStrip({ status, showsRows, deviceOnline = null, onRetry }: OfflineStripProps) {
   const text = offlineStripText(status, showsRows, deviceOnline);
   return (
     <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="offline-strip">
@@ -57,6 +60,11 @@ export function OfflineStrip({ status, showsRows, deviceOnline = null }: Offline
           <Text style={styles.stripText} numberOfLines={1}>
             {text}
           </Text>
+          {onRetry ? (
+            <Pressable role="button" accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
+              <Text style={styles.retryText}>{RETRY_NOW}</Text>
+            </Pressable>
+          ) : null}
         </View>
       )}
     </View>
@@ -80,8 +88,9 @@ export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps)
 
 /** `OfflineStrip` over the app's shared connection (says nothing before the database app exists). */
 export function FeedOfflineStrip({ showsRows }: { showsRows: boolean }) {
+  const connection = appConnection(useServices());
   const deviceOnline = useSyncExternalStore(deviceNetwork.subscribe, deviceNetwork.get, deviceNetwork.get);
-  return <OfflineStrip status={useConnectionStatus(appConnection(useServices()))} showsRows={showsRows} deviceOnline={deviceOnline} />;
+  return <OfflineStrip status={useConnectionStatus(connection)} showsRows={showsRows} deviceOnline={deviceOnline} onRetry={connection?.retryNow} />;
 }
 
 /** `UnreachableNotice` over the app's shared connection. */
@@ -91,7 +100,16 @@ export function FeedUnreachableNotice({ showsRows }: { showsRows: boolean }) {
 
 // White on rgb(60,60,60) is 11:1; rgb(70,70,70) on the lightest feed background is over 8:1.
 const styles = StyleSheet.create({
-  strip: { backgroundColor: "rgb(60,60,60)", paddingVertical: 4, paddingHorizontal: 12 },
-  stripText: { color: "#ffffff", fontSize: 13, textAlign: "center" },
+  strip: {
+    backgroundColor: "rgb(60,60,60)",
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+  },
+  stripText: { color: "#ffffff", fontSize: 13, textAlign: "center", flexShrink: 1 },
+  retry: { marginLeft: 12, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 3, borderWidth: 1, borderColor: "#ffffff" },
+  retryText: { color: "#ffffff", fontSize: 13, fontWeight: "600" },
   unreachableText: { color: "rgb(70,70,70)", fontSize: 14, textAlign: "center", marginHorizontal: 24, marginBottom: 20 },
 });

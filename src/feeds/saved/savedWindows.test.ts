@@ -1,5 +1,5 @@
 import { Store } from "../../core/store";
-import type { FeedEntry, FeedStateBase } from "../../core/types";
+import type { FeedEntry, FeedKind, FeedStateBase } from "../../core/types";
 import { FakeAnalytics, FakeAppState, FakeRawStore, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
 import { createPersistedStore } from "../../platform/persistedStore";
 import { DealsScreen } from "../deals/DealsScreen";
@@ -88,13 +88,34 @@ describe("saved window rules", () => {
     expect(raw.argsOf("getItem").map(([key]) => key)).toEqual(
       ["news", "films", "podcasts", "deals", "interact"].map((kind) => `savedWindow.v1.${kind}`),
     );
-    expect(takeSavedWindow("films")).toEqual({ savedAt: NOW - 1000, items, header: entry(2) });
+    // Read as Films records: the Podcasts category is not a Films field.
+    const asFilms = (e: FeedEntry) => ({ key: e.key, item: { ...e.item, category: undefined } });
+    expect(takeSavedWindow("films")).toEqual({ savedAt: NOW - 1000, items: items.map(asFilms), header: asFilms(entry(2)) });
     expect(takeSavedWindow("deals")?.items).toEqual([]);
     expect(takeSavedWindow("news")).toBeNull();
 
     raw.failReads = true;
     await loadSavedWindows(createPersistedStore(raw), NOW);
     expect(takeSavedWindow("films")).toBeNull();
+  });
+
+  const dated = (n: number, patch: Record<string, unknown>) => ({ key: `-K${n}`, item: { ...entry(n).item, ...patch } });
+  const announcement = (show: boolean) => ({ key: "update", item: { show, title: "New app", url: "https://pub.test/app" } });
+  it.each<[string, FeedKind, unknown[], unknown, string[], string | null | undefined]>([
+    // case, tab, saved entries, saved header, keys shown, header key shown
+    ["an entry without a date is left out, the rest shown", "podcasts", [entry(1), dated(9, { unixPostDate: undefined }), entry(2)], undefined, ["-K1", "-K2"], undefined],
+    ["a date that is not a number is left out", "news", [dated(9, { unixPostDate: "yesterday" }), entry(1)], undefined, ["-K1"], undefined],
+    ["a Podcasts entry without its category is left out", "podcasts", [dated(9, { category: undefined }), entry(1)], undefined, ["-K1"], undefined],
+    ["a blank link is left out", "news", [dated(9, { url: " " }), entry(1)], undefined, ["-K1"], undefined],
+    ["a Films header without a date is no header", "films", [entry(1)], dated(9, { unixPostDate: null }), ["-K1"], null],
+    ["the Interact announcement is kept while shown", "interact", [announcement(true), entry(1)], undefined, ["update", "-K1"], undefined],
+    ["an announcement no longer shown is left out", "interact", [announcement(false), entry(1)], undefined, ["-K1"], undefined],
+  ])("saved entries are read like live records: %s", async (_name, kind, saved, header, keys, headerKey) => {
+    const fields = header === undefined ? { items: saved } : { items: saved, header };
+    await loadSavedWindows(createPersistedStore(new FakeRawStore({ [savedWindowKey(kind)]: stored(fields) })), NOW);
+    const window = takeSavedWindow(kind);
+    expect(window?.items.map((e) => e.key)).toEqual(keys);
+    expect(window?.header ? window.header.key : window?.header).toEqual(headerKey);
   });
 });
 
@@ -170,6 +191,26 @@ describe("saving the shown window", () => {
     expect(saves().map((s) => s.value.items.length)).toEqual([1, 2]);
     expect(appState.listenerCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it("a save the store refuses (it is full) removes the older window, so no start shows it as saved", async () => {
+    const { raw, store } = setUp();
+    raw.data.set(savedWindowKey("films"), stored({ savedAt: NOW - 3_600_000 }));
+    raw.failWrites = true;
+    store.set({ items: [entry(3)] });
+    jest.advanceTimersByTime(SAVE_DELAY_MS);
+    await flushPromises();
+    expect(raw.data.has(savedWindowKey("films"))).toBe(false);
+    resetSavedWindowsForTests();
+    await loadSavedWindows(createPersistedStore(raw), NOW);
+    expect(takeSavedWindow("films")).toBeNull();
+
+    // Once there is room again the next save is kept.
+    raw.failWrites = false;
+    store.set({ items });
+    jest.advanceTimersByTime(SAVE_DELAY_MS);
+    await flushPromises();
+    expect(raw.data.has(savedWindowKey("films"))).toBe(true);
   });
 
   it.each<[string, Partial<EngineState>, number | null]>([

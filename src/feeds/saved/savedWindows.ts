@@ -6,6 +6,7 @@ import { appStateMonitor } from "../../platform/appState";
 import { readsNow } from "../../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
 import { systemTimers, type Timers } from "../connection/reconnect";
+import { readFeedItem, readUpdateRecord } from "../engine/records";
 import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
 import { reportFailure } from "../../core/failures";
 
@@ -20,13 +21,38 @@ function isEntry(value: FeedEntry | FeedItem): value is FeedEntry {
   return "key" in value && "item" in value;
 }
 
+/** The key of the Interact announcement's entry. */
+const UPDATE_KEY = "update";
+
 /** What the root loaded at start-up, replaced by each later save of the same tab. */
 const known = new Map<FeedKind, SavedWindow>();
+
+/** A saved entry read as a live child would be; null when the database's would be dropped. */
+function checkedEntry(kind: FeedKind, entry: FeedEntry): FeedEntry | null {
+  if (kind === "interact" && entry.key === UPDATE_KEY) {
+    const update = readUpdateRecord(entry.item);
+    return update !== null && update.show ? { key: entry.key, item: update } : null;
+  }
+  const item = readFeedItem(entry.item, kind);
+  return item === null ? null : { key: entry.key, item };
+}
+
+/** The window with its entries checked like live records: one that fails is left out. */
+function checkedWindow(kind: FeedKind, saved: SavedWindow): SavedWindow {
+  const items: FeedEntry[] = [];
+  for (const entry of saved.items) {
+    const checked = checkedEntry(kind, entry);
+    if (checked !== null) items.push(checked);
+  }
+  const window: SavedWindow = { savedAt: saved.savedAt, items };
+  if (saved.header !== undefined) window.header = saved.header === null ? null : checkedEntry(kind, saved.header);
+  return window;
+}
 
 function keep(kind: FeedKind, result: LoadResult<unknown>, now: number): void {
   const saved = readSavedWindow(result, now);
   if (saved === null) known.delete(kind);
-  else known.set(kind, saved);
+  else known.set(kind, checkedWindow(kind, saved));
 }
 
 /** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
@@ -120,7 +146,8 @@ export function watchAndSave(
     else if (header !== undefined && isEntry(header)) window.header = header;
     known.set(kind, window);
     const stored: StoredWindow = { version: SAVED_WINDOW_VERSION, ...window };
-    void storage.save(savedWindowKey(kind), stored);
+    // A window that cannot be written must not leave an older one to be shown as saved.
+    void (storage.replace ?? storage.save).call(storage, savedWindowKey(kind), stored);
   };
 
   const stopEngine = engine.subscribe(() => {

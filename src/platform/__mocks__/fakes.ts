@@ -176,6 +176,11 @@ export class FakeRawStore extends Recorder implements RawStore {
     if (this.failWrites) throw new Error("write failed");
     this.data.set(key, value);
   }
+
+  async removeItem(key: string): Promise<void> {
+    this.record("removeItem", key);
+    this.data.delete(key);
+  }
 }
 
 // --- update service and splash ----------------------------------------------------------
