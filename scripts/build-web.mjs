@@ -5,6 +5,7 @@
 // So this always transforms afresh (`--clear`, with a cache of its own), then reads the
 // settings back out of the bundle and fails unless they are exactly the ones it was given.
 // `--production` also fails when a deployment setting is unset or points at this machine.
+// The export gets the pre-bundle script (scripts/make-prepaint.mjs) and then its service worker.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -160,6 +161,9 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     await run([expoCli, "export", "--platform", "web", "--output-dir", staging, "--clear"], exportEnv, log);
     const mismatches = settingsMismatches(staging, env);
     if (mismatches.length) throw new Error(`the web build does not hold the settings it was given:\n- ${mismatches.join("\n- ")}`);
+    // The pre-bundle script first: the service worker keeps it with the other files.
+    const { writePrepaint } = await import(pathToFileURL(join(ROOT, "scripts", "make-prepaint.mjs")).href);
+    await writePrepaint(staging);
     const worker = join(ROOT, "scripts", "make-service-worker.mjs");
     if (existsSync(worker)) {
       const { writeServiceWorker } = await import(pathToFileURL(worker).href);

@@ -18,7 +18,9 @@ interface MappingItem {
 interface Consumer {
   eachMapping(callback: (m: MappingItem) => void): void;
 }
-const { SourceMapConsumer } = requireHere("source-map") as { SourceMapConsumer: new (map: unknown) => Consumer };
+const { SourceMapConsumer } = requireHere("source-map") as {
+  SourceMapConsumer: new (map: unknown) => Consumer;
+};
 
 export interface PackageShare {
   name: string;
@@ -53,7 +55,11 @@ function codeByPackage(code: string, map: unknown, into: Map<string, string[]>):
   };
   new SourceMapConsumer(map).eachMapping((m) => {
     if (previous !== null) take(previous, m);
-    previous = { generatedLine: m.generatedLine, generatedColumn: m.generatedColumn, source: m.source };
+    previous = {
+      generatedLine: m.generatedLine,
+      generatedColumn: m.generatedColumn,
+      source: m.source,
+    };
   });
   if (previous !== null) take(previous, null);
 }
@@ -73,7 +79,14 @@ export async function bundleBreakdown(chunks: readonly string[]): Promise<Packag
     await new Promise<void>((ok, fail) => {
       const child = spawn(process.execPath, [cli, "export", "--platform", "web", "--output-dir", out, "--source-maps", "--clear"], {
         cwd: ROOT,
-        env: { ...process.env, TMPDIR: work, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", EXPO_NO_TYPESCRIPT_SETUP: "1", CI: "1" },
+        env: {
+          ...process.env,
+          TMPDIR: work,
+          EXPO_OFFLINE: "1",
+          EXPO_NO_TELEMETRY: "1",
+          EXPO_NO_TYPESCRIPT_SETUP: "1",
+          CI: "1",
+        },
         stdio: ["ignore", "pipe", "pipe"],
       });
       let log = "";
@@ -82,26 +95,32 @@ export async function bundleBreakdown(chunks: readonly string[]): Promise<Packag
       child.on("error", fail);
       child.on("exit", (code) => (code === 0 ? ok() : fail(new Error(`source-mapped export exited ${code}\n${log.slice(-3000)}`))));
     });
-    const dir = join(out, "_expo", "static", "js", "web");
-    const byPackage = new Map<string, string[]>();
-    let total = "";
-    for (const file of readdirSync(dir).filter((f) => f.endsWith(".js") && chunks.includes(chunkName(f)))) {
-      const code = readFileSync(join(dir, file), "utf8");
-      const mapFile = join(dir, `${file}.map`);
-      if (!existsSync(mapFile)) continue;
-      codeByPackage(code, JSON.parse(readFileSync(mapFile, "utf8")), byPackage);
-      total += code;
-    }
-    const totalGz = gzipSync(total, { level: 9 }).length;
-    const alone = [...byPackage].map(([name, parts]) => {
-      const text = parts.join("");
-      return { name, raw: text.length, gzAlone: gzipSync(text, { level: 9 }).length };
-    });
-    const sumAlone = alone.reduce((s, p) => s + p.gzAlone, 0) || 1;
-    return alone
-      .map(({ name, raw, gzAlone }) => ({ name, raw, gz: (gzAlone / sumAlone) * totalGz }))
-      .sort((a, b) => b.gz - a.gz);
+    return breakdownOf(out, chunks);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * The chunks named in `chunks` of a web export made with source maps (`exportDir`), by
+ * package, largest first.
+ */
+export function breakdownOf(exportDir: string, chunks: readonly string[]): PackageShare[] {
+  const dir = join(exportDir, "_expo", "static", "js", "web");
+  const byPackage = new Map<string, string[]>();
+  let total = "";
+  for (const file of readdirSync(dir).filter((f) => f.endsWith(".js") && chunks.includes(chunkName(f)))) {
+    const code = readFileSync(join(dir, file), "utf8");
+    const mapFile = join(dir, `${file}.map`);
+    if (!existsSync(mapFile)) continue;
+    codeByPackage(code, JSON.parse(readFileSync(mapFile, "utf8")), byPackage);
+    total += code;
+  }
+  const totalGz = gzipSync(total, { level: 9 }).length;
+  const alone = [...byPackage].map(([name, parts]) => {
+    const text = parts.join("");
+    return { name, raw: text.length, gzAlone: gzipSync(text, { level: 9 }).length };
+  });
+  const sumAlone = alone.reduce((s, p) => s + p.gzAlone, 0) || 1;
+  return alone.map(({ name, raw, gzAlone }) => ({ name, raw, gz: (gzAlone / sumAlone) * totalGz })).sort((a, b) => b.gz - a.gz);
 }

@@ -26,6 +26,7 @@ const BUILD_INPUTS = [
   "scripts/build-web.mjs",
   "scripts/make-service-worker.mjs",
   "scripts/service-worker",
+  "scripts/make-prepaint.mjs",
 ];
 
 /** The settings the e2e export is built from. */

@@ -23,6 +23,7 @@ import { focusFeedContent } from "./focusFeed";
 import { NewStoriesPill } from "./NewStoriesPill";
 import { ReaderPlace } from "./readerPlace";
 import { FeedOfflineStrip, FeedUnreachableNotice } from "./OfflineStrip";
+import { useReleasePrepaint } from "../prepaint/release";
 
 export { FRAME_VALUES };
 
@@ -210,6 +211,12 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const { isAndroid, isTablet } = screen;
   const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state)));
   const bannerFace = useBannerFace(screen, values, awaitsContent);
+  // The page's copy of the saved rows (web) goes in the commit that draws these, and the list
+  // takes over where the reader had scrolled it.
+  useReleasePrepaint((offset) => {
+    const target = scrollRef.current;
+    if (target !== null && "scrollToOffset" in target) target.scrollToOffset({ offset, animated: false });
+  });
 
   const onBanner = useCallback((banner: BannerHandle | null) => screen.setBanner(banner), [screen]);
   const onEndReached = useCallback(() => screen.setEndReached(), [screen]);

@@ -3,7 +3,9 @@ import { useCallback, useMemo } from "react";
 import { settings } from "../../core/settings";
 import type { FeedItem } from "../../core/types";
 import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
+import { useTapsBeforeStart } from "../prepaint/release";
 import { useFeedTab } from "../rows/feedTab";
+import { textOf } from "../rows/rowServices";
 import { NewsFeedScreen, type NewsState } from "./NewsFeedScreen";
 import { NewsItem } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";
@@ -25,6 +27,16 @@ export function NewsTab(props: FeedRouteProps) {
   // The rows' device facts come from the tab, as every tab's rows do.
   const isAndroid = device.platform === "android";
   const { isTablet } = device;
+
+  // Rows opened on the page's drawn copy before the app ran (web): reported and marked as a
+  // press of the row would; the copy's link has opened the story already.
+  useTapsBeforeStart((key) => {
+    const entry = screen.getState().items.find((e) => e.key === key);
+    if (entry === undefined) return;
+    services.analytics.logContentView(entry.item.url, textOf(entry.item.title), "NewsItem");
+    services.syncUpdate(false);
+    onRowClicked(key);
+  });
 
   const renderRow = useCallback<RenderRow>(
     (entry) => (

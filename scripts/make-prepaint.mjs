@@ -1,0 +1,68 @@
+// Writes the pre-bundle script into a web export: src/feeds/prepaint/entry.ts bundled on its
+// own (a few KB, no React), under a name that carries its content hash, and its tag at the end
+// of the page's body, after the launch splash and before the deferred app bundle runs. The tag
+// carries the exported addresses of the row markers and the tab bar's pictures.
+//   writePrepaint("dist")  ->  { file, arrow, check, icons }
+import { createHash } from "node:crypto";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { build } from "esbuild";
+
+/* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
+const ROOT = join(typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url)), "..");
+const ENTRY = join(ROOT, "src", "feeds", "prepaint", "entry.ts");
+/** Beside the bundle's chunks, so everything that keeps the export's scripts (the worker's precache) keeps it. */
+const FOLDER = "_expo/static/js/web";
+const TAG = /<script src="\/_expo\/static\/js\/web\/prepaint-[0-9a-f]+\.js"[^>]*><\/script>\s*/g;
+
+/** The exported address of the picture img/<name>.png (the bundler adds a hash to its name). */
+function assetAddress(exportDir, name) {
+  const dir = join(exportDir, "assets", "img");
+  const file = readdirSync(dir).find((f) => f.startsWith(`${name}.`) && f.endsWith(".png"));
+  if (file === undefined) throw new Error(`the export holds no img/${name}.png`);
+  return `/assets/img/${file}`;
+}
+
+/** The pre-bundle script, minified: the text to write. */
+export async function bundlePrepaint() {
+  const out = await build({
+    entryPoints: [ENTRY],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: "iife",
+    target: "es2019",
+    platform: "browser",
+    legalComments: "none",
+  });
+  return out.outputFiles[0].text;
+}
+
+/** The tab bar's pictures, img/<name>.png. */
+const TAB_PICTURES = ["news", "podcasts", "video", "dollar", "chat"];
+
+/** `html` with the script tag (and no earlier one) just before `</body>`. */
+export function withPrepaintTag(html, { file, arrow, check, icons }) {
+  const iconAttrs = Object.entries(icons)
+    .map(([name, address]) => ` data-icon-${name}="${address}"`)
+    .join("");
+  const tag = `<script src="/${file}" data-arrow="${arrow}" data-check="${check}"${iconAttrs}></script>`;
+  const clean = html.replace(TAG, "");
+  const at = clean.lastIndexOf("</body>");
+  if (at < 0) throw new Error("index.html has no </body>");
+  return `${clean.slice(0, at)}${tag}\n${clean.slice(at)}`;
+}
+
+export async function writePrepaint(exportDir) {
+  const code = await bundlePrepaint();
+  const file = `${FOLDER}/prepaint-${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
+  mkdirSync(join(exportDir, FOLDER), { recursive: true });
+  writeFileSync(join(exportDir, file), code);
+  const icons = Object.fromEntries(TAB_PICTURES.map((name) => [name, assetAddress(exportDir, name)]));
+  const found = { file, arrow: assetAddress(exportDir, "arrow"), check: assetAddress(exportDir, "check"), icons };
+  const page = join(exportDir, "index.html");
+  writeFileSync(page, withPrepaintTag(readFileSync(page, "utf8"), found));
+  return found;
+}

@@ -1,0 +1,8 @@
+/** Id of the copy of a saved window that the page draws before the app runs. */
+export const PREPAINT_ELEMENT_ID = "brelo-prepaint";
+
+/** Where the drawn copy leaves the keys of the rows a reader opened before the app ran. */
+export const TAPS_BEFORE_START = "__breloTapsBeforeStart";
+
+/** The class of the copy's scrolling column. */
+export const PREPAINT_SCROLLER_CLASS = "pp-column";
