@@ -82,10 +82,17 @@ describe("first route header with large text", () => {
   test("in a narrow browser window the title wraps onto two lines instead of being cut; phones keep their native title", () => {
     const web = headerOptionsFor(195, "web", undefined, true);
     expect(web.headerTitle).toEqual(expect.any(Function));
-    const title = (web.headerTitle as (props: { children: string; tintColor?: string }) => React.ReactElement)({ children: "Brelo News Feed", tintColor: "white" });
-    render(title);
+    type Title = (props: { children: string; tintColor?: string }) => React.ReactElement;
+    const Wrapping = web.headerTitle as Title;
+    const Plain = headerOptionsFor(195, "web", undefined, false).headerTitle as Title;
+    render(
+      <NavigationContainer theme={navigationTheme}>
+        <Wrapping tintColor="white">Brelo News Feed</Wrapping>
+        <Plain tintColor="white">Brelo Films</Plain>
+      </NavigationContainer>,
+    );
     expect(screen.getByText("Brelo News Feed").props).toMatchObject({ numberOfLines: 2, role: "heading" });
-    expect(headerOptionsFor(195, "web", undefined, false).headerTitle).toBeUndefined();
+    expect(screen.getByText("Brelo Films").props.numberOfLines).toBe(1);
     expect(headerOptionsFor(390, "ios", undefined, true).headerTitle).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { useScrollToTop } from "@react-navigation/native";
+import { useScrollToTop, useTheme } from "@react-navigation/native";
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -40,15 +40,6 @@ export const firstRouteOptions = {
   headerBackground: () => <HeaderBackground />,
 } satisfies NativeStackNavigationOptions;
 
-/** The web header's title over up to two lines, for large text in a narrow window. */
-function WrappingHeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
-  return (
-    <Text role="heading" aria-level={1} numberOfLines={2} style={[styles.wrappingTitle, { color: tintColor }]}>
-      {children}
-    </Text>
-  );
-}
-
 /**
  * On a desktop browser window the header's side controls move in to the edges of the content
  * column (the web header takes the container styles of the shared header); with large text
@@ -60,13 +51,15 @@ export function headerOptionsFor(
   palette: Palette = lightPalette,
   largeText = false,
 ): NativeStackNavigationOptions {
-  const inset = platform === "web" ? columnInset(windowWidth, "web") : 0;
-  let themed: NativeStackNavigationOptions =
+  const themed: NativeStackNavigationOptions =
     palette.chromeText === firstRouteOptions.headerTintColor ? firstRouteOptions : { ...firstRouteOptions, headerTintColor: palette.chromeText };
-  if (platform === "web" && largeText) themed = { ...themed, headerTitle: (props) => <WrappingHeaderTitle {...props} /> };
-  if (inset === 0) return themed;
+  if (platform !== "web") return themed;
+  const inset = columnInset(windowWidth, "web");
+  // With large text in a narrow window the title wraps onto a second line instead of being cut.
+  const web = { ...themed, headerTitle: largeText ? WrappingBannerTitle : BannerTitle };
+  if (inset === 0) return web;
   return {
-    ...themed,
+    ...web,
     headerLeftContainerStyle: { paddingLeft: inset },
     headerRightContainerStyle: { paddingRight: inset },
   } as NativeStackNavigationOptions;
@@ -84,6 +77,27 @@ export function scrollToTopTarget(target: ScrollTarget | null, reduceMotion: boo
       else target.scrollTo({ y: 0, animated: false });
     },
   };
+}
+
+/**
+ * The web header's title, drawn as the navigation library draws it (a level-one heading in
+ * the theme's medium font), inside the page's banner landmark: the header stands outside the
+ * feed's main landmark.
+ */
+function BannerTitle({ children, tintColor, lines = 1 }: { children: string; tintColor?: string; lines?: number }) {
+  const { fonts } = useTheme();
+  return (
+    <View role="banner" style={styles.banner}>
+      <Text role="heading" aria-level={1} numberOfLines={lines} style={[fonts.medium, styles.title, { color: tintColor }]}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+/** The web header's title over up to two lines, for large text in a narrow window. */
+function WrappingBannerTitle(props: { children: string; tintColor?: string }) {
+  return <BannerTitle {...props} lines={2} />;
 }
 
 /**
@@ -142,7 +156,8 @@ export const STACKS: Readonly<Record<TabName, ComponentType>> = tabTable((_tab, 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  wrappingTitle: { fontSize: 18, fontWeight: "500", textAlign: "center" },
+  banner: { flexShrink: 1 },
+  title: { fontSize: 18 },
   headerBackground: {
     flex: 1,
     borderBottomWidth: StyleSheet.hairlineWidth,

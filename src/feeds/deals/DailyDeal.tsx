@@ -8,6 +8,7 @@ import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import { imageSource, textOf, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
+import { WORD_BREAK } from "../rows/wordBreak";
 
 export type DailyDealProps =
   | {
@@ -62,7 +63,10 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
             onLayout={onLayout}
             style={{ backgroundColor: pressed ? palette.dealPictureVeil : palette.row }}
           >
-            <Text style={[styles.heading, { color: palette.text }]}>Daily Deal</Text>
+            <Text style={[styles.heading, { color: palette.text }]}>
+              Daily Deal
+              {WORD_BREAK}
+            </Text>
             <View testID="deal-picture" style={{ backgroundColor: pressed ? palette.picturePressed : palette.row }}>
               {/* No scaling mode: the image loader's default applies. */}
               <Image

@@ -7,6 +7,7 @@ import type { FeedItem } from "../../core/types";
 import { pressItemRow, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
 import { timeLabel } from "../rows/timeLabel";
+import { WORD_BREAK } from "../rows/wordBreak";
 
 const ARROW = require("../../../img/arrow.png");
 const CHECK = require("../../../img/check.png");
@@ -75,7 +76,10 @@ function NewsItemRow(props: NewsItemProps) {
       </View>
       {/* With large text the time goes under the title, where it has the title's width. */}
       <View style={largeText ? styles.titleColumnLarge : styles.titleColumn}>
-        <Text style={[styles.title, { color: palette.text, fontSize: !isAndroid && isTablet ? 19 : 16 }]}>{title}</Text>
+        <Text style={[styles.title, { color: palette.text, fontSize: !isAndroid && isTablet ? 19 : 16 }]}>
+          {title}
+          {WORD_BREAK}
+        </Text>
         {largeText ? time : null}
       </View>
       {largeText ? null : <View style={styles.timeColumn}>{time}</View>}

@@ -9,6 +9,7 @@ import type { FeedItem } from "../../core/types";
 import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
 import { timeLabel } from "../rows/timeLabel";
+import { WORD_BREAK } from "../rows/wordBreak";
 
 const DEFAULT_CARD_COLOR = lightPalette.cardAccent;
 
@@ -75,7 +76,10 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
       >
         {({ pressed }) => (
           <>
-            <Text style={[styles.heading, { color: textColor }]}>{category}</Text>
+            <Text style={[styles.heading, { color: textColor }]}>
+              {category}
+              {WORD_BREAK}
+            </Text>
             <View testID="podcast-picture" style={{ backgroundColor: pressed ? palette.picturePressed : palette.card }}>
               <Image
                 testID="podcast-image"
@@ -85,7 +89,10 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
               />
             </View>
             <View style={largeText ? undefined : styles.titleLine}>
-              <Text style={[styles.heading, largeText ? undefined : styles.title, { color: textColor }]}>{title}</Text>
+              <Text style={[styles.heading, largeText ? undefined : styles.title, { color: textColor }]}>
+                {title}
+                {WORD_BREAK}
+              </Text>
               <View style={largeText ? styles.timeBoxLarge : styles.timeBox}>
                 <Text style={[styles.time, { color: WEB_TIME ? palette.mutedWeb : palette.muted }]}>{displayTime}</Text>
               </View>
