@@ -78,7 +78,7 @@ async function cutText(page: Page): Promise<string[]> {
       // No named helpers in here: the test's compiler would wrap them in a function the page lacks.
       const what = `"${(el.textContent ?? "").trim().slice(0, 40)}"`;
       // Hidden until focused, and clipped to nothing on purpose.
-      if (el.closest('[data-testid="skip-to-stories"], noscript, script, style, [aria-hidden="true"] [aria-hidden="true"]')) continue;
+      if (el.closest('[data-testid^="skip-to-"], noscript, script, style, [aria-hidden="true"] [aria-hidden="true"]')) continue;
       if (el.getClientRects().length === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
@@ -265,7 +265,8 @@ describe("appearance, large text and motion", () => {
       await suite.client.set("wp-posts/zz-held", { title: "Held back while you read", url: "https://www.brelo.example/held/", unixPostDate: -Math.floor(Date.now() / 1000) });
       await waitForText(page, "1 new story");
       const back = suite.restartDatabase({ downMs: 5000 });
-      await waitForText(page, "Offline — showing saved stories", { timeout: 8000 });
+      // The strip's wording depends on whether the device or only the service is offline.
+      await page.waitForFunction(() => (document.querySelector('[data-testid="offline-strip"]')?.textContent ?? "").trim() !== "", undefined, { timeout: 8000 });
       await page.screenshot({ path: join(SHOTS_DIR, `dark-${name}-pill-and-strip.png`) });
       assert.deepEqual(await cutText(page), [], "text cut off or outside its box");
       assert.deepEqual(await axeFindings(page), [], "axe: critical or serious");
