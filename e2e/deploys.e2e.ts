@@ -136,8 +136,10 @@ describe("deploys", () => {
     await first.getByTestId("tab-PODCASTS").click();
     await showsApp(first, "Brelo Podcasts");
 
+    // Waiting starts before the press: the reload can finish before a later wait begins.
+    const reloaded = second.waitForEvent("load");
     await second.getByRole("button", { name: "Reload" }).click();
-    await second.waitForEvent("load");
+    await reloaded;
     await showsApp(second, B_TITLE);
     assert.equal(await second.getByText("A new version is ready").count(), 0);
 
