@@ -3,7 +3,10 @@ import type { FirebaseApp } from "firebase/app";
 import type { CustomTabs } from "../bridges/types";
 import type { PersistedStore, SafariViewService } from "../platform/types";
 
-/** The process-wide services every screen reads once, when it is built. */
+/**
+ * The process-wide services every screen reads once, when it is built. A feature whose service
+ * is its own adds it to this interface beside its code (the ads add `adBanner`).
+ */
 export interface SharedServices {
   sfv: SafariViewService;
   ctabs: CustomTabs;

@@ -19,6 +19,7 @@ import type { DeviceInfo, PlatformName, UpdateStatus } from "../platform/types";
 import { takeSavedWindow } from "../feeds/saved/savedWindows";
 import { AppRoot, SAVED_WINDOWS_WAIT_MS, statusBarStyle, type AppRootDeps } from "./AppRoot";
 import { openDatabaseApp } from "./database";
+import { quietAdBanner } from "../ads/testing/adBannerServices";
 import { ServiceRegistry } from "../core/services";
 import { settings } from "../core/settings";
 
@@ -56,6 +57,7 @@ function rig(platform: PlatformName, options: { device?: Partial<DeviceInfo>; ra
     makeCustomTabs: () => (made("ctabs"), fakes.ctabs),
     makeDatabaseApp: () => (made("FIRB"), stubApp()),
     makeStorage: () => (made("storage"), createPersistedStore(fakes.raw)),
+    makeAdBanner: () => quietAdBanner(),
   };
   return { ...fakes, journal, deps, root: new AppRoot(deps) };
 }

@@ -20,6 +20,7 @@ import type {
   UpdateService,
   UpdateStatus,
 } from "../platform/types";
+import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { ServiceReader, ServiceRegistry } from "../core/services";
 import { Store } from "../core/store";
 import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/saved/savedWindows";
@@ -66,6 +67,8 @@ export interface AppRootDeps {
   makeCustomTabs: () => CustomTabs;
   makeDatabaseApp: () => FirebaseApp;
   makeStorage: () => PersistedStore;
+  /** Makes the banners' services from the shared ones made before it. */
+  makeAdBanner: (services: ServiceReader) => AdBannerDeps;
 }
 
 const IMMEDIATE_STATUSES: ReadonlySet<UpdateStatus> = new Set([
@@ -159,6 +162,7 @@ export class AppRoot {
     });
     runReported("root", () => this.deps.services.setOnce("FIRB", this.deps.makeDatabaseApp));
     runReported("root", () => this.deps.services.setOnce("storage", this.deps.makeStorage));
+    runReported("root", () => this.deps.services.setOnce("adBanner", () => this.deps.makeAdBanner(this.deps.services)));
     if (!this.state.started) {
       const storage = this.deps.services.get("storage");
       runReported("root", () => {

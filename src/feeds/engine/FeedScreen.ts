@@ -135,11 +135,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     return this.loaded;
   }
 
-  /** Listeners the running cycle holds, the configuration's watch included; for tests and diagnostics. */
-  get listenerCount(): number {
-    return this.registrations.length + (this.settings.watching ? 1 : 0);
-  }
-
   setEndReached(): void {
     if (!this.getState().endReached) this.setEngineState({ endReached: true });
   }

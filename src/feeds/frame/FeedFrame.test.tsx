@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { createRef, type ReactElement, type RefObject, useRef } from "react";
 import { FlatList, Text } from "react-native";
 
+import { quietAdBanner, withAdBanner } from "../../ads/testing/adBannerServices";
+import { ServicesProvider } from "../../core/servicesContext";
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
 import { useFeedScreen } from "../engine/useFeedScreen";
@@ -229,7 +231,11 @@ describe("FeedFrame", () => {
 
   test("the engine is closed on unmount and gets the banner handle", () => {
     const feed = new FakeFeed();
-    const { unmount } = render(<Screen feed={feed} />);
+    const { unmount } = render(
+      <ServicesProvider value={withAdBanner(quietAdBanner())}>
+        <Screen feed={feed} />
+      </ServicesProvider>,
+    );
     expect(feed.setBanner).toHaveBeenCalledWith(expect.objectContaining({ reload: expect.any(Function) }));
     unmount();
     expect(feed.close).toHaveBeenCalledTimes(1);

@@ -15,7 +15,6 @@ import type { NativeStackNavigationOptions } from "@react-navigation/native-stac
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AdBanner } from "../../ads/AdBanner";
-import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
@@ -83,8 +82,6 @@ export interface FeedFrameProps<S extends FeedStateBase> {
   awaitsContent?: (state: S) => boolean;
   /** The tab's own wording for a feed that loaded empty. */
   emptyMessage?: ReactElement;
-  /** Tests hand the banner its services; the app's wiring when absent. */
-  bannerDeps?: AdBannerDeps;
 }
 
 function keyOf(entry: FeedEntry): string {
@@ -343,7 +340,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           {view.kind === "list" ? <NewStoriesPill count={reader.held} onPress={reader.letIn} /> : null}
         </View>
         {hasBanner(view) ? (
-          <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} deps={props.bannerDeps} />
+          <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} />
         ) : null}
       </View>
     </SafeAreaView>
