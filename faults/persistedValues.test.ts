@@ -63,7 +63,6 @@ describe('"viewedItems"', () => {
       db,
       analytics: new FakeAnalytics(),
       syncUpdate: () => undefined,
-      device: fakeDevice("android"),
       storage: createPersistedStore(store),
     });
     jest.useFakeTimers();

@@ -14,7 +14,7 @@ import { NewsFeedScreen } from "../../src/feeds/news/NewsFeedScreen";
 import { PodcastsFeedScreen } from "../../src/feeds/podcasts/PodcastsFeedScreen";
 import { countingListeners } from "../../src/feeds/testing/countingDb";
 import type { FeedKind } from "../../src/core/types";
-import { FakeAnalytics, FakeRawStore, fakeDevice } from "../../src/platform/__mocks__/fakes";
+import { FakeAnalytics, FakeRawStore } from "../../src/platform/__mocks__/fakes";
 import { createPersistedStore } from "../../src/platform/persistedStore";
 
 export const FEEDS: readonly FeedKind[] = ["news", "films", "podcasts", "deals", "interact"];
@@ -78,7 +78,6 @@ export function openFeed(app: FirebaseApp, kind: FeedKind): OpenFeed {
     db,
     analytics,
     syncUpdate: () => undefined,
-    device: fakeDevice("web"),
     storage: createPersistedStore(new FakeRawStore()),
   });
   const duplicates: string[][] = [];

@@ -40,7 +40,7 @@ function setUp() {
   const db = new ScriptedDb();
   const analytics = new FakeAnalytics(journal);
   const device = fakeDevice("android", { windowWidth: 375 });
-  const engine = new DealsScreen({ db, analytics, syncUpdate: () => undefined, device });
+  const engine = new DealsScreen({ db, analytics, syncUpdate: () => undefined });
   // Every banner that is created asks for its ad once; the count of requests counts banners.
   const adRequests: string[] = [];
   const bannerDeps: AdBannerDeps = {

@@ -27,6 +27,7 @@ export function DealsView({ screen, state, scrollRef, device, services }: DealsV
       screen={screen}
       state={state}
       scrollRef={scrollRef}
+      device={device}
       awaitsContent={awaitsDeal}
       emptyMessage={message}
     >

@@ -92,7 +92,6 @@ function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T
     db,
     analytics,
     syncUpdate: jest.fn(),
-    device: { platform: "web", systemVersion: "", apiLevel: 0, isTablet: false, windowWidth: 800 },
   });
   screens.push(screen);
   const publications: string[][] = [];

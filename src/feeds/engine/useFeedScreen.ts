@@ -8,7 +8,6 @@ import { Store } from "../../core/store";
 import { syncUpdate } from "../../core/syncUpdate";
 import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
 import { useStore } from "../../core/useStore";
-import { getDeviceInfo } from "../../platform/deviceInfo";
 import { sharedConnection } from "../connection/connection";
 import { createRealtimeDb, type RealtimeDb } from "../connection/db";
 import type { FeedNavigation } from "../frame/FeedFrame";
@@ -59,15 +58,14 @@ function sharedDb(services: ServiceReader): RealtimeDb {
 
 /**
  * The options every engine instance of the app is built with: the shared database, its
- * connection state and the store, the analytics bridge, the update check and the device
- * facts, read now; with `kind`, also the tab's saved window.
+ * connection state and the store, the analytics bridge and the update check; with `kind`,
+ * also the tab's saved window.
  */
 export function appFeedOptions(services: ServiceReader, installHeader?: () => void, kind?: FeedKind): FeedScreenOptions {
   return {
     db: sharedDb(services),
     analytics,
     syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
-    device: getDeviceInfo(),
     storage: services.get("storage"),
     installHeader,
     connection: sharedConnection(requireService(services, "FIRB")),

@@ -17,6 +17,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { AdBanner } from "../../ads/AdBanner";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import type { DeviceInfo } from "../../platform/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
 import { NewStoriesPill } from "./NewStoriesPill";
 import { ReaderPlace } from "./readerPlace";
@@ -54,6 +55,8 @@ export interface FeedFrameProps<S extends FeedStateBase> {
   screen: FeedScreenHandle<S>;
   state: S;
   scrollRef: ScrollHandle;
+  /** The device facts the tab's rows are drawn with (`useFeedTab`). */
+  device: Pick<DeviceInfo, "platform" | "isTablet">;
   /** The tab's row factory (list tabs). */
   renderRow?: RenderRow;
   ListHeaderComponent?: ReactElement | null;
@@ -195,10 +198,11 @@ function useReaderPlace(published: readonly FeedEntry[], scrollRef: ScrollHandle
 
 /** The frame every feed tab draws in: a centred column with the content above the ad banner. */
 export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
-  const { tab, screen, state, scrollRef, renderRow } = props;
+  const { tab, screen, state, scrollRef, renderRow, device } = props;
   const values = FRAME_VALUES[tab];
   const awaitsContent = props.awaitsContent ?? never;
-  const { isAndroid, isTablet } = screen;
+  const isAndroid = device.platform === "android";
+  const { isTablet } = device;
   const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state)));
   const bannerFace = useBannerFace(screen, values, awaitsContent);
   // The page's copy of the saved rows (web) goes in the commit that draws these, and the list

@@ -30,7 +30,7 @@ function setUp() {
   const db = new ScriptedDb();
   const device = fakeDevice("android");
   const analytics = new FakeAnalytics();
-  const engine = new NewsFeedScreen({ db, analytics, syncUpdate: () => undefined, device });
+  const engine = new NewsFeedScreen({ db, analytics, syncUpdate: () => undefined });
   const requests: { url: string; answer(ad: object): void }[] = [];
   const bannerDeps: AdBannerDeps = {
     device,
@@ -54,6 +54,7 @@ function setUp() {
         screen={handle}
         state={state}
         scrollRef={scrollRef}
+        device={device}
         renderRow={(row) => <Text>{(row.item as FeedItem).title}</Text>}
       />
     );

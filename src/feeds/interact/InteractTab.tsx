@@ -32,7 +32,7 @@ const IOS_LIST = {
 
 /** The INTERACT tab: the publisher's links, led by the update entry, with the preferences panel under them. */
 export function InteractTab(props: FeedRouteProps) {
-  const { screen, device, services, frame } = useFeedTab<InteractState, InteractFeedScreen>(InteractFeedScreen, props);
+  const { device, services, frame } = useFeedTab<InteractState, InteractFeedScreen>(InteractFeedScreen, props);
 
   const renderRow = useCallback<RenderRow>(
     (entry, index, rows) => (
@@ -52,7 +52,7 @@ export function InteractTab(props: FeedRouteProps) {
       {...frame}
       renderRow={renderRow}
       ListFooterComponent={<NotificationSettings />}
-      listProps={screen.isAndroid ? ANDROID_LIST : IOS_LIST}
+      listProps={device.platform === "android" ? ANDROID_LIST : IOS_LIST}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { Store } from "../../core/store";
 import type { FeedEntry, FeedKind, FeedStateBase } from "../../core/types";
-import { FakeAnalytics, FakeAppState, FakeRawStore, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
+import { FakeAnalytics, FakeAppState, FakeRawStore, flushPromises } from "../../platform/__mocks__/fakes";
 import { createPersistedStore } from "../../platform/persistedStore";
 import { FEED_FAMILY } from "../engine/family";
 import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
@@ -33,7 +33,6 @@ function engineAfterSettings(config: unknown) {
     db,
     analytics: new FakeAnalytics(),
     syncUpdate: () => {},
-    device: fakeDevice("android"),
     saved: takeSavedWindow("podcasts"),
   });
   const atFirstFrame = engine.getState().items.map((e) => e.key);
