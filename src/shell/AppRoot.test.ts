@@ -16,7 +16,6 @@ import {
 } from "../platform/__mocks__/fakes";
 import { createPersistedStore } from "../platform/persistedStore";
 import type { DeviceInfo, PlatformName, UpdateStatus } from "../platform/types";
-import { takeSavedWindow } from "../feeds/saved/savedWindows";
 import { AppRoot, SAVED_WINDOWS_WAIT_MS, statusBarStyle, type AppRootDeps } from "./AppRoot";
 import { openDatabaseApp } from "./database";
 import { quietAdBanner } from "../ads/testing/adBannerServices";
@@ -136,7 +135,7 @@ describe("AppRoot start-up", () => {
     const { root } = rig("android", { raw: { "savedWindow.v1.news": JSON.stringify(saved) } });
     let seenAtStart: unknown = "not started";
     root.subscribe(() => {
-      if (root.state.started && seenAtStart === "not started") seenAtStart = takeSavedWindow("news")?.items;
+      if (root.state.started && seenAtStart === "not started") seenAtStart = root.services.get("savedWindows")?.take("news")?.items;
     });
     root.start();
     await flushPromises();
@@ -158,7 +157,7 @@ describe("AppRoot start-up", () => {
     deps.makeStorage = () => createPersistedStore(readsAtOnce);
     root.prepare();
     expect(root.state.started).toBe(true);
-    expect(takeSavedWindow("news")?.items).toEqual(saved.items);
+    expect(root.services.get("savedWindows")?.take("news")?.items).toEqual(saved.items);
     // The web has no update to wait for: its splash goes as the first screen is built.
     expect(trace(journal)).toEqual(["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB", "splash.hide", "push.getPermissionState"]);
     // The start-up after it makes nothing again and waits for nothing.
@@ -172,13 +171,15 @@ describe("AppRoot start-up", () => {
     async (platform) => {
       const first = rig(platform);
       first.root.start();
-      const services = (["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => first.deps.services.get(name));
+      const services = (["sfv", "ctabs", "FIRB", "storage", "adBanner", "savedWindows"] as const).map((name) => first.deps.services.get(name));
+      expect(services.every((service) => service !== undefined)).toBe(true);
       first.root.teardown();
       const second = new AppRoot(first.deps);
       second.start();
       await flushPromises();
 
-      expect((["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => first.deps.services.get(name))).toEqual(services);
+      // The very same instances: a remount keeps what the first root made.
+      (["sfv", "ctabs", "FIRB", "storage", "adBanner", "savedWindows"] as const).forEach((name, i) => expect(first.deps.services.get(name)).toBe(services[i]));
       const names = trace(first.journal);
       for (const made of ["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB", "make.storage"]) {
         expect(names.filter((name) => name === made)).toHaveLength(1);

@@ -23,7 +23,7 @@ import type {
 import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { ServiceReader, ServiceRegistry } from "../core/services";
 import { Store } from "../core/store";
-import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/saved/savedWindows";
+import { SavedWindows } from "../feeds/saved/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
 import { reportFailure, runReported } from "../core/failures";
 
@@ -163,10 +163,12 @@ export class AppRoot {
     runReported("root", () => this.deps.services.setOnce("FIRB", this.deps.makeDatabaseApp));
     runReported("root", () => this.deps.services.setOnce("storage", this.deps.makeStorage));
     runReported("root", () => this.deps.services.setOnce("adBanner", () => this.deps.makeAdBanner(this.deps.services)));
+    this.deps.services.setOnce("savedWindows", () => new SavedWindows());
     if (!this.state.started) {
       const storage = this.deps.services.get("storage");
+      const windows = this.deps.services.get("savedWindows");
       runReported("root", () => {
-        if (storage !== undefined && loadSavedWindowsNow(storage)) this.setState({ started: true });
+        if (storage !== undefined && windows?.loadNow(storage) === true) this.setState({ started: true });
       });
     }
     // A page load always runs the current scripts, so the web has no update to wait for. Asked
@@ -178,9 +180,10 @@ export class AppRoot {
   /** Starts reading every tab's saved window; null without a store to read. */
   private loadSavedWindows(): Promise<void> | null {
     const storage = this.deps.services.get("storage");
-    if (storage === undefined) return null;
+    const windows = this.deps.services.get("savedWindows");
+    if (storage === undefined || windows === undefined) return null;
     try {
-      return loadSavedWindows(storage);
+      return windows.load(storage);
     } catch (error) {
       reportFailure("root", error);
       return null;

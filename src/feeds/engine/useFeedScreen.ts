@@ -13,7 +13,7 @@ import { createRealtimeDb, type RealtimeDb } from "../connection/db";
 import type { FeedNavigation } from "../frame/FeedFrame";
 import type { FeedScreenOptions } from "./FeedScreen";
 import { refreshHeaderInstaller } from "../frame/RefreshButton";
-import { takeSavedWindow, watchAndSave } from "../saved/savedWindows";
+import { watchAndSave } from "../saved/savedWindows";
 
 /**
  * Binds one engine instance to a screen component: built once, by `create` at the first
@@ -69,7 +69,7 @@ export function appFeedOptions(services: ServiceReader, installHeader?: () => vo
     storage: services.get("storage"),
     installHeader,
     connection: sharedConnection(requireService(services, "FIRB")),
-    saved: kind === undefined ? null : takeSavedWindow(kind),
+    saved: kind === undefined ? null : (services.get("savedWindows")?.take(kind) ?? null),
   };
 }
 
@@ -91,7 +91,8 @@ export function useFeedEngine<S extends FeedStateBase, H extends FeedScreenHandl
   // The shown window is kept for the next start, for as long as the screen is mounted.
   useEffect(() => {
     const storage = services.get("storage");
-    return storage === undefined ? undefined : watchAndSave(Engine.kind, screen, storage);
+    const windows = services.get("savedWindows");
+    return storage === undefined || windows === undefined ? undefined : watchAndSave(Engine.kind, screen, storage, windows);
   }, [Engine, screen, services]);
   return bound;
 }
