@@ -1,4 +1,3 @@
-import { analytics } from "../bridges/NativeFuncs";
 import type { ServiceReader } from "../core/services";
 import { appStateMonitor } from "../platform/appState";
 import { getDeviceInfo } from "../platform/deviceInfo";
@@ -13,6 +12,12 @@ declare module "../core/services" {
   }
 }
 
+const UNREPORTED: AdBannerDeps["analytics"] = {
+  logAdRender: () => undefined,
+  logAdClick: () => undefined,
+  logAdClose: () => undefined,
+};
+
 /** Ad pictures are kept in memory only: the disk cache ignores HTTP freshness. */
 export const AD_IMAGE_CACHE_POLICY = "memory";
 
@@ -24,7 +29,10 @@ export const AD_IMAGE_CACHE_POLICY = "memory";
 export function defaultAdBannerDeps(services: ServiceReader): AdBannerDeps {
   return {
     device: getDeviceInfo(),
-    analytics,
+    // The shared analytics bridge, read at each report; without one nothing is reported.
+    get analytics() {
+      return services.get("analytics") ?? UNREPORTED;
+    },
     fetch: (url, init) => fetch(url, init),
     prefetch: (imageUrl) => Image.prefetch(imageUrl, AD_IMAGE_CACHE_POLICY),
     appState: appStateMonitor,

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from "firebase/app";
 
-import type { CustomTabs } from "../bridges/types";
+import type { Analytics, CustomTabs } from "../bridges/types";
 import type { PersistedStore, SafariViewService } from "../platform/types";
 
 /**
@@ -12,6 +12,10 @@ export interface SharedServices {
   ctabs: CustomTabs;
   FIRB: FirebaseApp;
   storage: PersistedStore;
+  /** The analytics bridge every screen reports to. */
+  analytics: Analytics;
+  /** The update check screens ask for after the reader's actions (see `createSyncUpdate`). */
+  syncUpdate: (restartIfPending: boolean) => void;
 }
 
 export type ServiceName = keyof SharedServices;

@@ -150,6 +150,19 @@ describe("AppRoot start-up", () => {
     expect(stuck.root.state.started).toBe(true);
   });
 
+  it("hands the screens its analytics bridge and an update check over its update service", async () => {
+    const { root, updates, analytics } = rig("android");
+    root.prepare();
+    expect(root.services.get("analytics")).toBe(analytics);
+    root.services.get("syncUpdate")?.(false);
+    await flushPromises();
+    expect(updates.countOf("sync")).toBe(1);
+    root.services.get("syncUpdate")?.(true);
+    await flushPromises();
+    expect(updates.countOf("restartIfPending")).toBe(1);
+    expect(updates.countOf("sync")).toBe(2);
+  });
+
   it("over a store that reads at once, prepare makes the services and loads the saved windows: the root is started before start", () => {
     const saved = { version: 1, savedAt: Date.now() - 60_000, items: [{ key: "-K1", item: { title: "Kept", url: "https://pub.test/1", unixPostDate: -1_700_000_000 } }] };
     const { root, raw, journal, deps } = rig("web", { raw: { "savedWindow.v1.news": JSON.stringify(saved) } });

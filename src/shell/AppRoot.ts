@@ -22,6 +22,7 @@ import type {
 } from "../platform/types";
 import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { ServiceReader, ServiceRegistry } from "../core/services";
+import { createSyncUpdate } from "../core/syncUpdate";
 import { Store } from "../core/store";
 import { SavedWindows } from "../feeds/saved/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
@@ -156,6 +157,8 @@ export class AppRoot {
    * runs it before its first render and `start` runs it again: everything it makes is made once.
    */
   prepare(): void {
+    this.deps.services.setOnce("analytics", () => this.deps.analytics);
+    this.deps.services.setOnce("syncUpdate", () => createSyncUpdate(this.deps.updates));
     runReported("root", () => this.deps.services.setOnce("sfv", this.deps.makeSafariView));
     runReported("root", () => {
       if (this.deps.services.setOnce("ctabs", this.deps.makeCustomTabs)) this.deps.services.get("ctabs")?.init();

@@ -1,11 +1,9 @@
 import type { FirebaseApp } from "firebase/app";
 import { useEffect, useState } from "react";
 
-import { analytics } from "../../bridges/NativeFuncs";
 import { requireService, type ServiceReader } from "../../core/services";
 import { useServices } from "../../core/servicesContext";
 import { Store } from "../../core/store";
-import { syncUpdate } from "../../core/syncUpdate";
 import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
 import { useStore } from "../../core/useStore";
 import { sharedConnection } from "../connection/connection";
@@ -64,8 +62,8 @@ function sharedDb(services: ServiceReader): RealtimeDb {
 export function appFeedOptions(services: ServiceReader, installHeader?: () => void, kind?: FeedKind): FeedScreenOptions {
   return {
     db: sharedDb(services),
-    analytics,
-    syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
+    analytics: requireService(services, "analytics"),
+    syncUpdate: requireService(services, "syncUpdate"),
     storage: services.get("storage"),
     installHeader,
     connection: sharedConnection(requireService(services, "FIRB")),
