@@ -26,7 +26,12 @@ export interface AdBannerProps {
   adHeight: number;
   /** Receives the banner's handle once it is running, and null when it goes away. */
   onBanner?: (handle: BannerHandle | null) => void;
+  /** Runs after the close control hid the banner: the feed takes the focus the control held. */
+  onClosed?: () => void;
 }
+
+/** Height of the close control (the icon and its border); the list keeps this much room at its foot. */
+export const AD_CLOSE_CONTROL_HEIGHT = 32;
 
 // From this window width on, the web draws the ad at its own shape, centred in the column,
 // instead of letterboxed across it.
@@ -35,7 +40,7 @@ const DESKTOP_MIN_WIDTH = 1280;
 // What is drawn from before the banner's own model exists: nothing changes it.
 const noBanner = { store: new Store(INITIAL_AD_STATE) };
 
-export function AdBanner({ adUrl, adHeight, onBanner }: AdBannerProps) {
+export function AdBanner({ adUrl, adHeight, onBanner, onClosed }: AdBannerProps) {
   const [banner, setBanner] = useState<AdBannerModel | null>(null);
   // The banner is made once per mount from what the props and the shared services say at that
   // moment; without its services (drawn outside the root) there is no banner.
@@ -103,7 +108,10 @@ export function AdBanner({ adUrl, adHeight, onBanner }: AdBannerProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close advertisement"
-        onPress={banner.close}
+        onPress={() => {
+          banner.close();
+          onClosed?.();
+        }}
         style={({ pressed }) => [
           styles.closeBox,
           { bottom: adHeight },
@@ -135,6 +143,8 @@ const styles = StyleSheet.create({
   closeBox: {
     position: "absolute",
     right: 0,
+    height: AD_CLOSE_CONTROL_HEIGHT,
+    justifyContent: "center",
     paddingHorizontal: 5,
     borderWidth: 1,
     borderColor: "rgb(200,200,200)",
