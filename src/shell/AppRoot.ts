@@ -70,6 +70,8 @@ export interface AppRootDeps {
   makeStorage: () => PersistedStore;
   /** Makes the banners' services from the shared ones made before it. */
   makeAdBanner: (services: ServiceReader) => AdBannerDeps;
+  /** Whether the system asks for reduced motion: the splash then goes at once, without its fade. */
+  reduceMotion?: () => boolean;
 }
 
 const IMMEDIATE_STATUSES: ReadonlySet<UpdateStatus> = new Set([
@@ -287,7 +289,7 @@ export class AppRoot {
   };
 
   private hideSplash(): void {
-    runReported("root", () => this.deps.splash.hide(SPLASH_FADE_MS));
+    runReported("root", () => this.deps.splash.hide(this.deps.reduceMotion?.() === true ? 0 : SPLASH_FADE_MS));
     this.setState({ splashDismissed: true });
     this.showIOSPushPrompt();
   }

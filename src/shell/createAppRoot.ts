@@ -15,6 +15,7 @@ import { openDatabaseApp } from "./database";
 import { printOncePerPlace, setFailureReporter } from "../core/failures";
 import { ServiceRegistry } from "../core/services";
 import { settings } from "../core/settings";
+import { motionSetting } from "../core/theme";
 
 // The shared services of the whole run of the scripts: every root made here fills in only the
 // ones still absent, so a remount of the root keeps them.
@@ -41,5 +42,6 @@ export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {
     makeDatabaseApp: () => openDatabaseApp(),
     makeStorage: () => createPersistedStore(rawStore),
     makeAdBanner: defaultAdBannerDeps,
+    reduceMotion: motionSetting.reduced,
   });
 }
