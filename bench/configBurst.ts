@@ -124,7 +124,6 @@ async function engineAlone(): Promise<boolean> {
     db: createRealtimeDb(readerApp),
     analytics,
     syncUpdate: noop,
-    device: { platform: "web", systemVersion: "", apiLevel: 0, isTablet: false, windowWidth: 800 },
   });
   engine.setBanner(banner);
   // A higher n is a newer story (a more negative time): the window lists the highest first.

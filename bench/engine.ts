@@ -145,7 +145,6 @@ function measure(size: number, rounds: number, batch: number) {
     db,
     analytics,
     syncUpdate: noop,
-    device: { platform: "web", systemVersion: "", apiLevel: 0, isTablet: false, windowWidth: 800 },
     clock: time.clock,
     timers: time.timers,
   });

@@ -93,7 +93,7 @@ test.each(ROWS)("configuration: $name", async ({ kind, config, window, state, up
     if (window === "problem") {
       await eventually(() => expect(feed.screen.getState().configProblem).toBe(true));
       expect(feed.screen.getState().items).toEqual([]);
-      expect(feed.screen.listenerCount).toBe(1); // only the watch for the publisher's fix
+      expect(feed.listening()).toBe(1); // only the watch for the publisher's fix
     } else {
       const expected = Object.keys(await readWindow(writer, NODES[kind].items, window));
       await eventually(() => {

@@ -69,7 +69,6 @@ function rig(kind: FeedKind) {
     db,
     analytics: new FakeAnalytics(),
     syncUpdate: () => undefined,
-    device: fakeDevice("android"),
     storage: createPersistedStore(new FakeRawStore()),
   });
   screen.setBanner(banner);

@@ -23,6 +23,7 @@ import { createPersistedStore } from "../src/platform/persistedStore";
 import type { PlatformName } from "../src/platform/types";
 import { AppRoot, JUST_RESTARTED_KEY } from "../src/shell/AppRoot";
 import { ServiceRegistry } from "../src/core/services";
+import { quietAdBanner } from "../src/ads/testing/adBannerServices";
 import { failOnComplaints } from "./support/watch";
 
 interface Corrupt {
@@ -62,7 +63,6 @@ describe('"viewedItems"', () => {
       db,
       analytics: new FakeAnalytics(),
       syncUpdate: () => undefined,
-      device: fakeDevice("android"),
       storage: createPersistedStore(store),
     });
     jest.useFakeTimers();
@@ -149,6 +149,7 @@ describe('"justRestarted"', () => {
       makeCustomTabs: () => new FakeCustomTabs(),
       makeDatabaseApp: () => ({ name: "stub", options: {}, automaticDataCollectionEnabled: false }) as FirebaseApp,
       makeStorage: () => createPersistedStore(store),
+      makeAdBanner: () => quietAdBanner(),
     });
     try {
       root.start();

@@ -12,8 +12,9 @@ import { FilmsFeedScreen } from "../../src/feeds/films/FilmsFeedScreen";
 import { InteractFeedScreen } from "../../src/feeds/interact/InteractFeedScreen";
 import { NewsFeedScreen } from "../../src/feeds/news/NewsFeedScreen";
 import { PodcastsFeedScreen } from "../../src/feeds/podcasts/PodcastsFeedScreen";
+import { countingListeners } from "../../src/feeds/testing/countingDb";
 import type { FeedKind } from "../../src/core/types";
-import { FakeAnalytics, FakeRawStore, fakeDevice } from "../../src/platform/__mocks__/fakes";
+import { FakeAnalytics, FakeRawStore } from "../../src/platform/__mocks__/fakes";
 import { createPersistedStore } from "../../src/platform/persistedStore";
 
 export const FEEDS: readonly FeedKind[] = ["news", "films", "podcasts", "deals", "interact"];
@@ -65,16 +66,18 @@ export interface OpenFeed {
   keys(): string[];
   /** Every published list that held a key twice. */
   duplicates: string[][];
+  /** Listeners the engine holds open on the database. */
+  listening(): number;
 }
 
 /** Starts the engine instance of `kind` on `app`'s connection. */
 export function openFeed(app: FirebaseApp, kind: FeedKind): OpenFeed {
   const analytics = new FakeAnalytics();
+  const { db, listening } = countingListeners(createRealtimeDb(app));
   const screen = new SCREENS[kind]({
-    db: createRealtimeDb(app),
+    db,
     analytics,
     syncUpdate: () => undefined,
-    device: fakeDevice("web"),
     storage: createPersistedStore(new FakeRawStore()),
   });
   const duplicates: string[][] = [];
@@ -87,7 +90,7 @@ export function openFeed(app: FirebaseApp, kind: FeedKind): OpenFeed {
     if (new Set(keys).size !== keys.length) duplicates.push(keys);
   });
   screen.start();
-  return { kind, screen, analytics, duplicates, keys: () => screen.getState().items.map((e) => e.key) };
+  return { kind, screen, analytics, duplicates, listening, keys: () => screen.getState().items.map((e) => e.key) };
 }
 
 /** The window as the database serves it: the first `limit` children by `unixPostDate`, keyed. */

@@ -4,6 +4,8 @@ import { Image } from "expo-image";
 import type { BannerHandle } from "../core/types";
 import { AdBanner } from "./AdBanner";
 import type { AdBannerDeps } from "./AdBannerModel";
+import { ServicesProvider } from "../core/servicesContext";
+import { withAdBanner } from "./testing/adBannerServices";
 
 const AD = { link: "https://shop.example.com/spring", image: "https://cdn.example.com/spring.png" };
 
@@ -26,12 +28,9 @@ it("opens the ad's link on a press and hides the ad with its close control", asy
   const handles: (BannerHandle | null)[] = [];
 
   const { unmount } = render(
-    <AdBanner
-      adUrl="https://ads.example.com/news"
-      adHeight={90}
-      onBanner={(h) => handles.push(h)}
-      deps={deps}
-    />,
+    <ServicesProvider value={withAdBanner(deps)}>
+      <AdBanner adUrl="https://ads.example.com/news" adHeight={90} onBanner={(h) => handles.push(h)} />
+    </ServicesProvider>,
   );
 
   const ad = await screen.findByLabelText("Advertisement");

@@ -18,7 +18,7 @@ import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from ".
 import { Icon } from "../platform/icon";
 import { Image } from "../platform/image";
 import { useServices } from "../core/servicesContext";
-import { AD_IMAGE_CACHE_POLICY, defaultAdBannerDeps } from "./adBannerDeps";
+import { AD_IMAGE_CACHE_POLICY } from "./adBannerDeps";
 
 export interface AdBannerProps {
   /** Address of the ad description; absent or empty means the feed has no ad. */
@@ -27,8 +27,6 @@ export interface AdBannerProps {
   adHeight: number;
   /** Receives the banner's handle once it is running, and null when it goes away. */
   onBanner?: (handle: BannerHandle | null) => void;
-  /** Services for the banner, read once when it mounts; the app's own wiring when absent. */
-  deps?: AdBannerDeps;
   /** Runs after the close control hid the banner: the feed takes the focus the control held. */
   onClosed?: () => void;
 }
@@ -43,18 +41,21 @@ const DESKTOP_MIN_WIDTH = 1280;
 // What is drawn from before the banner's own model exists: nothing changes it.
 const noBanner = { store: new Store(INITIAL_AD_STATE) };
 
-export function AdBanner({ adUrl, adHeight, onBanner, deps, onClosed }: AdBannerProps) {
+export function AdBanner({ adUrl, adHeight, onBanner, onClosed }: AdBannerProps) {
   const [banner, setBanner] = useState<AdBannerModel | null>(null);
-  // The banner is made once per mount from what the props say at that moment.
+  // The banner is made once per mount from what the props and the shared services say at that
+  // moment; without its services (drawn outside the root) there is no banner.
   const services = useServices();
-  const latest = useRef({ adUrl, adHeight, onBanner, deps, services });
+  const latest = useRef({ adUrl, adHeight, onBanner, services });
   useEffect(() => {
-    latest.current = { adUrl, adHeight, onBanner, deps, services };
+    latest.current = { adUrl, adHeight, onBanner, services };
   });
 
   useEffect(() => {
-    const { adUrl: url, adHeight: height, deps: given, services: shared } = latest.current;
-    const model = new AdBannerModel(given ?? defaultAdBannerDeps(shared), {
+    const { adUrl: url, adHeight: height, services: shared } = latest.current;
+    const deps: AdBannerDeps | undefined = shared.get("adBanner");
+    if (deps === undefined) return undefined;
+    const model = new AdBannerModel(deps, {
       adUrl: url,
       adHeight: height,
     });

@@ -1,4 +1,3 @@
-import { analytics } from "../bridges/NativeFuncs";
 import type { ServiceReader } from "../core/services";
 import { appStateMonitor } from "../platform/appState";
 import { getDeviceInfo } from "../platform/deviceInfo";
@@ -6,21 +5,41 @@ import { Image } from "../platform/image";
 import { systemOpener } from "../platform/opener";
 import type { AdBannerDeps } from "./AdBannerModel";
 
+declare module "../core/services" {
+  interface SharedServices {
+    /** What every ad banner works with. */
+    adBanner: AdBannerDeps;
+  }
+}
+
+const UNREPORTED: AdBannerDeps["analytics"] = {
+  logAdRender: () => undefined,
+  logAdClick: () => undefined,
+  logAdClose: () => undefined,
+};
+
 /** Ad pictures are kept in memory only: the disk cache ignores HTTP freshness. */
 export const AD_IMAGE_CACHE_POLICY = "memory";
 
 /**
- * The app's own wiring of a banner, read when the banner is created. The prefetch goes through
- * the platform's picture module: expo-image's caches on the phones, the browser's on the web.
+ * The app's own wiring of the banners, made once by the root over the shared services. The
+ * prefetch goes through the platform's picture module: expo-image's caches on the phones, the
+ * browser's on the web.
  */
 export function defaultAdBannerDeps(services: ServiceReader): AdBannerDeps {
   return {
     device: getDeviceInfo(),
-    analytics,
+    // The shared analytics bridge, read at each report; without one nothing is reported.
+    get analytics() {
+      return services.get("analytics") ?? UNREPORTED;
+    },
     fetch: (url, init) => fetch(url, init),
     prefetch: (imageUrl) => Image.prefetch(imageUrl, AD_IMAGE_CACHE_POLICY),
     appState: appStateMonitor,
-    ctabs: services.get("ctabs"),
+    // Read as each banner starts, so a custom tabs service made later still reaches it.
+    get ctabs() {
+      return services.get("ctabs");
+    },
     opener: systemOpener,
     now: () => Date.now(),
   };

@@ -1,14 +1,21 @@
 import type { FirebaseApp } from "firebase/app";
 
-import type { CustomTabs } from "../bridges/types";
+import type { Analytics, CustomTabs } from "../bridges/types";
 import type { PersistedStore, SafariViewService } from "../platform/types";
 
-/** The process-wide services every screen reads once, when it is built. */
+/**
+ * The process-wide services every screen reads once, when it is built. A feature whose service
+ * is its own adds it to this interface beside its code (the ads add `adBanner`).
+ */
 export interface SharedServices {
   sfv: SafariViewService;
   ctabs: CustomTabs;
   FIRB: FirebaseApp;
   storage: PersistedStore;
+  /** The analytics bridge every screen reports to. */
+  analytics: Analytics;
+  /** The update check screens ask for after the reader's actions (see `createSyncUpdate`). */
+  syncUpdate: (restartIfPending: boolean) => void;
 }
 
 export type ServiceName = keyof SharedServices;

@@ -116,8 +116,6 @@ export interface FeedScreenHandle<S extends FeedStateBase = FeedStateBase> {
   subscribe(listener: () => void): () => void;
   /** The working list (entries gathered but maybe not yet published). */
   readonly items: readonly FeedEntry[];
-  readonly isAndroid: boolean;
-  readonly isTablet: boolean;
   refresh(): void;
   /** The list view reported its end in this cycle. */
   setEndReached(): void;

@@ -17,6 +17,7 @@ import { createPersistedStore } from "../platform/persistedStore";
 import type { PlatformName } from "../platform/types";
 import { App } from "./App";
 import { AppRoot } from "./AppRoot";
+import { quietAdBanner } from "../ads/testing/adBannerServices";
 import { ServiceRegistry } from "../core/services";
 import { withUpdateService } from "./withUpdateService";
 
@@ -63,6 +64,7 @@ function fakesFor(platform: PlatformName, { readsAtOnce = false } = {}) {
       makeSafariView: () => fakes.sfv,
       makeCustomTabs: () => new FakeCustomTabs(),
       makeDatabaseApp: () => ({ name: "[DEFAULT]", options: {}, automaticDataCollectionEnabled: false }),
+      makeAdBanner: () => quietAdBanner(),
       makeStorage: () =>
         createPersistedStore(readsAtOnce ? Object.assign(fakes.raw, { getItemNow: (key: string) => fakes.raw.data.get(key) ?? null }) : fakes.raw),
     });

@@ -16,9 +16,9 @@ import {
 } from "../platform/__mocks__/fakes";
 import { createPersistedStore } from "../platform/persistedStore";
 import type { DeviceInfo, PlatformName, UpdateStatus } from "../platform/types";
-import { takeSavedWindow } from "../feeds/saved/savedWindows";
 import { AppRoot, SAVED_WINDOWS_WAIT_MS, statusBarStyle, type AppRootDeps } from "./AppRoot";
 import { openDatabaseApp } from "./database";
+import { quietAdBanner } from "../ads/testing/adBannerServices";
 import { ServiceRegistry } from "../core/services";
 import { settings } from "../core/settings";
 
@@ -56,6 +56,7 @@ function rig(platform: PlatformName, options: { device?: Partial<DeviceInfo>; ra
     makeCustomTabs: () => (made("ctabs"), fakes.ctabs),
     makeDatabaseApp: () => (made("FIRB"), stubApp()),
     makeStorage: () => (made("storage"), createPersistedStore(fakes.raw)),
+    makeAdBanner: () => quietAdBanner(),
   };
   return { ...fakes, journal, deps, root: new AppRoot(deps) };
 }
@@ -134,7 +135,7 @@ describe("AppRoot start-up", () => {
     const { root } = rig("android", { raw: { "savedWindow.v1.news": JSON.stringify(saved) } });
     let seenAtStart: unknown = "not started";
     root.subscribe(() => {
-      if (root.state.started && seenAtStart === "not started") seenAtStart = takeSavedWindow("news")?.items;
+      if (root.state.started && seenAtStart === "not started") seenAtStart = root.services.get("savedWindows")?.take("news")?.items;
     });
     root.start();
     await flushPromises();
@@ -149,6 +150,19 @@ describe("AppRoot start-up", () => {
     expect(stuck.root.state.started).toBe(true);
   });
 
+  it("hands the screens its analytics bridge and an update check over its update service", async () => {
+    const { root, updates, analytics } = rig("android");
+    root.prepare();
+    expect(root.services.get("analytics")).toBe(analytics);
+    root.services.get("syncUpdate")?.(false);
+    await flushPromises();
+    expect(updates.countOf("sync")).toBe(1);
+    root.services.get("syncUpdate")?.(true);
+    await flushPromises();
+    expect(updates.countOf("restartIfPending")).toBe(1);
+    expect(updates.countOf("sync")).toBe(2);
+  });
+
   it("over a store that reads at once, prepare makes the services and loads the saved windows: the root is started before start", () => {
     const saved = { version: 1, savedAt: Date.now() - 60_000, items: [{ key: "-K1", item: { title: "Kept", url: "https://pub.test/1", unixPostDate: -1_700_000_000 } }] };
     const { root, raw, journal, deps } = rig("web", { raw: { "savedWindow.v1.news": JSON.stringify(saved) } });
@@ -156,7 +170,7 @@ describe("AppRoot start-up", () => {
     deps.makeStorage = () => createPersistedStore(readsAtOnce);
     root.prepare();
     expect(root.state.started).toBe(true);
-    expect(takeSavedWindow("news")?.items).toEqual(saved.items);
+    expect(root.services.get("savedWindows")?.take("news")?.items).toEqual(saved.items);
     // The web has no update to wait for: its splash goes as the first screen is built.
     expect(trace(journal)).toEqual(["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB", "splash.hide", "push.getPermissionState"]);
     // The start-up after it makes nothing again and waits for nothing.
@@ -170,13 +184,15 @@ describe("AppRoot start-up", () => {
     async (platform) => {
       const first = rig(platform);
       first.root.start();
-      const services = (["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => first.deps.services.get(name));
+      const services = (["sfv", "ctabs", "FIRB", "storage", "adBanner", "savedWindows"] as const).map((name) => first.deps.services.get(name));
+      expect(services.every((service) => service !== undefined)).toBe(true);
       first.root.teardown();
       const second = new AppRoot(first.deps);
       second.start();
       await flushPromises();
 
-      expect((["sfv", "ctabs", "FIRB", "storage"] as const).map((name) => first.deps.services.get(name))).toEqual(services);
+      // The very same instances: a remount keeps what the first root made.
+      (["sfv", "ctabs", "FIRB", "storage", "adBanner", "savedWindows"] as const).forEach((name, i) => expect(first.deps.services.get(name)).toBe(services[i]));
       const names = trace(first.journal);
       for (const made of ["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB", "make.storage"]) {
         expect(names.filter((name) => name === made)).toHaveLength(1);

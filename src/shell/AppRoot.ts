@@ -20,9 +20,11 @@ import type {
   UpdateService,
   UpdateStatus,
 } from "../platform/types";
+import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { ServiceReader, ServiceRegistry } from "../core/services";
+import { createSyncUpdate } from "../core/syncUpdate";
 import { Store } from "../core/store";
-import { loadSavedWindows, loadSavedWindowsNow } from "../feeds/saved/savedWindows";
+import { SavedWindows } from "../feeds/saved/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
 import { reportFailure, runReported } from "../core/failures";
 
@@ -66,6 +68,8 @@ export interface AppRootDeps {
   makeCustomTabs: () => CustomTabs;
   makeDatabaseApp: () => FirebaseApp;
   makeStorage: () => PersistedStore;
+  /** Makes the banners' services from the shared ones made before it. */
+  makeAdBanner: (services: ServiceReader) => AdBannerDeps;
   /** Whether the system asks for reduced motion: the splash then goes at once, without its fade. */
   reduceMotion?: () => boolean;
 }
@@ -155,16 +159,21 @@ export class AppRoot {
    * runs it before its first render and `start` runs it again: everything it makes is made once.
    */
   prepare(): void {
+    this.deps.services.setOnce("analytics", () => this.deps.analytics);
+    this.deps.services.setOnce("syncUpdate", () => createSyncUpdate(this.deps.updates));
     runReported("root", () => this.deps.services.setOnce("sfv", this.deps.makeSafariView));
     runReported("root", () => {
       if (this.deps.services.setOnce("ctabs", this.deps.makeCustomTabs)) this.deps.services.get("ctabs")?.init();
     });
     runReported("root", () => this.deps.services.setOnce("FIRB", this.deps.makeDatabaseApp));
     runReported("root", () => this.deps.services.setOnce("storage", this.deps.makeStorage));
+    runReported("root", () => this.deps.services.setOnce("adBanner", () => this.deps.makeAdBanner(this.deps.services)));
+    this.deps.services.setOnce("savedWindows", () => new SavedWindows());
     if (!this.state.started) {
       const storage = this.deps.services.get("storage");
+      const windows = this.deps.services.get("savedWindows");
       runReported("root", () => {
-        if (storage !== undefined && loadSavedWindowsNow(storage)) this.setState({ started: true });
+        if (storage !== undefined && windows?.loadNow(storage) === true) this.setState({ started: true });
       });
     }
     // A page load always runs the current scripts, so the web has no update to wait for. Asked
@@ -176,9 +185,10 @@ export class AppRoot {
   /** Starts reading every tab's saved window; null without a store to read. */
   private loadSavedWindows(): Promise<void> | null {
     const storage = this.deps.services.get("storage");
-    if (storage === undefined) return null;
+    const windows = this.deps.services.get("savedWindows");
+    if (storage === undefined || windows === undefined) return null;
     try {
-      return loadSavedWindows(storage);
+      return windows.load(storage);
     } catch (error) {
       reportFailure("root", error);
       return null;

@@ -1,3 +1,4 @@
+import { defaultAdBannerDeps } from "../ads/adBannerDeps";
 import { analytics } from "../bridges/NativeFuncs";
 import { createChromeCustomTabs } from "../bridges/ChromeCustomTabs";
 import { appStateMonitor } from "../platform/appState";
@@ -40,6 +41,7 @@ export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {
     makeCustomTabs: () => createChromeCustomTabs(device.platform),
     makeDatabaseApp: () => openDatabaseApp(),
     makeStorage: () => createPersistedStore(rawStore),
+    makeAdBanner: defaultAdBannerDeps,
     reduceMotion: motionSetting.reduced,
   });
 }

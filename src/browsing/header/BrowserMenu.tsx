@@ -7,7 +7,7 @@ import { glyphFor } from "../../core/icons";
 import { usePalette } from "../../core/theme";
 import { openWithSystemOpener } from "../linkPolicy";
 import { WEB_SCHEMES } from "../safeUrl";
-import { appBrowserServices } from "../web/browserServices";
+import { platformBrowserServices } from "../web/browserServices";
 import { IoniconsHeaderButton } from "./IoniconsHeaderButton";
 import { reportFailure } from "../../core/failures";
 
@@ -44,8 +44,8 @@ export function clearCookies(cookies: CookieManager): void {
 
 /** Share and the overflow menu on the right of the browser's header. */
 export function BrowserMenu({ refresh, share, url, opener, cookies, onOverflowPress }: BrowserMenuProps) {
-  const systemOpener = opener ?? appBrowserServices.opener;
-  const cookieStore = cookies ?? appBrowserServices.cookies;
+  const systemOpener = opener ?? platformBrowserServices.opener;
+  const cookieStore = cookies ?? platformBrowserServices.cookies;
   const palette = usePalette();
   return (
     <HeaderButtons HeaderButtonComponent={IoniconsHeaderButton}>

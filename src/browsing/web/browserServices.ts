@@ -1,9 +1,8 @@
-import { analytics } from "../../bridges/NativeFuncs";
 import { cookieManager } from "../../platform/cookies";
 import { systemOpener } from "../../platform/opener";
 import { shareSheet } from "../../platform/share";
 import type { CookieManager, ShareSheet, SystemOpener } from "../../platform/types";
-import { syncUpdate } from "../../core/syncUpdate";
+import type { ServiceReader } from "../../core/services";
 
 /** What the in-app browser and its header controls call out to. */
 export interface BrowserServices {
@@ -14,11 +13,18 @@ export interface BrowserServices {
   syncUpdate(restartIfPending: boolean): void;
 }
 
-/** The app's own: the platform's opener, share sheet and cookie store, the analytics bridge and the update check. */
-export const appBrowserServices: BrowserServices = {
+/** The platform's own: its opener, share sheet and cookie store. */
+export const platformBrowserServices: Pick<BrowserServices, "opener" | "shareSheet" | "cookies"> = {
   opener: systemOpener,
   shareSheet,
   cookies: cookieManager,
-  logRefresh: (screenName) => analytics.logRefresh(screenName),
-  syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
 };
+
+/** The app's own: the platform's parts, and the shared analytics bridge and update check, read at each call. */
+export function appBrowserServices(services: ServiceReader): BrowserServices {
+  return {
+    ...platformBrowserServices,
+    logRefresh: (screenName) => services.get("analytics")?.logRefresh(screenName),
+    syncUpdate: (restartIfPending) => services.get("syncUpdate")?.(restartIfPending),
+  };
+}

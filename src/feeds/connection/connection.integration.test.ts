@@ -84,7 +84,6 @@ test("a phone parked in the background and back: only the differences come again
     db,
     analytics: { logJsVersion() {}, logTabView() {}, logRefresh() {}, logContentView() {}, logSearch() {}, logAdRender() {}, logAdClick() {}, logAdClose() {} },
     syncUpdate: () => {},
-    device: { platform: "android", systemVersion: "14", apiLevel: 34, isTablet: false, windowWidth: 411 },
   });
   const publications: string[][] = [];
   engine.subscribe(() => publications.push(engine.getState().items.map((e) => e.key)));

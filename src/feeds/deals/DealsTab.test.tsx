@@ -3,6 +3,8 @@ import { createRef } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { AdBannerDeps } from "../../ads/AdBannerModel";
+import { withAdBanner } from "../../ads/testing/adBannerServices";
+import { ServicesProvider } from "../../core/servicesContext";
 import {
   CallJournal,
   FakeAnalytics,
@@ -38,7 +40,7 @@ function setUp() {
   const db = new ScriptedDb();
   const analytics = new FakeAnalytics(journal);
   const device = fakeDevice("android", { windowWidth: 375 });
-  const engine = new DealsScreen({ db, analytics, syncUpdate: () => undefined, device });
+  const engine = new DealsScreen({ db, analytics, syncUpdate: () => undefined });
   // Every banner that is created asks for its ad once; the count of requests counts banners.
   const adRequests: string[] = [];
   const bannerDeps: AdBannerDeps = {
@@ -62,13 +64,15 @@ function setUp() {
   const scrollRef = createRef<ScrollTarget | null>() as ScrollHandle;
   function DealsTab() {
     const { screen: handle, state } = useFeedScreen<DealsState>(() => engine);
-    return <DealsView screen={handle} state={state} scrollRef={scrollRef} device={device} services={services} bannerDeps={bannerDeps} />;
+    return <DealsView screen={handle} state={state} scrollRef={scrollRef} device={device} services={services} />;
   }
   // Mounting starts the engine.
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DealsTab />
-    </SafeAreaProvider>,
+    <ServicesProvider value={withAdBanner(bannerDeps)}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <DealsTab />
+      </SafeAreaProvider>
+    </ServicesProvider>,
   );
   const step = async (action: () => void) => {
     await act(async () => {

@@ -1,4 +1,3 @@
-import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import type { FeedScreenHandle } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
 import { FeedFrame, type FeedRouteProps, type ScrollHandle } from "../frame/FeedFrame";
@@ -16,12 +15,10 @@ export interface DealsViewProps {
   scrollRef: ScrollHandle;
   device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
   services: RowServices;
-  /** Tests hand the banner its services; the app's wiring when absent. */
-  bannerDeps?: AdBannerDeps;
 }
 
 /** The Deals card in the feed frame: the deal, or the configured message when there is none or the tab is disabled. */
-export function DealsView({ screen, state, scrollRef, device, services, bannerDeps }: DealsViewProps) {
+export function DealsView({ screen, state, scrollRef, device, services }: DealsViewProps) {
   const deal = state.headerItem;
   const message = <DailyDeal embed={false} title="" nodealmsg={state.nodealmsg} />;
   return (
@@ -30,9 +27,9 @@ export function DealsView({ screen, state, scrollRef, device, services, bannerDe
       screen={screen}
       state={state}
       scrollRef={scrollRef}
+      device={device}
       awaitsContent={awaitsDeal}
       emptyMessage={message}
-      bannerDeps={bannerDeps}
     >
       {deal !== false && state.disabled !== true ? (
         <DailyDeal embed title={deal.title} item={deal} device={device} services={services} />

@@ -12,6 +12,7 @@ import { FilmsFeedScreen } from "../films/FilmsFeedScreen";
 import { InteractFeedScreen } from "../interact/InteractFeedScreen";
 import { NewsFeedScreen } from "../news/NewsFeedScreen";
 import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
+import { countingListeners } from "../testing/countingDb";
 import { eventually } from "../testing/eventually";
 
 const podcast = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -77,7 +78,7 @@ function makeAnalytics(): jest.Mocked<Analytics> {
 }
 
 /** What the tests use of an engine, whatever its tab's own state fields. */
-type AnyEngine = Pick<FeedScreen<FeedState>, "start" | "close" | "refresh" | "listenerCount"> & {
+type AnyEngine = Pick<FeedScreen<FeedState>, "start" | "close" | "refresh"> & {
   getState(): FeedState;
   subscribe(listener: () => void): () => void;
 };
@@ -86,11 +87,11 @@ function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T
   const app = initializeApp({ databaseURL: url, apiKey: "x", projectId: "x" }, `reader-${process.pid}-${++appSeq}`);
   apps.push(app);
   const analytics = makeAnalytics();
+  const { db, listening } = countingListeners(createRealtimeDb(app));
   const screen = new Screen({
-    db: createRealtimeDb(app),
+    db,
     analytics,
     syncUpdate: jest.fn(),
-    device: { platform: "web", systemVersion: "", apiLevel: 0, isTablet: false, windowWidth: 800 },
   });
   screens.push(screen);
   const publications: string[][] = [];
@@ -102,7 +103,7 @@ function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T
   });
   screen.start();
   const keys = () => screen.getState().items.map((e) => e.key);
-  return { screen, analytics, publications, keys };
+  return { screen, analytics, publications, keys, listening };
 }
 
 test("settings read and first burst: the window's newest items, sorted, published once", async () => {
@@ -224,9 +225,9 @@ test("a window the rules refuse ends in nothing to show; the publisher's fix bri
   const strictWriter = databaseFor(strictWriterApp);
   connectDatabaseEmulator(strictWriter, strict.host, strict.port, { mockUserToken: ADMIN_CREDENTIAL });
   try {
-    const { screen, keys } = open(PodcastsFeedScreen, strict.url());
+    const { screen, keys, listening } = open(PodcastsFeedScreen, strict.url());
     await eventually(() => expect(screen.getState()).toMatchObject({ configProblem: true, items: [] }));
-    expect(screen.listenerCount).toBe(1); // the configuration's watch only
+    expect(listening()).toBe(1); // the configuration's watch only
     await update(ref(strictWriter, "moreTabConfig"), { numberOfItems: 2 });
     await eventually(() => expect(keys()).toEqual(["k5", "k4"]));
     expect(screen.getState().configProblem).toBe(false);

@@ -81,7 +81,6 @@ function setup<K extends FeedKind>(feed: K, extra: Partial<FeedScreenOptions> = 
     db,
     analytics,
     syncUpdate,
-    device: { platform: "android", systemVersion: "14", apiLevel: 34, isTablet: false, windowWidth: 400 },
     storage,
     installHeader,
     timers: watched.timers,

@@ -10,7 +10,7 @@ import type {
   FeedScreenHandle,
   SavedWindow,
 } from "../../core/types";
-import type { DeviceInfo, PersistedStore } from "../../platform/types";
+import type { PersistedStore } from "../../platform/types";
 import type { DbQuery, DbSnapshot, RealtimeDb, Unsubscribe } from "../connection/db";
 import { type FeedFamilyRow, windowLimit } from "./family";
 import { readFeedItem, readRemovedUrl, readTabConfig } from "./records";
@@ -30,7 +30,6 @@ export interface FeedScreenOptions {
   db: RealtimeDb;
   analytics: Analytics;
   syncUpdate(restartIfPending: boolean): void;
-  device: DeviceInfo;
   /** The persisted store; the News tab keeps its viewed rows there. */
   storage?: PersistedStore;
   /** Installs the refresh button in the navigation header; called by `start`. */
@@ -45,8 +44,6 @@ export interface FeedScreenOptions {
 
 export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHandle<S> {
   readonly store: Store<S>;
-  readonly isAndroid: boolean;
-  readonly isTablet: boolean;
 
   /** Applied as a whole by every reset; settings reads write their values here. */
   protected initialState: S;
@@ -121,8 +118,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
       changed: () => this.refresh(),
       refused: () => this.endRefused(),
     });
-    this.isAndroid = options.device.platform === "android";
-    this.isTablet = options.device.isTablet;
     this.initialState = initial;
     const saved = options.saved;
     this.holding = saved != null && saved.items.length > 0;
@@ -143,11 +138,6 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
 
   get initialDataLoaded(): boolean {
     return this.loaded;
-  }
-
-  /** Listeners the running cycle holds, the configuration's watch included; for tests and diagnostics. */
-  get listenerCount(): number {
-    return this.registrations.length + (this.settings.watching ? 1 : 0);
   }
 
   setEndReached(): void {

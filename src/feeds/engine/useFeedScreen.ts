@@ -1,20 +1,17 @@
 import type { FirebaseApp } from "firebase/app";
 import { useEffect, useState } from "react";
 
-import { analytics } from "../../bridges/NativeFuncs";
 import { requireService, type ServiceReader } from "../../core/services";
 import { useServices } from "../../core/servicesContext";
 import { Store } from "../../core/store";
-import { syncUpdate } from "../../core/syncUpdate";
 import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
 import { useStore } from "../../core/useStore";
-import { getDeviceInfo } from "../../platform/deviceInfo";
 import { sharedConnection } from "../connection/connection";
 import { createRealtimeDb, type RealtimeDb } from "../connection/db";
 import type { FeedNavigation } from "../frame/FeedFrame";
 import type { FeedScreenOptions } from "./FeedScreen";
 import { refreshHeaderInstaller } from "../frame/RefreshButton";
-import { takeSavedWindow, watchAndSave } from "../saved/savedWindows";
+import { watchAndSave } from "../saved/savedWindows";
 
 /**
  * Binds one engine instance to a screen component: built once, by `create` at the first
@@ -59,19 +56,18 @@ function sharedDb(services: ServiceReader): RealtimeDb {
 
 /**
  * The options every engine instance of the app is built with: the shared database, its
- * connection state and the store, the analytics bridge, the update check and the device
- * facts, read now; with `kind`, also the tab's saved window.
+ * connection state and the store, the analytics bridge and the update check; with `kind`,
+ * also the tab's saved window.
  */
 export function appFeedOptions(services: ServiceReader, installHeader?: () => void, kind?: FeedKind): FeedScreenOptions {
   return {
     db: sharedDb(services),
-    analytics,
-    syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
-    device: getDeviceInfo(),
+    analytics: requireService(services, "analytics"),
+    syncUpdate: requireService(services, "syncUpdate"),
     storage: services.get("storage"),
     installHeader,
     connection: sharedConnection(requireService(services, "FIRB")),
-    saved: kind === undefined ? null : takeSavedWindow(kind),
+    saved: kind === undefined ? null : (services.get("savedWindows")?.take(kind) ?? null),
   };
 }
 
@@ -93,7 +89,8 @@ export function useFeedEngine<S extends FeedStateBase, H extends FeedScreenHandl
   // The shown window is kept for the next start, for as long as the screen is mounted.
   useEffect(() => {
     const storage = services.get("storage");
-    return storage === undefined ? undefined : watchAndSave(Engine.kind, screen, storage);
+    const windows = services.get("savedWindows");
+    return storage === undefined || windows === undefined ? undefined : watchAndSave(Engine.kind, screen, storage, windows);
   }, [Engine, screen, services]);
   return bound;
 }

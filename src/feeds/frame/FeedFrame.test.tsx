@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { createRef, type ReactElement, type RefObject, useRef } from "react";
 import { FlatList, Text } from "react-native";
 
+import { quietAdBanner, withAdBanner } from "../../ads/testing/adBannerServices";
+import { ServicesProvider } from "../../core/servicesContext";
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import type { PlatformName } from "../../platform/types";
 import { useFeedScreen } from "../engine/useFeedScreen";
 
 // A stand-in engine: holds a state record and a working list the test sets directly.
@@ -22,10 +25,6 @@ class FakeFeed implements FeedScreenHandle {
     numberOfItems: 20,
   };
   private listeners = new Set<() => void>();
-  constructor(
-    readonly isAndroid = false,
-    readonly isTablet = false,
-  ) {}
   getState = () => this.state;
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -42,13 +41,17 @@ const entry = (key: string): FeedEntry => ({ key, item: { title: `Story ${key}`,
 
 interface ScreenProps {
   feed: FakeFeed;
+  /** The tab's device facts; an iPhone when absent. */
+  device?: { platform: PlatformName; isTablet: boolean };
   tab?: FeedKind;
   header?: ReactElement;
   footer?: ReactElement;
   scrollRef?: RefObject<ScrollTarget | null>;
 }
 
-function Screen({ feed, tab = "news", header, footer, scrollRef: given }: ScreenProps) {
+const IPHONE = { platform: "ios", isTablet: false } as const;
+
+function Screen({ feed, device = IPHONE, tab = "news", header, footer, scrollRef: given }: ScreenProps) {
   const own = useRef<ScrollTarget | null>(null);
   const scrollRef = given ?? own;
   const { screen: handle, state } = useFeedScreen(() => feed);
@@ -58,6 +61,7 @@ function Screen({ feed, tab = "news", header, footer, scrollRef: given }: Screen
       screen={handle}
       state={state}
       scrollRef={scrollRef}
+      device={device}
       renderRow={(row) => <Text>{(row.item as { title: string }).title}</Text>}
       ListHeaderComponent={header}
       {...(footer ? { ListFooterComponent: footer } : null)}
@@ -114,8 +118,8 @@ describe("FeedFrame", () => {
     { platform: "Android", isAndroid: true },
     { platform: "iOS", isAndroid: false },
   ])("$platform: pull-to-refresh only on Android, its indicator held off", ({ isAndroid }) => {
-    const feed = new FakeFeed(isAndroid);
-    render(<Screen feed={feed} />);
+    const feed = new FakeFeed();
+    render(<Screen feed={feed} device={{ platform: isAndroid ? "android" : "ios", isTablet: false }} />);
     const list = screen.getByTestId("feed-list-news");
     const refreshControl = list.props.refreshControl;
     if (isAndroid) {
@@ -132,7 +136,7 @@ describe("FeedFrame", () => {
     { tab: "podcasts", isTablet: true, width: 470 },
     { tab: "news", isTablet: false, width: "100%" },
   ] as const)("$tab column on a tablet=$isTablet is $width wide", ({ tab, isTablet, width }) => {
-    render(<Screen feed={new FakeFeed(false, isTablet)} tab={tab} />);
+    render(<Screen feed={new FakeFeed()} device={{ platform: "ios", isTablet }} tab={tab} />);
     expect(screen.getByTestId("feed-column")).toHaveStyle({ width });
   });
 
@@ -229,7 +233,11 @@ describe("FeedFrame", () => {
 
   test("the engine is closed on unmount and gets the banner handle", () => {
     const feed = new FakeFeed();
-    const { unmount } = render(<Screen feed={feed} />);
+    const { unmount } = render(
+      <ServicesProvider value={withAdBanner(quietAdBanner())}>
+        <Screen feed={feed} />
+      </ServicesProvider>,
+    );
     expect(feed.setBanner).toHaveBeenCalledWith(expect.objectContaining({ reload: expect.any(Function) }));
     unmount();
     expect(feed.close).toHaveBeenCalledTimes(1);

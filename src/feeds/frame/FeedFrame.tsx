@@ -15,10 +15,10 @@ import type { NativeStackNavigationOptions } from "@react-navigation/native-stac
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AD_CLOSE_CONTROL_HEIGHT, AdBanner } from "../../ads/AdBanner";
-import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { usePalette } from "../../core/theme";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import type { DeviceInfo } from "../../platform/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
 import { focusFeedContent } from "./focusFeed";
 import { NewStoriesPill } from "./NewStoriesPill";
@@ -57,6 +57,8 @@ export interface FeedFrameProps<S extends FeedStateBase> {
   screen: FeedScreenHandle<S>;
   state: S;
   scrollRef: ScrollHandle;
+  /** The device facts the tab's rows are drawn with (`useFeedTab`). */
+  device: Pick<DeviceInfo, "platform" | "isTablet">;
   /** The tab's row factory (list tabs). */
   renderRow?: RenderRow;
   ListHeaderComponent?: ReactElement | null;
@@ -85,8 +87,6 @@ export interface FeedFrameProps<S extends FeedStateBase> {
   awaitsContent?: (state: S) => boolean;
   /** The tab's own wording for a feed that loaded empty. */
   emptyMessage?: ReactElement;
-  /** Tests hand the banner its services; the app's wiring when absent. */
-  bannerDeps?: AdBannerDeps;
   /**
    * The list's header and row factory as they stand with `held` behind the pill, in place of
    * `ListHeaderComponent` and `renderRow`: a header drawn from an entry follows it in.
@@ -209,13 +209,14 @@ function useReaderPlace(published: readonly FeedEntry[], scrollRef: ScrollHandle
 
 /** The frame every feed tab draws in: a centred column with the content above the ad banner. */
 export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
-  const { tab, screen, state, scrollRef } = props;
+  const { tab, screen, state, scrollRef, device } = props;
   const values = FRAME_VALUES[tab];
   const palette = usePalette();
   // The scroll indicator stands out against the ground: dark on the light palette.
   const indicatorStyle = palette.dark ? "white" : "black";
   const awaitsContent = props.awaitsContent ?? never;
-  const { isAndroid, isTablet } = screen;
+  const isAndroid = device.platform === "android";
+  const { isTablet } = device;
   const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state)));
   const bannerFace = useBannerFace(screen, values, awaitsContent);
   // The page's copy of the saved rows (web) goes in the commit that draws these, and the list
@@ -363,14 +364,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           {view.kind === "list" ? <NewStoriesPill count={reader.held.length} onPress={reader.letIn} /> : null}
         </View>
         {hasBanner(view) ? (
-          <AdBanner
-            key={bannerFace}
-            adUrl={state.adUrl}
-            adHeight={state.adHeight}
-            onBanner={onBanner}
-            deps={props.bannerDeps}
-            onClosed={focusFeedContent}
-          />
+          <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} onClosed={focusFeedContent} />
         ) : null}
       </View>
     </SafeAreaView>

@@ -9,6 +9,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import type { AdResponse } from "../../ads/adDescription";
+import { withAdBanner } from "../../ads/testing/adBannerServices";
+import { ServicesProvider } from "../../core/servicesContext";
 import type { FeedItem } from "../../core/types";
 import { FakeAnalytics, FakeAppState, FakeCustomTabs, FakeOpener, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
@@ -28,7 +30,7 @@ function setUp() {
   const db = new ScriptedDb();
   const device = fakeDevice("android");
   const analytics = new FakeAnalytics();
-  const engine = new NewsFeedScreen({ db, analytics, syncUpdate: () => undefined, device });
+  const engine = new NewsFeedScreen({ db, analytics, syncUpdate: () => undefined });
   const requests: { url: string; answer(ad: object): void }[] = [];
   const bannerDeps: AdBannerDeps = {
     device,
@@ -52,15 +54,17 @@ function setUp() {
         screen={handle}
         state={state}
         scrollRef={scrollRef}
+        device={device}
         renderRow={(row) => <Text>{(row.item as FeedItem).title}</Text>}
-        bannerDeps={bannerDeps}
       />
     );
   }
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NewsTab />
-    </SafeAreaProvider>,
+    <ServicesProvider value={withAdBanner(bannerDeps)}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NewsTab />
+      </SafeAreaProvider>
+    </ServicesProvider>,
   );
   const step = async (action: () => void) => {
     await act(async () => {

@@ -31,7 +31,7 @@ const IOS_LIST = {
 
 /** The INTERACT tab: the publisher's links, led by the update entry, with the preferences panel under them. */
 export function InteractTab(props: FeedRouteProps) {
-  const { screen, device, services, frame } = useFeedTab<InteractState, InteractFeedScreen>(InteractFeedScreen, props);
+  const { device, services, frame } = useFeedTab<InteractState, InteractFeedScreen>(InteractFeedScreen, props);
   const palette = usePalette();
   // On Android the list's content stands on the rows' ground.
   const androidList = useMemo(
@@ -57,7 +57,7 @@ export function InteractTab(props: FeedRouteProps) {
       {...frame}
       renderRow={renderRow}
       ListFooterComponent={<NotificationSettings />}
-      listProps={screen.isAndroid ? androidList : IOS_LIST}
+      listProps={device.platform === "android" ? androidList : IOS_LIST}
     />
   );
 }

@@ -20,7 +20,7 @@ export interface FeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>>
   device: DeviceInfo;
   services: RowServices;
   /** What the tab hands its frame as is: the feed it draws, its engine and state, and the scroll handle. */
-  frame: { tab: FeedKind; screen: H; state: S; scrollRef: ScrollHandle };
+  frame: { tab: FeedKind; screen: H; state: S; scrollRef: ScrollHandle; device: DeviceInfo };
 }
 
 /**
@@ -36,7 +36,7 @@ export function useFeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S
   const [device] = useState(getDeviceInfo);
   const shared = useServices();
   const [services] = useState(() => appRowServices(shared));
-  return { screen, state, device, services, frame: { tab: Engine.kind, screen, state, scrollRef } };
+  return { screen, state, device, services, frame: { tab: Engine.kind, screen, state, scrollRef, device } };
 }
 
 /** What a tab's story card opens and draws with, the same for every card of the tab. */

@@ -1,9 +1,7 @@
-import { analytics } from "../../bridges/NativeFuncs";
 import type { Analytics } from "../../bridges/types";
 import { appLinkDeps, openItemLink, type LinkDeps, type WebRouteNavigation } from "../../browsing/linkPolicy";
 import { isOpenableAddress } from "../../browsing/safeUrl";
-import type { ServiceReader } from "../../core/services";
-import { syncUpdate } from "../../core/syncUpdate";
+import { requireService, type ServiceReader } from "../../core/services";
 import type { FeedItem } from "../../core/types";
 
 /** What a pressed row, card or search box reports to and opens with. */
@@ -15,7 +13,11 @@ export interface RowServices {
 
 /** The app's wiring of the rows and cards, read once when a screen is built. */
 export function appRowServices(services: ServiceReader): RowServices {
-  return { analytics, syncUpdate: (restartIfPending) => syncUpdate(restartIfPending), link: appLinkDeps(services) };
+  return {
+    analytics: requireService(services, "analytics"),
+    syncUpdate: requireService(services, "syncUpdate"),
+    link: appLinkDeps(services),
+  };
 }
 
 /** Text fields from the database may be missing or of another type; they draw as empty. */

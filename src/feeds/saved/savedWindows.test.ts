@@ -1,6 +1,6 @@
 import { Store } from "../../core/store";
 import type { FeedEntry, FeedKind, FeedStateBase } from "../../core/types";
-import { FakeAnalytics, FakeAppState, FakeRawStore, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
+import { FakeAnalytics, FakeAppState, FakeRawStore, flushPromises } from "../../platform/__mocks__/fakes";
 import { createPersistedStore } from "../../platform/persistedStore";
 import { DealsScreen } from "../deals/DealsScreen";
 import { FEED_FAMILY } from "../engine/family";
@@ -9,10 +9,8 @@ import {
   SAVE_DELAY_MS,
   SAVED_WINDOW_MAX_AGE_MS,
   SAVED_WINDOW_VERSION,
-  loadSavedWindows,
-  resetSavedWindowsForTests,
+  SavedWindows,
   savedWindowKey,
-  takeSavedWindow,
   watchAndSave,
 } from "./savedWindows";
 import { ScriptedDb } from "../testing/scriptedDb";
@@ -25,7 +23,11 @@ const entry = (n: number): FeedEntry => ({
 const items = [entry(1), entry(2)];
 const stored = (fields: Record<string, unknown>) => JSON.stringify({ version: SAVED_WINDOW_VERSION, savedAt: NOW - 1000, items, ...fields });
 
-beforeEach(() => resetSavedWindowsForTests());
+/** What each case's start-up loads into, as the root's would. */
+let windows = new SavedWindows();
+beforeEach(() => {
+  windows = new SavedWindows();
+});
 
 /** A tab's engine built from what the start-up loaded, as the app builds it, its configuration then read. */
 function engineAfterSettings(config: unknown) {
@@ -34,8 +36,7 @@ function engineAfterSettings(config: unknown) {
     db,
     analytics: new FakeAnalytics(),
     syncUpdate: () => {},
-    device: fakeDevice("android"),
-    saved: takeSavedWindow("podcasts"),
+    saved: windows.take("podcasts"),
   });
   const atFirstFrame = engine.getState().items.map((e) => e.key);
   engine.start();
@@ -68,8 +69,8 @@ describe("saved window rules", () => {
     ["config problem: a fine window, but the configuration node is gone", stored({}), true, null],
   ])("%s", async (_name, text, loads, config) => {
     const raw = new FakeRawStore(text === undefined ? {} : { [savedWindowKey("podcasts")]: text });
-    await loadSavedWindows(createPersistedStore(raw), NOW);
-    expect(takeSavedWindow("podcasts")).toEqual(loads ? { savedAt: expect.any(Number), items } : null);
+    await windows.load(createPersistedStore(raw), NOW);
+    expect(windows.take("podcasts")).toEqual(loads ? { savedAt: expect.any(Number), items } : null);
 
     const { atFirstFrame, afterSettings, configProblem } = engineAfterSettings(config);
     const keys = items.map((e) => e.key);
@@ -84,19 +85,19 @@ describe("saved window rules", () => {
       [savedWindowKey("films")]: stored({ header: entry(2) }),
       [savedWindowKey("deals")]: stored({ items: [] }),
     });
-    await loadSavedWindows(createPersistedStore(raw), NOW);
+    await windows.load(createPersistedStore(raw), NOW);
     expect(raw.argsOf("getItem").map(([key]) => key)).toEqual(
       ["news", "films", "podcasts", "deals", "interact"].map((kind) => `savedWindow.v1.${kind}`),
     );
     // Read as Films records: the Podcasts category is not a Films field.
     const asFilms = (e: FeedEntry) => ({ key: e.key, item: { ...e.item, category: undefined } });
-    expect(takeSavedWindow("films")).toEqual({ savedAt: NOW - 1000, items: items.map(asFilms), header: asFilms(entry(2)) });
-    expect(takeSavedWindow("deals")?.items).toEqual([]);
-    expect(takeSavedWindow("news")).toBeNull();
+    expect(windows.take("films")).toEqual({ savedAt: NOW - 1000, items: items.map(asFilms), header: asFilms(entry(2)) });
+    expect(windows.take("deals")?.items).toEqual([]);
+    expect(windows.take("news")).toBeNull();
 
     raw.failReads = true;
-    await loadSavedWindows(createPersistedStore(raw), NOW);
-    expect(takeSavedWindow("films")).toBeNull();
+    await windows.load(createPersistedStore(raw), NOW);
+    expect(windows.take("films")).toBeNull();
   });
 
   const dated = (n: number, patch: Record<string, unknown>) => ({ key: `-K${n}`, item: { ...entry(n).item, ...patch } });
@@ -112,8 +113,8 @@ describe("saved window rules", () => {
     ["an announcement no longer shown is left out", "interact", [announcement(false), entry(1)], undefined, ["-K1"], undefined],
   ])("saved entries are read like live records: %s", async (_name, kind, saved, header, keys, headerKey) => {
     const fields = header === undefined ? { items: saved } : { items: saved, header };
-    await loadSavedWindows(createPersistedStore(new FakeRawStore({ [savedWindowKey(kind)]: stored(fields) })), NOW);
-    const window = takeSavedWindow(kind);
+    await windows.load(createPersistedStore(new FakeRawStore({ [savedWindowKey(kind)]: stored(fields) })), NOW);
+    const window = windows.take(kind);
     expect(window?.items.map((e) => e.key)).toEqual(keys);
     expect(window?.header ? window.header.key : window?.header).toEqual(headerKey);
   });
@@ -143,7 +144,7 @@ describe("saving the shown window", () => {
     const store = new Store<EngineState>(engineState(initial));
     const engine = { getState: store.get, subscribe: store.subscribe };
     const appState = new FakeAppState();
-    const stop = watchAndSave("films", engine, createPersistedStore(raw), { appState });
+    const stop = watchAndSave("films", engine, createPersistedStore(raw), windows, { appState });
     const saves = () => raw.argsOf("setItem").map(([key, text]) => ({ key, value: JSON.parse(text as string) }));
     return { raw, store, appState, stop, saves };
   }
@@ -164,7 +165,7 @@ describe("saving the shown window", () => {
       },
     ]);
     // What the next build of the tab takes is the newest window, not the one loaded at start.
-    expect(takeSavedWindow("films")?.items).toEqual(items);
+    expect(windows.take("films")?.items).toEqual(items);
   });
 
   it("a change of anything but the window (the ad, the end mark) saves nothing", async () => {
@@ -201,9 +202,10 @@ describe("saving the shown window", () => {
     jest.advanceTimersByTime(SAVE_DELAY_MS);
     await flushPromises();
     expect(raw.data.has(savedWindowKey("films"))).toBe(false);
-    resetSavedWindowsForTests();
-    await loadSavedWindows(createPersistedStore(raw), NOW);
-    expect(takeSavedWindow("films")).toBeNull();
+    // The next run of the app starts from what the store holds.
+    windows = new SavedWindows();
+    await windows.load(createPersistedStore(raw), NOW);
+    expect(windows.take("films")).toBeNull();
 
     // Once there is room again the next save is kept.
     raw.failWrites = false;
@@ -231,13 +233,13 @@ describe("a saved deal, from the live tab to its next start", () => {
   afterEach(() => jest.useRealTimers());
 
   const makeDeals = (db: ScriptedDb) =>
-    new DealsScreen({ db, analytics: new FakeAnalytics(), syncUpdate: () => {}, device: fakeDevice("android"), saved: takeSavedWindow("deals") });
+    new DealsScreen({ db, analytics: new FakeAnalytics(), syncUpdate: () => {}, saved: windows.take("deals") });
 
   it("the next start opens with the deal on show, without a spinner", async () => {
     const raw = new FakeRawStore();
     const db = new ScriptedDb();
     const live = makeDeals(db);
-    const stop = watchAndSave("deals", live, createPersistedStore(raw));
+    const stop = watchAndSave("deals", live, createPersistedStore(raw), windows);
     live.start();
     db.answerRead(FEED_FAMILY.deals.configNode, {});
     db.added(FEED_FAMILY.deals.itemsNode, "-K1", entry(1).item);
@@ -247,9 +249,10 @@ describe("a saved deal, from the live tab to its next start", () => {
     stop();
     live.close();
 
-    resetSavedWindowsForTests();
-    await loadSavedWindows(createPersistedStore(raw), NOW + 60_000);
-    expect(takeSavedWindow("deals")?.items.map((e) => e.key)).toEqual(["-K1"]);
+    // The next run of the app starts from what the store holds.
+    windows = new SavedWindows();
+    await windows.load(createPersistedStore(raw), NOW + 60_000);
+    expect(windows.take("deals")?.items.map((e) => e.key)).toEqual(["-K1"]);
     expect(makeDeals(new ScriptedDb()).getState()).toMatchObject({ refreshing: false, headerItem: { title: "Story 1" } });
   });
 });

@@ -1,6 +1,7 @@
 // Each tab's shown window, kept in the persisted store so that the next start draws rows at
-// once, before the database has answered. The root loads all five before it marks itself
-// started; each engine then takes its own synchronously.
+// once, before the database has answered. The root makes one `SavedWindows` among the shared
+// services and loads all five into it before it marks itself started; each engine then takes
+// its own synchronously.
 import { FEED_KINDS, type FeedEntry, type FeedItem, type FeedKind, type FeedStateBase, type SavedWindow } from "../../core/types";
 import { appStateMonitor } from "../../platform/appState";
 import { readsNow } from "../../platform/persistedStore";
@@ -9,6 +10,13 @@ import { systemTimers, type Timers } from "../connection/reconnect";
 import { readFeedItem, readUpdateRecord } from "../engine/records";
 import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
 import { reportFailure } from "../../core/failures";
+
+declare module "../../core/services" {
+  interface SharedServices {
+    /** The tabs' saved windows, loaded at start-up and kept up to date by each save. */
+    savedWindows: SavedWindows;
+  }
+}
 
 export { SAVED_WINDOW_MAX_AGE_MS, SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey } from "./savedWindowRules";
 
@@ -23,9 +31,6 @@ function isEntry(value: FeedEntry | FeedItem): value is FeedEntry {
 
 /** The key of the Interact announcement's entry. */
 const UPDATE_KEY = "update";
-
-/** What the root loaded at start-up, replaced by each later save of the same tab. */
-const known = new Map<FeedKind, SavedWindow>();
 
 /** A saved entry read as a live child would be; null when the database's would be dropped. */
 function checkedEntry(kind: FeedKind, entry: FeedEntry): FeedEntry | null {
@@ -49,49 +54,54 @@ function checkedWindow(kind: FeedKind, saved: SavedWindow): SavedWindow {
   return window;
 }
 
-function keep(kind: FeedKind, result: LoadResult<unknown>, now: number): void {
-  const saved = readSavedWindow(result, now);
-  if (saved === null) known.delete(kind);
-  else known.set(kind, checkedWindow(kind, saved));
-}
+/** What the root loaded at start-up, each tab's replaced by its later saves. */
+export class SavedWindows {
+  private readonly known = new Map<FeedKind, SavedWindow>();
 
-/** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
-export async function loadSavedWindows(storage: PersistedStore, now: number = Date.now()): Promise<void> {
-  await Promise.all(
-    FEED_KINDS.map(async (kind) => {
-      let result: LoadResult<unknown>;
-      try {
-        result = await storage.load(savedWindowKey(kind));
-      } catch (error) {
-        reportFailure("saved windows", error);
-        result = { kind: "error" };
-      }
-      keep(kind, result, now);
-    }),
-  );
-}
+  /** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
+  async load(storage: PersistedStore, now: number = Date.now()): Promise<void> {
+    await Promise.all(
+      FEED_KINDS.map(async (kind) => {
+        let result: LoadResult<unknown>;
+        try {
+          result = await storage.load(savedWindowKey(kind));
+        } catch (error) {
+          reportFailure("saved windows", error);
+          result = { kind: "error" };
+        }
+        this.keep(kind, result, now);
+      }),
+    );
+  }
 
-/**
- * Loads the five saved windows at once when the store reads synchronously (the web's);
- * false, having read nothing, when it cannot.
- */
-export function loadSavedWindowsNow(storage: PersistedStore, now: number = Date.now()): boolean {
-  if (!readsNow(storage)) return false;
-  for (const kind of FEED_KINDS) keep(kind, storage.loadNow(savedWindowKey(kind)), now);
-  return true;
-}
+  /**
+   * Loads the five saved windows at once when the store reads synchronously (the web's);
+   * false, having read nothing, when it cannot.
+   */
+  loadNow(storage: PersistedStore, now: number = Date.now()): boolean {
+    if (!readsNow(storage)) return false;
+    for (const kind of FEED_KINDS) this.keep(kind, storage.loadNow(savedWindowKey(kind)), now);
+    return true;
+  }
 
-/**
- * The tab's saved window, to seed its engine: the one loaded at start-up, or the newest one
- * saved since (a tab built again later starts from where it was). Null when there is none.
- */
-export function takeSavedWindow(kind: FeedKind): SavedWindow | null {
-  return known.get(kind) ?? null;
-}
+  /**
+   * The tab's saved window, to seed its engine: the one loaded at start-up, or the newest one
+   * saved since (a tab built again later starts from where it was). Null when there is none.
+   */
+  take(kind: FeedKind): SavedWindow | null {
+    return this.known.get(kind) ?? null;
+  }
 
-/** Tests only: forget every loaded window. */
-export function resetSavedWindowsForTests(): void {
-  known.clear();
+  /** Holds the window a tab has just saved, for the next engine of that tab. */
+  saved(kind: FeedKind, window: SavedWindow): void {
+    this.known.set(kind, window);
+  }
+
+  private keep(kind: FeedKind, result: LoadResult<unknown>, now: number): void {
+    const saved = readSavedWindow(result, now);
+    if (saved === null) this.known.delete(kind);
+    else this.known.set(kind, checkedWindow(kind, saved));
+  }
 }
 
 /**
@@ -113,12 +123,14 @@ export interface WatchOptions {
  * Saves the engine's shown window `SAVE_DELAY_MS` after each publication that changed it,
  * and at once when the app goes to the background. The ad is not saved. A window that is
  * empty because a cycle is still loading is not saved (it would wipe the stories that an
- * offline start shows); one that is empty because the feed is, is. Returns the undo.
+ * offline start shows); one that is empty because the feed is, is. Each save is also held in
+ * `windows`. Returns the undo.
  */
 export function watchAndSave(
   kind: FeedKind,
   engine: WatchedEngine,
   storage: PersistedStore,
+  windows: SavedWindows,
   options: WatchOptions = {},
 ): () => void {
   const timers = options.timers ?? systemTimers;
@@ -144,7 +156,7 @@ export function watchAndSave(
     const header = state.headerItem;
     if (header === false) window.header = null;
     else if (header !== undefined && isEntry(header)) window.header = header;
-    known.set(kind, window);
+    windows.saved(kind, window);
     const stored: StoredWindow = { version: SAVED_WINDOW_VERSION, ...window };
     // A window that cannot be written must not leave an older one to be shown as saved.
     void (storage.replace ?? storage.save).call(storage, savedWindowKey(kind), stored);
