@@ -1,5 +1,5 @@
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from "@react-navigation/bottom-tabs";
-import { Image, Platform, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from "react-native";
+import { Platform, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from "react-native";
 
 import { analytics } from "../bridges/NativeFuncs";
 import { updateService } from "../platform/updates";
@@ -8,6 +8,7 @@ import { syncUpdate } from "../core/syncUpdate";
 import { minimumFontSize } from "./fontFloor";
 import { tabBarLayout, type TabBarLayout } from "./layout";
 import { STACKS } from "./stacks";
+import { TabIcon } from "./TabIcon";
 import { onTabFocus, type TabFocusDeps } from "./tabFocus";
 import { TAB_NAMES, type TabName, tabTable } from "./tabs";
 import { reportFailure } from "../core/failures";
@@ -48,7 +49,7 @@ export function tabOptions(name: string, platform: PlatformName, layout: TabBarL
     tabBarButtonTestID: `tab-${name}`,
     ...(web ? { tabBarLabelPosition: layout.labelPosition, tabBarShowLabel: layout.showLabels, tabBarAccessibilityLabel: name } : {}),
     // Each picture at its own size, tinted with the tab's current colour.
-    tabBarIcon: icon ? ({ color }) => <Image source={icon} style={{ tintColor: color }} /> : undefined,
+    tabBarIcon: icon ? ({ color }) => <TabIcon source={icon} color={color} /> : undefined,
   };
 }
 
