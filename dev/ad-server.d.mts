@@ -38,4 +38,6 @@ export declare function startAdServer(options?: {
   host?: string;
   routes?: Record<string, AdRoute>;
   picturesDir?: string;
+  pageTitles?: Map<string, string>;
 }): Promise<AdServer>;
+export declare function demoPageTitles(seed: unknown): Map<string, string>;

@@ -2,11 +2,14 @@
 // landing and article pages that the demo content links to (/landing/<name>,
 // /articles/<section>/<slug>), with switchable failure modes for tests.
 import { Buffer } from "node:buffer";
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { dirname, join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
+
+import { DEFAULT_SEED_FILE } from "./seed.mjs";
 
 /* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
 const HERE = typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url));
@@ -36,6 +39,35 @@ const CACHEABLE = "public, max-age=86400";
 // A PNG signature followed by bytes no decoder accepts.
 const BROKEN_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("not really a picture")]);
 
+/**
+ * The demo content's titles by the path of the page each item links to ("{{ads}}/articles/…"
+ * in the seed), so that a demo page is headed as the story that opened it.
+ */
+export function demoPageTitles(seed) {
+  const titles = new Map();
+  const walk = (v) => {
+    if (v === null || typeof v !== "object") return;
+    if (typeof v.url === "string" && typeof v.title === "string" && v.url.startsWith("{{ads}}/")) {
+      titles.set(new URL(v.url.slice("{{ads}}".length), "http://x").pathname, v.title.trim());
+    }
+    for (const child of Object.values(v)) walk(child);
+  };
+  walk(seed);
+  return titles;
+}
+
+/** A page's headline from the last part of its address, accented letters and all. */
+function headlineOf(pathname) {
+  const last = pathname.split("/").filter(Boolean).pop() ?? "";
+  let slug;
+  try {
+    slug = decodeURIComponent(last);
+  } catch {
+    slug = last;
+  }
+  return slug.replace(/-/g, " ").replace(/^./u, (c) => c.toLocaleUpperCase());
+}
+
 const escapeHtml = (s) =>
   String(s).replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]);
 
@@ -52,8 +84,15 @@ function page(title, body) {
  * - Kinds: "ad" {link, image} answers JSON; "json" {body, status?} any JSON; "text" {body,
  *   status?, contentType?} a raw body; "status" {status} an empty answer; "hang" never answers;
  *   "brokenImage" an image/png that does not decode; "file" {file, contentType?} a file.
+ * - `pageTitles`: path -> title of the demo pages (default: from dev/seed.json).
  */
-export async function startAdServer({ port = 9100, host = "127.0.0.1", routes = {}, picturesDir = PICTURES_DIR } = {}) {
+export async function startAdServer({
+  port = 9100,
+  host = "127.0.0.1",
+  routes = {},
+  picturesDir = PICTURES_DIR,
+  pageTitles = demoPageTitles(JSON.parse(readFileSync(DEFAULT_SEED_FILE, "utf8"))),
+} = {}) {
   const table = new Map(Object.entries({ ...DEFAULT_ROUTES, ...routes }));
   const requests = [];
   const analytics = [];
@@ -125,9 +164,9 @@ export async function startAdServer({ port = 9100, host = "127.0.0.1", routes = 
     }
     if (url.pathname === "/") return html("Brelo demo site", "<h1>Brelo demo site</h1><p>Local stand-in for the publisher's site.</p>");
     if (url.pathname.startsWith("/landing/") || url.pathname.startsWith("/articles/")) {
-      // The demo content links here: the last part of the address, read as a headline.
-      const slug = decodeURIComponent(url.pathname.split("/").filter(Boolean).pop() ?? "");
-      const name = slug.replace(/-/g, " ").replace(/^./, (c) => c.toUpperCase());
+      // The demo content links here: the title of the story that links to the page, else
+      // the last part of the address read as a headline.
+      const name = pageTitles.get(url.pathname) ?? headlineOf(url.pathname);
       return html(name, `<h1>${escapeHtml(name)}</h1><p>A demo page of the local ad server.</p>`);
     }
     return send(res, 404, { "Content-Type": "text/plain" }, "");

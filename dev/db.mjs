@@ -4,30 +4,63 @@
 //   npm run db -- update PATH JSON     (merges the object's children)
 //   npm run db -- push PATH JSON       (adds a child under a new key, prints the key)
 //   npm run db -- remove PATH
-// EXPO_PUBLIC_DATABASE_URL (default http://127.0.0.1:9000?ns=brelo) and the other
-// EXPO_PUBLIC_FIREBASE_* settings choose the database, as for the app. On the local database
+// In a JSON value "{{ads}}" stands for the local ad server's origin, as in dev/seed.json.
+// EXPO_PUBLIC_DATABASE_URL and the other EXPO_PUBLIC_FIREBASE_* settings choose the database,
+// as for the app (from the environment or the .env files). Without EXPO_PUBLIC_DATABASE_URL:
+// the local database on BRELO_DB_PORT when that is set, else the one of the running
+// `npm start` of this checkout, whatever its ports, else 127.0.0.1:9000. On the local database
 // it writes as the publisher, past the rules that hold the app.
 //
 // And, with `npm start` running, only its database:
 //   npm run db -- stop | start          (the app shows it is offline, then reconnects)
 //   npm run db -- restart [SECONDS]     (down for SECONDS, default 3)
+// The project's .env files first, as the app's bundler reads them.
+import "./load-env.mjs";
+
 import WebSocket from "ws";
 
 import { askDatabaseControl } from "./database-control.mjs";
 import { connectPublisher } from "./publisher.mjs";
+import { runningStart } from "./running.mjs";
 
 globalThis.WebSocket ??= WebSocket;
 
 const USAGE = "usage: npm run db -- get|set|update|push|remove PATH [JSON]\n       npm run db -- stop|start|restart [SECONDS]";
 const TIMEOUT_MS = 15000;
 
-export function databaseSettings(env = process.env) {
+/** The local database's address (see the top of this file). */
+export function localDatabaseUrl(env = process.env, running = runningStart()) {
+  if (env.BRELO_DB_PORT) return `http://127.0.0.1:${Number(env.BRELO_DB_PORT)}?ns=brelo`;
+  return running?.databaseUrl ?? "http://127.0.0.1:9000?ns=brelo";
+}
+
+export function databaseSettings(env = process.env, running = runningStart()) {
   return {
     apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY || "local-development-key-not-a-secret-000",
     authDomain: env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN || "127.0.0.1",
-    databaseURL: env.EXPO_PUBLIC_DATABASE_URL || "http://127.0.0.1:9000?ns=brelo",
+    databaseURL: env.EXPO_PUBLIC_DATABASE_URL || localDatabaseUrl(env, running),
     storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || "127.0.0.1",
   };
+}
+
+/** The ad server of the local services: BRELO_AD_PORT, else the running `npm start`'s, else 9100. */
+export function localAdsOrigin(env = process.env, running = runningStart()) {
+  if (env.BRELO_AD_PORT) return `http://127.0.0.1:${Number(env.BRELO_AD_PORT)}`;
+  return running?.adsOrigin ?? "http://127.0.0.1:9100";
+}
+
+/** Replaces "{{ads}}" in every text of `value` by `origin`, as the seed does. */
+export function withAdsOrigin(value, origin) {
+  if (typeof value === "string") return value.split("{{ads}}").join(origin);
+  if (Array.isArray(value)) return value.map((v) => withAdsOrigin(v, origin));
+  if (value !== null && typeof value === "object") return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withAdsOrigin(v, origin)]));
+  return value;
+}
+
+/** What to set when nothing answers. */
+function unansweredHint() {
+  if (process.env.EXPO_PUBLIC_DATABASE_URL) return "(EXPO_PUBLIC_DATABASE_URL chooses the database)";
+  return "(is `npm start` running? It is found by itself in this checkout; else set BRELO_DB_PORT to its database port, or EXPO_PUBLIC_DATABASE_URL)";
 }
 
 function fail(message) {
@@ -38,7 +71,9 @@ function fail(message) {
 /** Asks the running `npm start` to stop, start or restart its database. */
 async function control(action, seconds) {
   try {
-    console.log(await askDatabaseControl(action, { seconds }));
+    const running = runningStart();
+    const port = process.env.BRELO_CONTROL_PORT ? Number(process.env.BRELO_CONTROL_PORT) : (running?.controlPort ?? undefined);
+    console.log(await askDatabaseControl(action, { seconds, port }));
   } catch (err) {
     fail(err instanceof Error ? err.message : String(err));
   }
@@ -57,7 +92,7 @@ async function main(argv) {
   let value;
   if (needsValue) {
     try {
-      value = JSON.parse(json);
+      value = withAdsOrigin(JSON.parse(json), localAdsOrigin());
     } catch {
       fail(`not valid JSON: ${json}\n(texts need quotes, e.g. '"Hello"')`);
     }
@@ -66,7 +101,10 @@ async function main(argv) {
   const settings = databaseSettings();
   const publisher = connectPublisher(settings, { role: "db-cli" });
 
-  const timer = setTimeout(() => fail(`no answer from ${settings.databaseURL} within ${TIMEOUT_MS / 1000} s`), TIMEOUT_MS);
+  const timer = setTimeout(
+    () => fail(`no answer from ${settings.databaseURL} within ${TIMEOUT_MS / 1000} s\n${unansweredHint()}`),
+    TIMEOUT_MS,
+  );
   try {
     switch (command) {
       case "get":

@@ -42,3 +42,23 @@ test("every demo link, ad and picture is served by the local ad server", async (
   }
   expect(wrong).toEqual([]);
 });
+
+const pageOf = (url: string) =>
+  new Promise<string>((resolve, reject) => {
+    get(url, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c: string) => (body += c));
+      res.on("end", () => resolve(body));
+    }).on("error", reject);
+  });
+
+test.each([
+  ["a story of the seed is headed by its title, accents and capitals kept", "/articles/deals/half-price-weekend-brunch-at-caf-luna", "Half-price weekend brunch at Café Luna"],
+  ["another", "/articles/news/caf-owners-call-for-longer-licences-in-the-old-town", "Café owners call for longer licences in the old town"],
+  ["an address of no story reads its last part, accented letters and all", "/articles/news/cr%C3%A8me-br%C3%BBl%C3%A9e-at-the-%C3%A9cole", "Crème brûlée at the école"],
+])("demo pages: %s", async (_name, path, title) => {
+  const page = await pageOf(`${ads.origin}${path}`);
+  expect(page).toContain(`<title>${title}</title>`);
+  expect(page).toContain(`<h1>${title}</h1>`);
+});

@@ -5,6 +5,9 @@
 // connection: press "d" (stop / start) or "r" (restart after 3 s) in this terminal, or from
 // another one `npm run db -- stop|start|restart [SECONDS]`, which asks this script over a
 // small control server on loopback (BRELO_CONTROL_PORT, default 9009).
+// The project's .env files first (the ports may be set there), as the app's bundler reads them.
+import "./load-env.mjs";
+
 import { spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -13,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { startAdServer } from "./ad-server.mjs";
 import { startDatabase } from "./database.mjs";
 import { CONTROL_PORT, databaseAction, RESTART_DOWN_MS, startDatabaseControl } from "./database-control.mjs";
+import { forgetRunning, recordRunning } from "./running.mjs";
 import { loadSeed } from "./seed.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -68,6 +72,7 @@ async function stop(code) {
     await exited;
     clearTimeout(timer);
   }
+  forgetRunning();
   await Promise.all(services.map((s) => s.close().catch(() => {})));
   if (process.stdin.isTTY) process.stdin.setRawMode(false);
   process.exit(code);
@@ -90,6 +95,7 @@ try {
   db = await startDatabase({ port: DB_PORT, host: HOST, data: loadSeed(undefined, { adsOrigin }) });
   services.push(db);
   services.push(await startDatabaseControl(db, { port: CONTROL_PORT, host: HOST, log: console.log }));
+  recordRunning({ databaseUrl, controlPort: CONTROL_PORT, adsOrigin, webPort: WEB_PORT });
   console.log(`database   ${db.url("brelo")} (seeded from dev/seed.json, database.rules.json enforced)`);
   console.log(`ad server  ${ads.origin} (analytics collector: ${ads.origin}/analytics/events)`);
 } catch (err) {

@@ -6,5 +6,12 @@ export interface StaticServer {
 }
 export declare function serveStatic(
   dir: string,
-  options?: { port?: number; host?: string; replace?: Record<string, string>; cache?: "revalidate" | "none" },
+  options?: {
+    port?: number;
+    host?: string;
+    replace?: Record<string, string>;
+    cache?: "revalidate" | "none";
+    headers?: Record<string, string>;
+  },
 ): Promise<StaticServer>;
+export declare function hostHeaders(dir: string): Record<string, string>;

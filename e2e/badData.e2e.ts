@@ -108,7 +108,7 @@ describe("bad data in the database and the ad server", () => {
 
     // A touch on the announcement with an unsafe address opens nothing.
     const before = app.opens.length;
-    await app.page.getByRole("link").first().click();
+    await app.page.locator('[role="main"]:visible').getByRole("link").first().click();
     await app.page.waitForTimeout(300);
     assert.ok(app.opens.slice(before).every((o) => /^https?:/.test(o.url)), "only web addresses are opened");
 

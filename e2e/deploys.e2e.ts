@@ -183,7 +183,7 @@ describe("deploys", () => {
 
   test("another page of the origin opened in the tab does not become the offline app page", async () => {
     const { context, page, errors } = await readerOfA();
-    await page.goto(WEB_ORIGIN + "/manifest.json", { waitUntil: "load" });
+    await page.goto(WEB_ORIGIN + "/manifest.webmanifest", { waitUntil: "load" });
     assert.match((await page.textContent("body")) ?? "", /"start_url"/);
     await context.setOffline(true);
     await page.goto(WEB_ORIGIN + "/", { waitUntil: "load" });

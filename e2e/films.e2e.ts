@@ -8,8 +8,8 @@ const FEATURED = "Inside the newsroom: one night on the front page";
 const NEXT_FLAGGED = "Harbour Lights: the families who keep the port running";
 const SEEDED_FILMS = 10;
 
-async function openFilms(suite: Suite): Promise<AppPage> {
-  const app = await suite.openApp();
+async function openFilms(suite: Suite, viewport?: { width: number; height: number }): Promise<AppPage> {
+  const app = await suite.openApp({ viewport });
   await app.waitForSplashHidden();
   await app.page.getByRole("tab", { name: /FILMS/ }).click();
   return app;
@@ -46,7 +46,7 @@ describe("the Films tab", () => {
     const app = await openFilms(suite);
     await waitForHeader(app, FEATURED);
     const title = "Live: the harbour fireworks from the water";
-    await suite.client.push("showsTabItems", {
+    const key = await suite.client.push("showsTabItems", {
       title,
       url: "https://www.brelo.example/video/live-the-harbour-fireworks/",
       unixPostDate: -nowSeconds(),
@@ -59,6 +59,43 @@ describe("the Films tab", () => {
     assert.equal(rows[0], FEATURED);
     assert.ok(!rows.includes(title));
     assert.match(await headerTitle(app), new RegExp(title));
+    app.expectNoErrors();
+    await app.close();
+    await suite.client.remove(`showsTabItems/${key}`);
+  });
+
+  test("scrolled down, a newer featured film waits behind the pill with its row; the pill lets both in", async () => {
+    const app = await openFilms(suite, { width: 390, height: 520 });
+    await waitForHeader(app, FEATURED);
+    const { page } = app;
+    await page.getByTestId("feed-list-films").hover();
+    await page.mouse.wheel(0, 500);
+    await new Promise((r) => setTimeout(r, 300));
+    const rows = page.getByTestId("films-row");
+    const anchor = rows.nth(5);
+    const anchorTitle = await anchor.innerText();
+    const before = await anchor.boundingBox();
+
+    const title = "Live: the regatta from the finish line";
+    await suite.client.push("showsTabItems", {
+      title,
+      url: "https://www.brelo.example/video/live-the-regatta/",
+      unixPostDate: -nowSeconds(),
+      image: `${ADS_ORIGIN}/pictures/films-3.png`,
+      isHeader: true,
+    });
+    const pill = await waitForText(page, "1 new story");
+    await new Promise((r) => setTimeout(r, 300));
+    assert.match(await headerTitle(app), new RegExp(FEATURED));
+    const titles = (await rowTitles(app)).map((t) => t.trim());
+    assert.ok(!titles.includes(FEATURED) && !titles.includes(title), `rows: ${titles.join(" | ")}`);
+    const after = await page.getByTestId("films-row").filter({ hasText: anchorTitle.trim() }).boundingBox();
+    assert.ok(before && after && Math.abs(before.y - after.y) < 1, `the list moved under the reader: ${before?.y} -> ${after?.y}`);
+
+    await pill.click();
+    await waitForHeader(app, title);
+    await waitForText(page, FEATURED);
+    assert.equal((await rowTitles(app)).map((t) => t.trim())[0], FEATURED);
     app.expectNoErrors();
     await app.close();
   });

@@ -47,7 +47,8 @@ async function axeFindings(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-const OFFLINE_STRIP = "Offline — showing saved stories";
+// The browser is online while the database is down: the strip names the service.
+const OFFLINE_STRIP = "Can't reach the news service — showing saved stories";
 // The browser reports each refused websocket as a console error while the database is down.
 const DATABASE_DOWN = [/WebSocket/i, /ERR_CONNECTION_REFUSED/];
 
@@ -124,7 +125,7 @@ describe("reading through bad networks", () => {
     await suite.restartDatabase({ data: e2eSeed(seedWith(POSTS)) });
   });
 
-  test("an empty feed says so instead of an endless spinner, and a live insertion replaces the message", async () => {
+  test("an empty feed says so instead of an endless spinner, a live insertion replaces the message, and a feed emptied live says so again", async () => {
     const app = await suite.openApp();
     await app.waitForSplashHidden();
     await app.page.getByRole("tab", { name: /PODCASTS/ }).click();
@@ -138,9 +139,13 @@ describe("reading through bad networks", () => {
     });
     await waitForText(app.page, "The first episode");
     await waitForTextGone(app.page, "No stories yet");
+    // The publisher clears the feed while it is shown: the message comes back, no spinner.
+    await suite.client.remove("moreTabItems");
+    await waitForText(app.page, "No stories yet");
+    await waitForTextGone(app.page, "The first episode");
+    assert.equal(await app.page.locator('[data-testid="feed-list-podcasts"] [data-testid="feed-spinner"]:visible').count(), 0);
     app.expectNoErrors();
     await app.close();
-    await suite.client.remove("moreTabItems");
   });
 
   test("scrolled down, new stories wait behind a pill; a tap lets them in at the top", async () => {
@@ -169,6 +174,35 @@ describe("reading through bad networks", () => {
     app.expectNoErrors();
     await app.close();
     await suite.client.remove("wp-posts/post-00");
+  });
+
+  test("scrolled to the end of a full window, a held story keeps the oldest row drawn and the reader in place", async () => {
+    const order = newestFirst(POSTS);
+    await suite.client.set("newsTabConfig/numberOfItems", order.length);
+    const app = await openNews(suite, order, { width: 390, height: 520 });
+    const { page } = app;
+    await page.getByTestId("feed-list-news").hover();
+    await page.mouse.wheel(0, 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    const oldest = order[order.length - 1];
+    const anchor = row(page, order[order.length - 3]);
+    const before = await anchor.boundingBox();
+
+    const title = "Breaking: a story that fills the window";
+    await suite.client.set("wp-posts/post-00", { title, url: urlOf("post-00"), unixPostDate: -Math.floor(Date.now() / 1000) });
+    const pill = await waitForText(page, "1 new story");
+    await new Promise((r) => setTimeout(r, 300));
+    const after = await anchor.boundingBox();
+    assert.ok(before && after && Math.abs(before.y - after.y) < 1, `the list moved under the reader: ${before?.y} -> ${after?.y}`);
+    assert.equal(await row(page, oldest).count(), 1, "the oldest row left while the new story waits");
+
+    await pill.click();
+    await waitForOrder(page, [title, order[0]]);
+    await waitForTextGone(page, oldest);
+    app.expectNoErrors();
+    await app.close();
+    await suite.client.remove("wp-posts/post-00");
+    await suite.client.set("newsTabConfig/numberOfItems", 20);
   });
 
   test("a title edit and a re-dated story show in place on News", async () => {

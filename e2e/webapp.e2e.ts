@@ -115,7 +115,7 @@ describe("web app", () => {
     await unknown.close();
   });
 
-  test("from the keyboard alone: Skip to stories comes first, and Enter opens a story on every tab and the ad", async () => {
+  test("from the keyboard alone: Skip to stories comes first and lands on the first story; Enter opens a story on every tab and the ad", async () => {
     for (const { path, title } of TABS) {
       const app = await suite.openApp({ path, waitForSplash: true });
       const { page } = app;
@@ -124,11 +124,8 @@ describe("web app", () => {
       await page.keyboard.press("Tab");
       assert.equal(await page.evaluate(() => document.activeElement?.textContent), "Skip to stories", path);
       await page.keyboard.press("Enter");
-      const story = await tabTo(
-        page,
-        `el.tagName === "A" && /^https?:/.test(el.getAttribute("href") || "") && el.getAttribute("aria-label") !== "Advertisement" && el.closest('[role="main"]')`,
-      );
-      assert.equal(story, href, `${path}: the first story after the skip link`);
+      const story = await page.evaluate(() => document.activeElement?.getAttribute("href"));
+      assert.equal(story, href, `${path}: the skip link lands on the first story`);
       await page.keyboard.press("Enter");
       const opened = await app.waitForOpen(href);
       assert.equal(opened.target, "_blank");
@@ -138,6 +135,74 @@ describe("web app", () => {
       const ad = await tabTo(page, `el.tagName === "A" && el.getAttribute("aria-label") === "Advertisement"`);
       await page.keyboard.press("Enter");
       await app.waitForOpen(ad);
+      app.expectNoErrors();
+      await app.close();
+    }
+  });
+
+  test("the tabs are two Tab presses away on every tab: Skip to tabs focuses the tab on screen", async () => {
+    for (const { tab, path, title } of TABS) {
+      const app = await suite.openApp({ path, waitForSplash: true });
+      const { page } = app;
+      await waitForTitle(page, title);
+      await firstStoryHref(page);
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Tab");
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), "Skip to tabs", path);
+      await page.keyboard.press("Enter");
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("data-testid")), `tab-${tab}`, path);
+      app.expectNoErrors();
+      await app.close();
+    }
+  });
+
+  test("closing the ad from the keyboard leaves focus in the feed's list, from which Tab reaches a story", async () => {
+    const app = await suite.openApp({ waitForSplash: true });
+    const { page } = app;
+    await firstStoryHref(page);
+    await tabTo(page, `el.getAttribute("aria-label") === "Close advertisement"`);
+    await page.keyboard.press("Enter");
+    await page.locator('a[aria-label="Advertisement"]:visible').waitFor({ state: "detached" });
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el === null || el === document.body ? "body" : (el.closest('[data-testid^="feed-list-"]')?.getAttribute("data-testid") ?? el.outerHTML.slice(0, 120));
+    });
+    assert.equal(focused, "feed-list-news");
+    await page.keyboard.press("Tab");
+    assert.ok(await page.evaluate(() => document.activeElement?.closest('[data-testid="feed-list-news"]') != null), "Tab left the list");
+    app.expectNoErrors();
+    await app.close();
+  });
+
+  test("the ad's close control covers no part of the last row once the list is scrolled to its end", async () => {
+    for (const viewport of [PHONE, DESKTOP]) {
+      const app = await suite.openApp({ viewport, waitForSplash: true });
+      const { page } = app;
+      for (const tab of ["NEWS", "FILMS"]) {
+        await page.getByTestId(`tab-${tab}`).click();
+        const close = page.locator('[aria-label="Close advertisement"]:visible').first();
+        await close.waitFor();
+        await firstStoryHref(page);
+        // To the end, again until the end stays put (the footer spinner goes once the end is reached).
+        await page.waitForFunction(
+          () => {
+            const list = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="feed-list-"]')).find((el) => el.getClientRects().length > 0);
+            if (list === undefined) return false;
+            const end = list.scrollHeight - list.clientHeight;
+            const there = end > 0 && Math.abs(list.scrollTop - end) < 1 && list.dataset.endSeen === String(end);
+            list.dataset.endSeen = String(end);
+            list.scrollTop = end;
+            return there;
+          },
+          undefined,
+          { timeout: 10000, polling: 300 },
+        );
+        const closeBox = await close.boundingBox();
+        const rows = page.locator('[data-testid^="feed-list-"]:visible a[href^="http"]:visible');
+        const last = await rows.nth((await rows.count()) - 1).boundingBox();
+        assert.ok(closeBox && last, tab);
+        assert.ok(last.y + last.height <= closeBox.y + 0.5, `${viewport.width} px ${tab}: the last row ends at ${last.y + last.height}, the close control starts at ${closeBox.y}`);
+      }
       app.expectNoErrors();
       await app.close();
     }
@@ -192,7 +257,7 @@ describe("web app", () => {
   });
 
   for (const viewport of [PHONE, DESKTOP]) {
-    test(`axe finds nothing critical or serious on any tab at ${viewport.width} px`, async () => {
+    test(`axe finds nothing critical or serious, and no content outside landmarks, on any tab at ${viewport.width} px`, async () => {
       const app = await suite.openApp({ viewport, waitForSplash: true });
       const { page } = app;
       const found: string[] = [];
@@ -207,7 +272,7 @@ describe("web app", () => {
           const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
           const result = await axe.run(document, { resultTypes: ["violations"] });
           return result.violations
-            .filter((v) => v.impact === "critical" || v.impact === "serious")
+            .filter((v) => v.impact === "critical" || v.impact === "serious" || v.id === "region" || v.id === "image-redundant-alt")
             .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.target.join(" ")).join(" | ")}`);
         });
         found.push(...violations.map((v) => `${tab}: ${v}`));
@@ -294,8 +359,10 @@ describe("web app", () => {
       const page = await context.newPage();
       await page.goto(WEB_ORIGIN + "/", { waitUntil: "load" });
       const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
-      assert.equal(manifestHref, "/manifest.json");
-      const manifest = await (await context.request.get(WEB_ORIGIN + manifestHref)).json();
+      assert.equal(manifestHref, "/manifest.webmanifest");
+      const answer = await context.request.get(WEB_ORIGIN + manifestHref);
+      assert.equal(answer.headers()["content-type"], "application/manifest+json");
+      const manifest = await answer.json();
       assert.equal(manifest.start_url, "/");
       assert.equal(manifest.display, "standalone");
       assert.ok(manifest.name && manifest.short_name && manifest.theme_color && manifest.background_color);
@@ -338,6 +405,9 @@ describe("web app", () => {
         await waitForText(page, header);
         await page.getByTestId("tab-FILMS").waitFor({ state: "visible" });
       }
+      // The browser itself is offline: the strip says so, and does not blame the news service.
+      await page.getByTestId("offline-strip").filter({ hasText: /^Offline/ }).first().waitFor({ timeout: 10000 });
+      assert.equal(await page.getByText(/Can't reach the news service/).count(), 0);
       assert.deepEqual(pageErrors, []);
     } finally {
       await context.close();

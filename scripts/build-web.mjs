@@ -13,8 +13,18 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
+import { withProjectEnv } from "../dev/env.mjs";
+
 /* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
 const ROOT = join(typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * The settings the export bundles from `env`: the bundler also reads the project's `.env`
+ * files (production mode unless NODE_ENV says otherwise), beneath the environment.
+ */
+export function buildEnv(env = process.env) {
+  return withProjectEnv(ROOT, "production", env).env;
+}
 
 /** The deployment settings: environment variable, place in the app's settings, local default (as app.config.ts). */
 export const DEPLOYMENT_SETTINGS = [
@@ -126,10 +136,11 @@ function run(args, env, log) {
  * replaces a good one. Then writes the service worker (scripts/make-service-worker.mjs) over
  * the exported files.
  */
-export async function buildWeb({ outDir = join(ROOT, "dist"), env = process.env, production = false, log } = {}) {
+export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = process.env, production = false, log } = {}) {
+  const env = buildEnv(given);
   if (production) {
     const problems = productionProblems(env);
-    if (problems.length) throw new Error(`not a production build:\n- ${problems.join("\n- ")}\n(see .env.example)`);
+    if (problems.length) throw new Error(`not a production build:\n- ${problems.join("\n- ")}\n(see .env.example; the environment and the .env files are read)`);
   }
   const target = resolve(outDir);
   const staging = `${target}.tmp-${process.pid}`;
@@ -178,7 +189,7 @@ async function main(args) {
   }
   try {
     const dir = await buildWeb({ outDir, production, log: (s) => process.stdout.write(s) });
-    const held = expectedSettings().map((s) => `  ${s.env}=${s.value}`).join("\n");
+    const held = expectedSettings(buildEnv()).map((s) => `  ${s.env}=${s.value}`).join("\n");
     console.log(`\nweb build in ${dir}, holding:\n${held}`);
   } catch (err) {
     console.error(`\nbuild:web failed: ${err instanceof Error ? err.message : String(err)}`);

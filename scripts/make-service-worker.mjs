@@ -139,7 +139,7 @@ export const WORKER_SOURCE = join(HERE, "service-worker", "worker.js");
  */
 export const PRECACHED = [
   "index.html",
-  "manifest.json",
+  "manifest.webmanifest",
   "*.{png,ico,svg}",
   "_expo/**/*",
   "assets/**/*",

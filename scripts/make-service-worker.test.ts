@@ -22,7 +22,7 @@ function makeExport(databaseURL: string): string {
     "_expo/static/js/web/index-0123456789abcdef0123.js": `var m=${settings};`,
     "_expo/static/js/web/index-0123456789abcdef0123.js.map": "{}",
     "assets/img/news.0a1b2c.png": "png",
-    "manifest.json": "{}",
+    "manifest.webmanifest": "{}",
     "metadata.json": "{}",
     ".inputs-hash": "x",
   };
@@ -45,7 +45,7 @@ describe("after the export", () => {
   test("the worker precaches the files the page may fetch, each by revision, with its Workbox modules bundled in", async () => {
     const dir = exported();
     const first = await writeServiceWorker(dir);
-    expect(first.precached.map((e) => e.url)).toEqual(["/index.html", "/manifest.json", "/_expo/static/js/web/index-0123456789abcdef0123.js", "/assets/img/news.0a1b2c.png"]);
+    expect(first.precached.map((e) => e.url)).toEqual(["/index.html", "/manifest.webmanifest", "/_expo/static/js/web/index-0123456789abcdef0123.js", "/assets/img/news.0a1b2c.png"]);
     const source = readFileSync(join(dir, "sw.js"), "utf8");
     // The list is in the worker, and nothing is left for the page to fetch from elsewhere.
     for (const { url, revision } of first.precached) expect(source).toContain(`{"revision":"${revision}","url":"${url.slice(1)}"}`);
@@ -53,10 +53,10 @@ describe("after the export", () => {
     // Written again over the same files: the same revisions; a changed file: a new one for it alone.
     const again = await writeServiceWorker(dir);
     expect(again.precached).toEqual(first.precached);
-    writeFileSync(join(dir, "manifest.json"), '{"name":"x"}');
+    writeFileSync(join(dir, "manifest.webmanifest"), '{"name":"x"}');
     const changed = await writeServiceWorker(dir);
     const revisions = (r: typeof first) => Object.fromEntries(r.precached.map((e) => [e.url, e.revision]));
-    expect(Object.entries(revisions(changed)).filter(([url, rev]) => revisions(first)[url] !== rev).map(([url]) => url)).toEqual(["/manifest.json"]);
+    expect(Object.entries(revisions(changed)).filter(([url, rev]) => revisions(first)[url] !== rev).map(([url]) => url)).toEqual(["/manifest.webmanifest"]);
   });
 
   test("the page's policy is set for the database the export holds, replacing the development one", async () => {

@@ -28,7 +28,12 @@ export interface AdBannerProps {
   onBanner?: (handle: BannerHandle | null) => void;
   /** Services for the banner, read once when it mounts; the app's own wiring when absent. */
   deps?: AdBannerDeps;
+  /** Runs after the close control hid the banner: the feed takes the focus the control held. */
+  onClosed?: () => void;
 }
+
+/** Height of the close control (the icon and its border); the list keeps this much room at its foot. */
+export const AD_CLOSE_CONTROL_HEIGHT = 32;
 
 // From this window width on, the web draws the ad at its own shape, centred in the column,
 // instead of letterboxed across it.
@@ -37,7 +42,7 @@ const DESKTOP_MIN_WIDTH = 1280;
 // What is drawn from before the banner's own model exists: nothing changes it.
 const noBanner = { store: new Store(INITIAL_AD_STATE) };
 
-export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
+export function AdBanner({ adUrl, adHeight, onBanner, deps, onClosed }: AdBannerProps) {
   const [banner, setBanner] = useState<AdBannerModel | null>(null);
   // The banner is made once per mount from what the props say at that moment.
   const services = useServices();
@@ -102,7 +107,10 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps }: AdBannerProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close advertisement"
-        onPress={banner.close}
+        onPress={() => {
+          banner.close();
+          onClosed?.();
+        }}
         style={({ pressed }) => [
           styles.closeBox,
           { bottom: adHeight },
@@ -134,6 +142,8 @@ const styles = StyleSheet.create({
   closeBox: {
     position: "absolute",
     right: 0,
+    height: AD_CLOSE_CONTROL_HEIGHT,
+    justifyContent: "center",
     paddingHorizontal: 5,
     borderWidth: 1,
     borderColor: "rgb(200,200,200)",

@@ -132,3 +132,10 @@ export interface NetworkMonitor {
   /** Calls `listener` each time the device goes back online; returns the undo. */
   onBackOnline(listener: () => void): () => void;
 }
+
+/** Whether the device itself is on a network. */
+export interface DeviceNetwork {
+  /** True or false when the device says; null when it cannot tell. */
+  get(): boolean | null;
+  subscribe(listener: () => void): () => void;
+}

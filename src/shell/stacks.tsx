@@ -1,11 +1,11 @@
-import { useScrollToTop } from "@react-navigation/native";
+import { useScrollToTop, useTheme } from "@react-navigation/native";
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
 import { Suspense, useRef, type ComponentType } from "react";
-import { Platform, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import type { WebRouteParams } from "../browsing/web/WebRoute.types";
 import type { FeedRouteProps, ScrollTarget } from "../feeds/frame/FeedFrame";
@@ -43,13 +43,31 @@ export const firstRouteOptions = {
  * column (the web header takes the container styles of the shared header); elsewhere nothing.
  */
 export function headerOptionsFor(windowWidth: number, platform: string = Platform.OS): NativeStackNavigationOptions {
-  const inset = platform === "web" ? columnInset(windowWidth, "web") : 0;
-  if (inset === 0) return firstRouteOptions;
+  if (platform !== "web") return firstRouteOptions;
+  const inset = columnInset(windowWidth, "web");
+  const web = { ...firstRouteOptions, headerTitle: BannerTitle };
+  if (inset === 0) return web;
   return {
-    ...firstRouteOptions,
+    ...web,
     headerLeftContainerStyle: { paddingLeft: inset },
     headerRightContainerStyle: { paddingRight: inset },
   } as NativeStackNavigationOptions;
+}
+
+/**
+ * The web header's title, drawn as the navigation library draws it (a level-one heading in
+ * the theme's medium font), inside the page's banner landmark: the header stands outside the
+ * feed's main landmark.
+ */
+function BannerTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  const { fonts } = useTheme();
+  return (
+    <View role="banner" style={styles.banner}>
+      <Text role="heading" aria-level={1} numberOfLines={1} style={[fonts.medium, styles.title, { color: tintColor }]}>
+        {children}
+      </Text>
+    </View>
+  );
 }
 
 /**
@@ -97,6 +115,8 @@ export const STACKS: Readonly<Record<TabName, ComponentType>> = tabTable((_tab, 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  banner: { flexShrink: 1 },
+  title: { fontSize: 18 },
   headerBackground: {
     flex: 1,
     backgroundColor: HEADER_BACKGROUND,

@@ -7,6 +7,7 @@ import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
 import { imageSource, textOf, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
+import { WORD_BREAK } from "../rows/wordBreak";
 
 export type DailyDealProps =
   | {
@@ -59,7 +60,10 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
             onLayout={onLayout}
             style={{ backgroundColor: pressed ? "rgba(255,255,255,.85)" : "white" }}
           >
-            <Text style={styles.heading}>Daily Deal</Text>
+            <Text style={styles.heading}>
+              Daily Deal
+              {WORD_BREAK}
+            </Text>
             <View testID="deal-picture" style={{ backgroundColor: pressed ? "black" : "white" }}>
               {/* No scaling mode: the image loader's default applies. */}
               <Image

@@ -794,22 +794,13 @@ describe("refused reads", () => {
       t.add("a", item("a", -1));
       t.db.refuse(t.row.itemsNode);
     },
-    "the window once live": (t: ReturnType<typeof setup>) => {
-      t.screen.start();
-      t.config(GOOD);
-      t.add("a", item("a", -1));
-      jest.advanceTimersByTime(40);
-      t.db.refuse(t.row.itemsNode);
-    },
   };
   test.each([
     ["podcasts", "the configuration read"],
     ["podcasts", "the window while gathering"],
-    ["films", "the window once live"],
     ["deals", "the configuration read"],
-    ["deals", "the window once live"],
-  ] as const)("%s: a refusal of %s ends in nothing to show, and a refresh tries again", (feed, when) => {
-    const t = setup(feed, { saved: { savedAt: 0, items: [{ key: "s", item: item("s", -9) as never }] } });
+  ] as const)("%s: a refusal of %s with nothing shown ends in nothing to show, and a refresh tries again", (feed, when) => {
+    const t = setup(feed);
     refusals[when](t);
     expect(t.screen.getState()).toMatchObject({ configProblem: true, items: [], emptyLoaded: false });
     if (feed === "deals") expect(t.screen.getState()).toMatchObject({ refreshing: false });
@@ -825,6 +816,52 @@ describe("refused reads", () => {
     expect(t.screen.getState().configProblem).toBe(false);
     expect(t.keys()).toEqual(["b"]);
   });
+});
+
+describe("refusals while rows are shown", () => {
+  const shown = { savedAt: 0, items: [{ key: "s", item: item("s", -9) as never }] };
+  test.each([
+    ["a saved window, the configuration read refused", "podcasts", (t: ReturnType<typeof setup>) => refuseAt(t, "config"), ["s"]],
+    ["a saved window, the window refused while gathering", "films", (t: ReturnType<typeof setup>) => refuseAt(t, "gathering"), ["s"]],
+    ["live rows, the configuration read of a refresh refused", "news", (t: ReturnType<typeof setup>) => refuseAt(t, "refresh-config"), ["a"]],
+    ["live rows, the window of a later cycle refused", "interact", (t: ReturnType<typeof setup>) => refuseAt(t, "refresh-window"), ["a"]],
+    ["live rows, the live window refused", "podcasts", (t: ReturnType<typeof setup>) => refuseAt(t, "live"), ["a"]],
+    ["a live deal, the configuration read of a refresh refused", "deals", (t: ReturnType<typeof setup>) => refuseAt(t, "refresh-config"), ["a"]],
+  ] as const)("%s: the rows stay, and a refresh that is answered replaces them", async (_name, feed, act, kept) => {
+    const t = setup(feed, { saved: shown });
+    await act(t);
+    expect(t.keys()).toEqual(kept);
+    expect(t.screen.getState().configProblem).toBe(false);
+    expect(t.db.listenerCount({ on: "query" })).toBe(0);
+    expect(t.gateRunning()).toBe(false);
+    t.screen.refresh();
+    t.config(GOOD);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(t.keys()).toEqual(kept);
+    t.add("b", item("b", -2));
+    jest.advanceTimersByTime(40);
+    expect(t.keys()).toEqual(["b"]);
+  });
+
+  async function refuseAt(t: ReturnType<typeof setup>, when: "config" | "gathering" | "refresh-config" | "refresh-window" | "live") {
+    t.screen.start();
+    if (when === "config") return void t.db.refuse(t.row.configNode);
+    t.config(GOOD);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    if (when === "gathering") {
+      t.add("a", item("a", -1));
+      return void t.db.refuse(t.row.itemsNode);
+    }
+    t.add("a", item("a", -1));
+    jest.advanceTimersByTime(40);
+    if (when === "live") return void t.db.refuse(t.row.itemsNode);
+    jest.advanceTimersByTime(CONFIG_HOLD_MS);
+    t.screen.refresh();
+    if (when === "refresh-config") return void t.db.refuse(t.row.configNode);
+    t.config(GOOD);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    t.db.refuse(t.row.itemsNode);
+  }
 });
 
 describe("live edits", () => {
@@ -911,6 +948,27 @@ describe("empty feeds", () => {
     t.config(GOOD);
     expect(t.screen.getState().emptyLoaded).toBe(false);
   });
+
+  test.each(["news", "films", "podcasts", "deals", "interact"] as const)(
+    "%s: a list emptied live says so, and the rows come back when items are written again",
+    async (feed) => {
+      const t = setup(feed);
+      t.screen.start();
+      t.config(GOOD);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      t.add("a", item("a", -1));
+      t.add("b", item("b", -2));
+      jest.advanceTimersByTime(40);
+      expect(t.screen.getState().emptyLoaded).toBe(false);
+      t.remove("a", item("a", -1));
+      expect(t.screen.getState()).toMatchObject({ emptyLoaded: false, items: [{ key: "b" }] });
+      t.remove("b", item("b", -2));
+      expect(t.screen.getState()).toMatchObject({ emptyLoaded: true, items: [] });
+      if (feed === "deals") expect(t.screen.getState()).toMatchObject({ headerItem: false, refreshing: false });
+      t.add("c", item("c", -3));
+      expect(t.screen.getState()).toMatchObject({ emptyLoaded: false, items: [{ key: "c" }] });
+    },
+  );
 
   test("a window the client already holds answers at once, children first: it is not empty", () => {
     // a client whose cache holds the window: listeners get its children while attaching

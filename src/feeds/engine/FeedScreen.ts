@@ -85,6 +85,10 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
    * the rows kept through a refresh made offline. Resets leave them on screen.
    */
   private holding: boolean;
+  /** The rows shown before the running cycle's reset, until that cycle publishes its own. */
+  private rowsBeforeCycle: FeedEntry[] | null = null;
+  /** The newest settings read was refused while rows were shown: no new cycle starts. */
+  private keepShown = false;
   private restartWhenOnline = false;
   private stopConnection: Unsubscribe | null = null;
 
@@ -103,11 +107,17 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.timers = options.timers ?? systemTimers;
     this.connection = options.connection;
     this.settings = new SettingsWatch(this.db, family.configNode, this.timers, {
-      apply: (value, refused) => this.applySettings(value, refused),
-      proceed: (current) =>
+      // A refused read while rows are shown keeps them, and the cycle that shows them runs on.
+      apply: (value, refused) => {
+        this.keepShown = refused && this.showsRows();
+        return this.keepShown || this.applySettings(value, refused);
+      },
+      proceed: (current) => {
+        if (this.keepShown) return;
         this.beforeContinuation(() => {
           if (current()) this.getInitialData();
-        }),
+        });
+      },
       changed: () => this.refresh(),
       refused: () => this.endRefused(),
     });
@@ -222,6 +232,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     const keep = this.holding && !this.initialState.configProblem;
     this.holding = keep;
     const kept = keep ? { items: this.getState().items } : null;
+    if (this.showsRows()) this.rowsBeforeCycle = this.getState().items;
     this.store.replace({ ...this.initialState, ...this.rules.kept?.(this.getState(), this.holding), ...kept }, () => {
       // The tab without a banner while it waits hands over null then, so both rules meet here.
       // The ad of the configuration just read: the banner's own props may still hold the last one.
@@ -291,6 +302,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   /** The first burst completed and listed nothing (an entry would have dropped the read). */
   private firstBurstEmpty(): void {
     this.holding = false;
+    this.rowsBeforeCycle = null;
     const shown = this.getState().items;
     this.setEngineState({ items: shown.length === 0 ? shown : [], emptyLoaded: true }, this.afterEmptyBurst);
   }
@@ -313,8 +325,17 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.detachCycle();
     this.stopGate();
     this.window.clear();
-    this.holding = false;
     this.itemsRef = null;
+    // What the reader saw stays (the rows this cycle's reset took down come back), held
+    // until a later cycle's own rows replace it.
+    const rows = this.showsRows() ? this.getState().items : this.rowsBeforeCycle;
+    if (rows !== null && rows.length > 0) {
+      for (const entry of rows) this.window.append(entry);
+      this.holding = true;
+      if (rows !== this.getState().items) this.setEngineState({ items: rows, emptyLoaded: false }, this.afterInsertion);
+      return;
+    }
+    this.holding = false;
     const patch = { ...this.rules.settings?.(null, true), configProblem: true } as Partial<S>;
     this.initialState = Object.assign({}, this.initialState, patch);
     this.setState({ ...patch, items: [], emptyLoaded: false });
@@ -435,17 +456,29 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
     this.store.set(patch as Partial<S>, completion);
   }
 
-  /** Makes the state's list the working list as it now stands. */
+  /**
+   * Makes the state's list the working list as it now stands. A list emptied once the first
+   * burst is in is an empty feed, as an empty first burst is.
+   */
   private publish(completion?: () => void): void {
     this.holding = false;
+    this.rowsBeforeCycle = null;
     const items = this.window.copy();
-    if (items.length > 0 && this.getState().emptyLoaded) this.setEngineState({ items, emptyLoaded: false }, completion);
+    const emptyLoaded = this.getState().emptyLoaded;
+    if (items.length > 0 && emptyLoaded) this.setEngineState({ items, emptyLoaded: false }, completion);
+    else if (items.length === 0 && !emptyLoaded && (this.loaded || !this.rules.gate)) this.setEngineState({ items, emptyLoaded: true }, completion);
     else this.setEngineState({ items }, completion);
+  }
+
+  /** The state's list holds rows the reader sees. */
+  private showsRows(): boolean {
+    return this.getState().items.length > 0;
   }
 
   /** The gate's one publication: it replaces whatever was shown, a saved window included. */
   private publishFirstBurst(): void {
     this.holding = false;
+    this.rowsBeforeCycle = null;
     const items = this.window.copy();
     this.setEngineState({ items, emptyLoaded: items.length === 0 });
   }

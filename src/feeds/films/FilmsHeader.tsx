@@ -53,7 +53,8 @@ function FeaturedFilm({ title, item, navigation, useWebView, device, services }:
         style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })}
       >
         <View style={{ width: imgWidth, height: imgWidth * 0.5 }}>
-          <Image source={imageSource(item.image)} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel={shown || undefined} />
+          {/* Decorative: the title under it names the film, and the link. */}
+          <Image source={imageSource(item.image)} contentFit="cover" style={StyleSheet.absoluteFill} />
           <View style={styles.iconCentre} pointerEvents="none">
             <Image source={VIDEO_ICON} contentFit="contain" style={styles.icon} />
           </View>

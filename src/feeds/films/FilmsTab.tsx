@@ -1,6 +1,7 @@
-import type { ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { StyleSheet } from "react-native";
 
+import type { FeedEntry } from "../../core/types";
 import { FeedFrame, type FeedRouteProps } from "../frame/FeedFrame";
 import { storyCards, useFeedTab, type StoryCardContext } from "../rows/feedTab";
 import { FilmsFeedScreen, type FilmsHeaderArea, type FilmsState } from "./FilmsFeedScreen";
@@ -35,18 +36,42 @@ function filmsHeaderArea({ header, navigation, useWebView, device, services }: H
   }
 }
 
-/** The FILMS tab: the Films engine drawn in the frame, the featured film above the rows. */
+/** The featured film as drawn: the header area and the entry whose row it hides. */
+interface FeaturedFace {
+  header: FilmsHeaderArea;
+  headerItem: FilmsState["headerItem"];
+}
+
+/** Remembers the featured film drawn, so that a newer one held behind the pill waits with its row. */
+export class FeaturedPlace {
+  private drawn: FeaturedFace | null = null;
+
+  faceFor(state: Pick<FilmsState, "header" | "headerItem">, held: readonly FeedEntry[]): FeaturedFace {
+    const chosen = state.headerItem;
+    const waits = this.drawn !== null && chosen !== false && held.some((entry) => entry.key === chosen.key);
+    if (!waits || this.drawn === null) this.drawn = { header: state.header, headerItem: chosen };
+    return this.drawn;
+  }
+}
+
+/**
+ * The FILMS tab: the Films engine drawn in the frame, the featured film above the rows. A
+ * newer featured film held behind the pill stays held: the film featured before stays above
+ * the list, its row hidden, until the pill lets the new one in.
+ */
 export function FilmsTab(props: FeedRouteProps) {
   const { state, device, services, frame } = useFeedTab<FilmsState, FilmsFeedScreen>(FilmsFeedScreen, props);
+  const [featured] = useState(() => new FeaturedPlace());
   const cards: StoryCardContext = { navigation: props.navigation, useWebView: state.useWebView, device, services };
-  return (
-    <FeedFrame
-      {...frame}
-      renderRow={storyCards(FilmsItem, cards, state.headerItem)}
-      ListHeaderComponent={filmsHeaderArea({ header: state.header, ...cards })}
-      listProps={{ contentContainerStyle: styles.content }}
-    />
-  );
+  const drawWithHeld = (held: readonly FeedEntry[]) => {
+    const face = featured.faceFor(state, held);
+    return {
+      header: filmsHeaderArea({ header: face.header, ...cards }),
+      renderRow: storyCards(FilmsItem, cards, face.headerItem),
+      hiddenKey: face.headerItem === false ? null : face.headerItem.key,
+    };
+  };
+  return <FeedFrame {...frame} drawWithHeld={drawWithHeld} listProps={{ contentContainerStyle: styles.content }} />;
 }
 
 const styles = StyleSheet.create({

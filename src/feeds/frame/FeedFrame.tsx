@@ -14,11 +14,12 @@ import {
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AdBanner } from "../../ads/AdBanner";
+import { AD_CLOSE_CONTROL_HEIGHT, AdBanner } from "../../ads/AdBanner";
 import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
+import { focusFeedContent } from "./focusFeed";
 import { NewStoriesPill } from "./NewStoriesPill";
 import { ReaderPlace } from "./readerPlace";
 import { FeedOfflineStrip, FeedUnreachableNotice } from "./OfflineStrip";
@@ -85,6 +86,11 @@ export interface FeedFrameProps<S extends FeedStateBase> {
   emptyMessage?: ReactElement;
   /** Tests hand the banner its services; the app's wiring when absent. */
   bannerDeps?: AdBannerDeps;
+  /**
+   * The list's header and row factory as they stand with `held` behind the pill, in place of
+   * `ListHeaderComponent` and `renderRow`: a header drawn from an entry follows it in.
+   */
+  drawWithHeld?: (held: readonly FeedEntry[]) => { header: ReactElement | null; renderRow: RenderRow; hiddenKey: string | null };
 }
 
 function keyOf(entry: FeedEntry): string {
@@ -193,12 +199,13 @@ function useReaderPlace(published: readonly FeedEntry[], scrollRef: ScrollHandle
     if (place.letIn()) redraw();
     scrollToTop(scrollRef.current);
   }, [place, scrollRef]);
-  return { shown, held: held.length, onViewableItemsChanged, letIn };
+  const hideRow = useCallback((key: string | null) => place.hideRow(key), [place]);
+  return { shown, held, onViewableItemsChanged, letIn, hideRow };
 }
 
 /** The frame every feed tab draws in: a centred column with the content above the ad banner. */
 export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
-  const { tab, screen, state, scrollRef, renderRow } = props;
+  const { tab, screen, state, scrollRef } = props;
   const values = FRAME_VALUES[tab];
   const awaitsContent = props.awaitsContent ?? never;
   const { isAndroid, isTablet } = screen;
@@ -245,6 +252,10 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
 
   const reader = useReaderPlace(state.items, scrollRef);
   const rows = reader.shown;
+  const withHeld = props.drawWithHeld?.(reader.held);
+  reader.hideRow(withHeld?.hiddenKey ?? null);
+  const renderRow = withHeld?.renderRow ?? props.renderRow;
+  const listHeader = withHeld === undefined ? props.ListHeaderComponent : withHeld.header;
   const renderItem = useCallback<ListRenderItem<FeedEntry>>(
     ({ item, index }) => (renderRow ? renderRow(item, index, rows) : null),
     [renderRow, rows],
@@ -263,6 +274,10 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     }
   };
 
+  // The ad's close control stands over the foot of the content: the content ends with room
+  // for it, so that its last row can scroll clear of the control.
+  const adRoom = state.adHeight > 0 && state.adUrl ? <View style={styles.adRoom} testID="feed-ad-room" /> : null;
+
   const scroll = (inner: ReactNode) => (
     <ScrollView
       ref={attachScroll}
@@ -273,6 +288,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
       contentContainerStyle={isTablet ? undefined : styles.stretch}
     >
       {inner}
+      {adRoom}
     </ScrollView>
   );
 
@@ -302,16 +318,13 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           initialNumToRender={values.initialNumToRender}
-          ListHeaderComponent={props.ListHeaderComponent}
+          ListHeaderComponent={listHeader}
           ListFooterComponent={
-            view.footerSpinner ? (
-              <>
-                <Spinner showsRows={rows.length > 0} />
-                {footer}
-              </>
-            ) : (
-              footer
-            )
+            <>
+              {view.footerSpinner ? <Spinner showsRows={rows.length > 0} /> : null}
+              {footer}
+              {adRoom}
+            </>
           }
           ListEmptyComponent={placeholderOf(view.placeholder)}
           indicatorStyle="black"
@@ -340,10 +353,17 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
         <FeedOfflineStrip showsRows={rows.length > 0} />
         <View style={styles.content}>
           {content}
-          {view.kind === "list" ? <NewStoriesPill count={reader.held} onPress={reader.letIn} /> : null}
+          {view.kind === "list" ? <NewStoriesPill count={reader.held.length} onPress={reader.letIn} /> : null}
         </View>
         {hasBanner(view) ? (
-          <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} deps={props.bannerDeps} />
+          <AdBanner
+            key={bannerFace}
+            adUrl={state.adUrl}
+            adHeight={state.adHeight}
+            onBanner={onBanner}
+            deps={props.bannerDeps}
+            onClosed={focusFeedContent}
+          />
         ) : null}
       </View>
     </SafeAreaView>
@@ -358,6 +378,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   stretch: { flexGrow: 1 },
   spinner: { margin: 20 },
+  adRoom: { height: AD_CLOSE_CONTROL_HEIGHT },
   message: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   messageText: { fontSize: 17, color: "rgb(60,60,60)", textAlign: "center" },
   messageHint: { fontSize: 14, color: "rgb(120,120,120)", marginTop: 8, textAlign: "center" },

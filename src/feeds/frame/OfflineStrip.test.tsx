@@ -10,6 +10,8 @@ import {
   OFFLINE_WITH_ROWS,
   OfflineStrip,
   RETRY_NOW,
+  SERVICE_DOWN_NO_ROWS,
+  SERVICE_DOWN_WITH_ROWS,
   UNREACHABLE_TEXT,
   UnreachableNotice,
   useConnectionStatus,
@@ -28,17 +30,20 @@ function Bound({ source }: { source: Store<ConnectionStatus> | null }) {
 }
 
 describe("offline strip", () => {
-  it.each<[string, ConnectionStatus, boolean, string | null]>([
-    ["online, rows shown", status(true), true, null],
-    ["online, nothing shown", status(true), false, null],
-    ["offline, saved rows shown", status(false), true, OFFLINE_WITH_ROWS],
-    ["offline, nothing shown", status(false), false, OFFLINE_NO_ROWS],
-  ])("%s", (_name, now, showsRows, text) => {
-    render(<OfflineStrip status={now} showsRows={showsRows} />);
+  it.each<[string, ConnectionStatus, boolean, boolean | null, string | null]>([
+    ["online, rows shown", status(true), true, true, null],
+    ["online, nothing shown", status(true), false, null, null],
+    ["offline, saved rows shown", status(false), true, null, OFFLINE_WITH_ROWS],
+    ["offline, nothing shown", status(false), false, null, OFFLINE_NO_ROWS],
+    ["the device offline, saved rows shown", status(false), true, false, OFFLINE_WITH_ROWS],
+    ["the device on a network, the database unreachable, saved rows shown", status(false), true, true, SERVICE_DOWN_WITH_ROWS],
+    ["the device on a network, the database unreachable, nothing shown", status(false), false, true, SERVICE_DOWN_NO_ROWS],
+  ])("%s", (_name, now, showsRows, deviceOnline, text) => {
+    render(<OfflineStrip status={now} showsRows={showsRows} deviceOnline={deviceOnline} />);
     const region = screen.getByTestId("offline-strip");
     // The polite live region is there either way, so its text is announced when it comes.
     expect(region.props).toMatchObject({ role: "status", "aria-live": "polite", accessibilityLiveRegion: "polite" });
-    if (text === null) expect(screen.queryByText(/Offline/)).toBeNull();
+    if (text === null) expect(screen.queryByText(/Offline|reach/)).toBeNull();
     else expect(screen.getByText(text)).toBeTruthy();
   });
 

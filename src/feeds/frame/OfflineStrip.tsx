@@ -5,10 +5,14 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
 import { useServices } from "../../core/servicesContext";
+import { deviceNetwork } from "../../platform/network";
 import { appConnection } from "../connection/connection";
 
 export const OFFLINE_WITH_ROWS = "Offline — showing saved stories";
 export const OFFLINE_NO_ROWS = "Offline";
+/** The device is on a network, but the database does not answer. */
+export const SERVICE_DOWN_WITH_ROWS = "Can't reach the news service — showing saved stories";
+export const SERVICE_DOWN_NO_ROWS = "Can't reach the news service";
 export const UNREACHABLE_TEXT = "Can't reach the news service. Retrying…";
 export const RETRY_NOW = "Retry now";
 
@@ -21,9 +25,14 @@ export function useConnectionStatus(source: ConnectionSource | null | undefined)
   return useSyncExternalStore(from.subscribe, from.get, from.get);
 }
 
-/** The strip's text, or null when there is nothing to say. */
-export function offlineStripText(status: ConnectionStatus, showsRows: boolean): string | null {
+/**
+ * The strip's text, or null when there is nothing to say. `deviceOnline` is whether the
+ * device itself is on a network (null: it cannot tell): on a network, it is the news service
+ * that cannot be reached.
+ */
+export function offlineStripText(status: ConnectionStatus, showsRows: boolean, deviceOnline: boolean | null = null): string | null {
   if (status.online) return null;
+  if (deviceOnline === true) return showsRows ? SERVICE_DOWN_WITH_ROWS : SERVICE_DOWN_NO_ROWS;
   return showsRows ? OFFLINE_WITH_ROWS : OFFLINE_NO_ROWS;
 }
 
@@ -31,6 +40,8 @@ export interface OfflineStripProps {
   status: ConnectionStatus;
   /** The feed has rows on screen (saved or live). */
   showsRows: boolean;
+  /** The device is on a network; null or absent when it cannot tell. */
+  deviceOnline?: boolean | null;
   /** Dials the database again at once; without it the strip offers no action. */
   onRetry?: () => void;
 }
@@ -40,8 +51,8 @@ export interface OfflineStripProps {
  * instead of covering a row or the ad's close control. The live region is always there
  * (empty and of no height while online), so a screen reader announces the text when it comes.
  */
-export function OfflineStrip({ status, showsRows, onRetry }: OfflineStripProps) {
-  const text = offlineStripText(status, showsRows);
+export function OfflineStrip({ status, showsRows, deviceOnline = null, onRetry }: OfflineStripProps) {
+  const text = offlineStripText(status, showsRows, deviceOnline);
   return (
     <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="offline-strip">
       {text === null ? null : (
@@ -78,7 +89,8 @@ export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps)
 /** `OfflineStrip` over the app's shared connection (says nothing before the database app exists). */
 export function FeedOfflineStrip({ showsRows }: { showsRows: boolean }) {
   const connection = appConnection(useServices());
-  return <OfflineStrip status={useConnectionStatus(connection)} showsRows={showsRows} onRetry={connection?.retryNow} />;
+  const deviceOnline = useSyncExternalStore(deviceNetwork.subscribe, deviceNetwork.get, deviceNetwork.get);
+  return <OfflineStrip status={useConnectionStatus(connection)} showsRows={showsRows} deviceOnline={deviceOnline} onRetry={connection?.retryNow} />;
 }
 
 /** `UnreachableNotice` over the app's shared connection. */

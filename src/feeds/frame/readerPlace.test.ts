@@ -18,7 +18,11 @@ describe("placeEntries", () => {
     ["scrolled, every row from the one in view down removed", "cdefg", "abcd", "e", "abcd", ""],
     ["the row in view was never drawn (a new cycle)", "", "abcde", "c", "abcde", ""],
     ["held rows stay held while more arrive", "cdefg", "zabcdefg", "e", "cdefg", "zab"],
-    ["a window that shrinks drops rows at its end at once", "cdefg", "abcdef", "e", "cdef", "ab"],
+    ["a full window: the rows the held ones push out stay drawn at its end", "cdefg", "abcde", "e", "cdefg", "ab"],
+    ["pushed out rows stay as they were drawn while more arrive", "cdefg", "zabcd", "d", "cdefg", "zab"],
+    ["at most as many stay as are held: the oldest", "cdefg", "acde", "e", "cdeg", "a"],
+    ["a removal at the end with nothing held applies at once", "cdefg", "cdef", "e", "cdef", ""],
+    ["a removal in the middle applies at once while rows are held", "cdefg", "acefg", "e", "cefg", "a"],
   ])("%s", (_, before, published, anchor, shown, held) => {
     const place = placeEntries(list(published), list(before), anchor);
     expect([keys(place.shown), keys(place.held)]).toEqual([shown, held]);
@@ -60,6 +64,13 @@ test("ReaderPlace: holds while scrolled, lets the rows in at the top or on reque
   expect(place.letIn()).toBe(true);
   expect(keys(place.placeFor(list("zabcdefg")).shown)).toBe("zabcdefg");
   expect(place.letIn()).toBe(false);
+
+  // In a full window the row it pushes out stays drawn, across publications, until the let-in.
+  place.firstInView("d", 4);
+  expect(keys(place.placeFor(list("yzabcdef")).shown)).toBe("zabcdefg");
+  expect(keys(place.placeFor(list("yzabcdef").concat()).shown)).toBe("zabcdefg");
+  expect(place.letIn()).toBe(true);
+  expect(keys(place.placeFor(list("yzabcdef")).shown)).toBe("yzabcdef");
 });
 
 test.each([
@@ -68,4 +79,14 @@ test.each([
   [12, "12 new stories"],
 ])("%p held: %s", (count, label) => {
   expect(newStoriesLabel(count)).toBe(label);
+});
+
+test("ReaderPlace: a row drawn as nothing above the first row in view does not make the reader scrolled", () => {
+  const place = new ReaderPlace();
+  place.placeFor(list("fabc"));
+  place.hideRow("f");
+  expect(place.firstInView("a", 1)).toBe(false);
+  expect(keys(place.placeFor(list("gfabc")).shown)).toBe("gfabc");
+  place.firstInView("b", 3);
+  expect(keys(place.placeFor(list("hgfabc")).held)).toBe("h");
 });

@@ -14,7 +14,8 @@ export interface PlacedEntries {
  * scrolled away from the top, null at the top. Only entries that were not drawn before and
  * stand above the reader's row are held: removals and edits of drawn rows apply at once, and
  * at the top everything is drawn. When the reader's row has gone, the next row drawn below
- * it takes its place; when none is left, nothing is held.
+ * it takes its place; when none is left, nothing is held. Rows that left the end of the list
+ * while rows are held, at most as many as are held, stay drawn until those come in.
  */
 export function placeEntries(
   published: readonly FeedEntry[],
@@ -34,7 +35,14 @@ export function placeEntries(
   const shown: FeedEntry[] = [];
   const held: FeedEntry[] = [];
   published.forEach((entry, index) => (index < anchorAt && !drawn.has(entry.key) ? held : shown).push(entry));
-  return held.length === 0 ? all : { shown, held };
+  if (held.length === 0) return all;
+  // The held rows push as many of the oldest out of a full window: those stay drawn at the
+  // end until the held rows come in, so the list keeps its length under the reader.
+  let end = before.length;
+  while (end > 0 && !at.has(before[end - 1].key)) end--;
+  const pushedOut = before.slice(Math.max(end, before.length - held.length));
+  for (const entry of pushedOut) shown.push(entry);
+  return { shown, held };
 }
 
 /** The pill's text for `count` held rows. */
@@ -51,6 +59,12 @@ export class ReaderPlace {
   private anchor: string | null = null;
   private published: readonly FeedEntry[] | null = null;
   private place: PlacedEntries = { shown: [], held: [] };
+  private hidden: string | null = null;
+
+  /** The key of a row drawn as nothing (Films' featured entry): it does not count as a row above the reader. */
+  hideRow(key: string | null): void {
+    this.hidden = key;
+  }
 
   placeFor(published: readonly FeedEntry[]): PlacedEntries {
     if (published !== this.published) {
@@ -65,7 +79,10 @@ export class ReaderPlace {
    * reader is back at the top with rows held, which are then let in.
    */
   firstInView(key: string | null, index: number): boolean {
-    this.anchor = key !== null && index >= 1 ? key : null;
+    let above = index;
+    const shown = this.place.shown;
+    for (let i = 0; i < index && i < shown.length; i++) if (shown[i].key === this.hidden) above--;
+    this.anchor = key !== null && above >= 1 ? key : null;
     return this.anchor === null && this.letIn();
   }
 

@@ -6,6 +6,7 @@ import type { FeedItem } from "../../core/types";
 import { pressItemRow, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
 import { timeLabel } from "../rows/timeLabel";
+import { WORD_BREAK } from "../rows/wordBreak";
 
 const ARROW = require("../../../img/arrow.png");
 const CHECK = require("../../../img/check.png");
@@ -65,7 +66,10 @@ function NewsItemRow(props: NewsItemProps) {
         />
       </View>
       <View style={styles.titleColumn}>
-        <Text style={[styles.title, { fontSize: !isAndroid && isTablet ? 19 : 16 }]}>{title}</Text>
+        <Text style={[styles.title, { fontSize: !isAndroid && isTablet ? 19 : 16 }]}>
+          {title}
+          {WORD_BREAK}
+        </Text>
       </View>
       <View style={styles.timeColumn}>
         <Text style={[styles.time, WEB_TIME_COLOR && { color: viewed ? WEB_TIME_COLOR.viewed : WEB_TIME_COLOR.plain }]}>

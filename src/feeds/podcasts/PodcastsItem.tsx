@@ -8,6 +8,7 @@ import type { FeedItem } from "../../core/types";
 import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
 import { timeLabel } from "../rows/timeLabel";
+import { WORD_BREAK } from "../rows/wordBreak";
 
 const DEFAULT_CARD_COLOR = "rgb(0,0,0)";
 
@@ -63,7 +64,10 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
       >
         {({ pressed }) => (
           <>
-            <Text style={[styles.heading, { color }]}>{category}</Text>
+            <Text style={[styles.heading, { color }]}>
+              {category}
+              {WORD_BREAK}
+            </Text>
             <View testID="podcast-picture" style={{ backgroundColor: pressed ? "black" : "white" }}>
               <Image
                 testID="podcast-image"
@@ -73,7 +77,10 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
               />
             </View>
             <View style={styles.titleLine}>
-              <Text style={[styles.heading, styles.title, { color }]}>{title}</Text>
+              <Text style={[styles.heading, styles.title, { color }]}>
+                {title}
+                {WORD_BREAK}
+              </Text>
               <View style={styles.timeBox}>
                 <Text style={[styles.time, WEB_TIME_COLOR && { color: WEB_TIME_COLOR }]}>{displayTime}</Text>
               </View>

@@ -2,6 +2,7 @@ import { Store } from "../../core/store";
 import type { FeedEntry, FeedKind, FeedStateBase } from "../../core/types";
 import { FakeAnalytics, FakeAppState, FakeRawStore, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
 import { createPersistedStore } from "../../platform/persistedStore";
+import { DealsScreen } from "../deals/DealsScreen";
 import { FEED_FAMILY } from "../engine/family";
 import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
 import {
@@ -222,5 +223,33 @@ describe("saving the shown window", () => {
     jest.advanceTimersByTime(SAVE_DELAY_MS);
     await flushPromises();
     expect(saves().map((s) => s.value.items.length)).toEqual(savedLength === null ? [] : [savedLength]);
+  });
+});
+
+describe("a saved deal, from the live tab to its next start", () => {
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  const makeDeals = (db: ScriptedDb) =>
+    new DealsScreen({ db, analytics: new FakeAnalytics(), syncUpdate: () => {}, device: fakeDevice("android"), saved: takeSavedWindow("deals") });
+
+  it("the next start opens with the deal on show, without a spinner", async () => {
+    const raw = new FakeRawStore();
+    const db = new ScriptedDb();
+    const live = makeDeals(db);
+    const stop = watchAndSave("deals", live, createPersistedStore(raw));
+    live.start();
+    db.answerRead(FEED_FAMILY.deals.configNode, {});
+    db.added(FEED_FAMILY.deals.itemsNode, "-K1", entry(1).item);
+    expect(live.getState().headerItem).toMatchObject({ title: "Story 1" });
+    jest.advanceTimersByTime(SAVE_DELAY_MS);
+    await flushPromises();
+    stop();
+    live.close();
+
+    resetSavedWindowsForTests();
+    await loadSavedWindows(createPersistedStore(raw), NOW + 60_000);
+    expect(takeSavedWindow("deals")?.items.map((e) => e.key)).toEqual(["-K1"]);
+    expect(makeDeals(new ScriptedDb()).getState()).toMatchObject({ refreshing: false, headerItem: { title: "Story 1" } });
   });
 });

@@ -1,7 +1,7 @@
 // Each tab's shown window, kept in the persisted store so that the next start draws rows at
 // once, before the database has answered. The root loads all five before it marks itself
 // started; each engine then takes its own synchronously.
-import { FEED_KINDS, type FeedEntry, type FeedKind, type FeedStateBase, type SavedWindow } from "../../core/types";
+import { FEED_KINDS, type FeedEntry, type FeedItem, type FeedKind, type FeedStateBase, type SavedWindow } from "../../core/types";
 import { appStateMonitor } from "../../platform/appState";
 import { readsNow } from "../../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
@@ -16,6 +16,10 @@ export { SAVED_WINDOW_MAX_AGE_MS, SAVED_WINDOW_VERSION, readSavedWindow, savedWi
 export const SAVE_DELAY_MS = 1_000;
 
 export { FEED_KINDS };
+
+function isEntry(value: FeedEntry | FeedItem): value is FeedEntry {
+  return "key" in value && "item" in value;
+}
 
 /** The key of the Interact announcement's entry. */
 const UPDATE_KEY = "update";
@@ -90,9 +94,12 @@ export function resetSavedWindowsForTests(): void {
   known.clear();
 }
 
-/** The part of an engine that saving reads. Films names its header entry `headerItem`. */
+/**
+ * The part of an engine that saving reads. Films names its header entry `headerItem`; Deals
+ * holds its deal there as a bare item, which is the first saved entry and is not saved again.
+ */
 export interface WatchedEngine {
-  getState(): FeedStateBase & { headerItem?: FeedEntry | false; emptyLoaded?: boolean };
+  getState(): FeedStateBase & { headerItem?: FeedEntry | FeedItem | false; emptyLoaded?: boolean };
   subscribe(listener: () => void): () => void;
 }
 
@@ -134,7 +141,9 @@ export function watchAndSave(
     savedHeader = state.headerItem;
     if (state.items.length === 0 && state.emptyLoaded !== true && state.configProblem !== true) return;
     const window: SavedWindow = { savedAt: now(), items: state.items };
-    if (state.headerItem !== undefined) window.header = state.headerItem === false ? null : state.headerItem;
+    const header = state.headerItem;
+    if (header === false) window.header = null;
+    else if (header !== undefined && isEntry(header)) window.header = header;
     known.set(kind, window);
     const stored: StoredWindow = { version: SAVED_WINDOW_VERSION, ...window };
     // A window that cannot be written must not leave an older one to be shown as saved.

@@ -1,0 +1,6 @@
+export function withProjectEnv(
+  root: string,
+  mode: string,
+  env?: NodeJS.ProcessEnv,
+): { env: NodeJS.ProcessEnv; files: string[] };
+export function loadProjectEnv(root: string, mode: string): void;

@@ -1,0 +1,33 @@
+// Deployment settings from `.env` files, read by the bundler's own loader (`@expo/env`, the
+// copy the Expo CLI resolves) with its precedence: `.env.<mode>.local`, `.env.local` (not in
+// the test mode), `.env.<mode>`, `.env`; a variable already in the environment wins over
+// every file. The mode is NODE_ENV when set, as the CLI takes it.
+import { createRequire } from "node:module";
+import { join } from "node:path";
+
+/** `@expo/env` as the Expo CLI of the project at `root` loads it. */
+function expoEnv(root) {
+  const fromRoot = createRequire(join(root, "package.json"));
+  const fromCli = createRequire(fromRoot.resolve("@expo/cli/package.json", { paths: [join(fromRoot.resolve("expo/package.json"), "..")] }));
+  return fromCli("@expo/env");
+}
+
+/**
+ * The environment `env` with the project's `.env` files for `mode` beneath it: what the
+ * bundler sees when it runs with `env`. Answers the environment and the files read.
+ */
+export function withProjectEnv(root, mode, env = process.env) {
+  const loader = expoEnv(root);
+  const effectiveMode = env.NODE_ENV || mode;
+  if (/^(1|true)$/i.test(env.EXPO_NO_DOTENV ?? "")) return { env: { ...env }, files: [] };
+  const parsed = loader.parseProjectEnv(root, { mode: effectiveMode, systemEnv: env, silent: true });
+  const merged = { ...env };
+  for (const [key, value] of Object.entries(parsed.env)) if (merged[key] === undefined && value !== undefined) merged[key] = value;
+  return { env: merged, files: parsed.files };
+}
+
+/** Loads the project's `.env` files for `mode` into `process.env`, as the Expo CLI does at its start. */
+export function loadProjectEnv(root, mode) {
+  const { env } = withProjectEnv(root, mode, process.env);
+  for (const [key, value] of Object.entries(env)) if (process.env[key] === undefined) process.env[key] = value;
+}
