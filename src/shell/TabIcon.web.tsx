@@ -1,4 +1,4 @@
-import { View, type ImageSourcePropType } from "react-native";
+import { PixelRatio, View, type ImageSourcePropType } from "react-native";
 // react-native-web's record of bundled files: how a required picture becomes its address.
 import { getAssetByID } from "react-native-web/dist/modules/AssetRegistry";
 
@@ -15,9 +15,11 @@ interface Picture {
 
 function pictureOf(source: ImageSourcePropType): Picture | null {
   if (typeof source === "number") {
-    const asset = getAssetByID(source) as (ReturnType<typeof getAssetByID> & { width?: number; height?: number }) | undefined;
+    const asset = getAssetByID(source);
     if (asset === undefined) return null;
-    const scale = asset.scales[0] ?? 1;
+    // The scale nearest the screen's, as the platform image picks it.
+    const preferred = PixelRatio.get();
+    const scale = asset.scales.reduce((best, s) => (Math.abs(s - preferred) < Math.abs(best - preferred) ? s : best), asset.scales[0] ?? 1);
     const suffix = scale !== 1 ? `@${scale}x` : "";
     return { uri: `${asset.httpServerLocation}/${asset.name}${suffix}.${asset.type}`, width: asset.width, height: asset.height };
   }
