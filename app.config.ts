@@ -54,6 +54,9 @@ export function productionPhoneProblems(environment: NodeJS.ProcessEnv = process
 // The splash shows the app's picture when the repository has one, else its colour alone.
 const SPLASH_IMAGE = "./img/splash.png";
 const splashPicture = existsSync(join(__dirname, SPLASH_IMAGE)) ? { image: SPLASH_IMAGE, imageWidth: 200 } : {};
+// The splash grounds of the light and dark palettes (src/core/palette.ts; a test keeps them equal).
+const SPLASH_LIGHT = "#0f0f0f";
+const SPLASH_DARK = "#000000";
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   // A phone build without its settings would ship pointing at this machine, or without push
@@ -73,7 +76,8 @@ const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
   orientation: "default",
   icon: "./img/icon.png",
   scheme: "breloapp",
-  userInterfaceStyle: "dark",
+  // The app follows the system's light or dark appearance.
+  userInterfaceStyle: "automatic",
   ios: {
     bundleIdentifier: "com.brelo.app",
     supportsTablet: true,
@@ -94,7 +98,10 @@ const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
     // The push plugin goes first, as its documentation asks.
     ["onesignal-expo-plugin", { mode: env.ONESIGNAL_APS_MODE === "production" ? "production" : "development" }],
     "expo-updates",
-    ["expo-splash-screen", { backgroundColor: "#0f0f0f", ...splashPicture }],
+    [
+      "expo-splash-screen",
+      { backgroundColor: SPLASH_LIGHT, ...splashPicture, dark: { backgroundColor: SPLASH_DARK, ...("image" in splashPicture ? { image: splashPicture.image } : {}) } },
+    ],
     "expo-web-browser",
     "expo-font",
     // Ad descriptions and pictures may be plain HTTP; only debug builds allow it otherwise.

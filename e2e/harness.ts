@@ -55,9 +55,11 @@
  *     client: DbClient: get(path), set(path, v), update(path, v), push(path, v) -> key, remove(path), close()
  *     restartDatabase({ data?, downMs? }): stops the server (clients see it drop) and starts it
  *       again on the same port with `data` (default: what it held).
- *   openApp({ viewport?, path?, stubExternal?, waitForSplash? }): Promise<AppPage>
+ *   openApp({ viewport?, path?, stubExternal?, waitForSplash?, colorScheme?, reducedMotion? }): Promise<AppPage>
  *     viewport default 390x844; path default "/"; stubExternal (default true) answers every
- *     non-loopback request with a small page instead of the closed network.
+ *     non-loopback request with a small page instead of the closed network; colorScheme
+ *     ("light" | "dark") and reducedMotion ("reduce" | "no-preference") are the media features
+ *     the page sees from its first frame (page.emulateMedia changes them live).
  *   AppPage: { page, context, errors, opens, popups, waitForSplashHidden(), waitForOpen(match?),
  *              waitForPopup(match?), expectNoErrors({ ignore? }), reload(), close() }
  *     errors: console "error" messages and uncaught page errors ({ kind, text, location? }).

@@ -41,6 +41,9 @@ export interface OpenAppOptions {
   stubExternal?: boolean;
   /** Also wait for the splash overlay to go before returning (default false). */
   waitForSplash?: boolean;
+  /** The reader's appearance and motion settings the page sees from its first frame (default: the browser's, light and full motion). */
+  colorScheme?: "light" | "dark";
+  reducedMotion?: "reduce" | "no-preference";
 }
 
 const matches = (url: string, match?: string | RegExp): boolean =>
@@ -50,8 +53,8 @@ const isLoopbackUrl = (url: URL): boolean =>
   url.hostname === HOST || url.hostname === "localhost" || url.hostname === "[::1]";
 
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppPage> {
-  const { viewport = { width: 390, height: 844 }, path = "/", stubExternal = true } = options;
-  const context = await browser.newContext({ viewport, serviceWorkers: "block" });
+  const { viewport = { width: 390, height: 844 }, path = "/", stubExternal = true, colorScheme, reducedMotion } = options;
+  const context = await browser.newContext({ viewport, serviceWorkers: "block", colorScheme, reducedMotion });
   const errors: PageError[] = [];
   const opens: OpenCall[] = [];
   const popups: Page[] = [];

@@ -12,6 +12,7 @@ import { webLinkProps } from "../browsing/webLinkProps";
 import type { BannerHandle } from "../core/types";
 import { ICONS } from "../core/icons";
 import { Store } from "../core/store";
+import { usePalette } from "../core/theme";
 import { useStore } from "../core/useStore";
 import { AdBannerModel, INITIAL_AD_STATE, isAdShown, type AdBannerDeps } from "./AdBannerModel";
 import { Icon } from "../platform/icon";
@@ -72,6 +73,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps, onClosed }: AdBanner
 
   const state = useStore((banner ?? noBanner).store);
   const { width: windowWidth } = useWindowDimensions();
+  const palette = usePalette();
   const [shape, setShape] = useState<{ image: string; aspectRatio: number } | null>(null);
   if (banner === null || !isAdShown(state, { adUrl, adHeight })) return null;
 
@@ -85,7 +87,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps, onClosed }: AdBanner
         accessibilityLabel="Advertisement"
         onPress={banner.touch}
         {...link}
-        style={[styles.adArea, { height: adHeight }, fitted && { width: adHeight * fitted.aspectRatio, maxWidth: "100%", alignSelf: "center" }]}
+        style={[styles.adArea, { height: adHeight, borderTopColor: palette.adRule, backgroundColor: palette.adGround }, fitted && { width: adHeight * fitted.aspectRatio, maxWidth: "100%", alignSelf: "center" }]}
       >
         {({ pressed }) => (
           <Image
@@ -113,15 +115,14 @@ export function AdBanner({ adUrl, adHeight, onBanner, deps, onClosed }: AdBanner
         }}
         style={({ pressed }) => [
           styles.closeBox,
-          { bottom: adHeight },
-          pressed && styles.closeBoxPressed,
+          { bottom: adHeight, borderColor: palette.adCloseBorder, backgroundColor: pressed ? palette.adClosePressed : palette.adClose },
         ]}
       >
         {({ pressed }) => (
           <Icon
             name={ICONS.close}
             size={30}
-            color="black"
+            color={palette.adCloseIcon}
             style={pressed ? styles.closeIconPressed : undefined}
           />
         )}
@@ -134,8 +135,6 @@ const styles = StyleSheet.create({
   adArea: {
     width: "100%",
     borderTopWidth: 1,
-    borderTopColor: "rgb(220,220,220)",
-    backgroundColor: "rgb(250,250,250)",
   },
   image: { width: "100%", height: "100%" },
   imagePressed: { opacity: 0.75 },
@@ -146,9 +145,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: 5,
     borderWidth: 1,
-    borderColor: "rgb(200,200,200)",
-    backgroundColor: "rgb(240,240,240)",
   },
-  closeBoxPressed: { backgroundColor: "rgb(200,200,200)" },
   closeIconPressed: { opacity: 0.5 },
 });

@@ -5,6 +5,7 @@ import { getDeviceInfo } from "../platform/deviceInfo";
 import { pushService } from "../platform/push";
 import type { ServiceReader } from "../core/services";
 import { useServices } from "../core/servicesContext";
+import { usePalette } from "../core/theme";
 import { useStore } from "../core/useStore";
 import { NotificationPrefs, type NotificationPrefsState } from "./notificationPrefs";
 
@@ -22,10 +23,18 @@ export function NotificationSettingsView({
   onSilentChange,
   onAutoClearChange,
 }: NotificationSettingsViewProps) {
+  const palette = usePalette();
+  const label = [styles.label, { color: palette.text }];
   return (
-    <View style={[styles.block, isAndroid ? styles.blockAndroid : styles.blockIOS]}>
+    <View
+      style={[
+        styles.block,
+        { backgroundColor: palette.row, borderColor: palette.rule },
+        isAndroid ? [styles.blockAndroid, { borderTopColor: palette.screen }] : styles.blockIOS,
+      ]}
+    >
       <View style={styles.row}>
-        <Text style={styles.label}>Silent Alerts</Text>
+        <Text style={label}>Silent Alerts</Text>
         <Switch
           value={state.on}
           onValueChange={onSilentChange}
@@ -35,10 +44,10 @@ export function NotificationSettingsView({
       </View>
       {isAndroid && (
         <>
-          <Text style={styles.note}>Also reduces vibration</Text>
-          <View style={styles.divider} />
+          <Text style={[styles.note, { color: palette.panelNote }]}>Also reduces vibration</Text>
+          <View style={[styles.divider, { backgroundColor: palette.rule }]} />
           <View style={styles.row}>
-            <Text style={styles.label}>Auto Clear Notifications</Text>
+            <Text style={label}>Auto Clear Notifications</Text>
             <Switch
               value={state.clearNotifs}
               onValueChange={onAutoClearChange}
@@ -46,7 +55,7 @@ export function NotificationSettingsView({
               accessibilityState={{ checked: state.clearNotifs }}
             />
           </View>
-          <View style={styles.spacer} />
+          <View style={[styles.spacer, { backgroundColor: palette.screen }]} />
         </>
       )}
     </View>
@@ -86,17 +95,12 @@ export const NotificationSettings = memo(function NotificationSettings({
   );
 });
 
-const BORDER = "rgb(180,180,180)";
-const GROUND = "rgb(220,220,220)";
-
 const styles = StyleSheet.create({
   block: {
-    backgroundColor: "white",
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: BORDER,
   },
-  blockAndroid: { borderTopWidth: 10, borderTopColor: GROUND, borderBottomWidth: 0 },
+  blockAndroid: { borderTopWidth: 10, borderBottomWidth: 0 },
   blockIOS: { marginTop: 10, marginBottom: 25, paddingBottom: 15 },
   row: {
     flexDirection: "row",
@@ -105,13 +109,13 @@ const styles = StyleSheet.create({
     paddingTop: 15,
     paddingHorizontal: 15,
   },
-  label: { fontWeight: "bold", fontSize: 16, color: "black" },
-  note: { paddingHorizontal: 15, paddingTop: 4, color: "rgb(110,110,110)" },
+  // Large text wraps the label instead of pushing the switch off the row.
+  label: { fontWeight: "bold", fontSize: 16, flexShrink: 1, marginRight: 10 },
+  note: { paddingHorizontal: 15, paddingTop: 4 },
   divider: {
     height: StyleSheet.hairlineWidth * 2,
-    backgroundColor: BORDER,
     marginHorizontal: 15,
     marginTop: 15,
   },
-  spacer: { alignSelf: "stretch", height: 46, backgroundColor: GROUND, marginTop: 15 },
+  spacer: { alignSelf: "stretch", height: 46, marginTop: 15 },
 });

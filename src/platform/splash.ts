@@ -13,7 +13,8 @@ if (canSetOptions) setFade(SPLASH_FADE_MS);
 
 function setFade(duration: number): void {
   try {
-    SplashScreen.setOptions({ duration, fade: true });
+    // A fade of no length is a cut.
+    SplashScreen.setOptions(duration > 0 ? { duration, fade: true } : { duration: 0, fade: false });
   } catch (error) {
     // Older native builds without options fall back to the library's default fade.
     reportFailure("splash", error);

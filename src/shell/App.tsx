@@ -1,9 +1,10 @@
 import { NavigationContainer, type DocumentTitleOptions } from "@react-navigation/native";
-import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from "react";
+import { useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore, type Ref } from "react";
 import { StatusBar, StyleSheet } from "react-native";
 import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 import { enableScreens } from "react-native-screens";
 
+import { lightPalette, usePalette } from "../core/theme";
 import { ServicesProvider } from "../core/servicesContext";
 import { AppContent } from "./AppContent";
 import { APP_NAME_RECORD } from "./appName";
@@ -12,7 +13,7 @@ import { createAppRoot } from "./createAppRoot";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { HeaderButtonsProvider } from "./headerButtons";
 import { documentTitleFor, FIRST_ROUTE_NAMES, tabLinking } from "./linking";
-import { navigationTheme } from "./navigationTheme";
+import { navigationThemeFor } from "./navigationTheme";
 import { initialSafeAreaMetrics } from "./safeAreaMetrics";
 import { registerServiceWorker } from "./serviceWorker";
 import { SkipLink } from "./SkipLink";
@@ -23,7 +24,7 @@ import type { UpdateStatusHandler } from "./withUpdateService";
 // Native screen containers for every stack, decided once when the root's module loads.
 enableScreens();
 
-export const STATUS_BAR_BACKGROUND = "rgb(15,15,15)";
+export const STATUS_BAR_BACKGROUND = lightPalette.chrome;
 
 const linking = tabLinking(FIRST_ROUTE_NAMES);
 const documentTitle: DocumentTitleOptions = {
@@ -57,6 +58,11 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
   // dismissal) must not redraw the whole tree below.
   const started = useSyncExternalStore(root.subscribe, () => root.getState().started);
   const barStyle = useSyncExternalStore(root.subscribe, () => root.getState().barStyle);
+  // The system's appearance, followed live; the bars stay dark in both, so the status bar's
+  // light content reads on either.
+  const palette = usePalette();
+  const theme = useMemo(() => navigationThemeFor(palette), [palette]);
+  const fill = [styles.fill, { backgroundColor: palette.chrome }];
 
   useImperativeHandle(ref, () => root, [root]);
 
@@ -71,11 +77,11 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
   }, [root]);
 
   return (
-    <SafeAreaProvider style={styles.fill} initialMetrics={metrics}>
+    <SafeAreaProvider style={fill} initialMetrics={metrics}>
       {started ? (
-        <SafeAreaView style={styles.fill}>
+        <SafeAreaView style={fill}>
           <StatusBar
-            backgroundColor={STATUS_BAR_BACKGROUND}
+            backgroundColor={palette.chrome}
             barStyle={statusBarStyle(root.platform, barStyle)}
           />
           {/* The page's first focus stop (web only). */}
@@ -83,7 +89,7 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
           {/* Insets inside the padded container are zero, so the navigation adds none again. */}
           <ErrorBoundary>
             <SafeAreaProvider>
-              <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
+              <NavigationContainer theme={theme} linking={linking} documentTitle={documentTitle}>
                 <ServicesProvider value={root.services}>
                   <HeaderButtonsProvider stackType="native">
                     <AppContent />
@@ -100,5 +106,5 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: STATUS_BAR_BACKGROUND },
+  fill: { flex: 1 },
 });

@@ -283,6 +283,18 @@ describe("splash and update flow", () => {
     expect(root.state.splashDismissed).toBe(action === "hide");
   });
 
+  it.each<[string, boolean | undefined, number]>([
+    ["no motion setting", undefined, 125],
+    ["full motion", false, 125],
+    ["reduced motion", true, 0],
+  ])("with %s the splash fades for %#: %i ms", (_, reduced, fadeMs) => {
+    const r = rig("ios");
+    const root = new AppRoot({ ...r.deps, reduceMotion: reduced === undefined ? undefined : () => reduced });
+    root.start();
+    root.updateStatusChanged("up-to-date");
+    expect(r.splash.argsOf("hide")).toEqual([[fadeMs]]);
+  });
+
   it.each<[PlatformName]>([["android"], ["ios"]])(
     "on %s a call after the hide does nothing: no second fade, prompt step or update query",
     async (platform) => {

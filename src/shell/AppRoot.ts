@@ -66,6 +66,8 @@ export interface AppRootDeps {
   makeCustomTabs: () => CustomTabs;
   makeDatabaseApp: () => FirebaseApp;
   makeStorage: () => PersistedStore;
+  /** Whether the system asks for reduced motion: the splash then goes at once, without its fade. */
+  reduceMotion?: () => boolean;
 }
 
 const IMMEDIATE_STATUSES: ReadonlySet<UpdateStatus> = new Set([
@@ -277,7 +279,7 @@ export class AppRoot {
   };
 
   private hideSplash(): void {
-    runReported("root", () => this.deps.splash.hide(SPLASH_FADE_MS));
+    runReported("root", () => this.deps.splash.hide(this.deps.reduceMotion?.() === true ? 0 : SPLASH_FADE_MS));
     this.setState({ splashDismissed: true });
     this.showIOSPushPrompt();
   }

@@ -2,6 +2,7 @@ import { Component, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { reportFailure } from "../core/failures";
+import { usePalette } from "../core/theme";
 import { reloadToCurrentBuild } from "./serviceWorker";
 
 export const CRASH_TEXT = "Something went wrong.";
@@ -31,21 +32,26 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
 
   render() {
     if (!this.state.failed) return this.props.children;
-    const reload = this.props.onReload ?? reloadToCurrentBuild;
-    return (
-      <View style={styles.page} role="alert">
-        <Text style={styles.text}>{CRASH_TEXT}</Text>
-        <Pressable
-          role="button"
-          accessibilityRole="button"
-          onPress={() => reload()}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{CRASH_RELOAD_TEXT}</Text>
-        </Pressable>
-      </View>
-    );
+    return <CrashPage reload={this.props.onReload ?? reloadToCurrentBuild} />;
   }
+}
+
+/** The message and Reload button, in the palette of the system's appearance. */
+function CrashPage({ reload }: { reload: () => void }) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.page, { backgroundColor: palette.chrome }]} role="alert">
+      <Text style={[styles.text, { color: palette.chromeText }]}>{CRASH_TEXT}</Text>
+      <Pressable
+        role="button"
+        accessibilityRole="button"
+        onPress={() => reload()}
+        style={[styles.button, { backgroundColor: palette.noticeButton }]}
+      >
+        <Text style={[styles.buttonText, { color: palette.noticeButtonText }]}>{CRASH_RELOAD_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -53,15 +59,13 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgb(15,15,15)",
     padding: 24,
   },
-  text: { color: "#ffffff", fontSize: 18, marginBottom: 16, textAlign: "center" },
+  text: { fontSize: 18, marginBottom: 16, textAlign: "center" },
   button: {
-    backgroundColor: "#ffffff",
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  buttonText: { color: "#0b57d0", fontSize: 16, fontWeight: "700" },
+  buttonText: { fontSize: 16, fontWeight: "700" },
 });

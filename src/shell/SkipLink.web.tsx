@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from "r
 
 import { focusFirstStory } from "../feeds/frame/focusFeed";
 
+import { usePalette } from "../core/theme";
+
 export const SKIP_LINK_TEXT = "Skip to stories";
 export const SKIP_TO_TABS_TEXT = "Skip to tabs";
 
@@ -42,6 +44,7 @@ function Skip({
   testID: string;
 }) {
   const [focused, setFocused] = useState(false);
+  const palette = usePalette();
   const press = (event: GestureResponderEvent) => {
     event.preventDefault();
     go();
@@ -53,10 +56,10 @@ function Skip({
       onPress={press}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.link, focused ? styles.shown : styles.hidden]}
+      style={[styles.link, { backgroundColor: palette.skipLink }, focused ? styles.shown : styles.hidden]}
       testID={testID}
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, { color: palette.skipLinkText }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -78,8 +81,8 @@ export function SkipLink() {
 const styles = StyleSheet.create({
   // Laid over the page; the hidden links take one pixel each.
   bar: { position: "absolute", top: 8, left: 8, zIndex: 10, alignItems: "flex-start" },
-  link: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: "white" },
-  text: { color: "rgb(15,15,15)", fontSize: 16, fontWeight: "700" },
+  link: { paddingHorizontal: 12, paddingVertical: 8 },
+  text: { fontSize: 16, fontWeight: "700" },
   // Clipped to nothing rather than removed, so they stay the first focus stops.
   hidden: {
     width: 1,

@@ -3,6 +3,7 @@ import { NavigationContainer } from "@react-navigation/native";
 import { render, screen, within } from "@testing-library/react-native";
 import { Image, StyleSheet, Text } from "react-native";
 
+import { darkPalette, lightPalette } from "../core/theme";
 import { tabBarLayout } from "./layout";
 import { ACTIVE_TINT, INACTIVE_TINT, tabOptions } from "./TabBar";
 import { TAB_NAMES } from "./tabFocus";
@@ -19,6 +20,24 @@ function Feed() {
 }
 
 describe("tab options", () => {
+  test.each([
+    ["light, full motion", lightPalette, false],
+    ["dark, reduced motion", darkPalette, true],
+  ] as const)("%s: the palette's bar colours, and a show and hide that are instant only with reduced motion", (_, palette, reduceMotion) => {
+    const options = tabOptions("NEWS", "ios", undefined, { palette, reduceMotion });
+    expect(options).toMatchObject({
+      tabBarActiveTintColor: palette.tabActive,
+      tabBarInactiveTintColor: palette.tabInactive,
+      tabBarActiveBackgroundColor: palette.chrome,
+      tabBarStyle: { backgroundColor: palette.chrome },
+    });
+    const { show, hide } = options.tabBarVisibilityAnimationConfig ?? {};
+    for (const animation of [show, hide]) {
+      expect(animation).toMatchObject({ animation: "timing", config: { isInteraction: false } });
+      expect((animation?.config as { duration?: number }).duration).toBe(reduceMotion ? 0 : undefined);
+    }
+  });
+
   test.each([
     { platform: "android", hides: true },
     { platform: "ios", hides: false },
@@ -73,6 +92,24 @@ describe("tab bar layout", () => {
     [1280, "android", 0, true, "beside-icon", 0],
   ] as const)("%i px on %s with a %i px minimum font: labels %s, %s, inset %i", (width, platform, minimum, shown, position, inset) => {
     expect(tabBarLayout(width, platform, minimum, TAB_NAMES)).toEqual({ showLabels: shown, labelPosition: position, inset });
+  });
+
+  test.each([
+    // width, platform, font scale, labels shown
+    [320, "ios", 1, true],
+    [390, "ios", 1.15, true],
+    [390, "ios", 1.5, false],
+    [390, "android", 2, false],
+    [430, "ios", 2, false],
+    [1366, "ios", 2, true],
+  ] as const)("%i px on %s at font scale %d: labels %s", (width, platform, fontScale, shown) => {
+    expect(tabBarLayout(width, platform, 0, TAB_NAMES, fontScale).showLabels).toBe(shown);
+  });
+
+  test("at the largest text size a phone's tabs show their icons and keep their names for screen readers", () => {
+    const options = tabOptions("PODCASTS", "android", tabBarLayout(390, "android", 0, TAB_NAMES, 2));
+    expect(options).toMatchObject({ tabBarShowLabel: false, tabBarAccessibilityLabel: "PODCASTS" });
+    expect(tabOptions("PODCASTS", "android", tabBarLayout(390, "android", 0, TAB_NAMES, 1)).tabBarShowLabel).toBeUndefined();
   });
 
   test("on the web a tab without its label keeps it as its name for screen readers", () => {

@@ -1,10 +1,12 @@
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from "@react-navigation/bottom-tabs";
-import { Platform, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from "react-native";
+import { useMemo } from "react";
+import { Platform, useWindowDimensions, View, type ImageSourcePropType } from "react-native";
 
 import { analytics } from "../bridges/NativeFuncs";
 import { updateService } from "../platform/updates";
 import type { PlatformName } from "../platform/types";
 import { syncUpdate } from "../core/syncUpdate";
+import { lightPalette, usePalette, useReducedMotion, type Palette } from "../core/theme";
 import { minimumFontSize } from "./fontFloor";
 import { tabBarLayout, type TabBarLayout } from "./layout";
 import { STACKS } from "./stacks";
@@ -13,9 +15,9 @@ import { onTabFocus, type TabFocusDeps } from "./tabFocus";
 import { TAB_NAMES, type TabName, tabTable } from "./tabs";
 import { reportFailure } from "../core/failures";
 
-export const TAB_BACKGROUND = "rgb(15,15,15)";
-export const ACTIVE_TINT = "rgb(255,185,0)";
-export const INACTIVE_TINT = "white";
+export const TAB_BACKGROUND = lightPalette.chrome;
+export const ACTIVE_TINT = lightPalette.tabActive;
+export const INACTIVE_TINT = lightPalette.tabInactive;
 
 const TAB_ICONS: Readonly<Record<TabName, ImageSourcePropType>> = tabTable((tab) => tab.icon);
 
@@ -25,29 +27,51 @@ export function tabIcon(name: string): ImageSourcePropType | undefined {
 }
 
 const NOT_AN_INTERACTION = { animation: "timing", config: { isInteraction: false } } as const;
+// With reduced motion the bar shows and hides at once.
+const INSTANT = { animation: "timing", config: { isInteraction: false, duration: 0 } } as const;
 
 const FULL_WIDTH_BAR: TabBarLayout = { inset: 0, labelPosition: "below-icon", showLabels: true };
 
+/** How the bar looks beyond its layout: the palette's colours, and whether motion is reduced. */
+export interface TabBarLook {
+  palette: Palette;
+  reduceMotion: boolean;
+}
+
+const STANDARD_LOOK: TabBarLook = { palette: lightPalette, reduceMotion: false };
+
 /**
- * How every tab of the bar looks; the bar hides under the keyboard on Android only. On the
- * web `layout` lines the tabs up with the content column and drops labels that would be cut.
+ * How every tab of the bar looks; the bar hides under the keyboard on Android only. `layout`
+ * drops labels that would be cut (large text, or a narrow or zoomed window), leaving each tab
+ * its name for assistive technology; on the web it also lines the tabs up with the content column.
  */
-export function tabOptions(name: string, platform: PlatformName, layout: TabBarLayout = FULL_WIDTH_BAR): BottomTabNavigationOptions {
+export function tabOptions(
+  name: string,
+  platform: PlatformName,
+  layout: TabBarLayout = FULL_WIDTH_BAR,
+  look: TabBarLook = STANDARD_LOOK,
+): BottomTabNavigationOptions {
   const icon = tabIcon(name);
   const web = platform === "web";
+  const { palette } = look;
+  const visibility = look.reduceMotion ? INSTANT : NOT_AN_INTERACTION;
   return {
     headerShown: false,
-    tabBarActiveTintColor: ACTIVE_TINT,
-    tabBarInactiveTintColor: INACTIVE_TINT,
-    tabBarActiveBackgroundColor: TAB_BACKGROUND,
-    tabBarInactiveBackgroundColor: TAB_BACKGROUND,
-    tabBarStyle: layout.inset > 0 ? { backgroundColor: TAB_BACKGROUND, paddingHorizontal: layout.inset } : { backgroundColor: TAB_BACKGROUND },
+    tabBarActiveTintColor: palette.tabActive,
+    tabBarInactiveTintColor: palette.tabInactive,
+    tabBarActiveBackgroundColor: palette.chrome,
+    tabBarInactiveBackgroundColor: palette.chrome,
+    tabBarStyle: layout.inset > 0 ? { backgroundColor: palette.chrome, paddingHorizontal: layout.inset } : { backgroundColor: palette.chrome },
     tabBarHideOnKeyboard: platform === "android",
     // The bar's show and hide are not interactions: the lists' windowing and visibility
     // tracking wait for interactions to end, and the bar animates as it mounts.
-    tabBarVisibilityAnimationConfig: { show: NOT_AN_INTERACTION, hide: NOT_AN_INTERACTION },
+    tabBarVisibilityAnimationConfig: { show: visibility, hide: visibility },
     tabBarButtonTestID: `tab-${name}`,
-    ...(web ? { tabBarLabelPosition: layout.labelPosition, tabBarShowLabel: layout.showLabels, tabBarAccessibilityLabel: name } : {}),
+    ...(web
+      ? { tabBarLabelPosition: layout.labelPosition, tabBarShowLabel: layout.showLabels, tabBarAccessibilityLabel: name }
+      : layout.showLabels
+        ? {}
+        : { tabBarShowLabel: false, tabBarAccessibilityLabel: name }),
     // Each picture at its own size, tinted with the tab's current colour.
     tabBarIcon: icon ? ({ color }) => <TabIcon source={icon} color={color} /> : undefined,
   };
@@ -55,8 +79,9 @@ export function tabOptions(name: string, platform: PlatformName, layout: TabBarL
 
 /** The bar inside a navigation landmark, so a screen reader can go straight to the tabs. */
 function LandmarkTabBar(props: BottomTabBarProps) {
+  const palette = usePalette();
   return (
-    <View role="navigation" aria-label="Tabs" style={styles.bar}>
+    <View role="navigation" aria-label="Tabs" style={{ backgroundColor: palette.chrome }}>
       <BottomTabBar {...props} />
     </View>
   );
@@ -75,14 +100,17 @@ const PLATFORM: PlatformName = Platform.OS === "android" || Platform.OS === "ios
 
 /** The five tabs, NEWS first, each holding its stack; Back and Forward step through them on the web. */
 export function TabBar() {
-  const { width } = useWindowDimensions();
-  const layout = PLATFORM === "web" ? tabBarLayout(width, PLATFORM, minimumFontSize(), TAB_NAMES) : FULL_WIDTH_BAR;
+  const { width, fontScale } = useWindowDimensions();
+  const palette = usePalette();
+  const reduceMotion = useReducedMotion();
+  const layout = PLATFORM === "web" ? tabBarLayout(width, PLATFORM, minimumFontSize(), TAB_NAMES) : tabBarLayout(width, PLATFORM, 0, TAB_NAMES, fontScale);
+  const look = useMemo(() => ({ palette, reduceMotion }), [palette, reduceMotion]);
   return (
     <Tab.Navigator
       initialRouteName="NEWS"
       backBehavior={PLATFORM === "web" ? "history" : undefined}
       tabBar={(props) => <LandmarkTabBar {...props} />}
-      screenOptions={({ route }) => tabOptions(route.name, PLATFORM, layout)}
+      screenOptions={({ route }) => tabOptions(route.name, PLATFORM, layout, look)}
     >
       {TAB_NAMES.map((name) => (
         <Tab.Screen key={name} name={name} component={STACKS[name]} listeners={{ focus: () => onTabFocus(name, focusDeps) }} />
@@ -90,7 +118,3 @@ export function TabBar() {
     </Tab.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: { backgroundColor: TAB_BACKGROUND },
-});

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { usePalette } from "../core/theme";
 import { useStore } from "../core/useStore";
 import { appUpdate } from "./appUpdate";
 import { reloadToCurrentBuild } from "./serviceWorker";
@@ -19,6 +20,7 @@ export interface UpdateNoticeProps {
  */
 export function UpdateNotice({ onReload = reloadToCurrentBuild }: UpdateNoticeProps) {
   const { ready } = useStore(appUpdate);
+  const palette = usePalette();
   return (
     <View
       role="status"
@@ -28,16 +30,16 @@ export function UpdateNotice({ onReload = reloadToCurrentBuild }: UpdateNoticePr
       pointerEvents="box-none"
     >
       {ready ? (
-        <View style={styles.notice} testID="update-notice">
-          <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
+        <View style={[styles.notice, { backgroundColor: palette.notice }]} testID="update-notice">
+          <Text style={[styles.text, { color: palette.noticeText }]}>{UPDATE_READY_TEXT}</Text>
           <Pressable
             role="button"
             accessibilityRole="button"
             onPress={() => onReload()}
             hitSlop={8}
-            style={styles.button}
+            style={[styles.button, { backgroundColor: palette.noticeButton }]}
           >
-            <Text style={styles.buttonText}>{RELOAD_TEXT}</Text>
+            <Text style={[styles.buttonText, { color: palette.noticeButtonText }]}>{RELOAD_TEXT}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -45,25 +47,22 @@ export function UpdateNotice({ onReload = reloadToCurrentBuild }: UpdateNoticePr
   );
 }
 
-// White on rgb(40,40,40) is 15:1; the button's blue on white is 6:1.
 const styles = StyleSheet.create({
   region: { position: "absolute", left: 0, right: 0, bottom: 72, alignItems: "center" },
   notice: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: "rgb(40,40,40)",
     borderRadius: 6,
     paddingVertical: 8,
     paddingHorizontal: 14,
     marginHorizontal: 12,
   },
-  text: { color: "#ffffff", fontSize: 14, flexShrink: 1 },
+  text: { fontSize: 14, flexShrink: 1 },
   button: {
     marginLeft: 14,
-    backgroundColor: "#ffffff",
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  buttonText: { color: "#0b57d0", fontSize: 14, fontWeight: "700" },
+  buttonText: { fontSize: 14, fontWeight: "700" },
 });

@@ -14,6 +14,7 @@ import { openDatabaseApp } from "./database";
 import { printOncePerPlace, setFailureReporter } from "../core/failures";
 import { ServiceRegistry } from "../core/services";
 import { settings } from "../core/settings";
+import { motionSetting } from "../core/theme";
 
 // The shared services of the whole run of the scripts: every root made here fills in only the
 // ones still absent, so a remount of the root keeps them.
@@ -39,5 +40,6 @@ export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {
     makeCustomTabs: () => createChromeCustomTabs(device.platform),
     makeDatabaseApp: () => openDatabaseApp(),
     makeStorage: () => createPersistedStore(rawStore),
+    reduceMotion: motionSetting.reduced,
   });
 }

@@ -34,19 +34,27 @@ export interface TabBarLayout {
 }
 
 /**
- * How the tab bar lays out for a window width and the reader's minimum font size (0 when the
- * platform has none): a label that would be cut off is left out of the picture, and stays the
+ * How the tab bar lays out for a window width, the reader's minimum font size (0 when the
+ * platform has none) and the system's font scale (phones; 1 on the web, whose zoom narrows
+ * the window instead): a label that would be cut off is left out of the picture, and stays the
  * tab's name for screen readers.
  */
-export function tabBarLayout(windowWidth: number, platform: PlatformName, minimumFontPx: number, labels: readonly string[]): TabBarLayout {
+export function tabBarLayout(
+  windowWidth: number,
+  platform: PlatformName,
+  minimumFontPx: number,
+  labels: readonly string[],
+  fontScale = 1,
+): TabBarLayout {
   const inset = columnInset(windowWidth, platform);
   const barWidth = windowWidth - 2 * inset;
   const tabWidth = barWidth / Math.max(labels.length, 1);
   const labelPosition = inset === 0 && windowWidth >= BESIDE_MIN_WIDTH ? "beside-icon" : "below-icon";
-  const size = Math.max(minimumFontPx, labelPosition === "beside-icon" ? BESIDE_LABEL_PX : BELOW_LABEL_PX);
+  const scale = Math.max(fontScale, 1);
+  const size = Math.max(minimumFontPx, (labelPosition === "beside-icon" ? BESIDE_LABEL_PX : BELOW_LABEL_PX) * scale);
   const room = tabWidth - TAB_PADDING_PX - (labelPosition === "beside-icon" ? BESIDE_ICON_PX : 0);
   const longest = Math.max(0, ...labels.map((label) => label.length));
-  // Phones keep the bar as it always was.
-  const showLabels = platform !== "web" || longest * CAPITAL_WIDTH * size <= room;
+  // Phones at the standard text size keep the bar as it always was.
+  const showLabels = (platform !== "web" && scale === 1) || longest * CAPITAL_WIDTH * size <= room;
   return { inset, labelPosition, showLabels };
 }

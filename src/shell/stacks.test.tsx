@@ -4,7 +4,7 @@ import { render, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
 import { navigationTheme } from "./navigationTheme";
-import { firstRouteOptions, headerOptionsFor } from "./stacks";
+import { firstRouteOptions, headerOptionsFor, scrollToTopTarget } from "./stacks";
 
 // Native modules that are not linked under jest.
 jest.mock("react-native-webview", () => ({ __esModule: true, WebView: () => null, default: () => null }));
@@ -53,5 +53,46 @@ describe("first route header on a desktop browser window", () => {
     } else {
       expect(options).toMatchObject({ headerLeftContainerStyle: { paddingLeft: inset }, headerRightContainerStyle: { paddingRight: inset } });
     }
+  });
+});
+
+describe("pressing the active tab", () => {
+  const list = () => ({ scrollToOffset: jest.fn() });
+  const scrollView = () => ({ scrollTo: jest.fn() });
+
+  test("with full motion the feed's own list or scroll view is handed over, for the tab bar to glide to the top", () => {
+    const target = list();
+    expect(scrollToTopTarget(target, false)).toBe(target);
+    expect(scrollToTopTarget(null, true)).toBeNull();
+  });
+
+  test.each([
+    ["list", list, (t: { scrollToOffset?: jest.Mock; scrollTo?: jest.Mock }) => t.scrollToOffset, { offset: 0, animated: false }],
+    ["scroll view", scrollView, (t: { scrollToOffset?: jest.Mock; scrollTo?: jest.Mock }) => t.scrollTo, { y: 0, animated: false }],
+  ] as const)("with reduced motion the %s jumps to the top at once", (_, make, call, args) => {
+    const target = make();
+    const handed = scrollToTopTarget(target, true);
+    expect(handed).not.toBe(target);
+    (handed as { scrollToTop(): void }).scrollToTop();
+    expect(call(target)).toHaveBeenCalledWith(args);
+  });
+});
+
+describe("first route header with large text", () => {
+  test("in a narrow browser window the title wraps onto two lines instead of being cut; phones keep their native title", () => {
+    const web = headerOptionsFor(195, "web", undefined, true);
+    expect(web.headerTitle).toEqual(expect.any(Function));
+    type Title = (props: { children: string; tintColor?: string }) => React.ReactElement;
+    const Wrapping = web.headerTitle as Title;
+    const Plain = headerOptionsFor(195, "web", undefined, false).headerTitle as Title;
+    render(
+      <NavigationContainer theme={navigationTheme}>
+        <Wrapping tintColor="white">Brelo News Feed</Wrapping>
+        <Plain tintColor="white">Brelo Films</Plain>
+      </NavigationContainer>,
+    );
+    expect(screen.getByText("Brelo News Feed").props).toMatchObject({ numberOfLines: 2, role: "heading" });
+    expect(screen.getByText("Brelo Films").props.numberOfLines).toBe(1);
+    expect(headerOptionsFor(390, "ios", undefined, true).headerTitle).toBeUndefined();
   });
 });

@@ -4,10 +4,11 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
-import { Suspense, useRef, type ComponentType } from "react";
+import { Suspense, useMemo, useRef, type ComponentType } from "react";
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import type { WebRouteParams } from "../browsing/web/WebRoute.types";
+import { lightPalette, motionSetting, useLargeText, usePalette, type Palette } from "../core/theme";
 import type { FeedRouteProps, ScrollTarget } from "../feeds/frame/FeedFrame";
 import { columnInset } from "./layout";
 import { type TabName, tabTable } from "./tabs";
@@ -17,8 +18,8 @@ import { WEB_ROUTE_SCREEN } from "./webRouteScreen";
 /** Every stack: its first route takes no parameters, route "Web" takes the address. */
 type TabStackParams = Record<string, WebRouteParams | undefined>;
 
-export const HEADER_BACKGROUND = "rgb(15,15,15)";
-export const HEADER_BORDER = "rgb(75,75,75)";
+export const HEADER_BACKGROUND = lightPalette.chrome;
+export const HEADER_BORDER = lightPalette.chromeBorder;
 
 /** Each tab's stack: the name of its first route (also its header title) and its feed screen. */
 export const FIRST_ROUTES: Readonly<Record<TabName, { route: string; feed: ComponentType<FeedRouteProps>; web: boolean }>> = tabTable(
@@ -26,26 +27,36 @@ export const FIRST_ROUTES: Readonly<Record<TabName, { route: string; feed: Compo
 );
 
 function HeaderBackground() {
-  return <View style={styles.headerBackground} />;
+  const palette = usePalette();
+  return <View style={[styles.headerBackground, { backgroundColor: palette.chrome, borderBottomColor: palette.chromeBorder }]} />;
 }
 
 // The native header's own bottom line takes no colour: it is hidden and the background draws one.
 // The bar itself stays clear (no headerStyle colour), or on phones it would cover that line.
 export const firstRouteOptions = {
   headerTitleAlign: "center",
-  headerTintColor: "white",
+  headerTintColor: lightPalette.chromeText,
   headerShadowVisible: false,
   headerBackground: () => <HeaderBackground />,
 } satisfies NativeStackNavigationOptions;
 
 /**
  * On a desktop browser window the header's side controls move in to the edges of the content
- * column (the web header takes the container styles of the shared header); elsewhere nothing.
+ * column (the web header takes the container styles of the shared header); with large text
+ * in a narrow browser window the title wraps onto a second line instead of being cut.
  */
-export function headerOptionsFor(windowWidth: number, platform: string = Platform.OS): NativeStackNavigationOptions {
-  if (platform !== "web") return firstRouteOptions;
+export function headerOptionsFor(
+  windowWidth: number,
+  platform: string = Platform.OS,
+  palette: Palette = lightPalette,
+  largeText = false,
+): NativeStackNavigationOptions {
+  const themed: NativeStackNavigationOptions =
+    palette.chromeText === firstRouteOptions.headerTintColor ? firstRouteOptions : { ...firstRouteOptions, headerTintColor: palette.chromeText };
+  if (platform !== "web") return themed;
   const inset = columnInset(windowWidth, "web");
-  const web = { ...firstRouteOptions, headerTitle: BannerTitle };
+  // With large text in a narrow window the title wraps onto a second line instead of being cut.
+  const web = { ...themed, headerTitle: largeText ? WrappingBannerTitle : BannerTitle };
   if (inset === 0) return web;
   return {
     ...web,
@@ -55,19 +66,38 @@ export function headerOptionsFor(windowWidth: number, platform: string = Platfor
 }
 
 /**
+ * What pressing the active tab scrolls: the feed's list or scroll view as it is (the tab bar
+ * glides it to the top), or with reduced motion one whose scroll to the top is instant.
+ */
+export function scrollToTopTarget(target: ScrollTarget | null, reduceMotion: boolean): ScrollTarget | { scrollToTop(): void } | null {
+  if (target === null || !reduceMotion) return target;
+  return {
+    scrollToTop: () => {
+      if ("scrollToOffset" in target) target.scrollToOffset({ offset: 0, animated: false });
+      else target.scrollTo({ y: 0, animated: false });
+    },
+  };
+}
+
+/**
  * The web header's title, drawn as the navigation library draws it (a level-one heading in
  * the theme's medium font), inside the page's banner landmark: the header stands outside the
  * feed's main landmark.
  */
-function BannerTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+function BannerTitle({ children, tintColor, lines = 1 }: { children: string; tintColor?: string; lines?: number }) {
   const { fonts } = useTheme();
   return (
     <View role="banner" style={styles.banner}>
-      <Text role="heading" aria-level={1} numberOfLines={1} style={[fonts.medium, styles.title, { color: tintColor }]}>
+      <Text role="heading" aria-level={1} numberOfLines={lines} style={[fonts.medium, styles.title, { color: tintColor }]}>
         {children}
       </Text>
     </View>
   );
+}
+
+/** The web header's title over up to two lines, for large text in a narrow window. */
+function WrappingBannerTitle(props: { children: string; tintColor?: string }) {
+  return <BannerTitle {...props} lines={2} />;
 }
 
 /**
@@ -78,7 +108,16 @@ function BannerTitle({ children, tintColor }: { children: string; tintColor?: st
 function firstRoute(Feed: ComponentType<FeedRouteProps>) {
   function FirstRoute({ navigation }: NativeStackScreenProps<TabStackParams>) {
     const scrollRef = useRef<ScrollTarget | null>(null);
-    useScrollToTop(scrollRef);
+    // Read at each press, so a change of the motion setting applies to the next one.
+    const topRef = useMemo(
+      () => ({
+        get current() {
+          return scrollToTopTarget(scrollRef.current, motionSetting.reduced());
+        },
+      }),
+      [],
+    );
+    useScrollToTop(topRef);
     return (
       <View role="main" style={styles.fill}>
         {/* A feed whose code is still loading (the web loads each tab's own on its first showing). */}
@@ -97,9 +136,11 @@ function makeStack(tab: TabName) {
   const FirstRoute = firstRoute(feed);
   function TabStack() {
     const { width } = useWindowDimensions();
+    const palette = usePalette();
+    const largeText = useLargeText();
     return (
       <Stack.Navigator>
-        <Stack.Screen name={route} component={FirstRoute} options={headerOptionsFor(width)} />
+        <Stack.Screen name={route} component={FirstRoute} options={headerOptionsFor(width, Platform.OS, palette, largeText)} />
         {web && WEB_ROUTE_SCREEN !== null ? (
           <Stack.Screen name="Web" component={WEB_ROUTE_SCREEN.component} options={WEB_ROUTE_SCREEN.options} />
         ) : null}
@@ -119,8 +160,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18 },
   headerBackground: {
     flex: 1,
-    backgroundColor: HEADER_BACKGROUND,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: HEADER_BORDER,
   },
 });

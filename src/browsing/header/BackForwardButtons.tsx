@@ -4,10 +4,11 @@ import { Item } from "react-navigation-header-buttons";
 
 import { getDeviceInfo } from "../../platform/deviceInfo";
 import { glyphFor } from "../../core/icons";
+import { lightPalette, usePalette } from "../../core/theme";
 import type { BackFwdState } from "../web/WebScreen";
 
-export const ENABLED_COLOR = "white";
-export const DISABLED_COLOR = "rgb(50,50,50)";
+export const ENABLED_COLOR = lightPalette.chromeText;
+export const DISABLED_COLOR = lightPalette.chromeDisabled;
 const ICON_SIZE = 25;
 const TABLET_SPACING = 20;
 
@@ -24,6 +25,7 @@ export function BackForwardButtons({ state, onBack, onFwd, isTablet = getDeviceI
   const backEnabled = state === "back" || state === "both";
   const fwdEnabled = state === "forward" || state === "both";
   const spacing = isTablet ? TABLET_SPACING : 0;
+  const palette = usePalette();
   return (
     <View style={styles.row}>
       <Item
@@ -32,7 +34,7 @@ export function BackForwardButtons({ state, onBack, onFwd, isTablet = getDeviceI
         IconComponent={Ionicons}
         iconName={glyphFor("arrow-back")}
         iconSize={ICON_SIZE}
-        color={backEnabled ? ENABLED_COLOR : DISABLED_COLOR}
+        color={backEnabled ? palette.chromeText : palette.chromeDisabled}
         disabled={!backEnabled}
         accessibilityState={{ disabled: !backEnabled }}
         style={{ marginRight: spacing }}
@@ -44,7 +46,7 @@ export function BackForwardButtons({ state, onBack, onFwd, isTablet = getDeviceI
         IconComponent={Ionicons}
         iconName={glyphFor("arrow-forward")}
         iconSize={ICON_SIZE}
-        color={fwdEnabled ? ENABLED_COLOR : DISABLED_COLOR}
+        color={fwdEnabled ? palette.chromeText : palette.chromeDisabled}
         disabled={!fwdEnabled}
         accessibilityState={{ disabled: !fwdEnabled }}
         style={{ marginLeft: spacing }}

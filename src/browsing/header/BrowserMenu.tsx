@@ -4,6 +4,7 @@ import { HeaderButtons, HiddenItem, Item, OverflowMenu } from "react-navigation-
 
 import type { CookieManager, SystemOpener } from "../../platform/types";
 import { glyphFor } from "../../core/icons";
+import { usePalette } from "../../core/theme";
 import { openWithSystemOpener } from "../linkPolicy";
 import { WEB_SCHEMES } from "../safeUrl";
 import { appBrowserServices } from "../web/browserServices";
@@ -45,6 +46,7 @@ export function clearCookies(cookies: CookieManager): void {
 export function BrowserMenu({ refresh, share, url, opener, cookies, onOverflowPress }: BrowserMenuProps) {
   const systemOpener = opener ?? appBrowserServices.opener;
   const cookieStore = cookies ?? appBrowserServices.cookies;
+  const palette = usePalette();
   return (
     <HeaderButtons HeaderButtonComponent={IoniconsHeaderButton}>
       <Item
@@ -57,7 +59,7 @@ export function BrowserMenu({ refresh, share, url, opener, cookies, onOverflowPr
       <OverflowMenu
         accessibilityLabel="More options"
         style={{ marginRight: 10 }}
-        OverflowIcon={<Ionicons name={glyphFor("ios-ellipsis-horizontal")} size={25} color="white" />}
+        OverflowIcon={<Ionicons name={glyphFor("ios-ellipsis-horizontal")} size={25} color={palette.chromeText} />}
         onPress={onOverflowPress}
       >
         <HiddenItem title="Open in Browser" onPress={() => openInBrowser(url, systemOpener)} />

@@ -2,9 +2,10 @@ import { useNavigation } from "@react-navigation/native";
 import { HeaderButtons, Item } from "react-navigation-header-buttons";
 
 import { glyphFor } from "../../core/icons";
+import { lightPalette, usePalette } from "../../core/theme";
 import { IoniconsHeaderButton } from "./IoniconsHeaderButton";
 
-export const DONE_TINT = "rgb(100,210,255)";
+export const DONE_TINT = lightPalette.doneTint;
 
 export interface DoneButtonProps {
   /** The stack's back action: takes route "Web" off the stack. */
@@ -13,6 +14,7 @@ export interface DoneButtonProps {
 
 /** Leaves the in-app browser. */
 export function DoneButton({ onPress }: DoneButtonProps) {
+  const palette = usePalette();
   return (
     <HeaderButtons left HeaderButtonComponent={IoniconsHeaderButton}>
       <Item
@@ -20,7 +22,7 @@ export function DoneButton({ onPress }: DoneButtonProps) {
         accessibilityLabel="Done"
         iconName={glyphFor("ios-chevron-back")}
         iconSize={32}
-        color={DONE_TINT}
+        color={palette.doneTint}
         style={{ marginLeft: 7 }}
         onPress={onPress}
       />

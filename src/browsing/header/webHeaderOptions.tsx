@@ -1,17 +1,19 @@
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { StyleSheet, View } from "react-native";
 
+import { lightPalette, usePalette } from "../../core/theme";
 import { BackForwardButtons } from "./BackForwardButtons";
 import { BrowserMenu } from "./BrowserMenu";
 import { StackDoneButton } from "./DoneButton";
 
-export const WEB_HEADER_COLOR = "rgb(15,15,15)";
-export const WEB_HEADER_BORDER_COLOR = "rgb(75,75,75)";
+export const WEB_HEADER_COLOR = lightPalette.chrome;
+export const WEB_HEADER_BORDER_COLOR = lightPalette.chromeBorder;
 
 const nothing = () => {};
 
 function WebHeaderBackground() {
-  return <View style={styles.background} />;
+  const palette = usePalette();
+  return <View style={[styles.background, { backgroundColor: palette.chrome, borderBottomColor: palette.chromeBorder }]} />;
 }
 
 /**
@@ -22,7 +24,7 @@ function WebHeaderBackground() {
  */
 export const webHeaderOptions = {
   title: "",
-  headerTintColor: "white",
+  headerTintColor: lightPalette.chromeText,
   headerShadowVisible: false,
   headerBackground: () => <WebHeaderBackground />,
   headerLeft: () => <StackDoneButton />,
@@ -33,8 +35,6 @@ export const webHeaderOptions = {
 const styles = StyleSheet.create({
   background: {
     flex: 1,
-    backgroundColor: WEB_HEADER_COLOR,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: WEB_HEADER_BORDER_COLOR,
   },
 });

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { Animated, StyleSheet, useWindowDimensions, View } from "react-native";
 import { WebView } from "react-native-webview";
 
+import { motionSetting, usePalette } from "../../core/theme";
 import { useStore } from "../../core/useStore";
 import { BackForwardButtons } from "../header/BackForwardButtons";
 import { BrowserMenu } from "../header/BrowserMenu";
@@ -12,8 +13,6 @@ import type { WebRouteProps } from "./WebRoute.types";
 
 export type { WebRouteProps, WebRouteParams } from "./WebRoute.types";
 
-const BAR_FILLED = "rgb(100,210,255)";
-const BAR_REST = "rgb(15,15,15)";
 const BAR_HEIGHT = 3;
 
 // Loading and error views of the web view are replaced by nothing: the page stays as it is.
@@ -40,10 +39,12 @@ export function WebRoute({ route, navigation, services: given }: WebRouteProps) 
       logRefresh: services.logRefresh,
       syncUpdate: services.syncUpdate,
       header,
+      reduceMotion: motionSetting.reduced,
     });
   });
   const state = useStore(screen.store);
   const { width } = useWindowDimensions();
+  const palette = usePalette();
 
   useEffect(() => {
     screen.start();
@@ -56,12 +57,12 @@ export function WebRoute({ route, navigation, services: given }: WebRouteProps) 
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: palette.webGround }]}>
       <View style={styles.page}>
         <WebView
           ref={(handle) => screen.setWebView(handle)}
           source={{ uri: screen.uri }}
-          style={styles.webView}
+          style={[styles.webView, { backgroundColor: palette.webGround }]}
           allowsInlineMediaPlayback
           sharedCookiesEnabled
           originWhitelist={["*"]}
@@ -86,8 +87,8 @@ export function WebRoute({ route, navigation, services: given }: WebRouteProps) 
           pointerEvents="none"
           style={[styles.bar, { width: state.loading ? width : 0, opacity: screen.loadingOpacity }]}
         >
-          <Animated.View style={[styles.barFilled, { width: filledWidth }]} />
-          <View style={styles.barRest} />
+          <Animated.View style={[styles.barFilled, { width: filledWidth, backgroundColor: palette.progressFilled }]} />
+          <View style={[styles.barRest, { backgroundColor: palette.progressRest }]} />
         </Animated.View>
       </View>
     </View>
@@ -95,10 +96,10 @@ export function WebRoute({ route, navigation, services: given }: WebRouteProps) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "white" },
+  screen: { flex: 1 },
   page: { flex: 1 },
-  webView: { flex: 1, backgroundColor: "white" },
+  webView: { flex: 1 },
   bar: { position: "absolute", top: 0, left: 0, height: BAR_HEIGHT, flexDirection: "row", overflow: "hidden" },
-  barFilled: { height: BAR_HEIGHT, backgroundColor: BAR_FILLED },
-  barRest: { flex: 1, height: BAR_HEIGHT, backgroundColor: BAR_REST },
+  barFilled: { height: BAR_HEIGHT },
+  barRest: { flex: 1, height: BAR_HEIGHT },
 });

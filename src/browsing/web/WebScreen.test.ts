@@ -8,6 +8,7 @@ interface SetupOptions {
   sfv?: SafariViewService | null;
   opener?: jest.Mocked<SystemOpener>;
   runWhenIdle?: WebScreenDeps["runWhenIdle"];
+  reduceMotion?: () => boolean;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -24,6 +25,7 @@ function setup(options: SetupOptions = {}) {
     syncUpdate: jest.fn(),
     header: { showBackForward: jest.fn(), installMenu: jest.fn() },
     runWhenIdle: options.runWhenIdle,
+    reduceMotion: options.reduceMotion,
   } satisfies WebScreenDeps;
   const screen = new WebScreen(options.uri ?? HOME, deps);
   const webView = { reload: jest.fn(), goBack: jest.fn(), goForward: jest.fn() };
@@ -312,6 +314,17 @@ describe("progress bar", () => {
     expect(value(screen.smoothProgress)).toBe(1);
     expect(screen.getState().loading).toBe(true);
     await settle();
+    expect(screen.getState().loading).toBe(false);
+    expect(value(screen.smoothProgress)).toBe(0);
+    expect(value(screen.loadingOpacity)).toBe(1);
+  });
+
+  it("with reduced motion the bar jumps to each progress and goes as soon as the page is in, with no timer run", async () => {
+    const { screen } = setup({ reduceMotion: () => true });
+    screen.onLoadProgress({ progress: 0.4 });
+    expect(value(screen.smoothProgress)).toBe(0.4);
+    screen.onLoadProgress({ progress: 1 });
+    await Promise.resolve();
     expect(screen.getState().loading).toBe(false);
     expect(value(screen.smoothProgress)).toBe(0);
     expect(value(screen.loadingOpacity)).toBe(1);

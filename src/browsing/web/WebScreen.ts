@@ -66,6 +66,8 @@ export interface WebScreenDeps {
   header: WebHeaderControls;
   /** Runs a task once the thread has a quiet moment; defaults to the platform's idle callback. */
   runWhenIdle?(task: () => void): CancelableHandle;
+  /** Whether the system asks for reduced motion: the progress bar then jumps instead of gliding. */
+  reduceMotion?(): boolean;
 }
 
 /** What the screen draws from. */
@@ -270,10 +272,12 @@ export class WebScreen {
 
   setupLoadingAnimations(): void {
     const base = { useNativeDriver: false } as const;
-    this.progressAnimation = Animated.timing(this.smoothProgress, { ...base, toValue: this.progress, duration: 500 });
+    const reduced = this.deps.reduceMotion?.() === true;
+    const ms = (duration: number) => (reduced ? 0 : duration);
+    this.progressAnimation = Animated.timing(this.smoothProgress, { ...base, toValue: this.progress, duration: ms(500) });
     this.progressAnimation.start();
-    this.doneLoadingAnimation1 = Animated.timing(this.smoothProgress, { ...base, toValue: 1, duration: 100 });
-    this.doneLoadingAnimation2 = Animated.timing(this.loadingOpacity, { ...base, toValue: 0, duration: 600 });
+    this.doneLoadingAnimation1 = Animated.timing(this.smoothProgress, { ...base, toValue: 1, duration: ms(100) });
+    this.doneLoadingAnimation2 = Animated.timing(this.loadingOpacity, { ...base, toValue: 0, duration: ms(600) });
     this.doneLoadingAnimation3 = Animated.timing(this.smoothProgress, { ...base, toValue: 0, duration: 0 });
     this.doneLoadingAnimation4 = Animated.timing(this.loadingOpacity, { ...base, toValue: 1, duration: 0 });
     this.doneSequence = Animated.sequence([

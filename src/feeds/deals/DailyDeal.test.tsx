@@ -68,9 +68,9 @@ test.each<[PlatformName, number]>([
 test.each<[string, string | undefined, string]>([
   ["the configured message", "No deal today, check back tomorrow", "No deal today, check back tomorrow"],
   ["no message configured", undefined, ""],
-])("message form with %s: a white 200-high panel that ignores presses", (_, nodealmsg, shown) => {
+])("message form with %s: a white panel at least 200 high that ignores presses", (_, nodealmsg, shown) => {
   render(<DailyDeal embed={false} title="" nodealmsg={nodealmsg} />);
-  expect(StyleSheet.flatten(screen.getByTestId("deal-message").props.style)).toMatchObject({ backgroundColor: "white", height: 200 });
+  expect(StyleSheet.flatten(screen.getByTestId("deal-message").props.style)).toMatchObject({ backgroundColor: "white", minHeight: 200 });
   expect(screen.getByTestId("deal-message")).toHaveTextContent(shown);
   expect(screen.queryByRole("button")).toBeNull();
 });

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { openExternalLink } from "../../browsing/linkPolicy";
+import { usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
@@ -29,10 +30,11 @@ function pressDeal(item: FeedItem, title: unknown, services: RowServices): void 
 
 /** The deal card with its "SEE DEAL" button, or the configured message when there is no deal. */
 export function DailyDeal(props: DailyDealProps) {
+  const palette = usePalette();
   if (!props.embed) {
     return (
-      <View testID="deal-message" style={styles.messagePanel}>
-        <Text style={styles.message}>{textOf(props.nodealmsg)}</Text>
+      <View testID="deal-message" style={[styles.messagePanel, { backgroundColor: palette.row }]}>
+        <Text style={[styles.message, { color: palette.text }]}>{textOf(props.nodealmsg)}</Text>
       </View>
     );
   }
@@ -45,26 +47,27 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
   const isAndroid = device.platform === "android";
   const shown = textOf(title);
   const onPress = () => pressDeal(item, title, services);
+  const palette = usePalette();
   return (
-    <View style={[styles.ground, !device.isTablet && styles.stretched]}>
+    <View style={[{ backgroundColor: palette.row }, !device.isTablet && styles.stretched]}>
       <RowPressable
         role="button"
         href={item.url}
         label={`Daily Deal: ${shown}`}
         onPress={onPress}
-        style={({ pressed }) => ({ backgroundColor: pressed ? "black" : "white" })}
+        style={({ pressed }) => ({ backgroundColor: pressed ? palette.picturePressed : palette.row })}
       >
         {({ pressed }) => (
           <View
             testID="deal-content"
             onLayout={onLayout}
-            style={{ backgroundColor: pressed ? "rgba(255,255,255,.85)" : "white" }}
+            style={{ backgroundColor: pressed ? palette.dealPictureVeil : palette.row }}
           >
-            <Text style={styles.heading}>
+            <Text style={[styles.heading, { color: palette.text }]}>
               Daily Deal
               {WORD_BREAK}
             </Text>
-            <View testID="deal-picture" style={{ backgroundColor: pressed ? "black" : "white" }}>
+            <View testID="deal-picture" style={{ backgroundColor: pressed ? palette.picturePressed : palette.row }}>
               {/* No scaling mode: the image loader's default applies. */}
               <Image
                 testID="deal-image"
@@ -72,14 +75,14 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
                 style={{ width: imgWidth, height: imgWidth * 0.5, opacity: pressed ? 0.85 : 1 }}
               />
             </View>
-            <Text style={styles.title}>{shown}</Text>
+            <Text style={[styles.title, { color: palette.text }]}>{shown}</Text>
           </View>
         )}
       </RowPressable>
       <View
         style={[
           styles.buttonArea,
-          { borderTopWidth: isAndroid ? 2 * StyleSheet.hairlineWidth : StyleSheet.hairlineWidth },
+          { borderTopColor: palette.rule, borderTopWidth: isAndroid ? 2 * StyleSheet.hairlineWidth : StyleSheet.hairlineWidth },
           !device.isTablet && styles.buttonAreaStretched,
         ]}
       >
@@ -90,14 +93,14 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
           style={({ pressed }) => [
             styles.button,
             {
-              backgroundColor: pressed ? "rgb(29,120,38)" : "rgb(39,130,48)",
+              backgroundColor: pressed ? palette.dealButtonPressed : palette.dealButton,
               width: pressed ? "74%" : "75%",
               margin: pressed ? 1 : 0,
               padding: (isAndroid ? 10 : 12) - (pressed ? 1 : 0),
             },
           ]}
         >
-          <Text style={styles.buttonText}>SEE DEAL</Text>
+          <Text style={[styles.buttonText, { color: palette.dealButtonText }]}>SEE DEAL</Text>
         </RowPressable>
       </View>
     </View>
@@ -105,28 +108,26 @@ function DealCard({ title, item, device, services }: Extract<DailyDealProps, { e
 }
 
 const styles = StyleSheet.create({
-  ground: { backgroundColor: "white" },
   stretched: { flexGrow: 1 },
-  heading: { color: "black", fontWeight: "bold", fontSize: 35, textAlign: "center", padding: 15 },
-  title: { color: "black", fontWeight: "bold", fontSize: 25, padding: 15 },
+  heading: { fontWeight: "bold", fontSize: 35, textAlign: "center", padding: 15 },
+  title: { fontWeight: "bold", fontSize: 25, padding: 15 },
   buttonArea: {
     alignItems: "center",
     justifyContent: "center",
-    borderTopColor: "rgb(180,180,180)",
     paddingTop: 15,
     paddingBottom: 15,
   },
   buttonAreaStretched: { flexGrow: 1 },
   button: { borderRadius: 3, alignItems: "center", justifyContent: "center" },
-  buttonText: { color: "white", fontWeight: "bold", fontSize: 25 },
+  buttonText: { fontWeight: "bold", fontSize: 25, textAlign: "center" },
   messagePanel: {
-    backgroundColor: "white",
     width: "100%",
-    height: 200,
+    // At least 200 high; large text makes it taller rather than cutting the message off.
+    minHeight: 200,
     padding: 20,
     marginBottom: 10,
     alignItems: "center",
     justifyContent: "center",
   },
-  message: { color: "black", fontSize: 18 },
+  message: { fontSize: 18 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
+import { usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
@@ -27,10 +28,11 @@ export type FilmsHeaderProps =
 
 /** The featured film above the Films list, or the notice that it has ended. */
 export function FilmsHeader(props: FilmsHeaderProps) {
+  const palette = usePalette();
   if (!props.embed) {
     return (
-      <View testID="films-header-ended" style={styles.messagePanel}>
-        <Text style={styles.message}>{FILM_ENDED_MESSAGE}</Text>
+      <View testID="films-header-ended" style={[styles.messagePanel, { backgroundColor: palette.filmsHeaderGround }]}>
+        <Text style={[styles.message, { color: palette.filmsHeaderMessage }]}>{FILM_ENDED_MESSAGE}</Text>
       </View>
     );
   }
@@ -41,8 +43,9 @@ function FeaturedFilm({ title, item, navigation, useWebView, device, services }:
   const [imgWidth, setImgWidth] = useState(() => (device.isTablet ? 500 : device.windowWidth));
   const onLayout = (event: LayoutChangeEvent) => setImgWidth(event.nativeEvent.layout.width);
   const shown = textOf(title);
+  const palette = usePalette();
   return (
-    <View style={styles.ground}>
+    <View style={{ backgroundColor: palette.filmsHeaderGround }}>
       <RowPressable
         testID="films-header"
         role="button"
@@ -59,7 +62,7 @@ function FeaturedFilm({ title, item, navigation, useWebView, device, services }:
             <Image source={VIDEO_ICON} contentFit="contain" style={styles.icon} />
           </View>
         </View>
-        <Text style={styles.title}>{shown}</Text>
+        <Text style={[styles.title, { color: palette.filmsHeaderText, borderBottomColor: palette.filmsHeaderRule }]}>{shown}</Text>
       </RowPressable>
     </View>
   );
@@ -67,29 +70,27 @@ function FeaturedFilm({ title, item, navigation, useWebView, device, services }:
 
 /** What the header area shows before the first load of the screen has ended. */
 export function FilmsHeaderPlaceholder() {
-  return <View testID="films-header-placeholder" style={styles.placeholder} />;
+  const palette = usePalette();
+  return <View testID="films-header-placeholder" style={[styles.placeholder, { backgroundColor: palette.filmsHeaderGround }]} />;
 }
 
 const styles = StyleSheet.create({
-  ground: { backgroundColor: "black" },
   iconCentre: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, alignItems: "center", justifyContent: "center" },
   icon: { width: 50, height: 35, opacity: 0.75 },
   title: {
-    color: "white",
     fontSize: 16,
     padding: 10,
     borderBottomWidth: 10,
-    borderBottomColor: "rgb(220,220,220)",
   },
   messagePanel: {
-    backgroundColor: "black",
     width: "100%",
-    height: 200,
+    // At least 200 high; large text makes it taller rather than cutting the message off.
+    minHeight: 200,
     padding: 20,
     marginBottom: 10,
     alignItems: "center",
     justifyContent: "center",
   },
-  message: { color: "rgb(220,220,220)", fontSize: 16 },
-  placeholder: { backgroundColor: "black", width: "100%", height: 220 },
+  message: { fontSize: 16 },
+  placeholder: { width: "100%", height: 220 },
 });

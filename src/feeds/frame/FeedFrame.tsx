@@ -17,6 +17,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { AD_CLOSE_CONTROL_HEIGHT, AdBanner } from "../../ads/AdBanner";
 import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
+import { usePalette } from "../../core/theme";
 import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
 import { focusFeedContent } from "./focusFeed";
@@ -101,30 +102,33 @@ const never = () => false;
 
 /** What a tab shows while its configuration cannot be used. */
 function NothingToShow() {
+  const palette = usePalette();
   return (
     <View style={styles.message} testID="feed-nothing-to-show">
-      <Text style={styles.messageText}>Nothing to show here right now.</Text>
-      <Text style={styles.messageHint}>Please check back later.</Text>
+      <Text style={[styles.messageText, { color: palette.messageText }]}>Nothing to show here right now.</Text>
+      <Text style={[styles.messageHint, { color: palette.messageHint }]}>Please check back later.</Text>
     </View>
   );
 }
 
 /** What a feed whose first burst brought nothing shows, until its first item. */
 function NoStoriesYet() {
+  const palette = usePalette();
   return (
     <View style={styles.message} testID="feed-empty">
-      <Text style={styles.messageText}>No stories yet</Text>
+      <Text style={[styles.messageText, { color: palette.messageText }]}>No stories yet</Text>
     </View>
   );
 }
 
 /** The spinner, and under it the word that the database cannot be reached while nothing is shown. */
 function Spinner({ showsRows = false }: { showsRows?: boolean }) {
+  const palette = usePalette();
   return (
     <>
       <ActivityIndicator
         size="large"
-        color="#999999"
+        color={palette.spinner}
         style={styles.spinner}
         accessibilityLabel="Loading"
         testID="feed-spinner"
@@ -207,6 +211,9 @@ function useReaderPlace(published: readonly FeedEntry[], scrollRef: ScrollHandle
 export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const { tab, screen, state, scrollRef } = props;
   const values = FRAME_VALUES[tab];
+  const palette = usePalette();
+  // The scroll indicator stands out against the ground: dark on the light palette.
+  const indicatorStyle = palette.dark ? "white" : "black";
   const awaitsContent = props.awaitsContent ?? never;
   const { isAndroid, isTablet } = screen;
   const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state)));
@@ -282,7 +289,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     <ScrollView
       ref={attachScroll}
       testID={`feed-content-${tab}`}
-      indicatorStyle="black"
+      indicatorStyle={indicatorStyle}
       style={styles.content}
       // Phones stretch the card to the visible height; tablets keep its natural height.
       contentContainerStyle={isTablet ? undefined : styles.stretch}
@@ -327,7 +334,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
             </>
           }
           ListEmptyComponent={placeholderOf(view.placeholder)}
-          indicatorStyle="black"
+          indicatorStyle={indicatorStyle}
           onEndReached={onEndReached}
           onLayout={onListLayout}
           onContentSizeChange={onContentSizeChange}
@@ -342,7 +349,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   }
 
   return (
-    <SafeAreaView edges={["left", "right"]} style={[styles.screen, { backgroundColor: values.background }]}>
+    <SafeAreaView edges={["left", "right"]} style={[styles.screen, { backgroundColor: palette[values.background] }]}>
       <View
         style={[
           styles.column,
@@ -380,6 +387,6 @@ const styles = StyleSheet.create({
   spinner: { margin: 20 },
   adRoom: { height: AD_CLOSE_CONTROL_HEIGHT },
   message: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  messageText: { fontSize: 17, color: "rgb(60,60,60)", textAlign: "center" },
-  messageHint: { fontSize: 14, color: "rgb(120,120,120)", marginTop: 8, textAlign: "center" },
+  messageText: { fontSize: 17, textAlign: "center" },
+  messageHint: { fontSize: 14, marginTop: 8, textAlign: "center" },
 });

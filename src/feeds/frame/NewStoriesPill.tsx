@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { usePalette } from "../../core/theme";
 import { newStoriesLabel } from "./readerPlace";
 
 export interface NewStoriesPillProps {
@@ -10,6 +11,7 @@ export interface NewStoriesPillProps {
 
 /** Laid over the top of the list: says how many new rows wait above, and lets them in when pressed. */
 export function NewStoriesPill({ count, onPress }: NewStoriesPillProps) {
+  const palette = usePalette();
   if (count === 0) return null;
   const label = newStoriesLabel(count);
   return (
@@ -19,10 +21,13 @@ export function NewStoriesPill({ count, onPress }: NewStoriesPillProps) {
         role="button"
         aria-label={label}
         onPress={onPress}
-        style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.pill,
+          { backgroundColor: pressed ? palette.pillPressed : palette.pill, boxShadow: `0px 2px 6px ${palette.pillShadow}` },
+        ]}
         testID="new-stories-pill"
       >
-        <Text style={styles.text}>{label}</Text>
+        <Text style={[styles.text, { color: palette.pillText }]}>{label}</Text>
       </Pressable>
     </View>
   );
@@ -31,14 +36,11 @@ export function NewStoriesPill({ count, onPress }: NewStoriesPillProps) {
 const styles = StyleSheet.create({
   strip: { position: "absolute", top: 8, left: 0, right: 0, alignItems: "center" },
   pill: {
-    backgroundColor: "rgb(15,15,15)",
     borderRadius: 18,
     paddingHorizontal: 16,
     paddingVertical: 8,
     minHeight: 36,
     justifyContent: "center",
-    boxShadow: "0px 2px 6px rgba(0,0,0,0.3)",
   },
-  pressed: { backgroundColor: "rgb(60,60,60)" },
-  text: { color: "white", fontSize: 15, fontWeight: "bold" },
+  text: { fontSize: 15, fontWeight: "bold", textAlign: "center" },
 });

@@ -3,6 +3,8 @@ import type { ReactElement } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import { Store } from "../../core/store";
+import { setColorScheme } from "../../core/testing/appearance";
+import { paletteFor } from "../../core/theme";
 import type { ConnectionStatus } from "../../core/types";
 import { FRAME_VALUES } from "./FeedFrame";
 import {
@@ -16,6 +18,9 @@ import {
   UnreachableNotice,
   useConnectionStatus,
 } from "./OfflineStrip";
+
+jest.mock("react-native/Libraries/Utilities/useColorScheme", () => jest.requireActual("../../core/testing/appearance").mockColorScheme);
+afterEach(() => act(() => setColorScheme(null)));
 
 const status = (online: boolean, unreachable = false): ConnectionStatus => ({ online, unreachable });
 
@@ -108,7 +113,9 @@ function drawnColours(element: ReactElement): { text: string; background: string
   return { text: own.color, background: holder.backgroundColor };
 }
 
-describe("text contrast is at least 4.5:1", () => {
+describe.each(["light", "dark"] as const)("text contrast is at least 4.5:1 in the %s appearance", (appearance) => {
+  beforeEach(() => act(() => setColorScheme(appearance)));
+
   it("on the strip's own background", () => {
     const { text, background } = drawnColours(<OfflineStrip status={status(false)} showsRows />);
     expect(background).toBeDefined();
@@ -117,6 +124,6 @@ describe("text contrast is at least 4.5:1", () => {
 
   it.each(Object.entries(FRAME_VALUES))("the unreachable line on the %s background", (_tab, values) => {
     const { text } = drawnColours(<UnreachableNotice status={status(false, true)} showsRows={false} />);
-    expect(contrast(text, values.background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(text, paletteFor(appearance)[values.background])).toBeGreaterThanOrEqual(4.5);
   });
 });

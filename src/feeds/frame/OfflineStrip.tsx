@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { usePalette } from "../../core/theme";
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
 import { useServices } from "../../core/servicesContext";
 import { deviceNetwork } from "../../platform/network";
@@ -53,16 +54,17 @@ export interface OfflineStripProps {
  */
 export function OfflineStrip({ status, showsRows, deviceOnline = null, onRetry }: OfflineStripProps) {
   const text = offlineStripText(status, showsRows, deviceOnline);
+  const palette = usePalette();
   return (
     <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="offline-strip">
       {text === null ? null : (
-        <View style={styles.strip}>
-          <Text style={styles.stripText} numberOfLines={1}>
+        <View style={[styles.strip, { backgroundColor: palette.strip }]}>
+          <Text style={[styles.stripText, { color: palette.stripText }]}>
             {text}
           </Text>
           {onRetry ? (
-            <Pressable role="button" accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
-              <Text style={styles.retryText}>{RETRY_NOW}</Text>
+            <Pressable role="button" accessibilityRole="button" onPress={onRetry} hitSlop={8} style={[styles.retry, { borderColor: palette.stripText }]}>
+              <Text style={[styles.retryText, { color: palette.stripText }]}>{RETRY_NOW}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -79,9 +81,10 @@ export interface UnreachableNoticeProps {
 
 /** The line under the spinner of a feed that has nothing to show while the database has never answered. */
 export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps) {
+  const palette = usePalette();
   return (
     <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="unreachable-notice">
-      {status.unreachable && !showsRows ? <Text style={styles.unreachableText}>{UNREACHABLE_TEXT}</Text> : null}
+      {status.unreachable && !showsRows ? <Text style={[styles.unreachableText, { color: palette.unreachableText }]}>{UNREACHABLE_TEXT}</Text> : null}
     </View>
   );
 }
@@ -98,18 +101,16 @@ export function FeedUnreachableNotice({ showsRows }: { showsRows: boolean }) {
   return <UnreachableNotice status={useConnectionStatus(appConnection(useServices()))} showsRows={showsRows} />;
 }
 
-// White on rgb(60,60,60) is 11:1; rgb(70,70,70) on the lightest feed background is over 8:1.
 const styles = StyleSheet.create({
   strip: {
-    backgroundColor: "rgb(60,60,60)",
     paddingVertical: 4,
     paddingHorizontal: 12,
     flexDirection: "row",
     justifyContent: "center",
     alignItems: "center",
   },
-  stripText: { color: "#ffffff", fontSize: 13, textAlign: "center", flexShrink: 1 },
-  retry: { marginLeft: 12, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 3, borderWidth: 1, borderColor: "#ffffff" },
-  retryText: { color: "#ffffff", fontSize: 13, fontWeight: "600" },
-  unreachableText: { color: "rgb(70,70,70)", fontSize: 14, textAlign: "center", marginHorizontal: 24, marginBottom: 20 },
+  stripText: { fontSize: 13, textAlign: "center", flexShrink: 1 },
+  retry: { marginLeft: 12, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 3, borderWidth: 1 },
+  retryText: { fontSize: 13, fontWeight: "600" },
+  unreachableText: { fontSize: 14, textAlign: "center", marginHorizontal: 24, marginBottom: 20 },
 });

@@ -1,13 +1,15 @@
 import { Platform } from "react-native";
 import { HeaderButton, HeaderButtons, Item, type HeaderButtonProps } from "react-navigation-header-buttons";
 
+import { usePalette } from "../../core/theme";
 import { AppIcon, refreshHeaderInstallerFor, type RefreshButtonProps } from "./RefreshButton.shared";
 
 export { AppIcon, type RefreshButtonProps } from "./RefreshButton.shared";
 
-/** Header buttons of the feed screens: icon font glyphs, white, size 30 for the group. */
+/** Header buttons of the feed screens: icon font glyphs in the header's text colour, size 30 for the group. */
 function FeedHeaderButton(props: HeaderButtonProps) {
-  return <HeaderButton IconComponent={AppIcon} iconSize={30} color="white" {...props} />;
+  const palette = usePalette();
+  return <HeaderButton IconComponent={AppIcon} iconSize={30} color={palette.chromeText} {...props} />;
 }
 
 /** The right-hand control of a feed screen's header: starts a new cycle of its feed. */

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from "react-native";
 
+import { usePalette } from "../../core/theme";
 import { AppIcon, refreshHeaderInstallerFor, type RefreshButtonProps } from "./RefreshButton.shared";
 
 export { AppIcon, type RefreshButtonProps } from "./RefreshButton.shared";
@@ -10,9 +11,10 @@ export { AppIcon, type RefreshButtonProps } from "./RefreshButton.shared";
  * white refresh glyph at 30 px; the header-button library stays out of the web build.
  */
 export function RefreshButton({ onPress }: RefreshButtonProps) {
+  const palette = usePalette();
   return (
     <Pressable role="button" aria-label="Refresh" onPress={onPress} testID="refresh-button" style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
-      <AppIcon name="refresh" size={30} color="white" />
+      <AppIcon name="refresh" size={30} color={palette.chromeText} />
     </Pressable>
   );
 }

@@ -21,15 +21,16 @@ export interface FrameValues {
   tabletColumnWidth: number;
   /** Space above the column on tablets. */
   tabletPaddingTop: number;
-  background: string;
+  /** The palette's ground for the screen. */
+  background: "screen" | "podcastsScreen";
 }
 
-const GREY = "rgb(220,220,220)";
+const GREY = "screen" as const;
 
 export const FRAME_VALUES: Record<FeedKind, FrameValues> = {
   news: { content: "list", spinner: "footer", keepsChrome: true, initialNumToRender: 20, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
   films: { content: "list", spinner: "footer", keepsChrome: false, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
-  podcasts: { content: "list", spinner: "footer", keepsChrome: false, tabletColumnWidth: 470, tabletPaddingTop: 0, background: "rgb(236,240,245)" },
+  podcasts: { content: "list", spinner: "footer", keepsChrome: false, tabletColumnWidth: 470, tabletPaddingTop: 0, background: "podcastsScreen" },
   deals: { content: "scroll", spinner: "alone", keepsChrome: false, tabletColumnWidth: 500, tabletPaddingTop: 10, background: GREY },
   interact: { content: "list", spinner: "empty-list", keepsChrome: true, initialNumToRender: 20, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
 };

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from "react-native";
 
 import { openExternalLink } from "../../browsing/linkPolicy";
+import { usePalette } from "../../core/theme";
 import type { FeedItem, UpdateRecord } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
 import { textOf, type RowServices } from "../rows/rowServices";
@@ -38,6 +39,7 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
   const title = textOf(item.title);
   const storeLink = storeLinkFor(item, itemkey, platform);
   const opensStore = storeLink !== null;
+  const palette = usePalette();
   return (
     <RowPressable
       role={opensStore ? "button" : "link"}
@@ -45,20 +47,19 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
       href={storeLink ?? item.url}
       onPress={() => pressInteractRow(item, itemkey, services)}
       style={({ pressed }) => [
-        styles.row,
-        pressed && styles.pressed,
-        isIOSLook && last && styles.lastIOS,
+        { backgroundColor: pressed ? palette.rowPressed : palette.row },
+        isIOSLook && last && [styles.lastIOS, { borderBottomColor: palette.rule }],
       ]}
     >
       <View style={[styles.content, isAndroid && styles.contentAndroid]}>
         <View style={styles.arrowCell}>
-          <Image source={arrow} resizeMode="contain" style={styles.arrow} />
+          <Image source={arrow} resizeMode="contain" style={[styles.arrow, palette.markerTint !== null && { tintColor: palette.markerTint }]} />
         </View>
         <View style={styles.titleCell}>
           <Text
             style={[
               styles.title,
-              { fontSize: isIOSLook && device.isTablet ? 19 : 16 },
+              { color: palette.text, fontSize: isIOSLook && device.isTablet ? 19 : 16 },
               isAndroid && styles.titleAndroid,
             ]}
           >
@@ -71,9 +72,7 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
 }
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: "white" },
-  pressed: { backgroundColor: "rgb(200,200,200)" },
-  lastIOS: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: "rgb(180,180,180)" },
+  lastIOS: { borderBottomWidth: StyleSheet.hairlineWidth },
   content: { flexDirection: "row", paddingTop: 10, paddingBottom: 10, paddingRight: 10 },
   contentAndroid: { marginTop: 1.22, marginBottom: 1.22 },
   arrowCell: {
@@ -85,6 +84,6 @@ const styles = StyleSheet.create({
   },
   arrow: { width: "100%", height: 20 },
   titleCell: { flex: 8, justifyContent: "center" },
-  title: { color: "black", fontWeight: "bold" },
+  title: { fontWeight: "bold" },
   titleAndroid: { marginBottom: StyleSheet.hairlineWidth },
 });

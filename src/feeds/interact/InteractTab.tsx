@@ -1,25 +1,24 @@
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { usePalette } from "../../core/theme";
 import { NotificationSettings } from "../../notifications/NotificationSettings";
 import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
 import { useFeedTab } from "../rows/feedTab";
 import { InteractFeedScreen, type InteractState } from "./InteractFeedScreen";
 import { InteractItem } from "./InteractItem";
 
-const SEPARATOR = "rgb(180,180,180)";
-
 function AndroidSeparator() {
-  return <View style={styles.separatorAndroid} />;
+  return <View style={[styles.separatorAndroid, { backgroundColor: usePalette().rule }]} />;
 }
 
 function IOSSeparator() {
-  return <View style={styles.separatorIOS} />;
+  return <View style={[styles.separatorIOS, { backgroundColor: usePalette().rule }]} />;
 }
 
 const ANDROID_LIST = {
   ItemSeparatorComponent: AndroidSeparator,
-  contentContainerStyle: { paddingTop: 10, backgroundColor: "white" },
+  contentContainerStyle: { paddingTop: 10 },
 } as const;
 
 const IOS_LIST = {
@@ -33,6 +32,12 @@ const IOS_LIST = {
 /** The INTERACT tab: the publisher's links, led by the update entry, with the preferences panel under them. */
 export function InteractTab(props: FeedRouteProps) {
   const { screen, device, services, frame } = useFeedTab<InteractState, InteractFeedScreen>(InteractFeedScreen, props);
+  const palette = usePalette();
+  // On Android the list's content stands on the rows' ground.
+  const androidList = useMemo(
+    () => ({ ...ANDROID_LIST, contentContainerStyle: { ...ANDROID_LIST.contentContainerStyle, backgroundColor: palette.row } }),
+    [palette],
+  );
 
   const renderRow = useCallback<RenderRow>(
     (entry, index, rows) => (
@@ -52,12 +57,12 @@ export function InteractTab(props: FeedRouteProps) {
       {...frame}
       renderRow={renderRow}
       ListFooterComponent={<NotificationSettings />}
-      listProps={screen.isAndroid ? ANDROID_LIST : IOS_LIST}
+      listProps={screen.isAndroid ? androidList : IOS_LIST}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  separatorAndroid: { height: StyleSheet.hairlineWidth * 2, backgroundColor: SEPARATOR },
-  separatorIOS: { height: StyleSheet.hairlineWidth, backgroundColor: SEPARATOR },
+  separatorAndroid: { height: StyleSheet.hairlineWidth * 2 },
+  separatorIOS: { height: StyleSheet.hairlineWidth },
 });

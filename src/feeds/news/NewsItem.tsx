@@ -2,6 +2,7 @@ import { memo, useCallback, useState } from "react";
 import { Image, Platform, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
+import { useLargeText, usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { pressItemRow, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
@@ -38,14 +39,22 @@ function NewsItemRow(props: NewsItemProps) {
     [services, item, itemkey, navigation, onRowClicked, useWebView],
   );
 
+  const palette = usePalette();
+  const largeText = useLargeText();
   const title = isAndroid ? item.title : item.title.trim();
   const rowStyle = useCallback(
     ({ pressed }: PressableStateCallbackType) => [
       styles.row,
       { borderBottomWidth: StyleSheet.hairlineWidth * (isAndroid ? 2 : 1) },
-      { backgroundColor: pressed ? "rgb(200,200,200)" : viewed ? "rgb(230,230,230)" : "white" },
+      { borderBottomColor: palette.rule, backgroundColor: pressed ? palette.rowPressed : viewed ? palette.rowViewed : palette.row },
     ],
-    [isAndroid, viewed],
+    [isAndroid, viewed, palette],
+  );
+
+  const time = (
+    <Text style={[styles.time, { color: WEB_TIME ? (viewed ? palette.mutedWebViewed : palette.mutedWeb) : palette.muted }]}>
+      {`${displayTime} \u203A`}
+    </Text>
   );
 
   return (
@@ -61,28 +70,26 @@ function NewsItemRow(props: NewsItemProps) {
         <Image
           source={viewed ? CHECK : ARROW}
           resizeMode="contain"
-          style={viewed ? styles.viewedMarker : undefined}
+          style={[viewed ? styles.viewedMarker : undefined, palette.markerTint !== null && { tintColor: palette.markerTint }]}
           testID={viewed ? "marker-check" : "marker-arrow"}
         />
       </View>
-      <View style={styles.titleColumn}>
-        <Text style={[styles.title, { fontSize: !isAndroid && isTablet ? 19 : 16 }]}>
+      {/* With large text the time goes under the title, where it has the title's width. */}
+      <View style={largeText ? styles.titleColumnLarge : styles.titleColumn}>
+        <Text style={[styles.title, { color: palette.text, fontSize: !isAndroid && isTablet ? 19 : 16 }]}>
           {title}
           {WORD_BREAK}
         </Text>
+        {largeText ? time : null}
       </View>
-      <View style={styles.timeColumn}>
-        <Text style={[styles.time, WEB_TIME_COLOR && { color: viewed ? WEB_TIME_COLOR.viewed : WEB_TIME_COLOR.plain }]}>
-          {`${displayTime} \u203A`}
-        </Text>
-      </View>
+      {largeText ? null : <View style={styles.timeColumn}>{time}</View>}
     </RowPressable>
   );
 }
 
-// On the web the time's grey is darkened just enough to read at 4.5:1 on the row's background
-// (white, or the opened row's light grey).
-const WEB_TIME_COLOR = Platform.OS === "web" ? { plain: "rgb(118,118,118)", viewed: "rgb(103,103,103)" } : null;
+// On the web the time's grey is the palette's web grey, which reads at 4.5:1 on the row's
+// background (plain, or the opened row's).
+const WEB_TIME = Platform.OS === "web";
 
 /** One article of the News list; redrawn only when one of its inputs changes. */
 export const NewsItem = memo(NewsItemRow);
@@ -94,12 +101,12 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     paddingRight: 10,
     paddingLeft: 0,
-    borderBottomColor: "rgb(180,180,180)",
   },
   marker: { flex: 1, alignItems: "center", justifyContent: "center", marginHorizontal: 15 },
   viewedMarker: { opacity: 0.6 },
   titleColumn: { flex: 6, justifyContent: "center" },
-  title: { fontWeight: "bold", color: "black" },
+  titleColumnLarge: { flex: 8, justifyContent: "center" },
+  title: { fontWeight: "bold" },
   timeColumn: { flex: 2, alignItems: "flex-end", justifyContent: "center" },
-  time: { fontSize: 12, color: "grey" },
+  time: { fontSize: 12 },
 });

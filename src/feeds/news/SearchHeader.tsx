@@ -2,6 +2,7 @@ import { useCallback, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 
 import { openExternalLink } from "../../browsing/linkPolicy";
+import { usePalette } from "../../core/theme";
 import { AppIcon } from "../frame/RefreshButton";
 import type { RowServices } from "../rows/rowServices";
 import { searchAddress } from "./searchAddress";
@@ -26,18 +27,19 @@ export interface SearchHeaderProps {
 export function SearchHeader({ siteSearchUrl, isAndroid, services }: SearchHeaderProps) {
   const [text, setText] = useState("");
   const onSubmit = useCallback(() => submitSearch(siteSearchUrl, text, services), [services, siteSearchUrl, text]);
+  const palette = usePalette();
 
   return (
-    <View style={styles.strip}>
-      <View style={styles.box}>
-        <AppIcon name="ios-search" size={20} color="rgb(120,120,120)" />
+    <View style={[styles.strip, { backgroundColor: palette.searchStrip, borderBottomColor: palette.searchStripRule }]}>
+      <View style={[styles.box, { backgroundColor: palette.searchBox, borderColor: palette.searchBoxBorder }]}>
+        <AppIcon name="ios-search" size={20} color={palette.searchHint} />
         <TextInput
-          style={styles.input}
+          style={[styles.input, { color: palette.text }]}
           value={text}
           onChangeText={setText}
           onSubmitEditing={onSubmit}
           placeholder="Type to search:"
-          placeholderTextColor="rgb(120,120,120)"
+          placeholderTextColor={palette.searchHint}
           returnKeyType="search"
           enablesReturnKeyAutomatically={!isAndroid}
           underlineColorAndroid="transparent"
@@ -50,18 +52,12 @@ export function SearchHeader({ siteSearchUrl, isAndroid, services }: SearchHeade
 }
 
 const styles = StyleSheet.create({
-  strip: {
-    backgroundColor: "rgb(220,220,220)",
-    borderBottomWidth: 1,
-    borderBottomColor: "rgb(200,200,200)",
-  },
+  strip: { borderBottomWidth: 1 },
   box: {
     flexDirection: "row",
     alignItems: "center",
     borderRadius: 10,
-    backgroundColor: "rgb(245,245,245)",
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: "rgb(225,225,225)",
     margin: 5,
     paddingLeft: 10,
   },

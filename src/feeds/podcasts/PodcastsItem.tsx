@@ -4,13 +4,14 @@ import { Platform, processColor, StyleSheet, Text, View, type LayoutChangeEvent 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import { Image } from "../../platform/image";
 import type { DeviceInfo } from "../../platform/types";
+import { lightPalette, useLargeText, usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
 import { timeLabel } from "../rows/timeLabel";
 import { WORD_BREAK } from "../rows/wordBreak";
 
-const DEFAULT_CARD_COLOR = "rgb(0,0,0)";
+const DEFAULT_CARD_COLOR = lightPalette.cardAccent;
 
 /** The card's accent: the item's colour when it is a colour text the platform can draw, else black. */
 function cardColorOf(color: unknown): string {
@@ -32,8 +33,8 @@ export interface PodcastsItemProps {
   services: RowServices;
 }
 
-// On the web the time's grey is darkened just enough to read at 4.5:1 on the white card.
-const WEB_TIME_COLOR = Platform.OS === "web" ? "rgb(118,118,118)" : null;
+// On the web the time's grey is the palette's web grey, which reads at 4.5:1 on the card.
+const WEB_TIME = Platform.OS === "web";
 
 /** One episode card: coloured category, wide picture, title and time of posting. */
 export function PodcastsItem({ item, navigation, useWebView, last, device, services }: PodcastsItemProps) {
@@ -44,14 +45,25 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
   const title = textOf(item.title).trim();
   const category = textOf(item.category).trim().toUpperCase();
   const onLayout = (event: LayoutChangeEvent) => setImgWidth(event.nativeEvent.layout.width);
+  const palette = usePalette();
+  // The item's colour marks the card; on the dark palette the texts take the palette's own
+  // colour, since a colour chosen for a white card need not read on a dark one.
+  const accent = color === DEFAULT_CARD_COLOR && palette.dark ? palette.cardAccent : color;
+  const textColor = palette.dark ? palette.text : color;
+  // With large text the time goes under the title, where it has the card's width.
+  const largeText = useLargeText();
 
   return (
     <View
       testID="podcast-card"
       style={[
         styles.card,
-        { borderTopColor: color, marginBottom: last ? 40 : 25 },
-        device.platform === "android" ? styles.androidFrame : device.platform === "ios" ? styles.iosFrame : styles.webFrame,
+        { borderTopColor: accent, marginBottom: last ? 40 : 25 },
+        device.platform === "android"
+          ? styles.androidFrame
+          : device.platform === "ios"
+            ? [styles.iosFrame, { backgroundColor: palette.card, shadowColor: palette.cardShadow }]
+            : { backgroundColor: palette.card, boxShadow: `2px 2px 3px ${palette.cardShadow}` },
       ]}
     >
       <RowPressable
@@ -60,15 +72,15 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
         label={[category, title, displayTime].filter(Boolean).join(", ")}
         onPress={() => pressItemRow({ kind: "PodcastsItem", item, title: item.title, navigation, useWebView }, services)}
         onLayout={onLayout}
-        style={({ pressed }) => ({ backgroundColor: pressed ? "rgb(216,216,216)" : "white" })}
+        style={({ pressed }) => ({ backgroundColor: pressed ? palette.cardPressed : palette.card })}
       >
         {({ pressed }) => (
           <>
-            <Text style={[styles.heading, { color }]}>
+            <Text style={[styles.heading, { color: textColor }]}>
               {category}
               {WORD_BREAK}
             </Text>
-            <View testID="podcast-picture" style={{ backgroundColor: pressed ? "black" : "white" }}>
+            <View testID="podcast-picture" style={{ backgroundColor: pressed ? palette.picturePressed : palette.card }}>
               <Image
                 testID="podcast-image"
                 source={imageSource(item.image)}
@@ -76,13 +88,13 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
                 style={{ width: imgWidth, height: imgWidth * 0.5, opacity: pressed ? 0.85 : 1 }}
               />
             </View>
-            <View style={styles.titleLine}>
-              <Text style={[styles.heading, styles.title, { color }]}>
+            <View style={largeText ? undefined : styles.titleLine}>
+              <Text style={[styles.heading, largeText ? undefined : styles.title, { color: textColor }]}>
                 {title}
                 {WORD_BREAK}
               </Text>
-              <View style={styles.timeBox}>
-                <Text style={[styles.time, WEB_TIME_COLOR && { color: WEB_TIME_COLOR }]}>{displayTime}</Text>
+              <View style={largeText ? styles.timeBoxLarge : styles.timeBox}>
+                <Text style={[styles.time, { color: WEB_TIME ? palette.mutedWeb : palette.muted }]}>{displayTime}</Text>
               </View>
             </View>
           </>
@@ -96,17 +108,15 @@ const styles = StyleSheet.create({
   card: { marginLeft: 15, marginRight: 15, borderTopWidth: 7, borderRadius: 3 },
   androidFrame: { elevation: 5, overflow: "hidden" },
   iosFrame: {
-    backgroundColor: "white",
-    shadowColor: "rgb(100,100,100)",
     shadowRadius: 3,
     shadowOpacity: 1,
     shadowOffset: { width: 2, height: 2 },
   },
-  // The browser draws the iOS card's shadow from one box-shadow.
-  webFrame: { backgroundColor: "white", boxShadow: "2px 2px 3px rgb(100,100,100)" },
+  // The browser draws the iOS card's shadow from one box-shadow (set with the palette's colour).
   heading: { fontWeight: "bold", fontSize: 21, paddingLeft: 20, paddingTop: 10, paddingBottom: 10, paddingRight: 10 },
   titleLine: { flexDirection: "row" },
   title: { flex: 3 },
   timeBox: { flex: 1, alignItems: "flex-end" },
-  time: { color: "grey", fontSize: 14, paddingTop: 10, paddingBottom: 10, paddingRight: 10 },
+  timeBoxLarge: { alignItems: "flex-start", paddingLeft: 10 },
+  time: { fontSize: 14, paddingTop: 10, paddingBottom: 10, paddingRight: 10 },
 });

@@ -5,6 +5,7 @@
 // It runs as a small script of its own (scripts/make-prepaint.mjs bundles it), so it imports
 // nothing that draws: only the rules, the link gate and the time label.
 import { CONTACT_SCHEMES, WEB_SCHEMES, openableAddress } from "../../browsing/safeUrl";
+import { darkPalette as dark } from "../../core/palette";
 import type { FeedEntry, FeedKind } from "../../core/types";
 import { readSavedWindow, savedWindowKey } from "../saved/savedWindowRules";
 import { timeLabel } from "../rows/timeLabel";
@@ -97,6 +98,17 @@ color:#fff;text-decoration:none;font:500 10px/10px system-ui,"Segoe UI",Roboto,H
 #${PREPAINT_ELEMENT_ID} nav a[aria-current]{color:rgb(255,185,0)}
 #${PREPAINT_ELEMENT_ID} .pp-icon{width:25px;height:25px;margin:1.5px 0;background-color:currentColor;
 -webkit-mask:var(--icon) center/contain no-repeat;mask:var(--icon) center/contain no-repeat}
+@media (prefers-color-scheme: dark){
+#${PREPAINT_ELEMENT_ID} .pp-screen{background:${dark.screen}}
+#${PREPAINT_ELEMENT_ID} .pp-search{background:${dark.searchStrip};border-bottom-color:${dark.searchStripRule}}
+#${PREPAINT_ELEMENT_ID} .pp-box{background:${dark.searchBox};border-color:${dark.searchBoxBorder};color:${dark.searchHint}}
+#${PREPAINT_ELEMENT_ID} .pp-row{background:${dark.row};border-bottom-color:${dark.rule}}
+#${PREPAINT_ELEMENT_ID} .pp-row.pp-viewed{background:${dark.rowViewed}}
+#${PREPAINT_ELEMENT_ID} .pp-row:active{background:${dark.rowPressed}}
+#${PREPAINT_ELEMENT_ID} .pp-title{color:${dark.text}}
+#${PREPAINT_ELEMENT_ID} .pp-time{color:${dark.mutedWeb}}
+#${PREPAINT_ELEMENT_ID} .pp-viewed .pp-time{color:${dark.mutedWebViewed}}
+}
 `;
 
 const TABS: readonly [label: string, path: string][] = [
