@@ -102,6 +102,18 @@ export async function bundleBreakdown(chunks: readonly string[]): Promise<Packag
 }
 
 /**
+ * The files of `chunks` in an export. Two chunks can share a name (the entry "index" and a
+ * package's own "index" loaded later): where the page's HTML names one of them, that one is
+ * the first load's.
+ */
+function firstLoadFiles(exportDir: string, chunks: readonly string[]): string[] {
+  const dir = join(exportDir, "_expo", "static", "js", "web");
+  const page = existsSync(join(exportDir, "index.html")) ? readFileSync(join(exportDir, "index.html"), "utf8") : "";
+  const files = readdirSync(dir).filter((f) => f.endsWith(".js") && chunks.includes(chunkName(f)));
+  return files.filter((f) => page.includes(f) || !files.some((other) => other !== f && chunkName(other) === chunkName(f) && page.includes(other)));
+}
+
+/**
  * The chunks named in `chunks` of a web export made with source maps (`exportDir`), by
  * package, largest first.
  */
@@ -109,7 +121,7 @@ export function breakdownOf(exportDir: string, chunks: readonly string[]): Packa
   const dir = join(exportDir, "_expo", "static", "js", "web");
   const byPackage = new Map<string, string[]>();
   let total = "";
-  for (const file of readdirSync(dir).filter((f) => f.endsWith(".js") && chunks.includes(chunkName(f)))) {
+  for (const file of firstLoadFiles(exportDir, chunks)) {
     const code = readFileSync(join(dir, file), "utf8");
     const mapFile = join(dir, `${file}.map`);
     if (!existsSync(mapFile)) continue;

@@ -1,6 +1,6 @@
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from "@react-navigation/bottom-tabs";
 import { useMemo } from "react";
-import { Image, Platform, useWindowDimensions, View, type ImageSourcePropType } from "react-native";
+import { Platform, useWindowDimensions, View, type ImageSourcePropType } from "react-native";
 
 import { analytics } from "../bridges/NativeFuncs";
 import { updateService } from "../platform/updates";
@@ -10,6 +10,7 @@ import { lightPalette, usePalette, useReducedMotion, type Palette } from "../cor
 import { minimumFontSize } from "./fontFloor";
 import { tabBarLayout, type TabBarLayout } from "./layout";
 import { STACKS } from "./stacks";
+import { TabIcon } from "./TabIcon";
 import { onTabFocus, type TabFocusDeps } from "./tabFocus";
 import { TAB_NAMES, type TabName, tabTable } from "./tabs";
 import { reportFailure } from "../core/failures";
@@ -72,7 +73,7 @@ export function tabOptions(
         ? {}
         : { tabBarShowLabel: false, tabBarAccessibilityLabel: name }),
     // Each picture at its own size, tinted with the tab's current colour.
-    tabBarIcon: icon ? ({ color }) => <Image source={icon} style={{ tintColor: color }} /> : undefined,
+    tabBarIcon: icon ? ({ color }) => <TabIcon source={icon} color={color} /> : undefined,
   };
 }
 
