@@ -116,6 +116,8 @@ export interface FeedScreenHandle<S extends FeedStateBase = FeedStateBase> {
   subscribe(listener: () => void): () => void;
   /** The working list (entries gathered but maybe not yet published). */
   readonly items: readonly FeedEntry[];
+  /** The first burst has arrived; a stand-in without it counts as loaded. */
+  readonly initialDataLoaded?: boolean;
   refresh(): void;
   /** The list view reported its end in this cycle. */
   setEndReached(): void;

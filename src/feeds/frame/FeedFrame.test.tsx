@@ -74,6 +74,28 @@ describe("FeedFrame", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  test.each<[PlatformName, boolean]>([
+    ["ios", false],
+    ["web", false],
+    ["android", true],
+  ])("first load on %s (list view kept: %s): the header and spinner, then the list with the first rows", (platform, keepsList) => {
+    const feed = Object.assign(new FakeFeed(), { initialDataLoaded: false });
+    render(<Screen feed={feed} device={{ platform, isTablet: false }} header={<Text>Search</Text>} />);
+    expect(screen.getByText("Search")).toBeTruthy();
+    expect(screen.getByTestId("feed-spinner")).toBeTruthy();
+    expect(screen.queryByTestId("feed-list-news") !== null).toBe(keepsList);
+    expect(screen.queryByTestId("feed-loading-news") !== null).toBe(!keepsList);
+    act(() => {
+      feed.initialDataLoaded = true;
+      feed.items = [entry("a")];
+      feed.setState({ items: [entry("a")] });
+    });
+    expect(screen.getByTestId("feed-list-news")).toBeTruthy();
+    expect(screen.queryByTestId("feed-loading-news")).toBeNull();
+    expect(screen.getByText("Story a")).toBeTruthy();
+    expect(screen.getByText("Search")).toBeTruthy();
+  });
+
   test("footer spinner: shown while gathering, gone once the end is reached with rows listed", () => {
     const feed = new FakeFeed();
     render(<Screen feed={feed} />);

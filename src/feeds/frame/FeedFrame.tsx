@@ -153,6 +153,7 @@ function useBannerFace<S extends FeedStateBase>(
   useEffect(() => {
     const banners = () => {
       const state = screen.getState();
+      // The first load's view has the banner as the list has: no need to tell them apart here.
       return hasBanner(frameView(frameFacts(values, state, screen.items.length, awaitsContent(state))));
     };
     let shown = banners();
@@ -166,6 +167,11 @@ function useBannerFace<S extends FeedStateBase>(
     });
   }, [awaitsContent, face, screen, values]);
   return face.number;
+}
+
+/** Android keeps the list (and its pull gesture) from the start; the other platforms draw the first load without it. */
+function firstLoadOf<S extends FeedStateBase>(screen: FeedScreenHandle<S>, isAndroid: boolean): boolean {
+  return !isAndroid && screen.initialDataLoaded === false;
 }
 
 function scrollToTop(target: ScrollTarget | null): void {
@@ -217,7 +223,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const awaitsContent = props.awaitsContent ?? never;
   const isAndroid = device.platform === "android";
   const { isTablet } = device;
-  const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state)));
+  const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoadOf(screen, isAndroid)));
   const bannerFace = useBannerFace(screen, values, awaitsContent);
   // The page's copy of the saved rows (web) goes in the commit that draws these, and the list
   // takes over where the reader had scrolled it.
@@ -313,6 +319,15 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     }
     case "card":
       content = scroll(props.children);
+      break;
+    case "loading":
+      content = (
+        <View style={styles.content} testID={`feed-loading-${tab}`}>
+          {listHeader}
+          <Spinner />
+          {props.ListFooterComponent ?? null}
+        </View>
+      );
       break;
     case "list": {
       const footer = props.ListFooterComponent ?? null;

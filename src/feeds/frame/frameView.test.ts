@@ -16,6 +16,14 @@ test.each<[string, FeedKind, Partial<FrameFacts>, FrameView]>([
   ["news, rows gathered, not yet published, end reached", "news", { gathered: 3, endReached: true }, list(null, false)],
   ["news, rows listed, more may come", "news", { listed: 3, gathered: 3 }, list(null, true)],
   ["news, rows listed, end reached", "news", { listed: 3, gathered: 3, endReached: true }, list(null, false)],
+  // Before the first burst: the header and spinner without a list view.
+  ["news, first load, nothing gathered", "news", { firstLoad: true }, { kind: "loading" }],
+  ["news, first load, the end reported early", "news", { firstLoad: true, endReached: true }, { kind: "loading" }],
+  ["films, first load", "films", { firstLoad: true }, { kind: "loading" }],
+  ["news, first load, rows gathered", "news", { firstLoad: true, gathered: 2 }, list(null, true)],
+  ["news, first load, rows listed (saved window)", "news", { firstLoad: true, listed: 2 }, list(null, true)],
+  ["news, first load, unusable configuration", "news", { firstLoad: true, configProblem: true }, list("nothing", false)],
+  ["interact, first load keeps its empty-list spinner", "interact", { firstLoad: true }, list("spinner", false)],
   // The search box stays above the message.
   ["news, unusable configuration", "news", { configProblem: true, endReached: true }, list("nothing", false)],
   ["news, loaded empty", "news", { emptyLoaded: true }, list("message", false)],

@@ -45,6 +45,11 @@ export type FrameView =
   | { kind: "nothing" }
   /** The first burst brought no items: the tab's empty message in place of the content, the banner below. */
   | { kind: "message" }
+  /**
+   * The first rows are still to come and there never were any: the list's header (if any) and
+   * the spinner below it, drawn without the list view, with the banner below.
+   */
+  | { kind: "loading" }
   /** The rows; `placeholder` stands in for them while there are none, the footer spinner while more may come. */
   | { kind: "list"; placeholder: FramePlaceholder | null; footerSpinner: boolean }
   /** The scroll view with the tab's card. */
@@ -62,6 +67,8 @@ export interface FrameFacts {
   endReached: boolean;
   /** A card tab has nothing to draw yet. */
   awaitsContent: boolean;
+  /** The engine has not yet had its first burst. */
+  firstLoad?: boolean;
 }
 
 export function frameFacts(
@@ -69,6 +76,7 @@ export function frameFacts(
   state: FeedStateBase,
   gathered: number,
   awaitsContent: boolean,
+  firstLoad = false,
 ): FrameFacts {
   return {
     values,
@@ -78,6 +86,7 @@ export function frameFacts(
     gathered,
     endReached: state.endReached,
     awaitsContent,
+    firstLoad,
   };
 }
 
@@ -93,6 +102,18 @@ export function frameView(facts: FrameFacts): FrameView {
   if (!values.keepsChrome) {
     if (configProblem) return { kind: "nothing" };
     if (empty) return { kind: "message" };
+  }
+  // Before the first burst a footer-spinner list shows only its header and the spinner: no
+  // list view is laid out (nor reports its end) while there is nothing to list.
+  if (
+    facts.firstLoad === true &&
+    values.spinner === "footer" &&
+    !configProblem &&
+    !facts.emptyLoaded &&
+    listed === 0 &&
+    facts.gathered === 0
+  ) {
+    return { kind: "loading" };
   }
   const placeholder: FramePlaceholder | null =
     listed > 0 ? null : configProblem ? "nothing" : empty ? "message" : values.spinner === "empty-list" ? "spinner" : null;
