@@ -9,7 +9,8 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-nat
 
 import type { WebRouteParams } from "../browsing/web/WebRoute.types";
 import { lightPalette, motionSetting, useLargeText, usePalette, type Palette } from "../core/theme";
-import type { FeedRouteProps, ScrollTarget } from "../feeds/frame/FeedFrame";
+import type { FeedRouteProps, RefreshHandle, ScrollTarget } from "../feeds/frame/FeedFrame";
+import { RefreshButton } from "../feeds/frame/RefreshButton";
 import { columnInset } from "./layout";
 import { type TabName, tabTable } from "./tabs";
 import { TAB_SCREENS } from "./tabScreens";
@@ -105,7 +106,7 @@ function WrappingBannerTitle(props: { children: string; tintColor?: string }) {
  * that pressing the already active tab scrolls to the top. The feed is the page's main
  * landmark (the header and the tab bar are outside it).
  */
-function firstRoute(Feed: ComponentType<FeedRouteProps>) {
+function firstRoute(Feed: ComponentType<FeedRouteProps>, refreshHandle: RefreshHandle) {
   function FirstRoute({ navigation }: NativeStackScreenProps<TabStackParams>) {
     const scrollRef = useRef<ScrollTarget | null>(null);
     // Read at each press, so a change of the motion setting applies to the next one.
@@ -122,7 +123,7 @@ function firstRoute(Feed: ComponentType<FeedRouteProps>) {
       <View role="main" style={styles.fill}>
         {/* A feed whose code is still loading (the web loads each tab's own on its first showing). */}
         <Suspense fallback={null}>
-          <Feed navigation={navigation} scrollRef={scrollRef} />
+          <Feed navigation={navigation} scrollRef={scrollRef} refreshHandle={refreshHandle} />
         </Suspense>
       </View>
     );
@@ -133,14 +134,19 @@ function firstRoute(Feed: ComponentType<FeedRouteProps>) {
 function makeStack(tab: TabName) {
   const Stack = createNativeStackNavigator<TabStackParams>();
   const { route, feed, web } = FIRST_ROUTES[tab];
-  const FirstRoute = firstRoute(feed);
+  // The refresh button is in the first screen's options from the start; the feed's engine
+  // binds it as it starts (a press before then does nothing).
+  const refreshHandle: RefreshHandle = { current: null };
+  const headerRight = () => <RefreshButton onPress={() => refreshHandle.current?.()} />;
+  const FirstRoute = firstRoute(feed, refreshHandle);
   function TabStack() {
     const { width } = useWindowDimensions();
     const palette = usePalette();
     const largeText = useLargeText();
+    const options = useMemo(() => ({ ...headerOptionsFor(width, Platform.OS, palette, largeText), headerRight }), [width, palette, largeText]);
     return (
       <Stack.Navigator>
-        <Stack.Screen name={route} component={FirstRoute} options={headerOptionsFor(width, Platform.OS, palette, largeText)} />
+        <Stack.Screen name={route} component={FirstRoute} options={options} />
         {web && WEB_ROUTE_SCREEN !== null ? (
           <Stack.Screen name="Web" component={WEB_ROUTE_SCREEN.component} options={WEB_ROUTE_SCREEN.options} />
         ) : null}

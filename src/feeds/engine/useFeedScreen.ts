@@ -8,7 +8,7 @@ import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types
 import { useStore } from "../../core/useStore";
 import { sharedConnection } from "../connection/connection";
 import { createRealtimeDb, type RealtimeDb } from "../connection/db";
-import type { FeedNavigation } from "../frame/FeedFrame";
+import type { FeedNavigation, RefreshHandle } from "../frame/FeedFrame";
 import type { FeedScreenOptions } from "./FeedScreen";
 import { refreshHeaderInstaller } from "../frame/RefreshButton";
 import { watchAndSave } from "../saved/savedWindows";
@@ -73,16 +73,25 @@ export function appFeedOptions(services: ServiceReader, installHeader?: () => vo
 
 /**
  * `useFeedScreen` for one of the app's engine classes: built with `appFeedOptions`, its
- * start puts a RefreshButton bound to its `refresh` into the stack's header.
+ * start binds the header's refresh button to its `refresh`: through `refreshHandle` where the
+ * stack's options already hold the button, otherwise by putting a RefreshButton into the header.
  */
 export function useFeedEngine<S extends FeedStateBase, H extends FeedScreenHandle<S>>(
   Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & { readonly kind: FeedKind },
   navigation: FeedNavigation,
+  refreshHandle?: RefreshHandle,
 ): { screen: H; state: S } {
   const services = useServices();
   const bound = useFeedScreen<S, H>(() => {
     let engine: H | undefined = undefined;
-    engine = new Engine(appFeedOptions(services, refreshHeaderInstaller(navigation, () => engine?.refresh()), Engine.kind));
+    const refresh = () => engine?.refresh();
+    const installHeader =
+      refreshHandle === undefined
+        ? refreshHeaderInstaller(navigation, refresh)
+        : () => {
+            refreshHandle.current = refresh;
+          };
+    engine = new Engine(appFeedOptions(services, installHeader, Engine.kind));
     return engine;
   });
   const { screen } = bound;

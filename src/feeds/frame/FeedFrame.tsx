@@ -44,9 +44,19 @@ export interface FeedNavigation extends WebRouteNavigation {
 }
 
 /** What the tab bar hands the feed screen on the first route of each stack. */
+/** What the header's refresh button presses: the stack fills nothing, the feed's engine fills it as it starts. */
+export interface RefreshHandle {
+  current: (() => void) | null;
+}
+
 export interface FeedRouteProps {
   navigation: FeedNavigation;
   scrollRef: ScrollHandle;
+  /**
+   * Given when the stack's first screen options already hold the refresh button: the feed
+   * binds it to its engine here instead of putting a button into the header.
+   */
+  refreshHandle?: RefreshHandle;
 }
 
 /** Draws the row of `rows[index]`, or null for none; `rows` is the list as drawn. */

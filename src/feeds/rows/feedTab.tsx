@@ -30,9 +30,9 @@ export interface FeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>>
  */
 export function useFeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>>(
   Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & { readonly kind: FeedKind },
-  { navigation, scrollRef }: FeedRouteProps,
+  { navigation, scrollRef, refreshHandle }: FeedRouteProps,
 ): FeedTab<S, H> {
-  const { screen, state } = useFeedEngine<S, H>(Engine, navigation);
+  const { screen, state } = useFeedEngine<S, H>(Engine, navigation, refreshHandle);
   const [device] = useState(getDeviceInfo);
   const shared = useServices();
   const [services] = useState(() => appRowServices(shared));
