@@ -74,14 +74,16 @@ describe("FeedFrame", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test.each<[PlatformName, boolean]>([
-    ["ios", false],
-    ["web", false],
-    ["android", true],
-  ])("first load on %s (list view kept: %s): the header and spinner, then the list with the first rows", (platform, keepsList) => {
+  test.each<[PlatformName, boolean, boolean]>([
+    ["ios", false, false],
+    ["web", false, false],
+    ["android", false, true],
+    ["web", true, true],
+    ["ios", true, true],
+  ])("first load on %s, list header %s (list view kept: %s): the spinner, then the list with the first rows", (platform, withHeader, keepsList) => {
     const feed = Object.assign(new FakeFeed(), { initialDataLoaded: false });
-    render(<Screen feed={feed} device={{ platform, isTablet: false }} header={<Text>Search</Text>} />);
-    expect(screen.getByText("Search")).toBeTruthy();
+    render(<Screen feed={feed} device={{ platform, isTablet: false }} header={withHeader ? <Text>Search</Text> : undefined} />);
+    expect(screen.queryByText("Search") !== null).toBe(withHeader);
     expect(screen.getByTestId("feed-spinner")).toBeTruthy();
     expect(screen.queryByTestId("feed-list-news") !== null).toBe(keepsList);
     expect(screen.queryByTestId("feed-loading-news") !== null).toBe(!keepsList);
@@ -93,7 +95,7 @@ describe("FeedFrame", () => {
     expect(screen.getByTestId("feed-list-news")).toBeTruthy();
     expect(screen.queryByTestId("feed-loading-news")).toBeNull();
     expect(screen.getByText("Story a")).toBeTruthy();
-    expect(screen.getByText("Search")).toBeTruthy();
+    expect(screen.queryByText("Search") !== null).toBe(withHeader);
   });
 
   test("footer spinner: shown while gathering, gone once the end is reached with rows listed", () => {

@@ -179,9 +179,13 @@ function useBannerFace<S extends FeedStateBase>(
   return face.number;
 }
 
-/** Android keeps the list (and its pull gesture) from the start; the other platforms draw the first load without it. */
-function firstLoadOf<S extends FeedStateBase>(screen: FeedScreenHandle<S>, isAndroid: boolean): boolean {
-  return !isAndroid && screen.initialDataLoaded === false;
+/**
+ * Whether the first load is drawn without the list view. Android keeps the list (and its pull
+ * gesture) from the start; so does a list with a header, whose controls (the search box) would
+ * otherwise be built anew, losing what the reader typed, when the rows arrive.
+ */
+function firstLoadOf<S extends FeedStateBase>(screen: FeedScreenHandle<S>, isAndroid: boolean, hasHeader: boolean): boolean {
+  return !isAndroid && !hasHeader && screen.initialDataLoaded === false;
 }
 
 function scrollToTop(target: ScrollTarget | null): void {
@@ -233,7 +237,9 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const awaitsContent = props.awaitsContent ?? never;
   const isAndroid = device.platform === "android";
   const { isTablet } = device;
-  const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoadOf(screen, isAndroid)));
+  const view = frameView(
+    frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoadOf(screen, isAndroid, props.ListHeaderComponent != null)),
+  );
   const bannerFace = useBannerFace(screen, values, awaitsContent);
   // The page's copy of the saved rows (web) goes in the commit that draws these, and the list
   // takes over where the reader had scrolled it.
@@ -333,7 +339,6 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     case "loading":
       content = (
         <View style={styles.content} testID={`feed-loading-${tab}`}>
-          {listHeader}
           <Spinner />
           {props.ListFooterComponent ?? null}
         </View>

@@ -16,7 +16,7 @@ test.each<[string, FeedKind, Partial<FrameFacts>, FrameView]>([
   ["news, rows gathered, not yet published, end reached", "news", { gathered: 3, endReached: true }, list(null, false)],
   ["news, rows listed, more may come", "news", { listed: 3, gathered: 3 }, list(null, true)],
   ["news, rows listed, end reached", "news", { listed: 3, gathered: 3, endReached: true }, list(null, false)],
-  // Before the first burst: the header and spinner without a list view.
+  // Before the first burst, where the frame draws it so: the spinner without a list view.
   ["news, first load, nothing gathered", "news", { firstLoad: true }, { kind: "loading" }],
   ["news, first load, the end reported early", "news", { firstLoad: true, endReached: true }, { kind: "loading" }],
   ["films, first load", "films", { firstLoad: true }, { kind: "loading" }],

@@ -46,8 +46,8 @@ export type FrameView =
   /** The first burst brought no items: the tab's empty message in place of the content, the banner below. */
   | { kind: "message" }
   /**
-   * The first rows are still to come and there never were any: the list's header (if any) and
-   * the spinner below it, drawn without the list view, with the banner below.
+   * The first rows are still to come and there never were any: the spinner (and the list's
+   * footer) drawn without the list view, with the banner below.
    */
   | { kind: "loading" }
   /** The rows; `placeholder` stands in for them while there are none, the footer spinner while more may come. */
@@ -103,7 +103,7 @@ export function frameView(facts: FrameFacts): FrameView {
     if (configProblem) return { kind: "nothing" };
     if (empty) return { kind: "message" };
   }
-  // Before the first burst a footer-spinner list shows only its header and the spinner: no
+  // Before the first burst a footer-spinner list may show only the spinner: no
   // list view is laid out (nor reports its end) while there is nothing to list.
   if (
     facts.firstLoad === true &&
