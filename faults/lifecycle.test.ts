@@ -2,12 +2,12 @@
 // of every feed with its banner: afterwards the database holds only the listeners of one live
 // cycle (none once closed), no timer is left running and no subscription is left behind.
 import { AdBannerModel } from "../src/ads/AdBannerModel";
-import { DealsScreen } from "../src/feeds/deals/DealsScreen";
-import type { FeedScreen, FeedScreenOptions, FeedState } from "../src/feeds/engine/FeedScreen";
-import { FilmsFeedScreen } from "../src/feeds/films/FilmsFeedScreen";
-import { InteractFeedScreen } from "../src/feeds/interact/InteractFeedScreen";
-import { NewsFeedScreen } from "../src/feeds/news/NewsFeedScreen";
-import { PodcastsFeedScreen } from "../src/feeds/podcasts/PodcastsFeedScreen";
+import { DealsFeed } from "../src/feeds/deals/DealsFeed";
+import type { FeedEngine, FeedEngineOptions, FeedState } from "../src/feeds/engine/FeedEngine";
+import { FilmsFeed } from "../src/feeds/films/FilmsFeed";
+import { InteractFeed } from "../src/feeds/interact/InteractFeed";
+import { NewsFeed } from "../src/feeds/news/NewsFeed";
+import { PodcastsFeed } from "../src/feeds/podcasts/PodcastsFeed";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
 import type { FeedKind } from "../src/core/types";
 import {
@@ -24,13 +24,13 @@ import { NODES } from "./support/feeds";
 import { failOnComplaints } from "./support/watch";
 
 const CYCLES = 200;
-type Screen = FeedScreen<FeedState>;
-const MAKERS: Record<FeedKind, (o: FeedScreenOptions) => Screen> = {
-  news: (o) => new NewsFeedScreen(o) as unknown as Screen,
-  films: (o) => new FilmsFeedScreen(o) as unknown as Screen,
-  podcasts: (o) => new PodcastsFeedScreen(o),
-  deals: (o) => new DealsScreen(o) as unknown as Screen,
-  interact: (o) => new InteractFeedScreen(o) as unknown as Screen,
+type Screen = FeedEngine<FeedState>;
+const MAKERS: Record<FeedKind, (o: FeedEngineOptions) => Screen> = {
+  news: (o) => new NewsFeed(o) as unknown as Screen,
+  films: (o) => new FilmsFeed(o) as unknown as Screen,
+  podcasts: (o) => new PodcastsFeed(o),
+  deals: (o) => new DealsFeed(o) as unknown as Screen,
+  interact: (o) => new InteractFeed(o) as unknown as Screen,
 };
 /** Listeners one live cycle holds: added, removed, configuration changed, and Interact's item changes. */
 const LIVE_LISTENERS: Record<FeedKind, number> = { news: 4, films: 4, podcasts: 4, deals: 4, interact: 4 };

@@ -17,7 +17,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { AD_CLOSE_CONTROL_HEIGHT, AdBanner } from "../../ads/AdBanner";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { usePalette } from "../../core/theme";
-import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import type { BannerHandle, FeedEntry, FeedKind, FeedEngineHandle, FeedStateBase } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
 import { focusFeedContent } from "./focusFeed";
@@ -54,7 +54,7 @@ export type RenderRow = (entry: FeedEntry, index: number, rows: readonly FeedEnt
 
 export interface FeedFrameProps<S extends FeedStateBase> {
   tab: FeedKind;
-  screen: FeedScreenHandle<S>;
+  screen: FeedEngineHandle<S>;
   state: S;
   scrollRef: ScrollHandle;
   /** The device facts the tab's rows are drawn with (`useFeedTab`). */
@@ -145,7 +145,7 @@ function Spinner({ showsRows = false }: { showsRows?: boolean }) {
  * reaches a banner that is about to unmount.
  */
 function useBannerFace<S extends FeedStateBase>(
-  screen: FeedScreenHandle<S>,
+  screen: FeedEngineHandle<S>,
   values: FrameValues,
   awaitsContent: (state: S) => boolean,
 ): number {
