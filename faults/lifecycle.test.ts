@@ -50,7 +50,7 @@ afterEach(() => jest.useRealTimers());
 function rig(kind: FeedKind) {
   const db = new ScriptedDb();
   const appState = new FakeAppState();
-  const ctabs = new FakeCustomTabs();
+  const customTabs = new FakeCustomTabs();
   const fetches: string[] = [];
   const banner = new AdBannerModel(
     {
@@ -59,7 +59,7 @@ function rig(kind: FeedKind) {
       fetch: async (url) => (fetches.push(url), { text: async () => JSON.stringify({ link: "https://ads.test/l", image: "https://ads.test/i.png" }) }),
       prefetch: () => undefined,
       appState,
-      ctabs,
+      customTabs,
       opener: new FakeOpener(),
       now: () => Date.now(),
     },
@@ -81,11 +81,11 @@ function rig(kind: FeedKind) {
     await jest.advanceTimersByTimeAsync(40);
     expect(jest.getTimerCount()).toBeLessThanOrEqual(1); // only the banner's minute timer, once started
   };
-  return { db, screen, banner, appState, ctabs, fetches, runCycle };
+  return { db, screen, banner, appState, customTabs, fetches, runCycle };
 }
 
 test.each(["news", "films", "podcasts", "deals", "interact"] as FeedKind[])(`%s: ${CYCLES} refreshes and re-opens leave nothing behind`, async (kind) => {
-  const { db, screen, banner, appState, ctabs, fetches, runCycle } = rig(kind);
+  const { db, screen, banner, appState, customTabs, fetches, runCycle } = rig(kind);
   banner.start();
   screen.start();
   await runCycle(0);
@@ -126,7 +126,7 @@ test.each(["news", "films", "podcasts", "deals", "interact"] as FeedKind[])(`%s:
   expect(db.listenerCount()).toBe(0);
   expect(jest.getTimerCount()).toBe(0);
   expect(appState.listenerCount).toBe(0);
-  expect(ctabs.listenerCount).toBe(0);
+  expect(customTabs.listenerCount).toBe(0);
   // The banner reloaded after the resets, and stopped when destroyed.
   expect(fetches.length).toBeGreaterThan(CYCLES);
   const before = fetches.length;
@@ -136,7 +136,7 @@ test.each(["news", "films", "podcasts", "deals", "interact"] as FeedKind[])(`%s:
 
 test(`${CYCLES} banners created and destroyed, as the Deals tab does on every refresh, leave no subscription`, async () => {
   const appState = new FakeAppState();
-  const ctabs = new FakeCustomTabs();
+  const customTabs = new FakeCustomTabs();
   for (let i = 0; i < CYCLES; i++) {
     const banner = new AdBannerModel(
       {
@@ -145,7 +145,7 @@ test(`${CYCLES} banners created and destroyed, as the Deals tab does on every re
         fetch: () => new Promise(() => undefined), // an answer that never comes
         prefetch: () => undefined,
         appState,
-        ctabs,
+        customTabs,
         opener: new FakeOpener(),
         now: () => Date.now(),
       },
@@ -155,6 +155,6 @@ test(`${CYCLES} banners created and destroyed, as the Deals tab does on every re
     banner.destroy();
   }
   expect(appState.listenerCount).toBe(0);
-  expect(ctabs.listenerCount).toBe(0);
+  expect(customTabs.listenerCount).toBe(0);
   expect(jest.getTimerCount()).toBe(0);
 });

@@ -52,14 +52,14 @@ function setUp() {
     },
     prefetch: () => undefined,
     appState: new FakeAppState(),
-    ctabs: new FakeCustomTabs(),
+    customTabs: new FakeCustomTabs(),
     opener: new FakeOpener(),
     now: () => 0,
   };
   const services: RowServices = {
     analytics,
     syncUpdate: () => undefined,
-    link: { device, opener: new FakeOpener(), sfv: new FakeSafariView(), ctabs: new FakeCustomTabs() },
+    link: { device, opener: new FakeOpener(), safariView: new FakeSafariView(), customTabs: new FakeCustomTabs() },
   };
   const scrollRef = createRef<ScrollTarget | null>() as ScrollHandle;
   function DealsTab() {

@@ -45,7 +45,7 @@ function followHandle<S extends FeedStateBase>(handle: FeedEngineHandle<S>): Sto
 const databases = new WeakMap<FirebaseApp, RealtimeDb>();
 
 function sharedDb(services: ServiceReader): RealtimeDb {
-  const app = requireService(services, "FIRB");
+  const app = requireService(services, "database");
   let db = databases.get(app);
   if (db === undefined) {
     db = createRealtimeDb(app);
@@ -66,7 +66,7 @@ export function appFeedOptions(services: ServiceReader, installHeader?: () => vo
     syncUpdate: requireService(services, "syncUpdate"),
     storage: services.get("storage"),
     installHeader,
-    connection: sharedConnection(requireService(services, "FIRB")),
+    connection: sharedConnection(requireService(services, "database")),
     saved: kind === undefined ? null : (services.get("savedWindows")?.take(kind) ?? null),
   };
 }

@@ -41,7 +41,7 @@ function setUp() {
       }),
     prefetch: () => undefined,
     appState: new FakeAppState(),
-    ctabs: new FakeCustomTabs(),
+    customTabs: new FakeCustomTabs(),
     opener: new FakeOpener(),
     now: () => 0,
   };
