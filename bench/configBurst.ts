@@ -15,7 +15,7 @@ import { ADMIN_CREDENTIAL, startDatabase } from "../dev/database.mjs";
 import type { Analytics } from "../src/bridges/types";
 import type { BannerAd, BannerHandle } from "../src/core/types";
 import { createRealtimeDb, databaseFor } from "../src/feeds/connection/db";
-import { NewsFeedScreen } from "../src/feeds/news/NewsFeedScreen";
+import { NewsFeed } from "../src/feeds/news/NewsFeed";
 import { newsItems, openPage, sleep, startServices } from "./lib/services";
 import { goal, runBench } from "./lib/stats";
 
@@ -120,7 +120,7 @@ async function engineAlone(): Promise<boolean> {
   const writer = databaseFor(writerApp);
   connectDatabaseEmulator(writer, database.host, database.port, { mockUserToken: ADMIN_CREDENTIAL });
   const readerApp = initializeApp({ databaseURL: url, apiKey: "x", projectId: "x" }, "config-burst-reader");
-  const engine = new NewsFeedScreen({
+  const engine = new NewsFeed({
     db: createRealtimeDb(readerApp),
     analytics,
     syncUpdate: noop,

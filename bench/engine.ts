@@ -5,8 +5,8 @@
 // as a drawn list needs; "bare" is the binary search and splice on numbers alone.
 import type { Analytics } from "../src/bridges/types";
 import type { DbSnapshot, DbTarget, SnapshotListener, Unsubscribe } from "../src/feeds/connection/db";
-import type { GateTimers } from "../src/feeds/engine/FeedScreen";
-import { PodcastsFeedScreen } from "../src/feeds/podcasts/PodcastsFeedScreen";
+import type { GateTimers } from "../src/feeds/engine/FeedEngine";
+import { PodcastsFeed } from "../src/feeds/podcasts/PodcastsFeed";
 import { readFeedItem, readNumber } from "../src/feeds/engine/records";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
 import type { FeedEntry, FeedItem } from "../src/core/types";
@@ -141,7 +141,7 @@ function bareCost(size: number, times: number[]): Cost {
 function measure(size: number, rounds: number, batch: number) {
   const db = new CapturingDb();
   const time = manualTime();
-  const engine = new PodcastsFeedScreen({
+  const engine = new PodcastsFeed({
     db,
     analytics,
     syncUpdate: noop,

@@ -86,7 +86,7 @@ test.each(ROWS.map((row, i) => ({ ...row, path: `/ads/r${i}` })))("ad: $name", a
   const http = nodeAdFetch();
   const analytics = new FakeAnalytics();
   const appState = new FakeAppState();
-  const ctabs = new FakeCustomTabs();
+  const customTabs = new FakeCustomTabs();
   const opener = new FakeOpener();
   const preloads: Promise<unknown>[] = [];
   const banner = new AdBannerModel(
@@ -100,7 +100,7 @@ test.each(ROWS.map((row, i) => ({ ...row, path: `/ads/r${i}` })))("ad: $name", a
         return loading;
       },
       appState,
-      ctabs,
+      customTabs,
       opener,
       now: () => Date.now(),
     },
@@ -129,10 +129,10 @@ test.each(ROWS.map((row, i) => ({ ...row, path: `/ads/r${i}` })))("ad: $name", a
 
   banner.touch();
   expect(opener.opened).toEqual([expected.link]);
-  expect(ctabs.argsOf("openURL")).toEqual([]);
+  expect(customTabs.argsOf("openURL")).toEqual([]);
   for (const url of opener.opened) expect(url).toMatch(/^https?:/i);
 
   banner.destroy();
   expect(appState.listenerCount).toBe(0);
-  expect(ctabs.listenerCount).toBe(0);
+  expect(customTabs.listenerCount).toBe(0);
 });

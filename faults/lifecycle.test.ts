@@ -2,12 +2,12 @@
 // of every feed with its banner: afterwards the database holds only the listeners of one live
 // cycle (none once closed), no timer is left running and no subscription is left behind.
 import { AdBannerModel } from "../src/ads/AdBannerModel";
-import { DealsScreen } from "../src/feeds/deals/DealsScreen";
-import type { FeedScreen, FeedScreenOptions, FeedState } from "../src/feeds/engine/FeedScreen";
-import { FilmsFeedScreen } from "../src/feeds/films/FilmsFeedScreen";
-import { InteractFeedScreen } from "../src/feeds/interact/InteractFeedScreen";
-import { NewsFeedScreen } from "../src/feeds/news/NewsFeedScreen";
-import { PodcastsFeedScreen } from "../src/feeds/podcasts/PodcastsFeedScreen";
+import { DealsFeed } from "../src/feeds/deals/DealsFeed";
+import type { FeedEngine, FeedEngineOptions, FeedState } from "../src/feeds/engine/FeedEngine";
+import { FilmsFeed } from "../src/feeds/films/FilmsFeed";
+import { InteractFeed } from "../src/feeds/interact/InteractFeed";
+import { NewsFeed } from "../src/feeds/news/NewsFeed";
+import { PodcastsFeed } from "../src/feeds/podcasts/PodcastsFeed";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
 import type { FeedKind } from "../src/core/types";
 import {
@@ -24,13 +24,13 @@ import { NODES } from "./support/feeds";
 import { failOnComplaints } from "./support/watch";
 
 const CYCLES = 200;
-type Screen = FeedScreen<FeedState>;
-const MAKERS: Record<FeedKind, (o: FeedScreenOptions) => Screen> = {
-  news: (o) => new NewsFeedScreen(o) as unknown as Screen,
-  films: (o) => new FilmsFeedScreen(o) as unknown as Screen,
-  podcasts: (o) => new PodcastsFeedScreen(o),
-  deals: (o) => new DealsScreen(o) as unknown as Screen,
-  interact: (o) => new InteractFeedScreen(o) as unknown as Screen,
+type Screen = FeedEngine<FeedState>;
+const MAKERS: Record<FeedKind, (o: FeedEngineOptions) => Screen> = {
+  news: (o) => new NewsFeed(o) as unknown as Screen,
+  films: (o) => new FilmsFeed(o) as unknown as Screen,
+  podcasts: (o) => new PodcastsFeed(o),
+  deals: (o) => new DealsFeed(o) as unknown as Screen,
+  interact: (o) => new InteractFeed(o) as unknown as Screen,
 };
 /** Listeners one live cycle holds: added, removed, configuration changed, and Interact's item changes. */
 const LIVE_LISTENERS: Record<FeedKind, number> = { news: 4, films: 4, podcasts: 4, deals: 4, interact: 4 };
@@ -50,7 +50,7 @@ afterEach(() => jest.useRealTimers());
 function rig(kind: FeedKind) {
   const db = new ScriptedDb();
   const appState = new FakeAppState();
-  const ctabs = new FakeCustomTabs();
+  const customTabs = new FakeCustomTabs();
   const fetches: string[] = [];
   const banner = new AdBannerModel(
     {
@@ -59,7 +59,7 @@ function rig(kind: FeedKind) {
       fetch: async (url) => (fetches.push(url), { text: async () => JSON.stringify({ link: "https://ads.test/l", image: "https://ads.test/i.png" }) }),
       prefetch: () => undefined,
       appState,
-      ctabs,
+      customTabs,
       opener: new FakeOpener(),
       now: () => Date.now(),
     },
@@ -81,11 +81,11 @@ function rig(kind: FeedKind) {
     await jest.advanceTimersByTimeAsync(40);
     expect(jest.getTimerCount()).toBeLessThanOrEqual(1); // only the banner's minute timer, once started
   };
-  return { db, screen, banner, appState, ctabs, fetches, runCycle };
+  return { db, screen, banner, appState, customTabs, fetches, runCycle };
 }
 
 test.each(["news", "films", "podcasts", "deals", "interact"] as FeedKind[])(`%s: ${CYCLES} refreshes and re-opens leave nothing behind`, async (kind) => {
-  const { db, screen, banner, appState, ctabs, fetches, runCycle } = rig(kind);
+  const { db, screen, banner, appState, customTabs, fetches, runCycle } = rig(kind);
   banner.start();
   screen.start();
   await runCycle(0);
@@ -126,7 +126,7 @@ test.each(["news", "films", "podcasts", "deals", "interact"] as FeedKind[])(`%s:
   expect(db.listenerCount()).toBe(0);
   expect(jest.getTimerCount()).toBe(0);
   expect(appState.listenerCount).toBe(0);
-  expect(ctabs.listenerCount).toBe(0);
+  expect(customTabs.listenerCount).toBe(0);
   // The banner reloaded after the resets, and stopped when destroyed.
   expect(fetches.length).toBeGreaterThan(CYCLES);
   const before = fetches.length;
@@ -136,7 +136,7 @@ test.each(["news", "films", "podcasts", "deals", "interact"] as FeedKind[])(`%s:
 
 test(`${CYCLES} banners created and destroyed, as the Deals tab does on every refresh, leave no subscription`, async () => {
   const appState = new FakeAppState();
-  const ctabs = new FakeCustomTabs();
+  const customTabs = new FakeCustomTabs();
   for (let i = 0; i < CYCLES; i++) {
     const banner = new AdBannerModel(
       {
@@ -145,7 +145,7 @@ test(`${CYCLES} banners created and destroyed, as the Deals tab does on every re
         fetch: () => new Promise(() => undefined), // an answer that never comes
         prefetch: () => undefined,
         appState,
-        ctabs,
+        customTabs,
         opener: new FakeOpener(),
         now: () => Date.now(),
       },
@@ -155,6 +155,6 @@ test(`${CYCLES} banners created and destroyed, as the Deals tab does on every re
     banner.destroy();
   }
   expect(appState.listenerCount).toBe(0);
-  expect(ctabs.listenerCount).toBe(0);
+  expect(customTabs.listenerCount).toBe(0);
   expect(jest.getTimerCount()).toBe(0);
 });

@@ -3,7 +3,7 @@
 // value again.
 import type { FirebaseApp } from "firebase/app";
 
-import { NewsFeedScreen } from "../src/feeds/news/NewsFeedScreen";
+import { NewsFeed } from "../src/feeds/news/NewsFeed";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
 import { NotificationPrefs } from "../src/notifications/notificationPrefs";
 import { CLEAR_KEY, SILENT_KEY, clearAndroidNotifications, sendOSTags } from "../src/notifications/pushRoot";
@@ -59,7 +59,7 @@ describe('"viewedItems"', () => {
   test.each(CORRUPT)("$name: the News tab starts with the keys it can read, and the next save repairs the record", async ({ raw, keys }) => {
     const store = new FakeRawStore({ viewedItems: raw });
     const db = new ScriptedDb();
-    const screen = new NewsFeedScreen({
+    const screen = new NewsFeed({
       db,
       analytics: new FakeAnalytics(),
       syncUpdate: () => undefined,

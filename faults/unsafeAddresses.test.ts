@@ -70,23 +70,23 @@ const locationAssigns: string[] = [];
 
 /** Every opener a surface can reach, with what each received. */
 function surfaces(platform: PlatformName) {
-  const ctabs = new FakeCustomTabs();
-  const sfv = new FakeSafariView();
+  const customTabs = new FakeCustomTabs();
+  const safariView = new FakeSafariView();
   const fakeOpener = new FakeOpener();
   const pushes: unknown[][] = [];
   // The web build's real opener, over a window whose open is recorded.
   const opener: SystemOpener = platform === "web" ? webOpener : fakeOpener;
-  const deps: LinkDeps = { device: fakeDevice(platform, { systemVersion: "17.4" }), ctabs, sfv, opener };
+  const deps: LinkDeps = { device: fakeDevice(platform, { systemVersion: "17.4" }), customTabs, safariView, opener };
   const navigation = { push: (...args: unknown[]) => void pushes.push(args) };
   const reached = () => [
-    ...ctabs.argsOf("openURL").map(([u]) => `ctabs ${String(u)}`),
-    ...sfv.argsOf("show").map(([o]) => `sfv ${(o as { url: string }).url}`),
+    ...customTabs.argsOf("openURL").map(([u]) => `customTabs ${String(u)}`),
+    ...safariView.argsOf("show").map(([o]) => `safariView ${(o as { url: string }).url}`),
     ...fakeOpener.opened.map((u) => `opener ${u}`),
     ...pushes.map(([, p]) => `web screen ${(p as { uri: string }).uri}`),
     ...windowOpens.splice(0).map(([u]) => `window.open ${String(u)}`),
     ...locationAssigns.splice(0).map((u) => `location ${u}`),
   ];
-  return { deps, navigation, ctabs, sfv, opener, reached };
+  return { deps, navigation, customTabs, safariView, opener, reached };
 }
 
 const originalWindow = globalThis.window;
@@ -118,7 +118,7 @@ describe("feed items, Deals and Interact rows", () => {
     const s = surfaces(platform);
     openItemLink({ url: address }, s.navigation, false, s.deps);
     await flushPromises();
-    const expected = { android: `ctabs ${address}`, ios: `sfv ${address}`, web: `window.open ${address}` }[platform];
+    const expected = { android: `customTabs ${address}`, ios: `safariView ${address}`, web: `window.open ${address}` }[platform];
     expect(s.reached()).toEqual([expected]);
   });
 });
@@ -130,7 +130,7 @@ describe("rows whose address is not quite a web page", () => {
     openItemLink({ url: address }, s.navigation, false, s.deps);
     openExternalLink(address, s.deps);
     await flushPromises();
-    const expected = { android: `ctabs ${STORY}`, ios: `sfv ${STORY}`, web: `window.open ${STORY}` }[platform];
+    const expected = { android: `customTabs ${STORY}`, ios: `safariView ${STORY}`, web: `window.open ${STORY}` }[platform];
     expect(s.reached()).toEqual([expected, expected]);
   });
 
@@ -158,7 +158,7 @@ describe("ad banner", () => {
         fetch: async () => ({ text: async () => JSON.stringify({ link: address, image: "https://ads.test/a.png" }) }),
         prefetch: () => undefined,
         appState,
-        ctabs: s.ctabs,
+        customTabs: s.customTabs,
         opener: s.opener,
         now: () => 0,
       },
@@ -222,7 +222,7 @@ describe("in-app web screen request filter", () => {
     const s = surfaces(platform);
     const screen = new WebScreen(HOME, {
       opener: s.opener,
-      sfv: s.sfv,
+      safariView: s.safariView,
       shareSheet: { shareUrl: async () => undefined },
       logRefresh: () => undefined,
       syncUpdate: () => undefined,
@@ -256,7 +256,7 @@ describe("in-app web screen request filter", () => {
     await flushPromises();
     const reached = s.reached();
     expect(reached).toHaveLength(1);
-    expect(reached[0]).toMatch(/^(sfv|opener) https?:/i);
+    expect(reached[0]).toMatch(/^(safariView|opener) https?:/i);
     expect(reached[0].endsWith(address)).toBe(true);
   });
 });

@@ -6,12 +6,12 @@ import { connectDatabaseEmulator, limitToFirst, onValue, orderByChild, query, re
 import { ADMIN_CREDENTIAL } from "../../dev/database.mjs";
 
 import { createRealtimeDb, databaseFor } from "../../src/feeds/connection/db";
-import { DealsScreen } from "../../src/feeds/deals/DealsScreen";
-import type { FeedScreen, FeedScreenOptions, FeedState } from "../../src/feeds/engine/FeedScreen";
-import { FilmsFeedScreen } from "../../src/feeds/films/FilmsFeedScreen";
-import { InteractFeedScreen } from "../../src/feeds/interact/InteractFeedScreen";
-import { NewsFeedScreen } from "../../src/feeds/news/NewsFeedScreen";
-import { PodcastsFeedScreen } from "../../src/feeds/podcasts/PodcastsFeedScreen";
+import { DealsFeed } from "../../src/feeds/deals/DealsFeed";
+import type { FeedEngine, FeedEngineOptions, FeedState } from "../../src/feeds/engine/FeedEngine";
+import { FilmsFeed } from "../../src/feeds/films/FilmsFeed";
+import { InteractFeed } from "../../src/feeds/interact/InteractFeed";
+import { NewsFeed } from "../../src/feeds/news/NewsFeed";
+import { PodcastsFeed } from "../../src/feeds/podcasts/PodcastsFeed";
 import { countingListeners } from "../../src/feeds/testing/countingDb";
 import type { FeedKind } from "../../src/core/types";
 import { FakeAnalytics, FakeRawStore } from "../../src/platform/__mocks__/fakes";
@@ -27,13 +27,13 @@ export const NODES: Record<FeedKind, { config: string; items: string }> = {
   interact: { config: "socialTabConfig", items: "socialTabItems" },
 };
 
-type AnyScreen = FeedScreen<FeedState>;
-const SCREENS: Record<FeedKind, new (options: FeedScreenOptions) => AnyScreen> = {
-  news: NewsFeedScreen as unknown as new (options: FeedScreenOptions) => AnyScreen,
-  films: FilmsFeedScreen as unknown as new (options: FeedScreenOptions) => AnyScreen,
-  podcasts: PodcastsFeedScreen,
-  deals: DealsScreen as unknown as new (options: FeedScreenOptions) => AnyScreen,
-  interact: InteractFeedScreen as unknown as new (options: FeedScreenOptions) => AnyScreen,
+type AnyScreen = FeedEngine<FeedState>;
+const SCREENS: Record<FeedKind, new (options: FeedEngineOptions) => AnyScreen> = {
+  news: NewsFeed as unknown as new (options: FeedEngineOptions) => AnyScreen,
+  films: FilmsFeed as unknown as new (options: FeedEngineOptions) => AnyScreen,
+  podcasts: PodcastsFeed,
+  deals: DealsFeed as unknown as new (options: FeedEngineOptions) => AnyScreen,
+  interact: InteractFeed as unknown as new (options: FeedEngineOptions) => AnyScreen,
 };
 
 let appSeq = 0;

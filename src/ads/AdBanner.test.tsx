@@ -21,7 +21,7 @@ it("opens the ad's link on a press and hides the ad with its close control", asy
     fetch: async () => ({ text: async () => JSON.stringify(AD) }),
     prefetch: async () => true,
     appState: { subscribe: () => () => undefined },
-    ctabs: { addListener: () => () => undefined },
+    customTabs: { addListener: () => () => undefined },
     opener: { open: async (url) => void log.push(`open ${url}`) },
     now: () => 0,
   };

@@ -76,7 +76,7 @@ function makeBanner(options: { platform?: PlatformName; inputs?: Partial<AdInput
         return () => void (appStateListener = null);
       }),
     },
-    ctabs: {
+    customTabs: {
       addListener: jest.fn((listener) => {
         tabsListener = listener;
         return () => void (tabsListener = null);
@@ -397,7 +397,7 @@ describe("touch and close", () => {
     const b = await showingBanner({ platform: "android" });
     b.banner.touch();
     expect(b.log).toEqual([`click ${AD_1.link} ${AD_1.image}`, `open ${AD_1.link}`]);
-    expect(b.deps.ctabs?.addListener).toHaveBeenCalledTimes(1);
+    expect(b.deps.customTabs?.addListener).toHaveBeenCalledTimes(1);
   });
 
   it("after a close only a forced load shows the ad again, with a new render report", async () => {
@@ -484,7 +484,7 @@ describe("with the real custom tabs bridge on Android", () => {
   ])("%s", async (_case, opensTab, adsAfterReturn) => {
     const appState = new FakeAppState();
     // The library answers "opened" at once, before the app has left the foreground.
-    const ctabs = createChromeCustomTabs("android", {
+    const customTabs = createChromeCustomTabs("android", {
       appState,
       browser: { warmUpAsync: async () => undefined, openBrowserAsync: async () => ({ type: "opened" }) },
     });
@@ -497,7 +497,7 @@ describe("with the real custom tabs bridge on Android", () => {
         fetch: async (url) => (requested.push(url), { text: async () => JSON.stringify(AD_1) }),
         prefetch: () => undefined,
         appState,
-        ctabs,
+        customTabs,
         opener: new FakeOpener(),
         now: () => clock.now,
       },
@@ -507,7 +507,7 @@ describe("with the real custom tabs bridge on Android", () => {
     await flushPromises();
     banner.close();
     if (opensTab) {
-      ctabs.openURL("https://news.example.com/story");
+      customTabs.openURL("https://news.example.com/story");
       await flushPromises();
     }
     appState.emit("background");

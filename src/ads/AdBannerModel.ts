@@ -39,7 +39,7 @@ export interface AdBannerDeps {
   prefetch: (imageUrl: string) => unknown;
   appState: Pick<AppStateMonitor, "subscribe">;
   /** The custom tabs bridge; its events are only listened to on Android. */
-  ctabs: Pick<CustomTabs, "addListener"> | undefined;
+  customTabs: Pick<CustomTabs, "addListener"> | undefined;
   opener: SystemOpener;
   now: () => number;
 }
@@ -105,8 +105,8 @@ export class AdBannerModel implements BannerHandle {
     this.undoAppState = this.deps.appState.subscribe(this.onAppStateChange);
     this.timer = setInterval(() => void this.load(), AD_RELOAD_INTERVAL_MS);
     void this.load();
-    if (this.isAndroid && this.deps.ctabs) {
-      this.undoCustomTabs = this.deps.ctabs.addListener((event) => {
+    if (this.isAndroid && this.deps.customTabs) {
+      this.undoCustomTabs = this.deps.customTabs.addListener((event) => {
         if (event?.eventCode === CUSTOM_TAB_SHOWN_EVENT) this.lastBgTime = null;
       });
     }

@@ -37,8 +37,8 @@ export function defaultAdBannerDeps(services: ServiceReader): AdBannerDeps {
     prefetch: (imageUrl) => Image.prefetch(imageUrl, AD_IMAGE_CACHE_POLICY),
     appState: appStateMonitor,
     // Read as each banner starts, so a custom tabs service made later still reaches it.
-    get ctabs() {
-      return services.get("ctabs");
+    get customTabs() {
+      return services.get("customTabs");
     },
     opener: systemOpener,
     now: () => Date.now(),

@@ -20,17 +20,17 @@ describe("ChromeCustomTabs bridge", () => {
     const opened = deferred<{ type: string }>();
     const { browser, calls } = fakeBrowser(() => opened.promise);
     const appState = new FakeAppState();
-    const ctabs = createChromeCustomTabs("android", { browser, appState });
+    const customTabs = createChromeCustomTabs("android", { browser, appState });
     const viaBridge: CustomTabsEvent[] = [];
     const viaChannel: CustomTabsEvent[] = [];
-    const unsubscribe = ctabs.addListener((event) => viaBridge.push(event));
+    const unsubscribe = customTabs.addListener((event) => viaBridge.push(event));
     const channel = DeviceEventEmitter.addListener(CUSTOM_TABS_EVENT, (event: CustomTabsEvent) => viaChannel.push(event));
 
     // Before any open, leaving the app is no tab.
     appState.emit("background");
     appState.emit("active");
-    ctabs.init();
-    ctabs.openURL("https://example.com/story");
+    customTabs.init();
+    customTabs.openURL("https://example.com/story");
     // The library answers "opened" while the app is still in front: not yet shown.
     opened.resolve({ type: "opened" });
     await flushPromises();
@@ -49,7 +49,7 @@ describe("ChromeCustomTabs bridge", () => {
     expect(appState.listenerCount).toBe(0);
 
     unsubscribe();
-    ctabs.openURL("https://example.com/next");
+    customTabs.openURL("https://example.com/next");
     appState.emit("background");
     await flushPromises();
     expect(viaBridge).toHaveLength(1);
@@ -62,10 +62,10 @@ describe("ChromeCustomTabs bridge", () => {
     ["opening fails", () => Promise.reject(new Error("no browser"))],
   ])("on Android emits nothing when %s, not even on a later background, and never throws", async (_case, open) => {
     const appState = new FakeAppState();
-    const ctabs = createChromeCustomTabs("android", { browser: fakeBrowser(open).browser, appState });
+    const customTabs = createChromeCustomTabs("android", { browser: fakeBrowser(open).browser, appState });
     const events: CustomTabsEvent[] = [];
-    ctabs.addListener((event) => events.push(event));
-    expect(() => ctabs.openURL("https://example.com")).not.toThrow();
+    customTabs.addListener((event) => events.push(event));
+    expect(() => customTabs.openURL("https://example.com")).not.toThrow();
     await flushPromises();
     appState.emit("background");
     await flushPromises();
@@ -86,11 +86,11 @@ describe("ChromeCustomTabs bridge", () => {
   ])("on the web %s opens a new tab through the system opener and emits nothing", async (_module, create) => {
     const { browser, calls } = fakeBrowser();
     const opener = new FakeOpener();
-    const ctabs = create("web", { browser, opener });
+    const customTabs = create("web", { browser, opener });
     const events: CustomTabsEvent[] = [];
-    ctabs.addListener((event) => events.push(event));
-    ctabs.init();
-    ctabs.openURL("https://example.com/deal");
+    customTabs.addListener((event) => events.push(event));
+    customTabs.init();
+    customTabs.openURL("https://example.com/deal");
     await flushPromises();
     expect(opener.opened).toEqual(["https://example.com/deal"]);
     expect(calls).toEqual([]);

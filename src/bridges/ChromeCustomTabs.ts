@@ -21,7 +21,7 @@ const expoBrowser: CustomTabsBrowser = {
 };
 
 /**
- * The custom tabs module (`ctabs`). Android: a custom tab through expo-web-browser, warmed
+ * The custom tabs module (`customTabs`). Android: a custom tab through expo-web-browser, warmed
  * up by `init`; once the tab is over the app, event code 5 goes out on the native-event
  * channel. The library's open call resolves right after the launch request, before the app
  * has left the foreground, so "shown" is the first move to the background after an open; the

@@ -6,7 +6,7 @@ import { createBrowserTabs, type CustomTabsDeps } from "./ChromeCustomTabs.share
 import type { CustomTabs } from "./types";
 
 /**
- * The custom tabs module (`ctabs`) on the web: the phones' module's own web branch, without the
+ * The custom tabs module (`customTabs`) on the web: the phones' module's own web branch, without the
  * browser library the phones use, which stays out of the web build. No call throws or rejects.
  */
 export function createChromeCustomTabs(_platform?: unknown, deps: CustomTabsDeps = {}): CustomTabs {

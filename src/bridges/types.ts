@@ -19,7 +19,7 @@ export interface CustomTabsEvent {
   eventCode: number;
 }
 
-/** Custom tabs module, held in the shared service `ctabs`. */
+/** Custom tabs module, held in the shared service `customTabs`. */
 export interface CustomTabs {
   init(): void;
   openURL(url: string): void;

@@ -19,17 +19,17 @@ function setup(
   const calls: string[] = [];
   const deps: LinkDeps = {
     device: { platform, systemVersion },
-    ctabs: { openURL: jest.fn((url: string) => void calls.push(`ctabs ${url}`)) },
+    customTabs: { openURL: jest.fn((url: string) => void calls.push(`customTabs ${url}`)) },
     opener: {
       open: jest.fn(async (url: string) => void calls.push(`opener ${url}`)),
       openInPage: jest.fn(async (url: string) => void calls.push(`in page ${url}`)),
     },
-    sfv: {
+    safariView: {
       isAvailable: jest.fn(async () => {
-        calls.push("sfv.isAvailable");
+        calls.push("safariView.isAvailable");
         if (sfvAnswer === "unavailable") throw new Error("SafariView is unavailable");
       }),
-      show: jest.fn(async ({ url }: { url: string }) => void calls.push(`sfv.show ${url}`)),
+      show: jest.fn(async ({ url }: { url: string }) => void calls.push(`safariView.show ${url}`)),
     },
   };
   const navigation = {
@@ -83,8 +83,8 @@ describe("openItemLink", () => {
     const { deps, navigation, calls } = setup("android", "14");
     openItemLink({ url: URL_A, useWebView: true }, navigation, true, deps);
     await settle();
-    expect(calls).toEqual([`ctabs ${URL_A}`]);
-    expect(deps.sfv.isAvailable).not.toHaveBeenCalled();
+    expect(calls).toEqual([`customTabs ${URL_A}`]);
+    expect(deps.safariView.isAvailable).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -100,9 +100,9 @@ describe("openItemLink", () => {
 
   it.each([
     ["8.4", "available", ["opener"]],
-    ["10.3.1", "available", ["sfv.isAvailable", "sfv.show"]],
-    ["10.3.1", "unavailable", ["sfv.isAvailable", "opener"]],
-    ["9.0", "available", ["sfv.isAvailable", "sfv.show"]],
+    ["10.3.1", "available", ["safariView.isAvailable", "safariView.show"]],
+    ["10.3.1", "unavailable", ["safariView.isAvailable", "opener"]],
+    ["9.0", "available", ["safariView.isAvailable", "safariView.show"]],
     ["unknown", "available", ["opener"]],
     ["", "available", ["opener"]],
   ] as const)(
@@ -112,7 +112,7 @@ describe("openItemLink", () => {
       openItemLink({ url: URL_A, useWebView: false }, navigation, false, deps);
       await settle();
       expect(calls).toEqual(
-        steps.map((step) => (step === "sfv.isAvailable" ? step : `${step} ${URL_A}`)),
+        steps.map((step) => (step === "safariView.isAvailable" ? step : `${step} ${URL_A}`)),
       );
     },
   );
@@ -126,19 +126,19 @@ describe("openItemLink", () => {
 
   it("ignores a failing Safari view without trying another surface", async () => {
     const { deps, navigation, calls } = setup("ios", "15.0");
-    deps.sfv.show = jest.fn(() => Promise.reject(new Error("dismissed")));
+    deps.safariView.show = jest.fn(() => Promise.reject(new Error("dismissed")));
     openItemLink({ url: URL_A }, navigation, false, deps);
     await settle();
-    expect(calls).toEqual(["sfv.isAvailable"]);
+    expect(calls).toEqual(["safariView.isAvailable"]);
     expect(deps.opener.open).not.toHaveBeenCalled();
   });
 });
 
 describe("openExternalLink", () => {
   it.each([
-    ["android", "14", [`ctabs ${URL_A}`]],
+    ["android", "14", [`customTabs ${URL_A}`]],
     ["ios", "8.4", [`opener ${URL_A}`]],
-    ["ios", "10.3.1", ["sfv.isAvailable", `sfv.show ${URL_A}`]],
+    ["ios", "10.3.1", ["safariView.isAvailable", `safariView.show ${URL_A}`]],
     ["web", "", [`opener ${URL_A}`]],
   ] as const)("on %s %j: %j", async (platform, version, expected) => {
     const { deps, calls } = setup(platform, version);
@@ -164,9 +164,9 @@ describe("openExternalLink", () => {
 describe("addresses with white space around them", () => {
   const padded = ` ${URL_A}\n`;
   it.each([
-    ["android", "14", false, [`ctabs ${URL_A}`]],
+    ["android", "14", false, [`customTabs ${URL_A}`]],
     ["ios", "17.4", true, [`push Web ${URL_A}`]],
-    ["ios", "10.3.1", false, ["sfv.isAvailable", `sfv.show ${URL_A}`]],
+    ["ios", "10.3.1", false, ["safariView.isAvailable", `safariView.show ${URL_A}`]],
     ["ios", "8.4", false, [`opener ${URL_A}`]],
     ["web", "", false, [`opener ${URL_A}`]],
   ] as const)("on %s %j (web screen %j) open without it", async (platform, version, useWebView, expected) => {

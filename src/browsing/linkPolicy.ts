@@ -20,11 +20,11 @@ export interface SystemOpenerDeps {
 }
 
 export interface CustomTabDeps {
-  ctabs: Pick<CustomTabs, "openURL">;
+  customTabs: Pick<CustomTabs, "openURL">;
 }
 
 export interface SafariViewDeps extends SystemOpenerDeps {
-  sfv: SafariViewService;
+  safariView: SafariViewService;
 }
 
 /** Everything the link rules read: device facts, the two shared services and the system opener. */
@@ -69,7 +69,7 @@ export function openAppLink(url: string, deps: SystemOpenerDeps = { opener: syst
 export function openInCustomTab(url: string, deps: CustomTabDeps): boolean {
   const address = admit(url, WEB_SCHEMES);
   if (address === null) return false;
-  runReported("link opening", () => deps.ctabs.openURL(address));
+  runReported("link opening", () => deps.customTabs.openURL(address));
   return true;
 }
 
@@ -80,20 +80,20 @@ export function openInCustomTab(url: string, deps: CustomTabDeps): boolean {
 export function openInSafariView(url: string, deps: SafariViewDeps): boolean {
   const address = admit(url, WEB_SCHEMES);
   if (address === null) return false;
-  const { sfv } = deps;
+  const { safariView } = deps;
   const fallBack = () => {
     openWithSystemOpener(address, WEB_SCHEMES, deps);
   };
   let availability: Promise<void>;
   try {
-    availability = sfv.isAvailable();
+    availability = safariView.isAvailable();
   } catch (error) {
     reportFailure("link opening", error);
     fallBack();
     return true;
   }
   availability.then(() => {
-    if (sfv.show) runReported("link opening", () => sfv.show?.({ url: address }));
+    if (safariView.show) runReported("link opening", () => safariView.show?.({ url: address }));
     else fallBack();
   }, fallBack);
   return true;
@@ -157,21 +157,21 @@ export function openItemLink(
 }
 
 // Stands in for a shared service that the start-up has not set (or that this platform lacks).
-const UNAVAILABLE_SFV: SafariViewService = {
+const UNAVAILABLE_SAFARI_VIEW: SafariViewService = {
   isAvailable: () => Promise.reject(new Error("SafariView is unavailable")),
 };
 
 /**
- * The app's own wiring: device facts from the platform, `sfv` from the shared services as
- * they are now, `ctabs` looked up at each use.
+ * The app's own wiring: device facts from the platform, `safariView` from the shared services as
+ * they are now, `customTabs` looked up at each use.
  */
 export function appLinkDeps(services: ServiceReader): LinkDeps {
   return {
     device: getDeviceInfo(),
     opener: systemOpener,
-    sfv: services.get("sfv") ?? UNAVAILABLE_SFV,
-    ctabs: {
-      openURL: (url) => services.get("ctabs")?.openURL(url),
+    safariView: services.get("safariView") ?? UNAVAILABLE_SAFARI_VIEW,
+    customTabs: {
+      openURL: (url) => services.get("customTabs")?.openURL(url),
     },
   };
 }

@@ -8,9 +8,9 @@ import type { PersistedStore, SafariViewService } from "../platform/types";
  * is its own adds it to this interface beside its code (the ads add `adBanner`).
  */
 export interface SharedServices {
-  sfv: SafariViewService;
-  ctabs: CustomTabs;
-  FIRB: FirebaseApp;
+  safariView: SafariViewService;
+  customTabs: CustomTabs;
+  database: FirebaseApp;
   storage: PersistedStore;
   /** The analytics bridge every screen reports to. */
   analytics: Analytics;

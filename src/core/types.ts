@@ -1,6 +1,6 @@
 // Records the feeds are built from, and the surface a feed screen offers to what
-// draws it. The feed engine implements `FeedScreenHandle`; screens read its store
-// through `useFeedScreen`.
+// draws it. The feed engine implements `FeedEngineHandle`; screens read its store
+// through `useEngineInstance`.
 import type { Store } from "./store";
 
 /** The five feeds, one per tab. */
@@ -109,7 +109,7 @@ export interface SavedWindow {
 }
 
 /** What a drawn feed screen may use of its engine instance. */
-export interface FeedScreenHandle<S extends FeedStateBase = FeedStateBase> {
+export interface FeedEngineHandle<S extends FeedStateBase = FeedStateBase> {
   /** The store the state lives in; a stand-in without one is read through `getState`/`subscribe`. */
   readonly store?: Store<S>;
   getState(): S;

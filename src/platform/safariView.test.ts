@@ -10,25 +10,25 @@ describe("Safari view service", () => {
     ["android", "SafariView is unavailable on Android"],
     ["web", "SafariView is unavailable on the web"],
   ] as const)("on %s is a stub whose availability query fails with its message", async (platform, message) => {
-    const sfv = createSafariViewService(platform);
-    await expect(sfv.isAvailable()).rejects.toThrow(new Error(message));
-    expect(sfv.show).toBeUndefined();
-    expect(sfv.addEventListener).toBeUndefined();
+    const safariView = createSafariViewService(platform);
+    await expect(safariView.isAvailable()).rejects.toThrow(new Error(message));
+    expect(safariView.show).toBeUndefined();
+    expect(safariView.addEventListener).toBeUndefined();
   });
 
   it.each([
     [true, "resolves"],
     [false, "rejects"],
   ] as const)("on iOS the availability query follows the native module (present: %s)", async (supported, outcome) => {
-    const sfv = createSafariViewService("ios", browser(() => Promise.resolve({ type: "cancel" }), supported));
-    if (outcome === "resolves") await expect(sfv.isAvailable()).resolves.toBeUndefined();
-    else await expect(sfv.isAvailable()).rejects.toThrow();
+    const safariView = createSafariViewService("ios", browser(() => Promise.resolve({ type: "cancel" }), supported));
+    if (outcome === "resolves") await expect(safariView.isAvailable()).resolves.toBeUndefined();
+    else await expect(safariView.isAvailable()).rejects.toThrow();
   });
 
   it("on iOS emits onShow when the view opens and onDismiss once the user closes it", async () => {
     const closed = deferred<unknown>();
     const opened: string[] = [];
-    const sfv = createIOSSafariView(
+    const safariView = createIOSSafariView(
       browser((url) => {
         opened.push(url);
         return closed.promise;
@@ -36,27 +36,27 @@ describe("Safari view service", () => {
     );
     const events: string[] = [];
     const onShow = () => events.push("onShow");
-    sfv.addEventListener("onShow", onShow);
-    sfv.addEventListener("onDismiss", () => events.push("onDismiss"));
+    safariView.addEventListener("onShow", onShow);
+    safariView.addEventListener("onDismiss", () => events.push("onDismiss"));
 
-    const showing = sfv.show({ url: "https://example.com/a" });
+    const showing = safariView.show({ url: "https://example.com/a" });
     expect(opened).toEqual(["https://example.com/a"]);
     expect(events).toEqual(["onShow"]);
     closed.resolve({ type: "cancel" });
     await showing;
     expect(events).toEqual(["onShow", "onDismiss"]);
 
-    sfv.removeEventListener("onShow", onShow);
-    await sfv.show({ url: "https://example.com/b" }).catch(() => {});
+    safariView.removeEventListener("onShow", onShow);
+    await safariView.show({ url: "https://example.com/b" }).catch(() => {});
     expect(events).toEqual(["onShow", "onDismiss", "onDismiss"]);
   });
 
   it("on iOS a view that fails to open still emits onDismiss, so the status bar comes back", async () => {
-    const sfv = createIOSSafariView(browser(() => Promise.reject(new Error("no view controller"))));
+    const safariView = createIOSSafariView(browser(() => Promise.reject(new Error("no view controller"))));
     const events: string[] = [];
-    sfv.addEventListener("onShow", () => events.push("onShow"));
-    sfv.addEventListener("onDismiss", () => events.push("onDismiss"));
-    await expect(sfv.show({ url: "https://example.com" })).rejects.toThrow("no view controller");
+    safariView.addEventListener("onShow", () => events.push("onShow"));
+    safariView.addEventListener("onDismiss", () => events.push("onDismiss"));
+    await expect(safariView.show({ url: "https://example.com" })).rejects.toThrow("no view controller");
     expect(events).toEqual(["onShow", "onDismiss"]);
   });
 });
@@ -87,14 +87,14 @@ jest.mock("expo-web-browser/build/ExpoWebBrowser", () => ({
 
 describe("Safari view service over expo-web-browser", () => {
   it("a second show while a view is up (answered locked) reports no dismissal; the first view's close does", async () => {
-    const sfv = createIOSSafariView();
+    const safariView = createIOSSafariView();
     const events: string[] = [];
-    sfv.addEventListener("onShow", () => events.push("onShow"));
-    sfv.addEventListener("onDismiss", () => events.push("onDismiss"));
+    safariView.addEventListener("onShow", () => events.push("onShow"));
+    safariView.addEventListener("onDismiss", () => events.push("onDismiss"));
 
-    const first = sfv.show({ url: "https://example.com/a" });
+    const first = safariView.show({ url: "https://example.com/a" });
     await Promise.resolve();
-    await sfv.show({ url: "https://example.com/b" });
+    await safariView.show({ url: "https://example.com/b" });
     expect(mockNativeBrowser.opened).toEqual(["https://example.com/a"]);
     expect(events).toEqual(["onShow", "onShow"]);
 

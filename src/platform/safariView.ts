@@ -71,7 +71,7 @@ export function createIOSSafariView(browser: SafariViewBrowser = expoBrowser) {
   } satisfies SafariViewService;
 }
 
-/** The `sfv` service for a platform: the real view on iOS, a failing stub elsewhere. */
+/** The `safariView` service for a platform: the real view on iOS, a failing stub elsewhere. */
 export function createSafariViewService(platform: PlatformName, browser?: SafariViewBrowser): SafariViewService {
   if (platform === "ios") return createIOSSafariView(browser);
   return createUnavailableSafariView(platform === "android" ? ANDROID_UNAVAILABLE_MESSAGE : WEB_UNAVAILABLE_MESSAGE);

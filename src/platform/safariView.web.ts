@@ -11,7 +11,7 @@ export function createUnavailableSafariView(message: string) {
   } satisfies SafariViewService;
 }
 
-/** The web has no Safari view: the `sfv` service only answers that (the browser library stays out of the build). */
+/** The web has no Safari view: the `safariView` service only answers that (the browser library stays out of the build). */
 export function createSafariViewService(_platform?: unknown): SafariViewService {
   return createUnavailableSafariView(WEB_UNAVAILABLE_MESSAGE);
 }

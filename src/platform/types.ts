@@ -54,7 +54,7 @@ export interface SystemOpener {
   openInPage?(url: string): Promise<void>;
 }
 
-/** Safari view service (`sfv`). On Android only `isAvailable` exists and it always fails. */
+/** Safari view service (`safariView`). On Android only `isAvailable` exists and it always fails. */
 export interface SafariViewService {
   isAvailable(): Promise<void>;
   show?(options: { url: string }): Promise<void>;

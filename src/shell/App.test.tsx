@@ -34,7 +34,7 @@ jest.mock("./AppContent", () => {
     AppContent: function ContentProbe() {
       const { useState } = jest.requireActual("react");
       const services = useServices();
-      useState(() => mockBuiltWith.push(["sfv", "ctabs", "FIRB", "storage"].map((name: string) => services.get(name) !== undefined)));
+      useState(() => mockBuiltWith.push(["safariView", "customTabs", "database", "storage"].map((name: string) => services.get(name) !== undefined)));
       return <MockText>content</MockText>;
     },
   };
@@ -47,7 +47,7 @@ function fakesFor(platform: PlatformName, { readsAtOnce = false } = {}) {
     updates: new FakeUpdateService(),
     splash: new FakeSplashScreen(),
     push: new FakePushService(),
-    sfv: new FakeSafariView(),
+    safariView: new FakeSafariView(),
   };
   const services = new ServiceRegistry();
   const createRoot = () =>
@@ -61,7 +61,7 @@ function fakesFor(platform: PlatformName, { readsAtOnce = false } = {}) {
       push: fakes.push,
       analytics: new FakeAnalytics(),
       pushAppId: "",
-      makeSafariView: () => fakes.sfv,
+      makeSafariView: () => fakes.safariView,
       makeCustomTabs: () => new FakeCustomTabs(),
       makeDatabaseApp: () => ({ name: "[DEFAULT]", options: {}, automaticDataCollectionEnabled: false }),
       makeAdBanner: () => quietAdBanner(),
@@ -144,14 +144,14 @@ describe("root component", () => {
     ["android", ["light-content", "light-content", "light-content"]],
     ["ios", ["light-content", "default", "light-content"]],
   ])("on %s the status bar style through a Safari view's show and dismissal is %j", async (platform, styles) => {
-    const { createRoot, sfv } = fakesFor(platform);
+    const { createRoot, safariView } = fakesFor(platform);
     const view = render(<App createRoot={createRoot} />);
     await act(flushPromises);
     const styleNow = () => view.UNSAFE_getByType(StatusBar).props.barStyle as string;
     const seen = [styleNow()];
-    await act(async () => sfv.emit("onShow"));
+    await act(async () => safariView.emit("onShow"));
     seen.push(styleNow());
-    await act(async () => sfv.emit("onDismiss"));
+    await act(async () => safariView.emit("onDismiss"));
     seen.push(styleNow());
     expect(seen).toEqual(styles);
     expect(view.UNSAFE_getByType(StatusBar).props.backgroundColor).toBe("rgb(15,15,15)");

@@ -39,8 +39,8 @@ function rig(platform: PlatformName, options: { device?: Partial<DeviceInfo>; ra
     splash: new FakeSplashScreen(journal),
     push: new FakePushService(journal),
     analytics: new FakeAnalytics(journal),
-    sfv: new FakeSafariView(journal),
-    ctabs: new FakeCustomTabs(journal),
+    safariView: new FakeSafariView(journal),
+    customTabs: new FakeCustomTabs(journal),
   };
   const deps: AppRootDeps = {
     device: fakeDevice(platform, options.device),
@@ -52,9 +52,9 @@ function rig(platform: PlatformName, options: { device?: Partial<DeviceInfo>; ra
     push: fakes.push,
     analytics: fakes.analytics,
     pushAppId: PUSH_APP_ID,
-    makeSafariView: () => (made("sfv"), fakes.sfv),
-    makeCustomTabs: () => (made("ctabs"), fakes.ctabs),
-    makeDatabaseApp: () => (made("FIRB"), stubApp()),
+    makeSafariView: () => (made("safariView"), fakes.safariView),
+    makeCustomTabs: () => (made("customTabs"), fakes.customTabs),
+    makeDatabaseApp: () => (made("database"), stubApp()),
     makeStorage: () => (made("storage"), createPersistedStore(fakes.raw)),
     makeAdBanner: () => quietAdBanner(),
   };
@@ -80,10 +80,10 @@ const savedWindowReads = ["news", "films", "podcasts", "deals", "interact"].map(
 describe("AppRoot start-up", () => {
   const firstSteps = [
     "rawStore.getItem justRestarted",
-    "make.sfv",
-    "make.ctabs",
-    "ctabs.init",
-    "make.FIRB",
+    "make.safariView",
+    "make.customTabs",
+    "customTabs.init",
+    "make.database",
     "make.storage",
     ...savedWindowReads,
     `push.init ${PUSH_APP_ID}`,
@@ -101,7 +101,7 @@ describe("AppRoot start-up", () => {
     ],
     [
       "ios",
-      [...firstSteps, "sfv.addEventListener onShow", "sfv.addEventListener onDismiss", "analytics.logJsVersion 0"],
+      [...firstSteps, "safariView.addEventListener onShow", "safariView.addEventListener onDismiss", "analytics.logJsVersion 0"],
       ["push.sendTags"],
     ],
   ])("on %s runs its steps in order without waiting for any of them", async (platform, steps, afterLoads) => {
@@ -172,10 +172,10 @@ describe("AppRoot start-up", () => {
     expect(root.state.started).toBe(true);
     expect(root.services.get("savedWindows")?.take("news")?.items).toEqual(saved.items);
     // The web has no update to wait for: its splash goes as the first screen is built.
-    expect(trace(journal)).toEqual(["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB", "splash.hide", "push.getPermissionState"]);
+    expect(trace(journal)).toEqual(["make.safariView", "make.customTabs", "customTabs.init", "make.database", "splash.hide", "push.getPermissionState"]);
     // The start-up after it makes nothing again and waits for nothing.
     root.start();
-    expect(trace(journal).filter((step) => step.startsWith("make."))).toEqual(["make.sfv", "make.ctabs", "make.FIRB"]);
+    expect(trace(journal).filter((step) => step.startsWith("make."))).toEqual(["make.safariView", "make.customTabs", "make.database"]);
     expect(jest.getTimerCount()).toBe(1);
   });
 
@@ -184,7 +184,7 @@ describe("AppRoot start-up", () => {
     async (platform) => {
       const first = rig(platform);
       first.root.start();
-      const services = (["sfv", "ctabs", "FIRB", "storage", "adBanner", "savedWindows"] as const).map((name) => first.deps.services.get(name));
+      const services = (["safariView", "customTabs", "database", "storage", "adBanner", "savedWindows"] as const).map((name) => first.deps.services.get(name));
       expect(services.every((service) => service !== undefined)).toBe(true);
       first.root.teardown();
       const second = new AppRoot(first.deps);
@@ -192,16 +192,16 @@ describe("AppRoot start-up", () => {
       await flushPromises();
 
       // The very same instances: a remount keeps what the first root made.
-      (["sfv", "ctabs", "FIRB", "storage", "adBanner", "savedWindows"] as const).forEach((name, i) => expect(first.deps.services.get(name)).toBe(services[i]));
+      (["safariView", "customTabs", "database", "storage", "adBanner", "savedWindows"] as const).forEach((name, i) => expect(first.deps.services.get(name)).toBe(services[i]));
       const names = trace(first.journal);
-      for (const made of ["make.sfv", "make.ctabs", "ctabs.init", "make.FIRB", "make.storage"]) {
+      for (const made of ["make.safariView", "make.customTabs", "customTabs.init", "make.database", "make.storage"]) {
         expect(names.filter((name) => name === made)).toHaveLength(1);
       }
       expect(first.push.countOf("init")).toBe(2);
       expect(first.push.countOf("sendTags")).toBe(2);
       expect(first.analytics.countOf("logJsVersion")).toBe(2);
       expect(first.appState.listenerCount).toBe(1);
-      if (platform === "ios") expect([first.sfv.listenerCount("onShow"), first.sfv.listenerCount("onDismiss")]).toEqual([1, 1]);
+      if (platform === "ios") expect([first.safariView.listenerCount("onShow"), first.safariView.listenerCount("onDismiss")]).toEqual([1, 1]);
     },
   );
 
@@ -211,8 +211,8 @@ describe("AppRoot start-up", () => {
     ["the update service throws on every call", (r) => (r.deps.updates = throwingService(r.updates)), "analytics.logJsVersion 0"],
     ["the app-state monitor throws", (r) => (r.deps.appState = throwingService(r.appState)), "analytics.logJsVersion 0"],
     ["the analytics module throws", (r) => (r.deps.analytics = throwingService(r.analytics)), "analytics.logJsVersion 0"],
-    ["the custom tabs module throws", (r) => (r.deps.makeCustomTabs = () => throwingService(r.ctabs)), "analytics.logJsVersion 0"],
-    ["the Safari view service throws", (r) => (r.deps.makeSafariView = () => throwingService(r.sfv)), "analytics.logJsVersion 0"],
+    ["the custom tabs module throws", (r) => (r.deps.makeCustomTabs = () => throwingService(r.customTabs)), "analytics.logJsVersion 0"],
+    ["the Safari view service throws", (r) => (r.deps.makeSafariView = () => throwingService(r.safariView)), "analytics.logJsVersion 0"],
     [
       "the database app cannot be made",
       (r) =>
@@ -237,18 +237,18 @@ describe("AppRoot start-up", () => {
   });
 
   it("teardown unsubscribes, cancels the splash timer and removes the iOS listeners; the services remain", () => {
-    const { root, appState, sfv, splash, deps } = rig("ios");
+    const { root, appState, safariView, splash, deps } = rig("ios");
     root.start();
     root.teardown();
     jest.advanceTimersByTime(3000);
     expect(splash.calls).toEqual([]);
     expect(appState.listenerCount).toBe(0);
-    expect([sfv.listenerCount("onShow"), sfv.listenerCount("onDismiss")]).toEqual([0, 0]);
-    expect(deps.services.get("sfv")).toBe(sfv);
+    expect([safariView.listenerCount("onShow"), safariView.listenerCount("onDismiss")]).toEqual([0, 0]);
+    expect(deps.services.get("safariView")).toBe(safariView);
   });
 });
 
-describe("database app for FIRB", () => {
+describe("the database app service", () => {
   afterEach(async () => {
     await Promise.all(getApps().map((app) => deleteApp(app)));
   });
@@ -262,17 +262,17 @@ describe("database app for FIRB", () => {
 
   it("initialises the default app with the database settings, once across two starts", () => {
     const r = startWithRealDatabase();
-    const firb = r.deps.services.get("FIRB");
+    const firb = r.deps.services.get("database");
     expect(firb?.options).toMatchObject(settings.database);
     new AppRoot(r.deps).start();
     expect(getApps()).toHaveLength(1);
-    expect(r.deps.services.get("FIRB")).toBe(firb);
+    expect(r.deps.services.get("database")).toBe(firb);
   });
 
   it("reuses an app the database client already holds", () => {
     const existing = initializeApp({ ...settings.database, databaseURL: "http://127.0.0.1:1?ns=other" });
     const r = startWithRealDatabase();
-    expect(r.deps.services.get("FIRB")).toBe(existing);
+    expect(r.deps.services.get("database")).toBe(existing);
     expect(getApps()).toHaveLength(1);
   });
 });
@@ -436,7 +436,7 @@ describe("splash and update flow", () => {
     const names = trace(journal);
     if (hidesAtStart) {
       // Before any shared service exists, and the permission query precedes the push start-up.
-      expect(names.indexOf("splash.hide")).toBeLessThan(names.indexOf("make.sfv"));
+      expect(names.indexOf("splash.hide")).toBeLessThan(names.indexOf("make.safariView"));
       expect(names.indexOf("push.getPermissionState")).toBeLessThan(names.indexOf(`push.init ${PUSH_APP_ID}`));
     } else {
       expect(names).not.toContain("splash.hide");
@@ -458,23 +458,23 @@ describe("status bar and app state", () => {
   });
 
   it("on iOS a shown Safari view turns the bar style to default and its dismissal back", () => {
-    const { root, sfv } = rig("ios");
+    const { root, safariView } = rig("ios");
     const seen: string[] = [];
     root.start();
     root.subscribe(() => seen.push(root.state.barStyle));
-    sfv.emit("onShow");
+    safariView.emit("onShow");
     expect(root.state.barStyle).toBe("default");
-    sfv.emit("onDismiss");
+    safariView.emit("onDismiss");
     expect(seen).toEqual(["default", "light-content"]);
   });
 
   it("on iOS a second Safari view asked for while one is up (locked) keeps the bar style until the first is closed", async () => {
-    const { root, sfv } = rig("ios");
+    const { root, safariView } = rig("ios");
     root.start();
-    const first = sfv.show({ url: "https://news.example.com/a" });
-    await sfv.show({ url: "https://news.example.com/b" });
+    const first = safariView.show({ url: "https://news.example.com/a" });
+    await safariView.show({ url: "https://news.example.com/b" });
     expect(root.state.barStyle).toBe("default");
-    sfv.dismiss();
+    safariView.dismiss();
     await first;
     expect(root.state.barStyle).toBe("light-content");
   });

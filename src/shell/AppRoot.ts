@@ -161,11 +161,11 @@ export class AppRoot {
   prepare(): void {
     this.deps.services.setOnce("analytics", () => this.deps.analytics);
     this.deps.services.setOnce("syncUpdate", () => createSyncUpdate(this.deps.updates));
-    runReported("root", () => this.deps.services.setOnce("sfv", this.deps.makeSafariView));
+    runReported("root", () => this.deps.services.setOnce("safariView", this.deps.makeSafariView));
     runReported("root", () => {
-      if (this.deps.services.setOnce("ctabs", this.deps.makeCustomTabs)) this.deps.services.get("ctabs")?.init();
+      if (this.deps.services.setOnce("customTabs", this.deps.makeCustomTabs)) this.deps.services.get("customTabs")?.init();
     });
-    runReported("root", () => this.deps.services.setOnce("FIRB", this.deps.makeDatabaseApp));
+    runReported("root", () => this.deps.services.setOnce("database", this.deps.makeDatabaseApp));
     runReported("root", () => this.deps.services.setOnce("storage", this.deps.makeStorage));
     runReported("root", () => this.deps.services.setOnce("adBanner", () => this.deps.makeAdBanner(this.deps.services)));
     this.deps.services.setOnce("savedWindows", () => new SavedWindows());
@@ -220,7 +220,7 @@ export class AppRoot {
   }
 
   private listenToSafariView(): void {
-    const service = this.deps.services.get("sfv");
+    const service = this.deps.services.get("safariView");
     if (service === undefined) return;
     const onShow = () => this.setState({ barStyle: "default" });
     const onDismiss = () => this.setState({ barStyle: "light-content" });

@@ -1,5 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from "firebase/app";
-// Loading the database facility here lets every screen take references from `FIRB`.
+// Loading the database facility here lets every screen take references from the `database` service.
 import "firebase/database";
 
 import { settings } from "../core/settings";
@@ -15,7 +15,7 @@ const firebaseApps: FirebaseAppsApi = { getApps, getApp, initializeApp };
 // The transport (websockets only for the local server) is chosen where the database is
 // first opened: see databaseFor in src/feeds/connection/db.ts.
 
-/** The database app for `FIRB`: the client's default app when one exists, else a new one. */
+/** The app of the `database` service: the client's default app when one exists, else a new one. */
 export function openDatabaseApp(
   database: DeploymentDatabase = settings.database,
   apps: FirebaseAppsApi = firebaseApps,

@@ -9,7 +9,7 @@ export function quietAdBanner(overrides: Partial<AdBannerDeps> = {}): AdBannerDe
     fetch: () => new Promise(() => undefined),
     prefetch: () => undefined,
     appState: { subscribe: () => () => undefined },
-    ctabs: undefined,
+    customTabs: undefined,
     opener: { open: async () => undefined },
     now: () => 0,
     ...overrides,

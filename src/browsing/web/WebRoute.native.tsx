@@ -34,7 +34,7 @@ export function WebRoute({ route, navigation, services: given }: WebRouteProps) 
     // The first address is read once; later changes of the route's parameters are not followed.
     return new WebScreen(route.params?.uri ?? "", {
       opener: services.opener,
-      sfv: shared.get("sfv"),
+      safariView: shared.get("safariView"),
       shareSheet: services.shareSheet,
       logRefresh: services.logRefresh,
       syncUpdate: services.syncUpdate,

@@ -5,7 +5,7 @@ const HOME = "https://news.example.com/story/1";
 
 interface SetupOptions {
   uri?: string;
-  sfv?: SafariViewService | null;
+  safariView?: SafariViewService | null;
   opener?: jest.Mocked<SystemOpener>;
   runWhenIdle?: WebScreenDeps["runWhenIdle"];
   reduceMotion?: () => boolean;
@@ -13,13 +13,13 @@ interface SetupOptions {
 
 function setup(options: SetupOptions = {}) {
   const opener: jest.Mocked<SystemOpener> = options.opener ?? { open: jest.fn((_url: string) => Promise.resolve()) };
-  const sfv: SafariViewService | undefined =
-    options.sfv === null
+  const safariView: SafariViewService | undefined =
+    options.safariView === null
       ? undefined
-      : (options.sfv ?? { isAvailable: jest.fn(() => Promise.resolve()), show: jest.fn(() => Promise.resolve()) });
+      : (options.safariView ?? { isAvailable: jest.fn(() => Promise.resolve()), show: jest.fn(() => Promise.resolve()) });
   const deps = {
     opener,
-    sfv,
+    safariView,
     shareSheet: { shareUrl: jest.fn(() => Promise.resolve()) },
     logRefresh: jest.fn(),
     syncUpdate: jest.fn(),
@@ -31,7 +31,7 @@ function setup(options: SetupOptions = {}) {
   const webView = { reload: jest.fn(), goBack: jest.fn(), goForward: jest.fn() };
   screen.setWebView(webView);
   screen.start();
-  return { screen, deps, opener, sfv, webView };
+  return { screen, deps, opener, safariView, webView };
 }
 
 /** Lets the deferred work, the animations and the openers' answers run to their end. */
@@ -56,31 +56,31 @@ afterEach(() => {
 
 describe("request filter", () => {
   it("loads a link of the home host and enables Back once the thread is idle", async () => {
-    const { screen, deps, sfv, opener } = setup();
+    const { screen, deps, safariView, opener } = setup();
     expect(screen.onShouldStartLoadWithRequest(link("https://news.example.com/story/2"))).toBe(true);
     expect(deps.header.showBackForward).not.toHaveBeenCalled();
     await settle();
     expect(deps.header.showBackForward).toHaveBeenLastCalledWith("back", screen.handleBackBtn, screen.handleFwdBtn);
     expect(screen.backFwdState).toBe("back");
-    expect(sfv?.isAvailable).not.toHaveBeenCalled();
+    expect(safariView?.isAvailable).not.toHaveBeenCalled();
     expect(opener.open).not.toHaveBeenCalled();
   });
 
   it.each([
-    ["the Safari view when it is available", Promise.resolve(), "sfv"],
+    ["the Safari view when it is available", Promise.resolve(), "safariView"],
     ["the system opener when the Safari view answers failure", Promise.reject(new Error("no")), "opener"],
   ])("refuses a top-level link to another host and hands it to %s", async (_name, answer, expected) => {
     answer.catch(() => {});
-    const sfv = { isAvailable: jest.fn(() => answer), show: jest.fn(() => Promise.resolve()) };
-    const { screen, deps, opener } = setup({ sfv });
+    const safariView = { isAvailable: jest.fn(() => answer), show: jest.fn(() => Promise.resolve()) };
+    const { screen, deps, opener } = setup({ safariView });
     const away = "https://elsewhere.example.org/page?x=1";
     expect(screen.onShouldStartLoadWithRequest(link(away))).toBe(false);
     await settle();
-    if (expected === "sfv") {
-      expect(sfv.show).toHaveBeenCalledWith({ url: away });
+    if (expected === "safariView") {
+      expect(safariView.show).toHaveBeenCalledWith({ url: away });
       expect(opener.open).not.toHaveBeenCalled();
     } else {
-      expect(sfv.show).not.toHaveBeenCalled();
+      expect(safariView.show).not.toHaveBeenCalled();
       expect(opener.open).toHaveBeenCalledWith(away);
     }
     expect(deps.header.showBackForward).not.toHaveBeenCalled();
@@ -88,7 +88,7 @@ describe("request filter", () => {
   });
 
   it("falls back to the system opener when the service cannot show a view", async () => {
-    const { screen, opener } = setup({ sfv: { isAvailable: () => Promise.resolve() } });
+    const { screen, opener } = setup({ safariView: { isAvailable: () => Promise.resolve() } });
     expect(screen.onShouldStartLoadWithRequest(link("https://other.example.org/"))).toBe(false);
     await settle();
     expect(opener.open).toHaveBeenCalledWith("https://other.example.org/");
@@ -99,10 +99,10 @@ describe("request filter", () => {
     ["a form re-posted to another host", { navigationType: "formresubmit" }],
     ["a frame of another host", { isTopFrame: false, navigationType: "other" }],
   ])("loads %s in the screen", async (_name, extra) => {
-    const { screen, sfv, opener } = setup();
+    const { screen, safariView, opener } = setup();
     expect(screen.onShouldStartLoadWithRequest(link("https://ads.other.net/frame", extra))).toBe(true);
     await settle();
-    expect(sfv?.isAvailable).not.toHaveBeenCalled();
+    expect(safariView?.isAvailable).not.toHaveBeenCalled();
     expect(opener.open).not.toHaveBeenCalled();
   });
 
@@ -113,10 +113,10 @@ describe("request filter", () => {
     ["the home host as user name of another host", "https://news.example.com@evil.io/a"],
     ["the home host on another port", "https://news.example.com:8443/a"],
   ])("treats %s as another host", async (_name, address) => {
-    const { screen, sfv } = setup();
+    const { screen, safariView } = setup();
     expect(screen.onShouldStartLoadWithRequest(link(address))).toBe(false);
     await settle();
-    expect(sfv?.show).toHaveBeenCalledWith({ url: address });
+    expect(safariView?.show).toHaveBeenCalledWith({ url: address });
   });
 
   it.each([
@@ -127,9 +127,9 @@ describe("request filter", () => {
     ["a non-ASCII home host on its port", "https://bücher.example:8443/", "https://xn--bcher-kva.example:8443/a", true],
     ["a host that differs by its accent", "https://bücher.example/start", "https://bucher.example/start", false],
   ])("compares hosts in their ASCII form: %s", (_case, home, address, inPlace) => {
-    const { screen, sfv } = setup({ uri: home });
+    const { screen, safariView } = setup({ uri: home });
     expect(screen.onShouldStartLoadWithRequest(link(address))).toBe(inPlace);
-    expect(sfv?.isAvailable).toHaveBeenCalledTimes(inPlace ? 0 : 1);
+    expect(safariView?.isAvailable).toHaveBeenCalledTimes(inPlace ? 0 : 1);
   });
 
   it.each(["tel:+15551234567", "mailto:desk@news.example.com", "sms:+15551234567", "facetime:desk@example.com",
@@ -137,11 +137,11 @@ describe("request filter", () => {
     "whatsapp://send?text=Read%20this", "geo:52.52,13.40?q=Berlin", "comgooglemaps://?q=Berlin", "brelo-partner://open/42"])(
     "hands %s to the system opener and keeps the page",
     async (address) => {
-      const { screen, opener, sfv } = setup();
+      const { screen, opener, safariView } = setup();
       expect(screen.onShouldStartLoadWithRequest(link(address))).toBe(false);
       await settle();
       expect(opener.open).toHaveBeenCalledWith(address);
-      expect(sfv?.isAvailable).not.toHaveBeenCalled();
+      expect(safariView?.isAvailable).not.toHaveBeenCalled();
     },
   );
 
@@ -151,11 +151,11 @@ describe("request filter", () => {
     "about:config", "whats app://send", "geo:52.52,13.40\n"])(
     "refuses %s and opens it nowhere",
     async (address) => {
-      const { screen, opener, sfv } = setup();
+      const { screen, opener, safariView } = setup();
       expect(screen.onShouldStartLoadWithRequest(link(address))).toBe(false);
       await settle();
       expect(opener.open).not.toHaveBeenCalled();
-      expect(sfv?.isAvailable).not.toHaveBeenCalled();
+      expect(safariView?.isAvailable).not.toHaveBeenCalled();
     },
   );
 
@@ -164,27 +164,27 @@ describe("request filter", () => {
     ["a requested address the parser rejects", HOME, "https://bad host.example.com/"],
     ["a first address the parser rejects", "https://", "https://news.example.com/story/2"],
   ])("refuses the load and opens nothing for %s", async (_name, uri, address) => {
-    const { screen, opener, sfv } = setup({ uri });
+    const { screen, opener, safariView } = setup({ uri });
     for (const extra of [{}, { isTopFrame: false }]) {
       expect(screen.onShouldStartLoadWithRequest(link(address, extra))).toBe(false);
     }
     await settle();
     expect(opener.open).not.toHaveBeenCalled();
-    expect(sfv?.isAvailable).not.toHaveBeenCalled();
+    expect(safariView?.isAvailable).not.toHaveBeenCalled();
   });
 
   it.each(["about:blank", "about:srcdoc"])("loads %s in place without a hand-off", async (address) => {
-    const { screen, sfv, opener } = setup();
+    const { screen, safariView, opener } = setup();
     expect(screen.onShouldStartLoadWithRequest(link(address))).toBe(true);
     await settle();
-    expect(sfv?.isAvailable).not.toHaveBeenCalled();
+    expect(safariView?.isAvailable).not.toHaveBeenCalled();
     expect(opener.open).not.toHaveBeenCalled();
   });
 
   it("ignores failures of the openers", async () => {
     const opener = { open: jest.fn((_url: string): Promise<void> => Promise.reject(new Error("no app"))) };
-    const sfv = { isAvailable: () => Promise.resolve(), show: () => Promise.reject(new Error("cannot show")) };
-    const { screen } = setup({ sfv, opener });
+    const safariView = { isAvailable: () => Promise.resolve(), show: () => Promise.reject(new Error("cannot show")) };
+    const { screen } = setup({ safariView, opener });
     expect(screen.onShouldStartLoadWithRequest(link("https://other.example.org/"))).toBe(false);
     expect(screen.onShouldStartLoadWithRequest(link("tel:+1555"))).toBe(false);
     await settle();

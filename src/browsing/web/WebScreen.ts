@@ -59,7 +59,7 @@ export type { CancelableHandle };
 
 export interface WebScreenDeps {
   opener: SystemOpener;
-  sfv: SafariViewService | undefined;
+  safariView: SafariViewService | undefined;
   shareSheet: ShareSheet;
   logRefresh(screenName: string): void;
   syncUpdate(restartIfPending: boolean): void;
@@ -241,8 +241,8 @@ export class WebScreen {
   }
 
   private handOff(address: string): void {
-    const { opener, sfv } = this.deps;
-    if (sfv) openInSafariView(address, { sfv, opener });
+    const { opener, safariView } = this.deps;
+    if (safariView) openInSafariView(address, { safariView, opener });
     else openWithSystemOpener(address, WEB_SCHEMES, { opener });
   }
 

@@ -8,7 +8,7 @@ import { type LocalDatabase, startDatabase } from "../../../dev/database.mjs";
 import { FakeAppState } from "../../platform/__mocks__/fakes";
 import { ConnectionMonitor } from "./connection";
 import { createRealtimeDb, databaseFor } from "./db";
-import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
+import { PodcastsFeed } from "../podcasts/PodcastsFeed";
 import { BACKGROUND_OFFLINE_MS, sdkConnection, type Timers } from "./reconnect";
 import { eventually } from "../testing/eventually";
 
@@ -80,7 +80,7 @@ test("a phone parked in the background and back: only the differences come again
   const monitor = new ConnectionMonitor({ connection: sdk, appState, platform: "android", timers });
   monitor.start();
 
-  const engine = new PodcastsFeedScreen({
+  const engine = new PodcastsFeed({
     db,
     analytics: { logJsVersion() {}, logTabView() {}, logRefresh() {}, logContentView() {}, logSearch() {}, logAdRender() {}, logAdClick() {}, logAdClose() {} },
     syncUpdate: () => {},

@@ -156,6 +156,6 @@ export function sharedConnection(app: FirebaseApp): ConnectionSource {
 
 /** The shared connection once the root has made the database app; null before (and in tests without one). */
 export function appConnection(services: ServiceReader): ConnectionSource | null {
-  const app = services.get("FIRB");
+  const app = services.get("database");
   return app === undefined ? null : sharedConnection(app);
 }

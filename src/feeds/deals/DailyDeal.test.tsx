@@ -24,9 +24,9 @@ const targets: [string, () => ReturnType<typeof screen.getByText>][] = [
 
 describe("a press anywhere on the card: one report, one update check, one opening of the same url", () => {
   test.each<[PlatformName, Call[]]>([
-    ["android", [["ctabs.openURL", URL]]],
+    ["android", [["customTabs.openURL", URL]]],
     // The deal never goes to the in-app web screen, whatever the item asks.
-    ["ios", [["sfv.isAvailable"], ["sfv.show", URL]]],
+    ["ios", [["safariView.isAvailable"], ["safariView.show", URL]]],
   ])("%s", async (platform, opening) => {
     for (const [, target] of targets) {
       const { services, calls } = recording(platform);

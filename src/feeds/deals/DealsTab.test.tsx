@@ -18,8 +18,8 @@ import {
 import type { ScrollHandle, ScrollTarget } from "../frame/FeedFrame";
 import type { RowServices } from "../rows/rowServices";
 import { ScriptedDb } from "../testing/scriptedDb";
-import { useFeedScreen } from "../engine/useFeedScreen";
-import { DealsScreen, type DealsState } from "./DealsScreen";
+import { useEngineInstance } from "../engine/useFeedEngine";
+import { DealsFeed, type DealsState } from "./DealsFeed";
 import { DealsView } from "./DealsTab";
 
 const CONFIG = "dealsTabConfig";
@@ -40,7 +40,7 @@ function setUp() {
   const db = new ScriptedDb();
   const analytics = new FakeAnalytics(journal);
   const device = fakeDevice("android", { windowWidth: 375 });
-  const engine = new DealsScreen({ db, analytics, syncUpdate: () => undefined });
+  const engine = new DealsFeed({ db, analytics, syncUpdate: () => undefined });
   // Every banner that is created asks for its ad once; the count of requests counts banners.
   const adRequests: string[] = [];
   const bannerDeps: AdBannerDeps = {
@@ -52,18 +52,18 @@ function setUp() {
     },
     prefetch: () => undefined,
     appState: new FakeAppState(),
-    ctabs: new FakeCustomTabs(),
+    customTabs: new FakeCustomTabs(),
     opener: new FakeOpener(),
     now: () => 0,
   };
   const services: RowServices = {
     analytics,
     syncUpdate: () => undefined,
-    link: { device, opener: new FakeOpener(), sfv: new FakeSafariView(), ctabs: new FakeCustomTabs() },
+    link: { device, opener: new FakeOpener(), safariView: new FakeSafariView(), customTabs: new FakeCustomTabs() },
   };
   const scrollRef = createRef<ScrollTarget | null>() as ScrollHandle;
   function DealsTab() {
-    const { screen: handle, state } = useFeedScreen<DealsState>(() => engine);
+    const { screen: handle, state } = useEngineInstance<DealsState>(() => engine);
     return <DealsView screen={handle} state={state} scrollRef={scrollRef} device={device} services={services} />;
   }
   // Mounting starts the engine.

@@ -1,16 +1,16 @@
-import type { FeedScreenHandle } from "../../core/types";
+import type { FeedEngineHandle } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
 import { FeedFrame, type FeedRouteProps, type ScrollHandle } from "../frame/FeedFrame";
 import type { RowServices } from "../rows/rowServices";
 import { useFeedTab } from "../rows/feedTab";
 import { DailyDeal } from "./DailyDeal";
-import { DealsScreen, type DealsState } from "./DealsScreen";
+import { DealsFeed, type DealsState } from "./DealsFeed";
 
 /** Until its deal is picked, the tab shows the spinner alone. */
 const awaitsDeal = (state: DealsState) => state.refreshing;
 
 export interface DealsViewProps {
-  screen: FeedScreenHandle<DealsState>;
+  screen: FeedEngineHandle<DealsState>;
   state: DealsState;
   scrollRef: ScrollHandle;
   device: Pick<DeviceInfo, "platform" | "isTablet" | "windowWidth">;
@@ -42,6 +42,6 @@ export function DealsView({ screen, state, scrollRef, device, services }: DealsV
 
 /** The DEALS tab: the Deals engine drawn in the frame. */
 export function DealsTab(props: FeedRouteProps) {
-  const { screen, state, device, services } = useFeedTab<DealsState, DealsScreen>(DealsScreen, props);
+  const { screen, state, device, services } = useFeedTab<DealsState, DealsFeed>(DealsFeed, props);
   return <DealsView screen={screen} state={state} scrollRef={props.scrollRef} device={device} services={services} />;
 }

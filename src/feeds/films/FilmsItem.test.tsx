@@ -28,12 +28,12 @@ function draw(surface: Surface, platform: PlatformName, item: FeedItem, useWebVi
 describe("a press reports, checks for an update, then opens", () => {
   const log = (kind: Surface): Call[] => [["logContentView", URL, STORED, kind], ["syncUpdate", false]];
   test.each<[Surface, PlatformName, Partial<FeedItem>, boolean, (kind: Surface) => Call[]]>([
-    ["FilmsItem", "android", { useWebView: true }, true, (k) => [...log(k), ["ctabs.openURL", URL]]],
+    ["FilmsItem", "android", { useWebView: true }, true, (k) => [...log(k), ["customTabs.openURL", URL]]],
     ["FilmsItem", "ios", {}, true, (k) => [...log(k), ["push", "Web", { uri: URL }]]],
-    ["FilmsItem", "ios", {}, false, (k) => [...log(k), ["sfv.isAvailable"], ["sfv.show", URL]]],
-    ["FilmsHeader", "android", {}, false, (k) => [...log(k), ["ctabs.openURL", URL]]],
+    ["FilmsItem", "ios", {}, false, (k) => [...log(k), ["safariView.isAvailable"], ["safariView.show", URL]]],
+    ["FilmsHeader", "android", {}, false, (k) => [...log(k), ["customTabs.openURL", URL]]],
     ["FilmsHeader", "ios", { useWebView: true }, false, (k) => [...log(k), ["push", "Web", { uri: URL }]]],
-    ["FilmsHeader", "ios", {}, false, (k) => [...log(k), ["sfv.isAvailable"], ["sfv.show", URL]]],
+    ["FilmsHeader", "ios", {}, false, (k) => [...log(k), ["safariView.isAvailable"], ["safariView.show", URL]]],
   ])("%s on %s (item %j, feed flag %p)", async (surface, platform, fields, useWebView, expected) => {
     const { calls } = draw(surface, platform, film(fields), useWebView);
     // The row shows its title trimmed, the header as stored; both report it as stored.

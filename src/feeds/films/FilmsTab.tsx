@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native";
 import type { FeedEntry } from "../../core/types";
 import { FeedFrame, type FeedRouteProps } from "../frame/FeedFrame";
 import { storyCards, useFeedTab, type StoryCardContext } from "../rows/feedTab";
-import { FilmsFeedScreen, type FilmsHeaderArea, type FilmsState } from "./FilmsFeedScreen";
+import { FilmsFeed, type FilmsHeaderArea, type FilmsState } from "./FilmsFeed";
 import { FilmsHeader, FilmsHeaderPlaceholder } from "./FilmsHeader";
 import { FilmsItem } from "./FilmsItem";
 
@@ -60,7 +60,7 @@ export class FeaturedPlace {
  * the list, its row hidden, until the pill lets the new one in.
  */
 export function FilmsTab(props: FeedRouteProps) {
-  const { state, device, services, frame } = useFeedTab<FilmsState, FilmsFeedScreen>(FilmsFeedScreen, props);
+  const { state, device, services, frame } = useFeedTab<FilmsState, FilmsFeed>(FilmsFeed, props);
   const [featured] = useState(() => new FeaturedPlace());
   const cards: StoryCardContext = { navigation: props.navigation, useWebView: state.useWebView, device, services };
   const drawWithHeld = (held: readonly FeedEntry[]) => {

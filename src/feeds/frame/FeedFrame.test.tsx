@@ -5,12 +5,12 @@ import { FlatList, Text } from "react-native";
 import { quietAdBanner, withAdBanner } from "../../ads/testing/adBannerServices";
 import { ServicesProvider } from "../../core/servicesContext";
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
-import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import type { BannerHandle, FeedEntry, FeedKind, FeedEngineHandle, FeedStateBase } from "../../core/types";
 import type { PlatformName } from "../../platform/types";
-import { useFeedScreen } from "../engine/useFeedScreen";
+import { useEngineInstance } from "../engine/useFeedEngine";
 
 // A stand-in engine: holds a state record and a working list the test sets directly.
-class FakeFeed implements FeedScreenHandle {
+class FakeFeed implements FeedEngineHandle {
   items: FeedEntry[] = [];
   refresh = jest.fn();
   setBanner = jest.fn<void, [BannerHandle | null]>();
@@ -54,7 +54,7 @@ const IPHONE = { platform: "ios", isTablet: false } as const;
 function Screen({ feed, device = IPHONE, tab = "news", header, footer, scrollRef: given }: ScreenProps) {
   const own = useRef<ScrollTarget | null>(null);
   const scrollRef = given ?? own;
-  const { screen: handle, state } = useFeedScreen(() => feed);
+  const { screen: handle, state } = useEngineInstance(() => feed);
   return (
     <FeedFrame
       tab={tab}

@@ -17,7 +17,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { AD_CLOSE_CONTROL_HEIGHT, AdBanner } from "../../ads/AdBanner";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { usePalette } from "../../core/theme";
-import type { BannerHandle, FeedEntry, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import type { BannerHandle, FeedEntry, FeedKind, FeedEngineHandle, FeedStateBase } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
 import { focusFeedContent } from "./focusFeed";
@@ -64,7 +64,7 @@ export type RenderRow = (entry: FeedEntry, index: number, rows: readonly FeedEnt
 
 export interface FeedFrameProps<S extends FeedStateBase> {
   tab: FeedKind;
-  screen: FeedScreenHandle<S>;
+  screen: FeedEngineHandle<S>;
   state: S;
   scrollRef: ScrollHandle;
   /** The device facts the tab's rows are drawn with (`useFeedTab`). */
@@ -155,7 +155,7 @@ function Spinner({ showsRows = false }: { showsRows?: boolean }) {
  * reaches a banner that is about to unmount.
  */
 function useBannerFace<S extends FeedStateBase>(
-  screen: FeedScreenHandle<S>,
+  screen: FeedEngineHandle<S>,
   values: FrameValues,
   awaitsContent: (state: S) => boolean,
 ): number {
@@ -184,7 +184,7 @@ function useBannerFace<S extends FeedStateBase>(
  * gesture) from the start; so does a list with a header, whose controls (the search box) would
  * otherwise be built anew, losing what the reader typed, when the rows arrive.
  */
-function firstLoadOf<S extends FeedStateBase>(screen: FeedScreenHandle<S>, isAndroid: boolean, hasHeader: boolean): boolean {
+function firstLoadOf<S extends FeedStateBase>(screen: FeedEngineHandle<S>, isAndroid: boolean, hasHeader: boolean): boolean {
   return !isAndroid && !hasHeader && screen.initialDataLoaded === false;
 }
 

@@ -14,9 +14,9 @@ import { ServicesProvider } from "../../core/servicesContext";
 import type { FeedItem } from "../../core/types";
 import { FakeAnalytics, FakeAppState, FakeCustomTabs, FakeOpener, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
-import { NewsFeedScreen, type NewsState } from "../news/NewsFeedScreen";
+import { NewsFeed, type NewsState } from "../news/NewsFeed";
 import { ScriptedDb } from "../testing/scriptedDb";
-import { useFeedScreen } from "../engine/useFeedScreen";
+import { useEngineInstance } from "../engine/useFeedEngine";
 
 const CONFIG = "newsTabConfig";
 const ITEMS = "wp-posts";
@@ -30,7 +30,7 @@ function setUp() {
   const db = new ScriptedDb();
   const device = fakeDevice("android");
   const analytics = new FakeAnalytics();
-  const engine = new NewsFeedScreen({ db, analytics, syncUpdate: () => undefined });
+  const engine = new NewsFeed({ db, analytics, syncUpdate: () => undefined });
   const requests: { url: string; answer(ad: object): void }[] = [];
   const bannerDeps: AdBannerDeps = {
     device,
@@ -41,13 +41,13 @@ function setUp() {
       }),
     prefetch: () => undefined,
     appState: new FakeAppState(),
-    ctabs: new FakeCustomTabs(),
+    customTabs: new FakeCustomTabs(),
     opener: new FakeOpener(),
     now: () => 0,
   };
   function NewsTab() {
     const scrollRef = useRef<ScrollTarget | null>(null);
-    const { screen: handle, state } = useFeedScreen<NewsState>(() => engine);
+    const { screen: handle, state } = useEngineInstance<NewsState>(() => engine);
     return (
       <FeedFrame
         tab="news"

@@ -26,8 +26,8 @@ function wiring(platform: PlatformName, isTablet = false) {
       device,
       // Store apps may be missing: a failing opener must not change what the row does.
       opener: throwingService(new FakeOpener(journal), new Error("no app for this scheme")),
-      sfv: new FakeSafariView(journal),
-      ctabs: new FakeCustomTabs(journal),
+      safariView: new FakeSafariView(journal),
+      customTabs: new FakeCustomTabs(journal),
     },
     analytics: new FakeAnalytics(journal),
     syncUpdate: (restart) =>
@@ -61,8 +61,8 @@ function pressOrder(platform: PlatformName, storeLink: string | null): Call[] {
   const sync: Call = ["shell.syncUpdate", false];
   if (storeLink !== null) return [["opener.open", storeLink], log(storeLink), sync];
   const browser: Record<PlatformName, Call[]> = {
-    android: [["ctabs.openURL", ITEM_URL]],
-    ios: [["sfv.isAvailable"], ["sfv.show", { url: ITEM_URL }]],
+    android: [["customTabs.openURL", ITEM_URL]],
+    ios: [["safariView.isAvailable"], ["safariView.show", { url: ITEM_URL }]],
     web: [["opener.open", ITEM_URL]],
   };
   return [log(ITEM_URL), sync, ...browser[platform]];

@@ -1,7 +1,7 @@
 import { openWithSystemOpener, type SystemOpenerDeps } from "../../browsing/linkPolicy";
 import { isOpenableAddress } from "../../browsing/safeUrl";
 import type { PlatformName } from "../../platform/types";
-import { UPDATE_ENTRY_KEY } from "./InteractFeedScreen";
+import { UPDATE_ENTRY_KEY } from "./InteractFeed";
 
 // Store links come from the database, so only the schemes an app store answers
 // to may reach the system opener; anything else counts as no store link at all.

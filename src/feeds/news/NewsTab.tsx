@@ -6,7 +6,7 @@ import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFra
 import { useTapsBeforeStart } from "../prepaint/release";
 import { useFeedTab } from "../rows/feedTab";
 import { textOf } from "../rows/rowServices";
-import { NewsFeedScreen, type NewsState } from "./NewsFeedScreen";
+import { NewsFeed, type NewsState } from "./NewsFeed";
 import { NewsItem } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";
 
@@ -20,7 +20,7 @@ const LIST_PROPS = {
 /** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
 export function NewsTab(props: FeedRouteProps) {
   const { navigation } = props;
-  const { screen, state, device, services, frame } = useFeedTab<NewsState, NewsFeedScreen>(NewsFeedScreen, props);
+  const { screen, state, device, services, frame } = useFeedTab<NewsState, NewsFeed>(NewsFeed, props);
   const viewed = useMemo(() => new Set(state.viewedItems), [state.viewedItems]);
   const { useWebView } = state;
   const { onRowClicked } = screen;

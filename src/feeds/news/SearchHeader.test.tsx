@@ -20,7 +20,7 @@ describe("SearchHeader", () => {
     expect(calls).toEqual([
       ["logSearch", "tram & café"],
       ["syncUpdate", false],
-      ["ctabs.openURL", "https://www.brelo.example/?s=tram%20%26%20caf%C3%A9"],
+      ["customTabs.openURL", "https://www.brelo.example/?s=tram%20%26%20caf%C3%A9"],
     ]);
     expect(box.props.value).toBe("tram & café");
   });

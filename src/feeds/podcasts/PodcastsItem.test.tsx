@@ -96,6 +96,6 @@ test("a missing picture leaves the box as drawn and the card still opens", () =>
   expect(calls).toEqual([
     ["logContentView", item.url, "  Late Night Talk  ", "PodcastsItem"],
     ["syncUpdate", false],
-    ["ctabs.openURL", item.url],
+    ["customTabs.openURL", item.url],
   ]);
 });

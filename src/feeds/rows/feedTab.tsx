@@ -4,17 +4,17 @@
 import { useState, type ComponentType } from "react";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
-import type { FeedEntry, FeedItem, FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import type { FeedEntry, FeedItem, FeedKind, FeedEngineHandle, FeedStateBase } from "../../core/types";
 import { getDeviceInfo } from "../../platform/deviceInfo";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedRouteProps, RenderRow, ScrollHandle } from "../frame/FeedFrame";
-import type { FeedScreenOptions } from "../engine/FeedScreen";
+import type { FeedEngineOptions } from "../engine/FeedEngine";
 import { isUpdateRecord } from "../engine/records";
 import { appRowServices, type RowServices } from "./rowServices";
 import { useServices } from "../../core/servicesContext";
-import { useFeedEngine } from "../engine/useFeedScreen";
+import { useFeedEngine } from "../engine/useFeedEngine";
 
-export interface FeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>> {
+export interface FeedTab<S extends FeedStateBase, H extends FeedEngineHandle<S>> {
   screen: H;
   state: S;
   device: DeviceInfo;
@@ -28,8 +28,8 @@ export interface FeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>>
  * facts and row services, read once when the screen is built, so rows only redraw when their
  * own inputs change.
  */
-export function useFeedTab<S extends FeedStateBase, H extends FeedScreenHandle<S>>(
-  Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & { readonly kind: FeedKind },
+export function useFeedTab<S extends FeedStateBase, H extends FeedEngineHandle<S>>(
+  Engine: (new (options: FeedEngineOptions) => H & FeedEngineHandle<S>) & { readonly kind: FeedKind },
   { navigation, scrollRef, refreshHandle }: FeedRouteProps,
 ): FeedTab<S, H> {
   const { screen, state } = useFeedEngine<S, H>(Engine, navigation, refreshHandle);

@@ -2,9 +2,9 @@ import { Store } from "../../core/store";
 import type { FeedEntry, FeedKind, FeedStateBase } from "../../core/types";
 import { FakeAnalytics, FakeAppState, FakeRawStore, flushPromises } from "../../platform/__mocks__/fakes";
 import { createPersistedStore } from "../../platform/persistedStore";
-import { DealsScreen } from "../deals/DealsScreen";
+import { DealsFeed } from "../deals/DealsFeed";
 import { FEED_FAMILY } from "../engine/family";
-import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
+import { PodcastsFeed } from "../podcasts/PodcastsFeed";
 import {
   SAVE_DELAY_MS,
   SAVED_WINDOW_MAX_AGE_MS,
@@ -32,7 +32,7 @@ beforeEach(() => {
 /** A tab's engine built from what the start-up loaded, as the app builds it, its configuration then read. */
 function engineAfterSettings(config: unknown) {
   const db = new ScriptedDb();
-  const engine = new PodcastsFeedScreen({
+  const engine = new PodcastsFeed({
     db,
     analytics: new FakeAnalytics(),
     syncUpdate: () => {},
@@ -233,7 +233,7 @@ describe("a saved deal, from the live tab to its next start", () => {
   afterEach(() => jest.useRealTimers());
 
   const makeDeals = (db: ScriptedDb) =>
-    new DealsScreen({ db, analytics: new FakeAnalytics(), syncUpdate: () => {}, saved: windows.take("deals") });
+    new DealsFeed({ db, analytics: new FakeAnalytics(), syncUpdate: () => {}, saved: windows.take("deals") });
 
   it("the next start opens with the deal on show, without a spinner", async () => {
     const raw = new FakeRawStore();

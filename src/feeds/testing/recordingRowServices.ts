@@ -18,11 +18,11 @@ export function recordingRowServices(platform: PlatformName) {
     link: {
       device: { platform, systemVersion: platform === "ios" ? "17.4" : "" },
       opener: { open: async (url) => void calls.push(["systemOpener", url]) },
-      sfv: {
-        isAvailable: async () => void calls.push(["sfv.isAvailable"]),
-        show: async ({ url }) => void calls.push(["sfv.show", url]),
+      safariView: {
+        isAvailable: async () => void calls.push(["safariView.isAvailable"]),
+        show: async ({ url }) => void calls.push(["safariView.show", url]),
       },
-      ctabs: { openURL: (url) => calls.push(["ctabs.openURL", url]) },
+      customTabs: { openURL: (url) => calls.push(["customTabs.openURL", url]) },
     },
   };
   const navigation = { push: (route: string, params: object) => void calls.push(["push", route, params]) };

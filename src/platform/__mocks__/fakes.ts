@@ -322,7 +322,7 @@ export class FakeSafariView extends Recorder implements SafariViewService {
   private readonly handlers: Record<SafariViewEvent, Set<() => void>> = { onShow: new Set(), onDismiss: new Set() };
 
   constructor(journal?: CallJournal) {
-    super("sfv", journal);
+    super("safariView", journal);
   }
 
   async isAvailable(): Promise<void> {
@@ -384,7 +384,7 @@ export class FakeCustomTabs extends Recorder implements CustomTabs {
   private readonly listeners = new Set<(event: CustomTabsEvent) => void>();
 
   constructor(journal?: CallJournal) {
-    super("ctabs", journal);
+    super("customTabs", journal);
   }
 
   init(): void {

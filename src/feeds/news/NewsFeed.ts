@@ -1,7 +1,7 @@
 // The News instance of the feed engine: it also keeps the record of opened rows.
 import type { LoadResult } from "../../platform/types";
 import { FEED_FAMILY } from "../engine/family";
-import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
+import { FeedEngine, type FeedEngineOptions, type FeedState } from "../engine/FeedEngine";
 import { type ListMoment, type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
 import { reportFailure } from "../../core/failures";
 
@@ -26,10 +26,10 @@ export const NEWS_RULES: TabRules<NewsState> = {
   fields: listFields,
 };
 
-export class NewsFeedScreen extends FeedScreen<NewsState> {
+export class NewsFeed extends FeedEngine<NewsState> {
   static readonly kind = FEED_FAMILY.news.feed;
 
-  constructor(options: FeedScreenOptions) {
+  constructor(options: FeedEngineOptions) {
     super(NEWS_RULES, options);
   }
 

@@ -1,7 +1,7 @@
 // The Interact instance of the feed engine: the update announcement leads the list, and an
 // edit of any listed item rebuilds it.
 import { FEED_FAMILY } from "../engine/family";
-import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
+import { FeedEngine, type FeedEngineOptions, type FeedState } from "../engine/FeedEngine";
 import { type TabRules, copyFeedState, feedStateDefaults } from "../engine/tabRules";
 import type { FeedEntry, UpdateRecord } from "../../core/types";
 
@@ -25,10 +25,10 @@ export const INTERACT_RULES: TabRules<InteractState> = {
   leadingEntry: (state) => state.showUpdate,
 };
 
-export class InteractFeedScreen extends FeedScreen<InteractState> {
+export class InteractFeed extends FeedEngine<InteractState> {
   static readonly kind = FEED_FAMILY.interact.feed;
 
-  constructor(options: FeedScreenOptions) {
+  constructor(options: FeedEngineOptions) {
     super(INTERACT_RULES, options);
   }
 }

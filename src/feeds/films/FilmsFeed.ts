@@ -1,6 +1,6 @@
 // The Films instance of the feed engine: it also chooses the featured film above the list.
 import { FEED_FAMILY } from "../engine/family";
-import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
+import { FeedEngine, type FeedEngineOptions, type FeedState } from "../engine/FeedEngine";
 import { isUpdateRecord } from "../engine/records";
 import { type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
 import type { FeedEntry, FeedItem } from "../../core/types";
@@ -73,10 +73,10 @@ export const FILMS_RULES: TabRules<FilmsState> = {
   },
 };
 
-export class FilmsFeedScreen extends FeedScreen<FilmsState> {
+export class FilmsFeed extends FeedEngine<FilmsState> {
   static readonly kind = FEED_FAMILY.films.feed;
 
-  constructor(options: FeedScreenOptions) {
+  constructor(options: FeedEngineOptions) {
     super(FILMS_RULES, options);
   }
 }

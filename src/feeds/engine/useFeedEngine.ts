@@ -4,12 +4,12 @@ import { useEffect, useState } from "react";
 import { requireService, type ServiceReader } from "../../core/services";
 import { useServices } from "../../core/servicesContext";
 import { Store } from "../../core/store";
-import type { FeedKind, FeedScreenHandle, FeedStateBase } from "../../core/types";
+import type { FeedKind, FeedEngineHandle, FeedStateBase } from "../../core/types";
 import { useStore } from "../../core/useStore";
 import { sharedConnection } from "../connection/connection";
 import { createRealtimeDb, type RealtimeDb } from "../connection/db";
 import type { FeedNavigation, RefreshHandle } from "../frame/FeedFrame";
-import type { FeedScreenOptions } from "./FeedScreen";
+import type { FeedEngineOptions } from "./FeedEngine";
 import { refreshHeaderInstaller } from "../frame/RefreshButton";
 import { watchAndSave } from "../saved/savedWindows";
 
@@ -18,7 +18,7 @@ import { watchAndSave } from "../saved/savedWindows";
  * render, started when the screen mounts and closed when it unmounts.
  * Returns the instance and its current state; every state change redraws the component.
  */
-export function useFeedScreen<S extends FeedStateBase, H extends FeedScreenHandle<S> = FeedScreenHandle<S>>(
+export function useEngineInstance<S extends FeedStateBase, H extends FeedEngineHandle<S> = FeedEngineHandle<S>>(
   create: () => H,
 ): { screen: H; state: S } {
   const [screen] = useState<H>(create);
@@ -35,7 +35,7 @@ export function useFeedScreen<S extends FeedStateBase, H extends FeedScreenHandl
 }
 
 /** A store showing the record of a stand-in that keeps its own (tests draw the frame with one). */
-function followHandle<S extends FeedStateBase>(handle: FeedScreenHandle<S>): Store<S> {
+function followHandle<S extends FeedStateBase>(handle: FeedEngineHandle<S>): Store<S> {
   // Each copy is the handle's record itself, so the store hands out exactly what the handle holds.
   const store = new Store<S>(handle.getState(), { copy: () => handle.getState() });
   handle.subscribe(() => store.replace(handle.getState()));
@@ -45,7 +45,7 @@ function followHandle<S extends FeedStateBase>(handle: FeedScreenHandle<S>): Sto
 const databases = new WeakMap<FirebaseApp, RealtimeDb>();
 
 function sharedDb(services: ServiceReader): RealtimeDb {
-  const app = requireService(services, "FIRB");
+  const app = requireService(services, "database");
   let db = databases.get(app);
   if (db === undefined) {
     db = createRealtimeDb(app);
@@ -59,30 +59,30 @@ function sharedDb(services: ServiceReader): RealtimeDb {
  * connection state and the store, the analytics bridge and the update check; with `kind`,
  * also the tab's saved window.
  */
-export function appFeedOptions(services: ServiceReader, installHeader?: () => void, kind?: FeedKind): FeedScreenOptions {
+export function appFeedOptions(services: ServiceReader, installHeader?: () => void, kind?: FeedKind): FeedEngineOptions {
   return {
     db: sharedDb(services),
     analytics: requireService(services, "analytics"),
     syncUpdate: requireService(services, "syncUpdate"),
     storage: services.get("storage"),
     installHeader,
-    connection: sharedConnection(requireService(services, "FIRB")),
+    connection: sharedConnection(requireService(services, "database")),
     saved: kind === undefined ? null : (services.get("savedWindows")?.take(kind) ?? null),
   };
 }
 
 /**
- * `useFeedScreen` for one of the app's engine classes: built with `appFeedOptions`, its
+ * `useEngineInstance` for one of the app's engine classes: built with `appFeedOptions`, its
  * start binds the header's refresh button to its `refresh`: through `refreshHandle` where the
  * stack's options already hold the button, otherwise by putting a RefreshButton into the header.
  */
-export function useFeedEngine<S extends FeedStateBase, H extends FeedScreenHandle<S>>(
-  Engine: (new (options: FeedScreenOptions) => H & FeedScreenHandle<S>) & { readonly kind: FeedKind },
+export function useFeedEngine<S extends FeedStateBase, H extends FeedEngineHandle<S>>(
+  Engine: (new (options: FeedEngineOptions) => H & FeedEngineHandle<S>) & { readonly kind: FeedKind },
   navigation: FeedNavigation,
   refreshHandle?: RefreshHandle,
 ): { screen: H; state: S } {
   const services = useServices();
-  const bound = useFeedScreen<S, H>(() => {
+  const bound = useEngineInstance<S, H>(() => {
     let engine: H | undefined = undefined;
     const refresh = () => engine?.refresh();
     const installHeader =

@@ -1,13 +1,13 @@
 // The feed synchronisation engine: one instance per tab keeps that tab's list live against
 // its configuration node and items window. Plain TypeScript: its state lives in a `Store`,
-// which React screens read through `useFeedScreen`.
+// which React screens read through `useEngineInstance`.
 import type { Analytics } from "../../bridges/types";
 import { Store } from "../../core/store";
 import type {
   BannerHandle,
   ConnectionSource,
   FeedEntry,
-  FeedScreenHandle,
+  FeedEngineHandle,
   SavedWindow,
 } from "../../core/types";
 import type { PersistedStore } from "../../platform/types";
@@ -26,7 +26,7 @@ export { copyFeedState, feedStateDefaults };
 export const GATE_PERIOD_MS = 10;
 export const GATE_QUIET_MS = 25;
 
-export interface FeedScreenOptions {
+export interface FeedEngineOptions {
   db: RealtimeDb;
   analytics: Analytics;
   syncUpdate(restartIfPending: boolean): void;
@@ -42,7 +42,7 @@ export interface FeedScreenOptions {
   connection?: ConnectionSource;
 }
 
-export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHandle<S> {
+export class FeedEngine<S extends FeedState = FeedState> implements FeedEngineHandle<S> {
   readonly store: Store<S>;
 
   /** Applied as a whole by every reset; settings reads write their values here. */
@@ -90,7 +90,7 @@ export class FeedScreen<S extends FeedState = FeedState> implements FeedScreenHa
   private stopConnection: Unsubscribe | null = null;
 
 
-  constructor(rules: TabRules<S>, options: FeedScreenOptions) {
+  constructor(rules: TabRules<S>, options: FeedEngineOptions) {
     const family = rules.row;
     const initial = rules.initial();
     this.rules = rules;

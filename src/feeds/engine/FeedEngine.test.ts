@@ -1,14 +1,14 @@
 import type { Analytics } from "../../bridges/types";
 import type { LoadResult, PersistedStore } from "../../platform/types";
-import { DealsScreen } from "../deals/DealsScreen";
+import { DealsFeed } from "../deals/DealsFeed";
 import { FEED_FAMILY } from "./family";
 import type { DbRef, DbTarget, RefusalListener, SnapshotListener, Unsubscribe } from "../connection/db";
-import { CONFIG_HOLD_MS, GATE_PERIOD_MS, type FeedScreenOptions } from "./FeedScreen";
+import { CONFIG_HOLD_MS, GATE_PERIOD_MS, type FeedEngineOptions } from "./FeedEngine";
 import { type GateTimers, systemTimers } from "./timers";
-import { FilmsFeedScreen } from "../films/FilmsFeedScreen";
-import { InteractFeedScreen } from "../interact/InteractFeedScreen";
-import { NewsFeedScreen } from "../news/NewsFeedScreen";
-import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
+import { FilmsFeed } from "../films/FilmsFeed";
+import { InteractFeed } from "../interact/InteractFeed";
+import { NewsFeed } from "../news/NewsFeed";
+import { PodcastsFeed } from "../podcasts/PodcastsFeed";
 import { ScriptedDb } from "../testing/scriptedDb";
 import type { BannerHandle, FeedEntry, FeedKind } from "../../core/types";
 
@@ -45,11 +45,11 @@ function makeStorage(initial: Record<string, unknown> = {}) {
 }
 
 const SCREENS = {
-  news: NewsFeedScreen,
-  films: FilmsFeedScreen,
-  podcasts: PodcastsFeedScreen,
-  deals: DealsScreen,
-  interact: InteractFeedScreen,
+  news: NewsFeed,
+  films: FilmsFeed,
+  podcasts: PodcastsFeed,
+  deals: DealsFeed,
+  interact: InteractFeed,
 } as const;
 
 /** The system's timers, keeping the period of every one still running. */
@@ -69,7 +69,7 @@ function watchedTimers() {
   return { timers, gateRunning: () => [...running.values()].includes(GATE_PERIOD_MS) };
 }
 
-function setup<K extends FeedKind>(feed: K, extra: Partial<FeedScreenOptions> = {}) {
+function setup<K extends FeedKind>(feed: K, extra: Partial<FeedEngineOptions> = {}) {
   const db = new ScriptedDb();
   const watched = watchedTimers();
   const analytics = makeAnalytics();
@@ -114,7 +114,7 @@ const WINDOW_LISTENERS = 4;
 const GOOD = { numberOfItems: 10, adHeightV4: 50, adUrl: "https://ads.test/a", adLink: "https://ads.test/l" };
 
 /** Starts a gated tab, answers its settings and runs its first burst to the live state. */
-function live<K extends FeedKind>(feed: K, burst: [string, number, Record<string, unknown>?][], extra: Partial<FeedScreenOptions> = {}) {
+function live<K extends FeedKind>(feed: K, burst: [string, number, Record<string, unknown>?][], extra: Partial<FeedEngineOptions> = {}) {
   const t = setup(feed, extra);
   t.screen.start();
   t.config(GOOD);

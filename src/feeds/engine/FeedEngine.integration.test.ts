@@ -6,12 +6,12 @@ import { type Database, connectDatabaseEmulator, ref, remove, set, update } from
 import { ADMIN_CREDENTIAL, type LocalDatabase, readRules, startDatabase } from "../../../dev/database.mjs";
 import type { Analytics } from "../../bridges/types";
 import { createRealtimeDb, databaseFor } from "../connection/db";
-import { DealsScreen } from "../deals/DealsScreen";
-import type { FeedScreen, FeedScreenOptions, FeedState } from "./FeedScreen";
-import { FilmsFeedScreen } from "../films/FilmsFeedScreen";
-import { InteractFeedScreen } from "../interact/InteractFeedScreen";
-import { NewsFeedScreen } from "../news/NewsFeedScreen";
-import { PodcastsFeedScreen } from "../podcasts/PodcastsFeedScreen";
+import { DealsFeed } from "../deals/DealsFeed";
+import type { FeedEngine, FeedEngineOptions, FeedState } from "./FeedEngine";
+import { FilmsFeed } from "../films/FilmsFeed";
+import { InteractFeed } from "../interact/InteractFeed";
+import { NewsFeed } from "../news/NewsFeed";
+import { PodcastsFeed } from "../podcasts/PodcastsFeed";
 import { countingListeners } from "../testing/countingDb";
 import { eventually } from "../testing/eventually";
 
@@ -78,12 +78,12 @@ function makeAnalytics(): jest.Mocked<Analytics> {
 }
 
 /** What the tests use of an engine, whatever its tab's own state fields. */
-type AnyEngine = Pick<FeedScreen<FeedState>, "start" | "close" | "refresh"> & {
+type AnyEngine = Pick<FeedEngine<FeedState>, "start" | "close" | "refresh"> & {
   getState(): FeedState;
   subscribe(listener: () => void): () => void;
 };
 
-function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T, url = databaseURL) {
+function open<T extends AnyEngine>(Screen: new (options: FeedEngineOptions) => T, url = databaseURL) {
   const app = initializeApp({ databaseURL: url, apiKey: "x", projectId: "x" }, `reader-${process.pid}-${++appSeq}`);
   apps.push(app);
   const analytics = makeAnalytics();
@@ -107,14 +107,14 @@ function open<T extends AnyEngine>(Screen: new (options: FeedScreenOptions) => T
 }
 
 test("settings read and first burst: the window's newest items, sorted, published once", async () => {
-  const { screen, publications, keys } = open(PodcastsFeedScreen);
+  const { screen, publications, keys } = open(PodcastsFeed);
   await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
   expect(publications).toEqual([["k5", "k4", "k3"]]);
   expect(screen.getState()).toMatchObject({ numberOfItems: 3, adHeight: 50, adUrl: SEED.moreTabConfig.adUrl, configProblem: false });
 });
 
 test("a second client's insertion, removal and push out of the window", async () => {
-  const { keys, publications } = open(PodcastsFeedScreen);
+  const { keys, publications } = open(PodcastsFeed);
   await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
 
   // a newer episode enters the window and pushes the oldest one out
@@ -137,7 +137,7 @@ test("a second client's insertion, removal and push out of the window", async ()
 });
 
 test("a configuration edit starts a new cycle with the new window", async () => {
-  const { keys, analytics } = open(PodcastsFeedScreen);
+  const { keys, analytics } = open(PodcastsFeed);
   await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
   await update(ref(writer, "moreTabConfig"), { numberOfItems: 2 });
   await eventually(() => expect(keys()).toEqual(["k5", "k4"]));
@@ -150,7 +150,7 @@ test("a configuration edit starts a new cycle with the new window", async () => 
 });
 
 test("an Interact item edit starts a new cycle; the update entry stays first", async () => {
-  const { screen, keys, analytics } = open(InteractFeedScreen);
+  const { screen, keys, analytics } = open(InteractFeed);
   await eventually(() => expect(keys()).toEqual(["update", "s2", "s1"]));
   await update(ref(writer, "socialTabItems/s2"), { title: "Follow us" });
   await eventually(() => expect(screen.getState().items[1]?.item.title).toBe("Follow us"));
@@ -159,7 +159,7 @@ test("an Interact item edit starts a new cycle; the update entry stays first", a
 });
 
 test("Deals shows the newest deal at once and does not keep a withdrawn one", async () => {
-  const { screen } = open(DealsScreen);
+  const { screen } = open(DealsFeed);
   await eventually(() => expect(screen.getState()).toMatchObject({ refreshing: false, headerItem: { title: "Old deal" } }));
   await set(ref(writer, "dealsTabItems/d2"), { title: "New deal", url: "https://deal.test/2", unixPostDate: -200, image: "https://img.test/d2.png" });
   await eventually(() => expect(screen.getState()).toMatchObject({ headerItem: { title: "New deal" } }));
@@ -169,7 +169,7 @@ test("Deals shows the newest deal at once and does not keep a withdrawn one", as
 });
 
 test("an unusable configuration builds no query until the publisher fixes it", async () => {
-  const { screen, keys } = open(NewsFeedScreen);
+  const { screen, keys } = open(NewsFeed);
   await eventually(() => expect(screen.getState().configProblem).toBe(true));
   await set(ref(writer, "wp-posts/n1"), { title: "Story", url: "https://pub.test/n1", unixPostDate: -5 });
   await set(ref(writer, "newsTabConfig/numberOfItems"), 5);
@@ -178,7 +178,7 @@ test("an unusable configuration builds no query until the publisher fixes it", a
 });
 
 test("a removal takes out the removed child's own entry, not another with its address", async () => {
-  const { keys } = open(PodcastsFeedScreen);
+  const { keys } = open(PodcastsFeed);
   await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
   // a corrected story reposted at the typo version's address, then the typo deleted
   await set(ref(writer, "moreTabItems/typo"), podcast(7, { url: "https://pod.test/story" }));
@@ -193,7 +193,7 @@ test("a removal takes out the removed child's own entry, not another with its ad
 });
 
 test("edits show in place; a re-dated item moves, and leaves the window when it gets too old", async () => {
-  const { screen, keys, publications } = open(PodcastsFeedScreen);
+  const { screen, keys, publications } = open(PodcastsFeed);
   await eventually(() => expect(keys()).toEqual(["k5", "k4", "k3"]));
   const before = publications.length;
   await update(ref(writer, "moreTabItems/k4"), { title: "Episode 4, corrected", image: "https://img.test/4b.png" });
@@ -209,7 +209,7 @@ test("edits show in place; a re-dated item moves, and leaves the window when it 
 });
 
 test("an empty items node says so, and its first item replaces the message", async () => {
-  const { screen, keys } = open(FilmsFeedScreen);
+  const { screen, keys } = open(FilmsFeed);
   await eventually(() => expect(screen.getState()).toMatchObject({ emptyLoaded: true, items: [], configProblem: false }));
   await set(ref(writer, "showsTabItems/f1"), { title: "Film", url: "https://film.test/1", unixPostDate: -5 });
   await eventually(() => expect(keys()).toEqual(["f1"]));
@@ -225,7 +225,7 @@ test("a window the rules refuse ends in nothing to show; the publisher's fix bri
   const strictWriter = databaseFor(strictWriterApp);
   connectDatabaseEmulator(strictWriter, strict.host, strict.port, { mockUserToken: ADMIN_CREDENTIAL });
   try {
-    const { screen, keys, listening } = open(PodcastsFeedScreen, strict.url());
+    const { screen, keys, listening } = open(PodcastsFeed, strict.url());
     await eventually(() => expect(screen.getState()).toMatchObject({ configProblem: true, items: [] }));
     expect(listening()).toBe(1); // the configuration's watch only
     await update(ref(strictWriter, "moreTabConfig"), { numberOfItems: 2 });

@@ -1,6 +1,6 @@
 // The Podcasts instance of the feed engine: the engine's common cycle as it is.
 import { FEED_FAMILY } from "../engine/family";
-import { FeedScreen, type FeedScreenOptions, type FeedState } from "../engine/FeedScreen";
+import { FeedEngine, type FeedEngineOptions, type FeedState } from "../engine/FeedEngine";
 import { type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
 
 export type PodcastsState = FeedState;
@@ -14,10 +14,10 @@ export const PODCASTS_RULES: TabRules<PodcastsState> = {
   fields: listFields,
 };
 
-export class PodcastsFeedScreen extends FeedScreen<PodcastsState> {
+export class PodcastsFeed extends FeedEngine<PodcastsState> {
   static readonly kind = FEED_FAMILY.podcasts.feed;
 
-  constructor(options: FeedScreenOptions) {
+  constructor(options: FeedEngineOptions) {
     super(PODCASTS_RULES, options);
   }
 }
