@@ -8,9 +8,12 @@ export declare function expectedSettings(env?: NodeJS.ProcessEnv): (DeploymentSe
 export declare function productionProblems(env?: NodeJS.ProcessEnv): string[];
 export declare function readBundleSettings(exportDir: string): unknown[];
 export declare function settingsMismatches(exportDir: string, env?: NodeJS.ProcessEnv): string[];
+export declare const WEB_EXPORT_ENV: Readonly<Record<string, string>>;
 export declare function buildWeb(options?: {
   outDir?: string;
   env?: NodeJS.ProcessEnv;
   production?: boolean;
+  /** Source maps beside the scripts (for the bench's breakdown by package). */
+  sourceMaps?: boolean;
   log?: (text: string) => void;
 }): Promise<string>;

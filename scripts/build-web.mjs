@@ -115,6 +115,16 @@ export function settingsMismatches(exportDir, env = process.env) {
   return problems;
 }
 
+/**
+ * The bundler's settings of every web export (this build, and the bench's exports of the app
+ * and its baselines): the module graph is optimised and unused exports are dropped, module by
+ * module (tree shaking), so only the parts of a package the app imports are shipped.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+  EXPO_UNSTABLE_TREE_SHAKING: "1",
+};
+
 function run(args, env, log) {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
@@ -136,7 +146,7 @@ function run(args, env, log) {
  * replaces a good one. Then writes the service worker (scripts/make-service-worker.mjs) over
  * the exported files.
  */
-export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = process.env, production = false, log } = {}) {
+export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = process.env, production = false, sourceMaps = false, log } = {}) {
   const env = buildEnv(given);
   if (production) {
     const problems = productionProblems(env);
@@ -152,13 +162,16 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     const expoCli = createRequire(join(ROOT, "package.json")).resolve("expo/bin/cli");
     const exportEnv = {
       ...env,
+      ...WEB_EXPORT_ENV,
       TMPDIR: cacheDir,
       EXPO_OFFLINE: "1",
       EXPO_NO_TELEMETRY: "1",
       EXPO_NO_TYPESCRIPT_SETUP: "1",
       CI: "1",
     };
-    await run([expoCli, "export", "--platform", "web", "--output-dir", staging, "--clear"], exportEnv, log);
+    const args = [expoCli, "export", "--platform", "web", "--output-dir", staging, "--clear"];
+    if (sourceMaps) args.push("--source-maps");
+    await run(args, exportEnv, log);
     const mismatches = settingsMismatches(staging, env);
     if (mismatches.length) throw new Error(`the web build does not hold the settings it was given:\n- ${mismatches.join("\n- ")}`);
     // The pre-bundle script first: the service worker keeps it with the other files.

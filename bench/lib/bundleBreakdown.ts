@@ -1,11 +1,12 @@
 // What the web JavaScript of the first load is made of: a source-mapped export of the app,
 // its chunks' generated code attributed to the package (or app folder) each piece came from.
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+
+import { buildWeb } from "../../scripts/build-web.mjs";
 
 const ROOT = resolve(__dirname, "..", "..");
 const requireHere = createRequire(join(ROOT, "package.json"));
@@ -68,33 +69,15 @@ function codeByPackage(code: string, map: unknown, into: Map<string, string[]>):
 export const chunkName = (file: string): string => file.replace(/^.*\//, "").replace(/-[0-9a-f]{16,}\.js$/, "");
 
 /**
- * Exports the app with source maps (a bundler cache of its own, the local default settings) and
- * attributes the chunks named in `chunks` (chunk names, e.g. the first load's) to packages.
+ * Builds the app as the web build does (scripts/build-web.mjs, the local default settings),
+ * with source maps, and attributes the chunks named in `chunks` (chunk names, e.g. the first
+ * load's) to packages.
  */
 export async function bundleBreakdown(chunks: readonly string[]): Promise<PackageShare[]> {
   const work = mkdtempSync(join(tmpdir(), "brelo-breakdown-"));
   try {
     const out = join(work, "dist");
-    const cli = requireHere.resolve("expo/bin/cli");
-    await new Promise<void>((ok, fail) => {
-      const child = spawn(process.execPath, [cli, "export", "--platform", "web", "--output-dir", out, "--source-maps", "--clear"], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          TMPDIR: work,
-          EXPO_OFFLINE: "1",
-          EXPO_NO_TELEMETRY: "1",
-          EXPO_NO_TYPESCRIPT_SETUP: "1",
-          CI: "1",
-        },
-        stdio: ["ignore", "pipe", "pipe"],
-      });
-      let log = "";
-      child.stdout.on("data", (c: Buffer) => (log += String(c)));
-      child.stderr.on("data", (c: Buffer) => (log += String(c)));
-      child.on("error", fail);
-      child.on("exit", (code) => (code === 0 ? ok() : fail(new Error(`source-mapped export exited ${code}\n${log.slice(-3000)}`))));
-    });
+    await buildWeb({ outDir: out, sourceMaps: true });
     return breakdownOf(out, chunks);
   } finally {
     rmSync(work, { recursive: true, force: true });
