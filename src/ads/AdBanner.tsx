@@ -19,6 +19,7 @@ import { Icon } from "../platform/icon";
 import { Image } from "../platform/image";
 import { useServices } from "../core/servicesContext";
 import { AD_IMAGE_CACHE_POLICY } from "./adBannerDeps";
+import { AD_CLOSE_CONTROL_HEIGHT } from "./adSlot";
 
 export interface AdBannerProps {
   /** Address of the ad description; absent or empty means the feed has no ad. */
@@ -31,8 +32,7 @@ export interface AdBannerProps {
   onClosed?: () => void;
 }
 
-/** Height of the close control (the icon and its border); the list keeps this much room at its foot. */
-export const AD_CLOSE_CONTROL_HEIGHT = 32;
+export { AD_CLOSE_CONTROL_HEIGHT };
 
 // From this window width on, the web draws the ad at its own shape, centred in the column,
 // instead of letterboxed across it.

@@ -5,6 +5,7 @@ import { Store } from "../core/store";
 import type { BannerAd, BannerHandle } from "../core/types";
 import type { AppStateMonitor, AppStateName, DeviceInfo, SystemOpener } from "../platform/types";
 import { AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdFetch } from "./adDescription";
+import { adUrlOf, hasAdSlot } from "./adSlot";
 import { runReported } from "../core/failures";
 
 export const AD_RELOAD_INTERVAL_MS = 60000;
@@ -52,14 +53,7 @@ export const INITIAL_AD_STATE: AdBannerState = {
   initialDataLoaded: false,
 };
 
-function adUrlOf(inputs: AdInputs): string {
-  return typeof inputs.adUrl === "string" ? inputs.adUrl : "";
-}
-
-/** The feed has room and an address for an ad. */
-export function hasAdSlot(inputs: AdInputs): boolean {
-  return adUrlOf(inputs) !== "" && inputs.adHeight > 0;
-}
+export { hasAdSlot };
 
 /** Whether the banner draws anything. */
 export function isAdShown(state: AdBannerState, inputs: AdInputs): boolean {

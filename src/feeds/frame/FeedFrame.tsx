@@ -14,7 +14,7 @@ import {
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AD_CLOSE_CONTROL_HEIGHT, AdBanner } from "../../ads/AdBanner";
+import { AD_CLOSE_CONTROL_HEIGHT, FeedAdBanner } from "../../ads/FeedAdBanner";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { usePalette } from "../../core/theme";
 import type { BannerHandle, FeedEntry, FeedKind, FeedEngineHandle, FeedStateBase } from "../../core/types";
@@ -394,7 +394,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           {view.kind === "list" ? <NewStoriesPill count={reader.held.length} onPress={reader.letIn} /> : null}
         </View>
         {hasBanner(view) ? (
-          <AdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} onClosed={focusFeedContent} />
+          <FeedAdBanner key={bannerFace} adUrl={state.adUrl} adHeight={state.adHeight} onBanner={onBanner} onClosed={focusFeedContent} />
         ) : null}
       </View>
     </SafeAreaView>
