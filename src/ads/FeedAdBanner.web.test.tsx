@@ -1,5 +1,5 @@
 import { act, render } from "@testing-library/react-native";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { Text } from "react-native";
 
 import type { BannerAd, BannerHandle } from "../core/types";
@@ -11,11 +11,13 @@ function fakeBanner() {
   const reloads: (BannerAd | undefined)[] = [];
   let mounts = 0;
   function Banner({ adUrl, onBanner }: AdBannerProps) {
+    // Handed out once, as the real banner does.
+    const [announce] = useState(() => onBanner);
     useEffect(() => {
       mounts += 1;
-      onBanner?.({ reload: (ad) => reloads.push(ad) });
-      return () => onBanner?.(null);
-    }, []);
+      announce?.({ reload: (ad) => reloads.push(ad) });
+      return () => announce?.(null);
+    }, [announce]);
     return <Text>{`ad ${adUrl}`}</Text>;
   }
   return { Banner, reloads, mounts: () => mounts };
