@@ -5,9 +5,10 @@
 // So this always transforms afresh (`--clear`, with a cache of its own), then reads the
 // settings back out of the bundle and fails unless they are exactly the ones it was given.
 // `--production` also fails when a deployment setting is unset or points at this machine.
-// The export gets the pre-bundle script (scripts/make-prepaint.mjs) and then its service worker.
+// The export gets a preload of the database SDK's script, the pre-bundle script
+// (scripts/make-prepaint.mjs) and then its service worker.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -140,6 +141,29 @@ function run(args, env, log) {
   });
 }
 
+/** The database SDK's own script (src/feeds/connection/sdk/databaseSdk.ts), loaded by the app as it starts. */
+const DATABASE_SCRIPT = /^databaseSdk-[0-9a-f]+\.js$/;
+const PRELOAD_TAG = /<link rel="preload" href="\/_expo\/static\/js\/web\/databaseSdk-[0-9a-f]+\.js" as="script" \/>\s*/g;
+
+/**
+ * Has the page fetch the database SDK's script beside its bundle: the app asks for it as soon
+ * as it starts, and finds it fetched already. The tag goes at the end of the page's head,
+ * replacing any earlier one. Answers the script's address; fails when the export has no such
+ * script or the page no head.
+ */
+export function writeDatabasePreload(exportDir) {
+  const scripts = join(exportDir, "_expo", "static", "js", "web");
+  const found = existsSync(scripts) ? readdirSync(scripts).filter((f) => DATABASE_SCRIPT.test(f)) : [];
+  if (found.length !== 1) throw new Error(`the web export has ${found.length} database scripts (expected one)`);
+  const href = `/_expo/static/js/web/${found[0]}`;
+  const page = join(exportDir, "index.html");
+  const html = readFileSync(page, "utf8").replace(PRELOAD_TAG, "");
+  const at = html.indexOf("</head>");
+  if (at < 0) throw new Error("index.html has no </head>");
+  writeFileSync(page, `${html.slice(0, at)}<link rel="preload" href="${href}" as="script" />\n  ${html.slice(at)}`);
+  return href;
+}
+
 /**
  * Exports the web build into `outDir` from the settings in `env`, afresh, and checks it. The
  * export is made beside `outDir` and moved there only once it passed, so a failed build never
@@ -174,6 +198,7 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     await run(args, exportEnv, log);
     const mismatches = settingsMismatches(staging, env);
     if (mismatches.length) throw new Error(`the web build does not hold the settings it was given:\n- ${mismatches.join("\n- ")}`);
+    writeDatabasePreload(staging);
     // The pre-bundle script first: the service worker keeps it with the other files.
     const { writePrepaint } = await import(pathToFileURL(join(ROOT, "scripts", "make-prepaint.mjs")).href);
     await writePrepaint(staging);

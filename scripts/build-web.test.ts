@@ -1,11 +1,11 @@
 // The web build's check: it reads the settings back out of the exported bundle and refuses a
 // build that holds any other than those it was given, and a production build from settings
 // that are unset or point at this machine.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { productionProblems, settingsMismatches } from "./build-web.mjs";
+import { productionProblems, settingsMismatches, writeDatabasePreload } from "./build-web.mjs";
 
 const GIVEN = {
   EXPO_PUBLIC_DATABASE_URL: "https://brelo-prod.firebaseio.example",
@@ -90,4 +90,29 @@ test.each([
   { name: "a real host that starts like loopback", env: { ...GIVEN, EXPO_PUBLIC_SITE_SEARCH_URL: "https://localhost.brelo.example/" }, problems: [] },
 ])("production build with $name", ({ env, problems }) => {
   expect(productionProblems(env)).toEqual(problems);
+});
+
+describe("the database script's preload", () => {
+  const page = (head: string) => `<!DOCTYPE html>\n<html>\n  <head>\n    <title>BreloApp</title>\n  ${head}</head>\n  <body><script src="/_expo/static/js/web/index-1.js" defer></script></body>\n</html>\n`;
+  const script = (name: string) => writeFileSync(join(dir, "_expo", "static", "js", "web", name), "");
+
+  test("the page's head names the database script once, however often it is written", () => {
+    script("databaseSdk-0123abcd.js");
+    writeFileSync(join(dir, "index.html"), page(""));
+    expect(writeDatabasePreload(dir)).toBe("/_expo/static/js/web/databaseSdk-0123abcd.js");
+    writeDatabasePreload(dir);
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    expect(html.match(/rel="preload"/g)).toHaveLength(1);
+    expect(html).toContain('<link rel="preload" href="/_expo/static/js/web/databaseSdk-0123abcd.js" as="script" />\n  </head>');
+  });
+
+  test.each([
+    ["no database script", [], page(""), "has 0 database scripts"],
+    ["two database scripts", ["databaseSdk-01.js", "databaseSdk-02.js"], page(""), "has 2 database scripts"],
+    ["a page without a head", ["databaseSdk-01.js"], "<html><body></body></html>", "no </head>"],
+  ])("%s: the build fails", (_case, names, html, message) => {
+    names.forEach(script);
+    writeFileSync(join(dir, "index.html"), html);
+    expect(() => writeDatabasePreload(dir)).toThrow(message);
+  });
 });

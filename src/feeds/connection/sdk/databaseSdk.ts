@@ -1,0 +1,16 @@
+// The parts of the realtime database SDK the app calls, in one module: the web build loads it
+// as a script of its own (see deferredDatabase.web.ts).
+export {
+  forceWebSockets,
+  getDatabase,
+  goOffline,
+  goOnline,
+  limitToFirst,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+} from "firebase/database";

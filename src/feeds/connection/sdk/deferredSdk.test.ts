@@ -1,0 +1,109 @@
+// The web's stand-in for the database SDK: what the app asks before the SDK's script ran is
+// done, in order, once it has; afterwards calls go straight through.
+import type { FirebaseApp } from "firebase/app";
+
+import { setFailureReporter } from "../../../core/failures";
+
+import { deferredDatabaseSdk, type DatabaseSdk } from "./deferredSdk";
+
+const calls: string[] = [];
+const undone: string[] = [];
+
+// The SDK as a recorder: each object it makes names how it was made.
+const fakeSdk = {
+  forceWebSockets: () => calls.push("forceWebSockets"),
+  getDatabase: (app: { name: string }) => {
+    calls.push(`getDatabase ${app.name}`);
+    return { db: app.name };
+  },
+  goOffline: (db: { db: string }) => calls.push(`goOffline ${db.db}`),
+  goOnline: (db: { db: string }) => calls.push(`goOnline ${db.db}`),
+  ref: (db: { db: string }, path: string) => ({ q: `${db.db}:${path}` }),
+  orderByChild: (child: string) => `orderByChild(${child})`,
+  limitToFirst: (n: number) => `limitToFirst(${n})`,
+  query: (base: { q: string }, ...constraints: string[]) => ({ q: `${base.q}?${constraints.join("&")}` }),
+  ...Object.fromEntries(
+    ["onValue", "onChildAdded", "onChildChanged", "onChildRemoved"].map((kind) => [
+      kind,
+      (target: { q: string }, listener: (s: string) => void, ...rest: unknown[]) => {
+        const name = `${kind} ${target.q}${rest.length ? ` ${JSON.stringify(rest)}` : ""}`;
+        calls.push(name);
+        listener(`snapshot of ${target.q}`);
+        return () => undone.push(name);
+      },
+    ]),
+  ),
+} as unknown as DatabaseSdk;
+
+afterEach(() => {
+  undoReporter();
+  expect(failures).toEqual([]);
+});
+
+const app = { name: "main" } as unknown as FirebaseApp;
+
+/** The stand-in over the recorder, which arrives once `arrive` is called. */
+function freshFacade() {
+  let arrive = () => {};
+  const facade = deferredDatabaseSdk(() => new Promise<DatabaseSdk>((done) => (arrive = () => done(fakeSdk))));
+  return { ...facade, databaseSdkLoaded: () => (arrive(), facade.loaded()) };
+}
+
+let failures: unknown[] = [];
+let undoReporter = () => {};
+beforeEach(() => {
+  failures = [];
+  undoReporter = setFailureReporter((where, error) => failures.push([where, error]));
+  calls.length = 0;
+  undone.length = 0;
+});
+
+describe("the database SDK on the web, loaded after the first frame", () => {
+  test("calls made before the SDK ran are done in order once it has; a listener removed meanwhile is never attached", async () => {
+    const db = freshFacade();
+    db.forceWebSockets();
+    const database = db.getDatabase(app);
+    expect(db.getDatabase(app)).toBe(database);
+    const seen: unknown[] = [];
+    const items = db.ref(database, "news/items");
+    db.onChildAdded(db.query(items, db.orderByChild("unixPostDate"), db.limitToFirst(20)), (s: unknown) => seen.push(s));
+    const dropped = db.onValue(db.ref(database, "news/config"), (s: unknown) => seen.push(s));
+    db.onValue(db.ref(database, "news/config"), (s: unknown) => seen.push(s), () => undefined, { onlyOnce: true });
+    db.goOffline(database);
+    dropped();
+    expect(calls).toEqual([]);
+
+    await db.databaseSdkLoaded();
+    expect(calls).toEqual([
+      "forceWebSockets",
+      "getDatabase main",
+      "onChildAdded main:news/items?orderByChild(unixPostDate)&limitToFirst(20)",
+      'onValue main:news/config [null,{"onlyOnce":true}]',
+      "goOffline main",
+    ]);
+    expect(seen).toEqual(["snapshot of main:news/items?orderByChild(unixPostDate)&limitToFirst(20)", "snapshot of main:news/config"]);
+    expect(undone).toEqual([]);
+  });
+
+  test("once the SDK ran, calls go straight through and a listener's undo reaches the SDK", async () => {
+    const db = freshFacade();
+    await db.databaseSdkLoaded();
+    const database = db.getDatabase(app);
+    expect(calls).toEqual(["getDatabase main"]);
+    const undo = db.onValue(db.ref(database, ".info/connected"), () => undefined);
+    expect(calls.at(-1)).toBe("onValue main:.info/connected");
+    undo();
+    undo();
+    expect(undone).toEqual(["onValue main:.info/connected"]);
+    db.goOnline(database);
+    expect(calls.at(-1)).toBe("goOnline main");
+  });
+
+  test("a listener attached before the SDK ran and removed after is undone in the SDK", async () => {
+    const db = freshFacade();
+    const undo = db.onChildRemoved(db.ref(db.getDatabase(app), "films/items"), () => undefined);
+    await db.databaseSdkLoaded();
+    undo();
+    expect(undone).toEqual(["onChildRemoved main:films/items"]);
+  });
+});
