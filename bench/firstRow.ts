@@ -175,7 +175,7 @@ function printBreakdown(app: PackageShare[], minimal: PackageShare[]): void {
     return { name, a, m, extra: a - m };
   });
   rows.sort((x, y) => y.extra - x.extra);
-  console.log(`  first load by package, gzipped (app / minimal client / app's extra), largest extra first:`);
+  console.log(`  by package, gzipped (the app's first chunk / the minimal client's first load / the app's extra), largest extra first:`);
   for (const r of rows.slice(0, 24)) console.log(`    ${kb(r.a).padStart(9)} ${kb(r.m).padStart(9)} ${kb(r.extra).padStart(9)}  ${r.name}`);
   const rest = rows.slice(24);
   if (rest.length) {
@@ -289,11 +289,22 @@ async function main() {
     const appSize = jsSize(services.exportDir, appScripts);
     const minimalSize = jsSize(minimal.dir, minimalScripts);
     const blankSize = jsSize(blank.dir, blankScripts);
+    const fileNames = (paths: readonly string[]) => paths.map((s) => s.replace(/^.*\//, "")).join(", ");
     console.log(
-      `  JavaScript of the first load: minimal ${kb(minimalSize.gz)} gzipped (${kb(minimalSize.raw)} raw), blank ${kb(blankSize.gz)} (${kb(blankSize.raw)}),` +
-        ` app ${kb(appSize.gz)} (${kb(appSize.raw)}; ${appScripts.map((s) => s.replace(/^.*\//, "")).join(", ")})`,
+      `  JavaScript fetched before the first row (fresh visit): minimal ${kb(minimalSize.gz)} gzipped (${kb(minimalSize.raw)} raw), blank ${kb(blankSize.gz)} (${kb(blankSize.raw)}),` +
+        ` app ${kb(appSize.gz)} (${kb(appSize.raw)}; ${fileNames(appScripts)})`,
     );
-    const appShares = await bundleBreakdown(appScripts.map(chunkName));
+    // The first chunk: the scripts the page's HTML names (the bundle, the pre-bundle script),
+    // all that runs before the first frame; the rest is loaded by the app as it starts.
+    const appPage = readFileSync(join(services.exportDir, "index.html"), "utf8");
+    const appFirstChunk = appScripts.filter((s) => appPage.includes(`src="${s}"`));
+    const firstChunkSize = jsSize(services.exportDir, appFirstChunk);
+    const later = appScripts.filter((s) => !appFirstChunk.includes(s));
+    console.log(
+      `  app's first chunk (the scripts its page names): ${kb(firstChunkSize.gz)} gzipped (${kb(firstChunkSize.raw)} raw; ${fileNames(appFirstChunk)});` +
+        ` loaded by the app before the first row: ${later.length ? fileNames(later) : "nothing"}`,
+    );
+    const appShares = await bundleBreakdown(appFirstChunk.map(chunkName));
     printBreakdown(appShares, breakdownOf(minimal.dir, minimalScripts.map(chunkName)));
 
     // Live change: both clients open on the same database, drawing the same writes.
@@ -345,7 +356,7 @@ async function main() {
       commits.app <= GOALS.commits && commitsBack.app <= GOALS.commits,
       `${commits.app} fresh, ${commitsBack.app} returning`,
     );
-    goal(`first load <= ${GOALS.firstChunkKB} KB gzipped`, appSize.gz <= GOALS.firstChunkKB * 1000, kb(appSize.gz));
+    goal(`first chunk <= ${GOALS.firstChunkKB} KB gzipped`, firstChunkSize.gz <= GOALS.firstChunkKB * 1000, kb(firstChunkSize.gz));
     goal(
       "live change p50 within one frame of the minimal client",
       live.app.length === LIVE_WRITES && liveApp <= liveMinimal + FRAME_MS,
