@@ -1,8 +1,8 @@
-import Constants from "expo-constants";
 import { NativeModules, Platform } from "react-native";
 
 import { createAnalyticsSender, isConfigured, type AnalyticsServiceSettings } from "./analyticsService";
 import type { Analytics, AnalyticsCall } from "./types";
+import { appExtra } from "../platform/appExtra";
 import { reportFailure } from "../core/failures";
 
 /** Oldest entries go first beyond this, so a long session cannot grow the log without end. */
@@ -84,7 +84,7 @@ if (Platform.OS === "web") globalThis.__breloAnalytics = memoryLog;
 
 /** The analytics service of the build's deployment settings, when both its host and key are set. */
 export function analyticsServiceSettings(): AnalyticsServiceSettings | null {
-  const extra = Constants.expoConfig?.extra as { settings?: { analytics?: Partial<AnalyticsServiceSettings> } } | undefined;
+  const extra = appExtra() as { settings?: { analytics?: Partial<AnalyticsServiceSettings> } } | undefined;
   const configured = extra?.settings?.analytics;
   return isConfigured(configured) ? configured : null;
 }

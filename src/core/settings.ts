@@ -1,4 +1,4 @@
-import Constants from "expo-constants";
+import { appExtra } from "../platform/appExtra";
 
 /** Deployment settings, fixed at build time by app.config.ts from the environment. */
 export interface DeploymentSettings {
@@ -27,7 +27,7 @@ export const LOCAL_DEFAULTS: DeploymentSettings = {
 };
 
 function readExtra(): Partial<DeploymentSettings> {
-  const extra = Constants.expoConfig?.extra as { settings?: Partial<DeploymentSettings> } | undefined;
+  const extra = appExtra() as { settings?: Partial<DeploymentSettings> } | undefined;
   return extra?.settings ?? {};
 }
 
