@@ -9,11 +9,16 @@ const config = getDefaultConfig(__dirname);
 const NAVIGATION_COLOR = path.join(__dirname, "src", "platform", "navigationColor.web.ts");
 const fromNavigation = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
 
-// On the web the app's modules reach the realtime database SDK through a stand-in that loads
-// the SDK as a script of its own, after the first frame's (src/feeds/connection/sdk/); the
-// SDK's one module of the app (databaseSdk.ts) imports the SDK itself.
-const DEFERRED_DATABASE = path.join(__dirname, "src", "feeds", "connection", "sdk", "deferredDatabase.web.ts");
-const DATABASE_SDK = path.join(__dirname, "src", "feeds", "connection", "sdk", "databaseSdk.ts");
+// On the web the app's modules reach the realtime database SDK and its app registry through
+// stand-ins that load the SDK as a script of its own, after the first frame's
+// (src/feeds/connection/sdk/); the SDK's one module of the app (databaseSdk.ts) imports the
+// SDK itself.
+const SDK_DIR = path.join(__dirname, "src", "feeds", "connection", "sdk");
+const DEFERRED_SDK = new Map([
+  ["firebase/app", path.join(SDK_DIR, "deferredApp.web.ts")],
+  ["firebase/database", path.join(SDK_DIR, "deferredDatabase.web.ts")],
+]);
+const DATABASE_SDK = path.join(SDK_DIR, "databaseSdk.ts");
 const APP_SOURCES = path.join(__dirname, "src") + path.sep;
 
 const resolveBefore = config.resolver.resolveRequest;
@@ -22,13 +27,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && moduleName === "color" && fromNavigation.test(context.originModulePath)) {
     return { type: "sourceFile", filePath: NAVIGATION_COLOR };
   }
-  if (
-    platform === "web" &&
-    moduleName === "firebase/database" &&
-    context.originModulePath.startsWith(APP_SOURCES) &&
-    context.originModulePath !== DATABASE_SDK
-  ) {
-    return { type: "sourceFile", filePath: DEFERRED_DATABASE };
+  const deferred = DEFERRED_SDK.get(moduleName);
+  if (platform === "web" && deferred && context.originModulePath.startsWith(APP_SOURCES) && context.originModulePath !== DATABASE_SDK) {
+    return { type: "sourceFile", filePath: deferred };
   }
   return (resolveBefore ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -4,13 +4,21 @@ import type { FirebaseApp } from "firebase/app";
 
 import { setFailureReporter } from "../../../core/failures";
 
-import { deferredDatabaseSdk, type DatabaseSdk } from "./deferredSdk";
+import { deferredAppRegistry, deferredDatabaseSdk, type DatabaseSdk } from "./deferredSdk";
 
 const calls: string[] = [];
 const undone: string[] = [];
 
 // The SDK as a recorder: each object it makes names how it was made.
+const realApps: { name: string; options: object }[] = [];
 const fakeSdk = {
+  getApps: () => realApps,
+  initializeApp: (options: object, name: string) => {
+    calls.push(`initializeApp ${name} ${JSON.stringify(options)}`);
+    const made = { name, options };
+    realApps.push(made);
+    return made;
+  },
   forceWebSockets: () => calls.push("forceWebSockets"),
   getDatabase: (app: { name: string }) => {
     calls.push(`getDatabase ${app.name}`);
@@ -52,6 +60,7 @@ function freshFacade() {
 let failures: unknown[] = [];
 let undoReporter = () => {};
 beforeEach(() => {
+  realApps.length = 0;
   failures = [];
   undoReporter = setFailureReporter((where, error) => failures.push([where, error]));
   calls.length = 0;
@@ -105,5 +114,20 @@ describe("the database SDK on the web, loaded after the first frame", () => {
     await db.databaseSdkLoaded();
     undo();
     expect(undone).toEqual(["onChildRemoved main:films/items"]);
+  });
+
+  test("an app made before the SDK ran: the SDK's app of that name is made from its options when its database is", async () => {
+    const apps = deferredAppRegistry();
+    expect(() => apps.getApp()).toThrow("No Firebase App '[DEFAULT]'");
+    const made = apps.initializeApp({ databaseURL: "http://127.0.0.1:9000?ns=brelo" });
+    expect(apps.initializeApp({ databaseURL: "elsewhere" })).toBe(made);
+    expect(apps.getApp()).toBe(made);
+    expect(apps.getApps()).toEqual([made]);
+    expect(made.options.databaseURL).toBe("http://127.0.0.1:9000?ns=brelo");
+
+    const db = freshFacade();
+    db.onValue(db.ref(db.getDatabase(made as unknown as FirebaseApp), "news/config"), () => undefined);
+    await db.databaseSdkLoaded();
+    expect(calls).toEqual(['initializeApp [DEFAULT] {"databaseURL":"http://127.0.0.1:9000?ns=brelo"}', "getDatabase [DEFAULT]", "onValue [DEFAULT]:news/config"]);
   });
 });

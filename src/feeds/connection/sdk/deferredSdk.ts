@@ -3,7 +3,7 @@
 // the order asked, as soon as the SDK is there: listeners are attached then (a listener removed
 // before that is never attached), and the connection's offline/online calls follow. Once the
 // SDK is there every call goes straight through. Listeners get the SDK's own snapshots.
-import type { FirebaseApp } from "firebase/app";
+import type { FirebaseApp, FirebaseOptions } from "firebase/app";
 import type { Database, DatabaseReference, Query, QueryConstraint } from "firebase/database";
 
 import { reportFailure } from "../../../core/failures";
@@ -11,12 +11,51 @@ import { reportFailure } from "../../../core/failures";
 export type DatabaseSdk = typeof import("./databaseSdk");
 type Sdk = DatabaseSdk;
 
+const DEFAULT_APP = "[DEFAULT]";
+
+/**
+ * An app of the app registry, made before the SDK is there: its name and options, as the
+ * registry's own apps have them. The SDK's app of the same name is made from them when first
+ * needed.
+ */
+export class DeferredApp {
+  readonly automaticDataCollectionEnabled = false;
+  private made: FirebaseApp | null = null;
+  constructor(
+    readonly name: string,
+    readonly options: FirebaseOptions,
+  ) {}
+  real(s: Sdk): FirebaseApp {
+    return (this.made ??= s.getApps().find((app) => app.name === this.name) ?? s.initializeApp(this.options, this.name));
+  }
+}
+
+/** The app registry's calls the app makes, answered with apps of its own (see DeferredApp). */
+export function deferredAppRegistry() {
+  const apps = new Map<string, DeferredApp>();
+  return {
+    initializeApp(options: FirebaseOptions, name = DEFAULT_APP): DeferredApp {
+      const found = apps.get(name);
+      if (found !== undefined) return found;
+      const made = new DeferredApp(name, { ...options });
+      apps.set(name, made);
+      return made;
+    },
+    getApp(name = DEFAULT_APP): DeferredApp {
+      const found = apps.get(name);
+      if (found === undefined) throw new Error(`Firebase: No Firebase App '${name}' has been created - call initializeApp() first (app/no-app).`);
+      return found;
+    },
+    getApps: (): DeferredApp[] => [...apps.values()],
+  };
+}
+
 // Each stand-in makes the SDK's own object once, when first needed after the SDK is there.
 class DeferredDatabase {
   private made: Database | null = null;
-  constructor(readonly app: FirebaseApp) {}
+  constructor(readonly app: FirebaseApp | DeferredApp) {}
   real(s: Sdk): Database {
-    return (this.made ??= s.getDatabase(this.app));
+    return (this.made ??= s.getDatabase(this.app instanceof DeferredApp ? this.app.real(s) : this.app));
   }
 }
 
@@ -83,7 +122,7 @@ export function deferredDatabaseSdk(load: () => Promise<Sdk>) {
     (error: unknown) => reportFailure("database: loading its script", error),
   );
 
-  const databases = new WeakMap<FirebaseApp, DeferredDatabase>();
+  const databases = new WeakMap<FirebaseApp | DeferredApp, DeferredDatabase>();
 
   /** A listener attached once the SDK is there; its undo works before and after that. */
   const listen = (kind: Listen, target: DeferredQuery, rest: unknown[]): (() => void) => {
@@ -104,7 +143,7 @@ export function deferredDatabaseSdk(load: () => Promise<Sdk>) {
   return {
     /** Settles once the SDK is there (or failed to load). */
     loaded: (): Promise<void> => loaded,
-    getDatabase(app: FirebaseApp): DeferredDatabase {
+    getDatabase(app: FirebaseApp | DeferredApp): DeferredDatabase {
       let found = databases.get(app);
       if (found === undefined) {
         const made = new DeferredDatabase(app);
