@@ -134,7 +134,7 @@ describe("reads over HTTP", () => {
     url.searchParams.set("ns", "rules");
     for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
     return new Promise<{ status: number; origin: unknown; body: unknown }>((resolve, reject) => {
-      httpGet(url, (response) => {
+      httpGet(url, { agent: false }, (response) => {
         let text = "";
         response.on("data", (chunk) => (text += chunk));
         response.on("end", () => resolve({ status: response.statusCode ?? 0, origin: response.headers["access-control-allow-origin"], body: JSON.parse(text) }));
