@@ -7,7 +7,6 @@
 import type { FeedEntry, SavedWindow } from "../../core/types";
 import { FEED_FAMILY, windowLimit } from "../engine/family";
 import { readFeedItem, readTabConfig } from "../engine/records";
-import { FeedWindow } from "../engine/window";
 
 /** The child the items are ordered by (the app's window query orders by it too). */
 const ORDER_CHILD = "unixPostDate";
@@ -77,15 +76,18 @@ export function orderedChildren(node: unknown, child: string): [string, unknown]
   });
 }
 
-/** The News rows a window query's answer gives, as the first burst shows them. */
+/**
+ * The News rows a window query's answer gives, as the first burst shows them: the children in
+ * the database's order, those that pass the checks, then (stably) newest first, as the
+ * engine's window sorts a burst.
+ */
 export function newsEntries(answer: unknown, limit: number): FeedEntry[] {
-  const window = new FeedWindow();
+  const entries: FeedEntry[] = [];
   for (const [key, value] of orderedChildren(answer, ORDER_CHILD).slice(0, limit)) {
     const item = readFeedItem(value, "news");
-    if (item !== null) window.append({ key, item });
+    if (item !== null) entries.push({ key, item });
   }
-  window.resort();
-  return window.copy();
+  return entries.sort((a, b) => (a.item.unixPostDate as number) - (b.item.unixPostDate as number));
 }
 
 /**
