@@ -84,6 +84,41 @@ const FRAME_PROBE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/**
+ * The next load of the page is a first visit's: nothing stored (cleared before any script of
+ * the page runs, so the running app's last save cannot come back).
+ */
+const FIRST_VISIT = `if (sessionStorage.getItem("e2e-first-visit") === null) {
+  sessionStorage.setItem("e2e-first-visit", "1");
+  localStorage.clear();
+}`;
+
+type Frame = { copy: number; app: number; splash: boolean; tops: Record<string, number> };
+
+/**
+ * Lets the held bundle run once the copy has shown a few frames alone, then checks what the
+ * frame probe saw from the copy's first frame on: never both copies of the rows, never a frame
+ * without rows, no splash over them, and every row the copy drew where the app then draws it.
+ */
+async function releasedInPlace(app: AppPage, held: { release(): void }): Promise<void> {
+  await app.page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length >= 5);
+  held.release();
+  await app.page.waitForSelector('[data-testid^="news-row-"]');
+  await app.page.waitForFunction(() => (window as unknown as { __frames: Frame[] }).__frames.filter((f) => f.app > 0).length >= 5);
+  const frames = await app.page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+  const firstCopy = frames.findIndex((f) => f.copy > 0);
+  assert.ok(firstCopy >= 0, "the copy was drawn");
+  const drawn = frames.slice(firstCopy);
+  assert.deepEqual(drawn.filter((f) => f.copy > 0 && f.app > 0), [], "never both copies of the rows");
+  assert.deepEqual(drawn.filter((f) => f.copy === 0 && f.app === 0), [], "never a frame without rows");
+  assert.deepEqual(drawn.filter((f) => f.splash), [], "no splash over the drawn rows");
+  const copyTops = frames[firstCopy].tops;
+  const appTops = frames[frames.length - 1].tops;
+  const keys = Object.keys(copyTops).map((k) => k.slice("copy:".length));
+  assert.ok(keys.length >= 6);
+  for (const key of keys) assert.equal(appTops[`app:${key}`], copyTops[`copy:${key}`], `row ${key} did not move`);
+}
+
 describe("the saved News rows drawn before the app", () => {
   let suite: Suite;
   before(async () => {
@@ -97,50 +132,7 @@ describe("the saved News rows drawn before the app", () => {
     const held = await holdBundle(app.page);
     await reloadHeld(app);
     await app.page.waitForSelector("[data-prepaint-row]");
-    // A few frames of the copy alone, then the app.
-    await app.page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length >= 5);
-    held.release();
-    await app.page.waitForSelector('[data-testid^="news-row-"]');
-    await app.page.waitForFunction(
-      () => (window as unknown as { __frames: { app: number }[] }).__frames.filter((f) => f.app > 0).length >= 5,
-    );
-    const frames = await app.page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __frames: {
-              copy: number;
-              app: number;
-              splash: boolean;
-              tops: Record<string, number>;
-            }[];
-          }
-        ).__frames,
-    );
-    const firstCopy = frames.findIndex((f) => f.copy > 0);
-    assert.ok(firstCopy >= 0, "the copy was drawn");
-    const drawn = frames.slice(firstCopy);
-    assert.deepEqual(
-      drawn.filter((f) => f.copy > 0 && f.app > 0),
-      [],
-      "never both copies of the rows",
-    );
-    assert.deepEqual(
-      drawn.filter((f) => f.copy === 0 && f.app === 0),
-      [],
-      "never a frame without rows",
-    );
-    assert.deepEqual(
-      drawn.filter((f) => f.splash),
-      [],
-      "no splash over the drawn rows",
-    );
-    // Every row the copy drew stands where the app then draws it.
-    const copyTops = frames[firstCopy].tops;
-    const appTops = frames[frames.length - 1].tops;
-    const keys = Object.keys(copyTops).map((k) => k.slice("copy:".length));
-    assert.ok(keys.length >= 6);
-    for (const key of keys) assert.equal(appTops[`app:${key}`], copyTops[`copy:${key}`], `row ${key} did not move`);
+    await releasedInPlace(app, held);
     assert.equal(await app.page.locator("#brelo-prepaint").count(), 0);
     // One link per story in the accessibility tree.
     assert.equal(await app.page.getByRole("link", { name: /^Story 2, / }).count(), 1);
@@ -155,7 +147,7 @@ describe("the saved News rows drawn before the app", () => {
     app.page.on("request", (request) => {
       if (LIVE_READS.test(request.url())) reads.push(new URL(request.url()).pathname);
     });
-    await app.page.evaluate(() => localStorage.clear());
+    await app.context.addInitScript({ content: FIRST_VISIT });
     const held = await holdBundle(app.page);
     await reloadHeld(app);
     await app.page.waitForSelector("[data-prepaint-row]");
@@ -164,31 +156,14 @@ describe("the saved News rows drawn before the app", () => {
     const keys = await app.page.$$eval("[data-prepaint-row]", (els) => els.map((el) => (el as HTMLElement).dataset.prepaintRow));
     assert.deepEqual(keys, Object.keys(POSTS));
     assert.equal(await app.page.locator("#brelo-splash").count(), 0, "no splash over the drawn rows");
-    await app.page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length >= 5);
-    held.release();
-    await app.page.waitForSelector('[data-testid^="news-row-"]');
-    await app.page.waitForFunction(
-      () => (window as unknown as { __frames: { app: number }[] }).__frames.filter((f) => f.app > 0).length >= 5,
-    );
-    const frames = await app.page.evaluate(
-      () => (window as unknown as { __frames: { copy: number; app: number; tops: Record<string, number> }[] }).__frames,
-    );
-    const firstCopy = frames.findIndex((f) => f.copy > 0);
-    const drawn = frames.slice(firstCopy);
-    assert.deepEqual(drawn.filter((f) => f.copy > 0 && f.app > 0), [], "never both copies of the rows");
-    assert.deepEqual(drawn.filter((f) => f.copy === 0 && f.app === 0), [], "never a frame without rows");
-    const copyTops = frames[firstCopy].tops;
-    const appTops = frames[frames.length - 1].tops;
-    for (const key of Object.keys(copyTops).map((k) => k.slice("copy:".length))) {
-      assert.equal(appTops[`app:${key}`], copyTops[`copy:${key}`], `row ${key} did not move`);
-    }
+    await releasedInPlace(app, held);
     app.expectNoErrors();
     await app.close();
   });
 
   test("a first visit whose read answers after the app started draws nothing of its own", async () => {
     const app = await returningReader(suite);
-    await app.page.evaluate(() => localStorage.clear());
+    await app.context.addInitScript({ content: FIRST_VISIT });
     let answer!: () => void;
     const answered = new Promise<void>((r) => (answer = r));
     await app.page.route(LIVE_READS, async (route) => {
