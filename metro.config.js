@@ -1,4 +1,4 @@
-// The bundler's settings: Expo's, and two web-only redirects.
+// The bundler's settings: Expo's, and web-only redirects.
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -21,11 +21,24 @@ const DEFERRED_SDK = new Map([
 const DATABASE_SDK = path.join(SDK_DIR, "databaseSdk.ts");
 const APP_SOURCES = path.join(__dirname, "src") + path.sep;
 
+// On the web the app and the tab navigator take only the screen switch, screen and container
+// of react-native-screens (see src/platform/screens.web.ts), not its whole index.
+const WEB_SCREENS = path.join(__dirname, "src", "platform", "screens.web.ts");
+const fromTabs = /[\\/]node_modules[\\/]@react-navigation[\\/]bottom-tabs[\\/]/;
+
 const resolveBefore = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && moduleName === "color" && fromNavigation.test(context.originModulePath)) {
     return { type: "sourceFile", filePath: NAVIGATION_COLOR };
+  }
+  if (
+    platform === "web" &&
+    moduleName === "react-native-screens" &&
+    (context.originModulePath.startsWith(APP_SOURCES) || fromTabs.test(context.originModulePath)) &&
+    context.originModulePath !== WEB_SCREENS
+  ) {
+    return { type: "sourceFile", filePath: WEB_SCREENS };
   }
   const deferred = DEFERRED_SDK.get(moduleName);
   if (platform === "web" && deferred && context.originModulePath.startsWith(APP_SOURCES) && context.originModulePath !== DATABASE_SDK) {
