@@ -9,8 +9,6 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
-import { WEB_EXPORT_ENV } from "../../scripts/build-web.mjs";
-
 const ROOT = resolve(__dirname, "..", "..");
 
 export interface BaselineBuild {
@@ -104,8 +102,7 @@ function exportIn(cwd: string, args: string[], cacheDir: string, what: string): 
       cwd,
       // A cache of its own: `--clear` on the shared one would pull it from under any other
       // build running at the same time.
-      // The web exports take the web build's bundler settings, so the baselines are built alike.
-      env: { ...process.env, ...(args.includes("web") ? WEB_EXPORT_ENV : {}), TMPDIR: cacheDir, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", EXPO_NO_TYPESCRIPT_SETUP: "1", CI: "1" },
+      env: { ...process.env, TMPDIR: cacheDir, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", EXPO_NO_TYPESCRIPT_SETUP: "1", CI: "1" },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let log = "";
