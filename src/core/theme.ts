@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
-import { AccessibilityInfo, useColorScheme, useWindowDimensions } from "react-native";
+import { AccessibilityInfo, useWindowDimensions } from "react-native";
 
+import { useSystemColorScheme } from "./colorScheme";
 import { paletteFor, type AppearanceName, type Palette } from "./palette";
 
 export { darkPalette, lightPalette, paletteFor, type AppearanceName, type Palette } from "./palette";
@@ -11,7 +12,7 @@ export { darkPalette, lightPalette, paletteFor, type AppearanceName, type Palett
  * change events). No answer counts as light.
  */
 export function useAppearance(): AppearanceName {
-  return useColorScheme() === "dark" ? "dark" : "light";
+  return useSystemColorScheme() === "dark" ? "dark" : "light";
 }
 
 /** The palette of the system's appearance; a component redraws when the setting changes. */
