@@ -1,17 +1,17 @@
 import { useSyncExternalStore } from "react";
-import { AccessibilityInfo, useColorScheme, useWindowDimensions } from "react-native";
+import { AccessibilityInfo, useWindowDimensions } from "react-native";
 
+import { useSystemColorScheme } from "./colorScheme";
 import { paletteFor, type AppearanceName, type Palette } from "./palette";
 
 export { darkPalette, lightPalette, paletteFor, type AppearanceName, type Palette } from "./palette";
 
 /**
  * The system's appearance, followed live: the phone's light or dark setting, on the web the
- * page's `prefers-color-scheme` (react-native-web answers from that media query and its
- * change events). No answer counts as light.
+ * page's `prefers-color-scheme` (see colorScheme.web.ts). No answer counts as light.
  */
 export function useAppearance(): AppearanceName {
-  return useColorScheme() === "dark" ? "dark" : "light";
+  return useSystemColorScheme() === "dark" ? "dark" : "light";
 }
 
 /** The palette of the system's appearance; a component redraws when the setting changes. */
