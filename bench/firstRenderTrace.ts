@@ -1,6 +1,7 @@
-// What each React commit before the first News row re-rendered, on a fresh visit: the web
-// build exported without minifying (the components keep their names), loaded in a new
-// browser context against the local database. For each commit until the first row React drew:
+// What each React commit before the first News row re-rendered, on a fresh visit that draws
+// its rows itself (the pre-bundle script's read of the News window refused): the web build
+// exported without minifying (the components keep their names), loaded in a new browser
+// context against the local database. For each commit until the first row React drew:
 // its time, and the components that rendered in it (the names of the function and class
 // components whose render ran, counted). Also the browser's layout passes and style
 // recalculations until then (the performance timeline's Layout and UpdateLayoutTree events).
@@ -157,6 +158,8 @@ async function main() {
     for (let i = 0; i < LOADS; i++) {
       const context = await services.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
       try {
+        // The app's own first render: the pre-bundle script's read of the News window fails.
+        await context.route(/\/(newsTabConfig|wp-posts)\.json(\?|$)/, (route) => route.abort());
         await context.addInitScript({ content: PROBE });
         // A page script of one's own before the app's, for a closer look (`BENCH_TRACE_INIT`).
         if (process.env.BENCH_TRACE_INIT) await context.addInitScript({ content: process.env.BENCH_TRACE_INIT });

@@ -126,10 +126,17 @@ async function measure(page: Page, origin: string): Promise<Load> {
   });
 }
 
-/** A fresh visit: a new context, nothing stored or cached. */
-async function fresh(browser: Browser, name: AppName, origin: string): Promise<Load> {
+/** The page's reads of the News window over HTTP, which a first visit makes before the bundle runs. */
+const EARLY_READS = /\/(newsTabConfig|wp-posts)\.json(\?|$)/;
+
+/**
+ * A fresh visit: a new context, nothing stored or cached. `withoutEarlyRead`: the page's read
+ * of the News window over HTTP fails, so the app draws its first rows itself.
+ */
+async function fresh(browser: Browser, name: AppName, origin: string, withoutEarlyRead = false): Promise<Load> {
   const context = await newContext(browser);
   try {
+    if (withoutEarlyRead) await context.route(EARLY_READS, (route) => route.abort());
     await context.addInitScript({ content: probe(FOUND[name].found, FOUND[name].reactRow) });
     return await measure(await context.newPage(), origin);
   } finally {
@@ -259,6 +266,10 @@ async function main() {
       }
     }
 
+    // The app's own first render, without the rows read before the bundle.
+    const ownRender: Load[] = [];
+    for (let i = 0; i < RUNS; i++) ownRender.push(await fresh(browser, "app", sites.app.origin, true));
+
     const m = (loads: Load[], pick: (l: Load) => number) => median(loads.map(pick));
     console.log(`firstRow: first News row, median of ${RUNS} loads each (minimal live client / blank tab app / BreloApp)`);
     const line = (label: string, pick: (l: Load) => number, kind: "fresh" | "returning") => {
@@ -281,6 +292,11 @@ async function main() {
     const commitsBack = Object.fromEntries(names.map((n) => [n, m(results[n].returning, (l) => l.commits)])) as Record<AppName, number>;
     console.log(
       `  React commits until the first row React drew (fresh / returning): minimal ${commits.minimal} / ${commitsBack.minimal}, blank ${commits.blank} / ${commitsBack.blank}, app ${commits.app} / ${commitsBack.app}`,
+    );
+    const ownText = m(ownRender, (l) => l.text);
+    console.log(
+      `  fresh visit without the read before the bundle (refused): app first row ${ms(ownText)} (${(ownText / m(results.minimal.fresh, (l) => l.text)).toFixed(2)}x minimal),` +
+        ` visible ${ms(m(ownRender, (l) => l.visible))}, ${m(ownRender, (l) => l.commits)} React commits before it`,
     );
 
     const appScripts = results.app.fresh[0].scripts;

@@ -37,4 +37,5 @@ export declare const RULES_FILE: string;
 export declare const ADMIN_CREDENTIAL: string;
 export declare function readRules(file?: string): DatabaseRules;
 export declare function queryFromWire(q: unknown): Record<string, unknown> | undefined;
+export declare function queryFromRest(params: URLSearchParams): Record<string, unknown> | undefined;
 export declare function startDatabase(options?: DatabaseOptions): Promise<LocalDatabase>;

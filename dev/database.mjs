@@ -116,6 +116,88 @@ function enforceRules(server, rules, pending) {
   });
 }
 
+/** The query of a REST read, in the rules engine's terms; an Error for a malformed one. */
+export function queryFromRest(params) {
+  const names = ["orderBy", "limitToFirst", "limitToLast", "startAt", "endAt", "equalTo"];
+  const given = names.filter((name) => params.has(name));
+  if (given.length === 0) return undefined;
+  const json = (name) => {
+    try {
+      return JSON.parse(params.get(name));
+    } catch {
+      throw new Error(`${name} must be valid JSON`);
+    }
+  };
+  if (!params.has("orderBy")) throw new Error("orderBy must be defined when other query parameters are defined");
+  const order = json("orderBy");
+  if (typeof order !== "string") throw new Error("orderBy must be a string");
+  const out = {};
+  if (order === "$key") out.orderByKey = true;
+  else if (order === "$value") out.orderByValue = true;
+  else if (order === "$priority") out.orderByPriority = true;
+  else out.orderByChild = order;
+  for (const name of ["limitToFirst", "limitToLast"]) {
+    if (!params.has(name)) continue;
+    const n = json(name);
+    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a positive integer`);
+    out[name] = n;
+  }
+  for (const name of ["startAt", "endAt", "equalTo"]) if (params.has(name)) out[name] = json(name);
+  return out;
+}
+
+/** `ref` narrowed by a REST read's query, as the database client would ask for it. */
+function applyQuery(ref, q) {
+  if (q === undefined) return ref;
+  let out = q.orderByKey ? ref.orderByKey() : q.orderByValue ? ref.orderByValue() : q.orderByPriority ? ref.orderByPriority() : ref.orderByChild(q.orderByChild);
+  if ("equalTo" in q) out = out.equalTo(q.equalTo);
+  if ("startAt" in q) out = out.startAt(q.startAt);
+  if ("endAt" in q) out = out.endAt(q.endAt);
+  if ("limitToFirst" in q) out = out.limitToFirst(q.limitToFirst);
+  if ("limitToLast" in q) out = out.limitToLast(q.limitToLast);
+  return out;
+}
+
+/**
+ * Reads over HTTP, as the hosted database serves them: `GET /<path>.json` with the REST
+ * query parameters, checked against the same rules as a listen, answered to any origin.
+ * Writes go through the wire protocol only.
+ */
+function serveRest(server, rules, pending, request, response) {
+  const answer = (status, body) => {
+    response.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Access-Control-Allow-Origin": "*", "Cache-Control": "no-cache" });
+    response.end(JSON.stringify(body));
+  };
+  const url = new URL(request.url ?? "/", "http://local");
+  if (!url.pathname.endsWith(".json")) return answer(404, { error: "Not found" });
+  if (request.method !== "GET") return answer(405, { error: "Only reads are served over HTTP here" });
+  const path = decodeURIComponent(url.pathname.slice(0, -".json".length)).replace(/^\/+|\/+$/g, "");
+  if (/[.#$[\]]/.test(path)) return answer(400, { error: "Invalid path" });
+  let q;
+  try {
+    q = queryFromRest(url.searchParams);
+  } catch (error) {
+    return answer(400, { error: error.message });
+  }
+  if (rules) {
+    pending.query = q;
+    let allowed;
+    try {
+      allowed = server.targaryen.as(null).read(`/${path}`).allowed;
+    } finally {
+      pending.query = undefined;
+    }
+    if (!allowed) return answer(401, { error: "Permission denied" });
+  }
+  const ref = path ? server.baseRef.child(path) : server.baseRef;
+  applyQuery(ref, q)
+    .once("value")
+    .then(
+      (snap) => answer(200, snap.val()),
+      (error) => answer(500, { error: String(error?.message ?? error) }),
+    );
+}
+
 async function listen(port, host) {
   const http = createServer();
   const sockets = new Set();
@@ -153,6 +235,7 @@ export async function startDatabase({ port = 9000, host = "127.0.0.1", data = nu
     actualPort = http.address().port;
     const server = new FirebaseServer({ server: http }, publicHost ?? `${host}:${actualPort}`, held);
     if (rules) enforceRules(server, rules, pending);
+    http.on("request", (request, response) => serveRest(server, rules, pending, request, response));
     running = { http, sockets, server };
   };
 

@@ -1,5 +1,7 @@
 // The local database holds every reader to the shipped rules, as the hosted one does, and
 // lets the publisher's connection past them; a kill keeps what it held.
+import { get as httpGet } from "node:http";
+
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import {
   endAt,
@@ -124,4 +126,41 @@ test("the publisher writes and reads any node, and a kill keeps what was written
   expect(await database.value("wp-posts/d")).toEqual(item(4));
   await database.start();
   expect(await readAs(byDate("wp-posts", limitToFirst, 1))).toBe("ok d");
+});
+
+describe("reads over HTTP", () => {
+  const get = async (path: string, params: Record<string, string> = {}) => {
+    const url = new URL(`http://127.0.0.1:${database.port}/${path}.json`);
+    url.searchParams.set("ns", "rules");
+    for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
+    return new Promise<{ status: number; origin: unknown; body: unknown }>((resolve, reject) => {
+      httpGet(url, { agent: false }, (response) => {
+        let text = "";
+        response.on("data", (chunk) => (text += chunk));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, origin: response.headers["access-control-allow-origin"], body: JSON.parse(text) }));
+      }).on("error", reject);
+    });
+  };
+  const ordered = { orderBy: '"unixPostDate"' };
+
+  test("the ordered window of at most 500 and the configuration nodes, to any origin", async () => {
+    const window = await get("socialTabItems", { ...ordered, limitToFirst: "2" });
+    expect(window).toEqual({ status: 200, origin: "*", body: { b: item(2), c: item(3) } });
+    expect((await get("showsTabConfig")).body).toEqual({ numberOfItems: 2 });
+  });
+
+  test.each([
+    ["the whole items node", "moreTabItems", {}, 401],
+    ["a window over the bound", "moreTabItems", { ...ordered, limitToFirst: "501" }, 401],
+    ["a window from the end", "moreTabItems", { ...ordered, limitToLast: "2" }, 401],
+    ["a bounded window", "moreTabItems", { ...ordered, startAt: "0", limitToFirst: "2" }, 401],
+    ["one date", "moreTabItems", { ...ordered, equalTo: String(item(2).unixPostDate), limitToFirst: "2" }, 401],
+    ["a private node", "private", {}, 401],
+    ["a limit without an order", "moreTabItems", { limitToFirst: "2" }, 400],
+    ["an order that is not JSON", "moreTabItems", { orderBy: "unixPostDate", limitToFirst: "2" }, 400],
+  ])("refuses %s", async (_name, path, params, status) => {
+    const answer = await get(path, params);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toHaveProperty("error");
+  });
 });

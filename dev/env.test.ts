@@ -6,25 +6,13 @@ import { cpSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync }
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { SETTING_VARIABLES } from "../app.config";
 import { startDatabase, type LocalDatabase } from "./database.mjs";
 import { withProjectEnv } from "./env.mjs";
 import { forgetRunning, recordRunning, runningStart } from "./running.mjs";
 
 const REPO = join(__dirname, "..");
-const SETTINGS = [
-  "EXPO_PUBLIC_DATABASE_URL",
-  "EXPO_PUBLIC_FIREBASE_API_KEY",
-  "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN",
-  "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET",
-  "EXPO_PUBLIC_PUSH_APP_ID",
-  "EXPO_PUBLIC_SITE_SEARCH_URL",
-  "EXPO_PUBLIC_ANALYTICS_HOST",
-  "EXPO_PUBLIC_ANALYTICS_KEY",
-  "BRELO_DB_PORT",
-  "BRELO_AD_PORT",
-  "BRELO_CONTROL_PORT",
-  "NODE_ENV",
-];
+const SETTINGS = [...SETTING_VARIABLES, "BRELO_DB_PORT", "BRELO_AD_PORT", "BRELO_CONTROL_PORT", "NODE_ENV"];
 
 /** The environment of a shell with none of the app's settings. */
 function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {

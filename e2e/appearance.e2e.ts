@@ -202,6 +202,9 @@ describe("appearance, large text and motion", () => {
       ["reduce", "0ms"],
     ] as const) {
       const context = await suite.browser.newContext({ reducedMotion, serviceWorkers: "block" });
+      // Rows drawn before the app take the splash away at once: here the page's early read of
+      // them fails, so the app hides the splash itself.
+      await context.route(/\/(newsTabConfig|wp-posts)\.json(\?|$)/, (route) => route.abort());
       await context.addInitScript(() => {
         const record = (window as unknown as { __fades: string[] }).__fades = [] as string[];
         new MutationObserver(() => {

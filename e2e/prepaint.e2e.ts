@@ -1,6 +1,7 @@
-// The first frame of a returning reader, drawn from the saved News window before the app's
-// bundle runs: replaced by the app's own rows in place, a tap on it before the app is ready,
-// what it refuses to draw from storage, and nothing drawn without a saved window.
+// The first frame drawn before the app's bundle runs: a returning reader's saved News window,
+// or on a first visit the live one read over HTTP; replaced by the app's own rows in place, a
+// tap on it before the app is ready, what it refuses to draw from storage, and nothing drawn
+// without a saved window when the live read fails.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
@@ -24,6 +25,8 @@ const SEED = {
 
 const BUNDLE = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
 const SAVED_KEY = "savedWindow.v1.news";
+/** The page's reads of the News window over HTTP, on a first visit. */
+const LIVE_READS = /\/(newsTabConfig|wp-posts)\.json(\?|$)/;
 
 /** Holds the app's bundle back until `release()`: the page shows only what came before it. */
 async function holdBundle(page: Page): Promise<{ release(): void }> {
@@ -81,6 +84,41 @@ const FRAME_PROBE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/**
+ * The next load of the page is a first visit's: nothing stored (cleared before any script of
+ * the page runs, so the running app's last save cannot come back).
+ */
+const FIRST_VISIT = `if (sessionStorage.getItem("e2e-first-visit") === null) {
+  sessionStorage.setItem("e2e-first-visit", "1");
+  localStorage.clear();
+}`;
+
+type Frame = { copy: number; app: number; splash: boolean; tops: Record<string, number> };
+
+/**
+ * Lets the held bundle run once the copy has shown a few frames alone, then checks what the
+ * frame probe saw from the copy's first frame on: never both copies of the rows, never a frame
+ * without rows, no splash over them, and every row the copy drew where the app then draws it.
+ */
+async function releasedInPlace(app: AppPage, held: { release(): void }): Promise<void> {
+  await app.page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length >= 5);
+  held.release();
+  await app.page.waitForSelector('[data-testid^="news-row-"]');
+  await app.page.waitForFunction(() => (window as unknown as { __frames: Frame[] }).__frames.filter((f) => f.app > 0).length >= 5);
+  const frames = await app.page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+  const firstCopy = frames.findIndex((f) => f.copy > 0);
+  assert.ok(firstCopy >= 0, "the copy was drawn");
+  const drawn = frames.slice(firstCopy);
+  assert.deepEqual(drawn.filter((f) => f.copy > 0 && f.app > 0), [], "never both copies of the rows");
+  assert.deepEqual(drawn.filter((f) => f.copy === 0 && f.app === 0), [], "never a frame without rows");
+  assert.deepEqual(drawn.filter((f) => f.splash), [], "no splash over the drawn rows");
+  const copyTops = frames[firstCopy].tops;
+  const appTops = frames[frames.length - 1].tops;
+  const keys = Object.keys(copyTops).map((k) => k.slice("copy:".length));
+  assert.ok(keys.length >= 6);
+  for (const key of keys) assert.equal(appTops[`app:${key}`], copyTops[`copy:${key}`], `row ${key} did not move`);
+}
+
 describe("the saved News rows drawn before the app", () => {
   let suite: Suite;
   before(async () => {
@@ -94,52 +132,49 @@ describe("the saved News rows drawn before the app", () => {
     const held = await holdBundle(app.page);
     await reloadHeld(app);
     await app.page.waitForSelector("[data-prepaint-row]");
-    // A few frames of the copy alone, then the app.
-    await app.page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length >= 5);
-    held.release();
-    await app.page.waitForSelector('[data-testid^="news-row-"]');
-    await app.page.waitForFunction(
-      () => (window as unknown as { __frames: { app: number }[] }).__frames.filter((f) => f.app > 0).length >= 5,
-    );
-    const frames = await app.page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __frames: {
-              copy: number;
-              app: number;
-              splash: boolean;
-              tops: Record<string, number>;
-            }[];
-          }
-        ).__frames,
-    );
-    const firstCopy = frames.findIndex((f) => f.copy > 0);
-    assert.ok(firstCopy >= 0, "the copy was drawn");
-    const drawn = frames.slice(firstCopy);
-    assert.deepEqual(
-      drawn.filter((f) => f.copy > 0 && f.app > 0),
-      [],
-      "never both copies of the rows",
-    );
-    assert.deepEqual(
-      drawn.filter((f) => f.copy === 0 && f.app === 0),
-      [],
-      "never a frame without rows",
-    );
-    assert.deepEqual(
-      drawn.filter((f) => f.splash),
-      [],
-      "no splash over the drawn rows",
-    );
-    // Every row the copy drew stands where the app then draws it.
-    const copyTops = frames[firstCopy].tops;
-    const appTops = frames[frames.length - 1].tops;
-    const keys = Object.keys(copyTops).map((k) => k.slice("copy:".length));
-    assert.ok(keys.length >= 6);
-    for (const key of keys) assert.equal(appTops[`app:${key}`], copyTops[`copy:${key}`], `row ${key} did not move`);
+    await releasedInPlace(app, held);
     assert.equal(await app.page.locator("#brelo-prepaint").count(), 0);
     // One link per story in the accessibility tree.
+    assert.equal(await app.page.getByRole("link", { name: /^Story 2, / }).count(), 1);
+    app.expectNoErrors();
+    await app.close();
+  });
+
+  test("a first visit draws the live News window before the app, which starts from it in place", async () => {
+    const app = await returningReader(suite);
+    await app.context.addInitScript({ content: FRAME_PROBE });
+    const reads: string[] = [];
+    app.page.on("request", (request) => {
+      if (LIVE_READS.test(request.url())) reads.push(new URL(request.url()).pathname);
+    });
+    await app.context.addInitScript({ content: FIRST_VISIT });
+    const held = await holdBundle(app.page);
+    await reloadHeld(app);
+    await app.page.waitForSelector("[data-prepaint-row]");
+    assert.deepEqual(reads, ["/newsTabConfig.json", "/wp-posts.json"]);
+    // Newest first, as the app lists them.
+    const keys = await app.page.$$eval("[data-prepaint-row]", (els) => els.map((el) => (el as HTMLElement).dataset.prepaintRow));
+    assert.deepEqual(keys, Object.keys(POSTS));
+    assert.equal(await app.page.locator("#brelo-splash").count(), 0, "no splash over the drawn rows");
+    await releasedInPlace(app, held);
+    app.expectNoErrors();
+    await app.close();
+  });
+
+  test("a first visit whose read answers after the app started draws nothing of its own", async () => {
+    const app = await returningReader(suite);
+    await app.context.addInitScript({ content: FIRST_VISIT });
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    await app.page.route(LIVE_READS, async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await app.page.reload({ waitUntil: "commit" });
+    await app.page.waitForSelector('[data-testid^="news-row-"]');
+    answer();
+    await app.page.waitForTimeout(300);
+    assert.equal(await app.page.locator("[data-prepaint-row]").count(), 0);
     assert.equal(await app.page.getByRole("link", { name: /^Story 2, / }).count(), 1);
     app.expectNoErrors();
     await app.close();
@@ -265,6 +300,8 @@ describe("the saved News rows drawn before the app", () => {
       ["another tab's address", saved, "/podcasts"],
     ];
     await holdBundle(app.page);
+    // Without a saved window the page would read the live one: here the reads fail.
+    await app.page.route(LIVE_READS, (route) => route.abort());
     for (const [name, stored, path] of cases) {
       await app.page.evaluate(([k, v]) => (v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v)), [
         SAVED_KEY,

@@ -163,7 +163,7 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     if (mismatches.length) throw new Error(`the web build does not hold the settings it was given:\n- ${mismatches.join("\n- ")}`);
     // The pre-bundle script first: the service worker keeps it with the other files.
     const { writePrepaint } = await import(pathToFileURL(join(ROOT, "scripts", "make-prepaint.mjs")).href);
-    await writePrepaint(staging);
+    await writePrepaint(staging, { databaseURL: expectedSettings(env).find((s) => s.env === "EXPO_PUBLIC_DATABASE_URL")?.value });
     const worker = join(ROOT, "scripts", "make-service-worker.mjs");
     if (existsSync(worker)) {
       const { writeServiceWorker } = await import(pathToFileURL(worker).href);

@@ -1,8 +1,9 @@
 // Writes the pre-bundle script into a web export: src/feeds/prepaint/entry.ts bundled on its
 // own (a few KB, no React), under a name that carries its content hash, and its tag at the end
 // of the page's body, after the launch splash and before the deferred app bundle runs. The tag
-// carries the exported addresses of the row markers and the tab bar's pictures.
-//   writePrepaint("dist")  ->  { file, arrow, check, icons }
+// carries the exported addresses of the row markers and the tab bar's pictures, and the
+// database address the app is built with (a first visit reads the News window from it).
+//   writePrepaint("dist", { databaseURL })  ->  { file, arrow, check, icons, database }
 import { createHash } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -43,25 +44,39 @@ export async function bundlePrepaint() {
 /** The tab bar's pictures, img/<name>.png. */
 const TAB_PICTURES = ["news", "podcasts", "video", "dollar", "chat"];
 
+const attribute = (text) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** The database address for the tag: an http(s) address, or none. */
+function databaseAddress(databaseURL) {
+  if (typeof databaseURL !== "string" || databaseURL.trim() === "") return undefined;
+  try {
+    const url = new URL(databaseURL.trim());
+    return url.protocol === "https:" || url.protocol === "http:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** `html` with the script tag (and no earlier one) just before `</body>`. */
-export function withPrepaintTag(html, { file, arrow, check, icons }) {
+export function withPrepaintTag(html, { file, arrow, check, icons, database }) {
   const iconAttrs = Object.entries(icons)
     .map(([name, address]) => ` data-icon-${name}="${address}"`)
     .join("");
-  const tag = `<script src="/${file}" data-arrow="${arrow}" data-check="${check}"${iconAttrs}></script>`;
+  const databaseAttr = database === undefined ? "" : ` data-database="${attribute(database)}"`;
+  const tag = `<script src="/${file}" data-arrow="${arrow}" data-check="${check}"${iconAttrs}${databaseAttr}></script>`;
   const clean = html.replace(TAG, "");
   const at = clean.lastIndexOf("</body>");
   if (at < 0) throw new Error("index.html has no </body>");
   return `${clean.slice(0, at)}${tag}\n${clean.slice(at)}`;
 }
 
-export async function writePrepaint(exportDir) {
+export async function writePrepaint(exportDir, { databaseURL } = {}) {
   const code = await bundlePrepaint();
   const file = `${FOLDER}/prepaint-${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
   mkdirSync(join(exportDir, FOLDER), { recursive: true });
   writeFileSync(join(exportDir, file), code);
   const icons = Object.fromEntries(TAB_PICTURES.map((name) => [name, assetAddress(exportDir, name)]));
-  const found = { file, arrow: assetAddress(exportDir, "arrow"), check: assetAddress(exportDir, "check"), icons };
+  const found = { file, arrow: assetAddress(exportDir, "arrow"), check: assetAddress(exportDir, "check"), icons, database: databaseAddress(databaseURL) };
   const page = join(exportDir, "index.html");
   writeFileSync(page, withPrepaintTag(readFileSync(page, "utf8"), found));
   return found;

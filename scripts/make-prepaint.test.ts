@@ -48,6 +48,19 @@ describe("writePrepaint", () => {
     expect(code).not.toMatch(/__d\(|require\(/);
   });
 
+  test.each([
+    ["the local database", "http://127.0.0.1:9000?ns=brelo", ' data-database="http://127.0.0.1:9000/?ns=brelo"'],
+    ["a hosted database", "https://brelo-prod.firebaseio.example", ' data-database="https://brelo-prod.firebaseio.example/"'],
+    ["an address with markup in it", 'https://db.example/?ns=a&x="><script>', ' data-database="https://db.example/?ns=a&amp;x=%22%3E%3Cscript%3E"'],
+    ["no address", undefined, ""],
+    ["an address of another scheme", "javascript:alert(1)", ""],
+  ])("names %s in the tag as an attribute", async (_name, databaseURL, attr) => {
+    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...["news", "podcasts", "video", "dollar", "chat"].map((n) => `${n}.cc33.png`)]);
+    await writePrepaint(dir, { databaseURL });
+    const tag = readFileSync(join(dir, "index.html"), "utf8").match(/<script src="\/_expo\/static\/js\/web\/prepaint-[^>]*><\/script>/)?.[0] ?? "";
+    expect(tag.endsWith(`data-icon-chat="/assets/img/chat.cc33.png"${attr}></script>`)).toBe(true);
+  });
+
   test("fails when the export lacks a marker picture", async () => {
     dir = makeExport(["arrow.aa11.png", "news.cc33.png", "podcasts.cc33.png", "video.cc33.png", "dollar.cc33.png", "chat.cc33.png"]);
     await expect(writePrepaint(dir)).rejects.toThrow("img/check.png");

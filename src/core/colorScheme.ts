@@ -1,6 +1,3 @@
-import { useColorScheme, type ColorSchemeName } from "react-native";
-
-/** The phone's light or dark setting, followed live ("unspecified", null or undefined: no answer). */
-export function useSystemColorScheme(): ColorSchemeName | null | undefined {
-  return useColorScheme();
-}
+// The system's colour scheme on the phones: React Native's hook reads the current scheme
+// when it subscribes, so no change is missed between a render and its subscription.
+export { useColorScheme as useSystemColorScheme } from "react-native";

@@ -1,56 +1,41 @@
 import { useSyncExternalStore } from "react";
 
-import type { useSystemColorScheme as nativeScheme } from "./colorScheme";
-import type { AppearanceName } from "./palette";
+type Scheme = "light" | "dark";
 
 const DARK = "(prefers-color-scheme: dark)";
 
-interface SchemeSource {
-  subscribe(listener: () => void): () => void;
-  get(): AppearanceName | null;
+/**
+ * The page's colour scheme, kept from one query list's change events. The list's `matches` is
+ * read once, when it is made: a browser fires "change" only when the state it finds differs
+ * from the one last read, so a read between the setting's change and the browser's next check
+ * (a list drawing more rows, say) would swallow the event for every listener.
+ */
+let scheme: Scheme | null = null;
+const listeners = new Set<() => void>();
+
+function follow(): Scheme {
+  if (scheme !== null) return scheme;
+  const query = typeof window !== "undefined" && typeof window.matchMedia === "function" ? window.matchMedia(DARK) : null;
+  scheme = query?.matches ? "dark" : "light";
+  query?.addEventListener("change", (event) => {
+    scheme = event.matches ? "dark" : "light";
+    for (const listener of [...listeners]) listener();
+  });
+  return scheme;
+}
+
+function subscribe(onChange: () => void): () => void {
+  follow();
+  listeners.add(onChange);
+  return () => listeners.delete(onChange);
 }
 
 /**
- * The page's `prefers-color-scheme`, from a media query list of its own: its `matches` is read
- * once, then only its change events move the answer. The browser tells a list's change only
- * when its `matches` has not been read since: react-native-web's list is read by every
- * component drawn with the appearance, so a draw that falls between the system's switch and
- * the event takes the event away, and the page would keep the old look.
+ * The page's `prefers-color-scheme`, followed live. react-native-web's own hook reads its query
+ * list's state on each mount and subscribes in an effect, so a change can be missed both ways;
+ * this one reads the state from the change events and subscribes through the external-store
+ * hook, which reads the scheme again once subscribed.
  */
-export function schemeSource(win: Pick<Window, "matchMedia"> | undefined): SchemeSource {
-  let list: MediaQueryList | null | undefined;
-  let dark = false;
-  const listeners = new Set<() => void>();
-  const open = (): MediaQueryList | null => {
-    if (list !== undefined) return list;
-    list = typeof win?.matchMedia === "function" ? win.matchMedia(DARK) : null;
-    if (list !== null) {
-      dark = list.matches;
-      const changed = (event: MediaQueryListEvent) => {
-        dark = event.matches;
-        for (const listener of [...listeners]) listener();
-      };
-      if (typeof list.addEventListener === "function") list.addEventListener("change", changed);
-      else list.addListener(changed);
-    }
-    return list;
-  };
-  return {
-    subscribe(listener) {
-      open();
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    get: () => (open() === null ? null : dark ? "dark" : "light"),
-  };
+export function useSystemColorScheme(): Scheme {
+  return useSyncExternalStore(subscribe, follow, follow);
 }
-
-const page = schemeSource(typeof window === "undefined" ? undefined : window);
-const noAnswer = () => null;
-
-/** The page's light or dark setting, followed live; null without a media query to ask. */
-export function useSystemColorScheme(): AppearanceName | null {
-  return useSyncExternalStore(page.subscribe, page.get, noAnswer);
-}
-
-useSystemColorScheme satisfies typeof nativeScheme;

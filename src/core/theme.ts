@@ -8,7 +8,8 @@ export { darkPalette, lightPalette, paletteFor, type AppearanceName, type Palett
 
 /**
  * The system's appearance, followed live: the phone's light or dark setting, on the web the
- * page's `prefers-color-scheme` (see colorScheme.web.ts). No answer counts as light.
+ * page's `prefers-color-scheme` (react-native-web answers from that media query and its
+ * change events). No answer counts as light.
  */
 export function useAppearance(): AppearanceName {
   return useSystemColorScheme() === "dark" ? "dark" : "light";

@@ -6,7 +6,7 @@
 // nothing that draws: only the rules, the link gate and the time label.
 import { CONTACT_SCHEMES, WEB_SCHEMES, openableAddress } from "../../browsing/safeUrl";
 import { darkPalette as dark } from "../../core/palette";
-import type { FeedEntry, FeedKind } from "../../core/types";
+import type { FeedEntry, FeedKind, SavedWindow } from "../../core/types";
 import { readSavedWindow, savedWindowKey } from "../saved/savedWindowRules";
 import { timeLabel } from "../rows/timeLabel";
 import { PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
@@ -160,7 +160,7 @@ function row(doc: Document, entry: FeedEntry, viewed: boolean, assets: PrepaintA
  * leave its key for the app, which reports the opening when it starts (the link itself opens
  * the story).
  */
-function onTap(storage: Storage, assets: PrepaintAssets, event: MouseEvent): void {
+function onTap(storage: Storage | null, assets: PrepaintAssets, event: MouseEvent): void {
   if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey || event.button !== 0) return;
   const target = event.target as Element | null;
   const link = target?.closest?.("a[data-prepaint-row]") as HTMLElement | null;
@@ -170,7 +170,7 @@ function onTap(storage: Storage, assets: PrepaintAssets, event: MouseEvent): voi
   const view = link.ownerDocument.defaultView as (Window & { [TAPS_BEFORE_START]?: string[] }) | null;
   if (view) (view[TAPS_BEFORE_START] ??= []).push(key);
   try {
-    markViewed(storage, key);
+    if (storage !== null) markViewed(storage, key);
   } catch {
     // The store refused the write: the article still opens.
   }
@@ -180,23 +180,37 @@ function onTap(storage: Storage, assets: PrepaintAssets, event: MouseEvent): voi
 }
 
 /**
- * Draws the saved window of the tab the address names into `doc`, before the app runs.
- * Only NEWS has a drawn copy; the other tabs, a missing, unreadable, old or misshapen saved
- * window, an empty one and a page without storage draw nothing (the launch splash stays).
+ * The saved window of the tab the address names, as the saved-window reader accepts it: null
+ * for the other tabs (only NEWS has a drawn copy), a missing, unreadable, old or misshapen
+ * saved window, and a page without storage.
+ */
+export function savedWindowToDraw(doc: Document, storage: Storage | null, now: number = Date.now()): SavedWindow | null {
+  if (storage === null || tabOfPath(doc.location?.pathname ?? "/") !== "news") return null;
+  try {
+    return readSavedWindow(load(storage, savedWindowKey("news")), now);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Draws the saved window of the tab the address names into `doc`, before the app runs;
+ * nothing where `savedWindowToDraw` has none, or its window is empty (the launch splash stays).
  * Answers whether rows were drawn; when they were, the splash is taken away.
  */
 export function drawSaved(doc: Document, storage: Storage | null, assets: PrepaintAssets, now: number = Date.now()): boolean {
-  if (storage === null || doc.getElementById(PREPAINT_ELEMENT_ID) !== null) return false;
-  const kind = tabOfPath(doc.location?.pathname ?? "/");
-  if (kind !== "news") return false;
-  let saved;
-  try {
-    saved = readSavedWindow(load(storage, savedWindowKey(kind)), now);
-  } catch {
-    return false;
-  }
-  if (saved === null || saved.items.length === 0) return false;
-  const viewed = new Set(viewedKeys(storage));
+  const saved = savedWindowToDraw(doc, storage, now);
+  return saved !== null && drawWindow(doc, storage, saved, assets);
+}
+
+/**
+ * Draws `window` as the News tab's first frame, unless a copy is drawn already or the window
+ * is empty. Without storage no row shows as opened and a tap marks nothing.
+ */
+export function drawWindow(doc: Document, storage: Storage | null, saved: SavedWindow, assets: PrepaintAssets): boolean {
+  if (doc.getElementById(PREPAINT_ELEMENT_ID) !== null || saved.items.length === 0) return false;
+  const kind: FeedKind = "news";
+  const viewed = new Set(storage === null ? [] : viewedKeys(storage));
 
   const root = el(doc, "div");
   root.id = PREPAINT_ELEMENT_ID;

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 
 // Only the id: the drawing itself is never part of the app's bundle.
-import { PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
+import type { SavedWindow } from "../../core/types";
+import { readSavedWindow, SAVED_WINDOW_VERSION } from "../saved/savedWindowRules";
+import { EARLY_WINDOW, PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
 
 /**
  * Takes away the copy of a saved window that the page drew before the app ran, and answers how
@@ -47,4 +49,20 @@ export function useTapsBeforeStart(onTap: (key: string) => void): void {
   useEffect(() => {
     for (const key of takeTapsBeforeStart()) first(key);
   }, [first]);
+}
+
+/**
+ * The News window the page read before the app ran (a first visit), through the saved-window
+ * rules; null when there is none. Closes the hand-over either way: a read still on its way is
+ * neither drawn nor handed over after this.
+ */
+export function takeEarlyWindow(holder: object = globalThis, now: number = Date.now()): SavedWindow | null {
+  const early = (holder as { [EARLY_WINDOW]?: unknown })[EARLY_WINDOW];
+  if (typeof early !== "object" || early === null) return null;
+  const record = early as { closed?: boolean; window?: unknown };
+  record.closed = true;
+  const window = record.window;
+  record.window = undefined;
+  if (typeof window !== "object" || window === null) return null;
+  return readSavedWindow({ kind: "ok", value: { ...window, version: SAVED_WINDOW_VERSION } }, now);
 }

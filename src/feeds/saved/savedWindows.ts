@@ -10,6 +10,7 @@ import { systemTimers, type Timers } from "../connection/reconnect";
 import { readFeedItem, readUpdateRecord } from "../engine/records";
 import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
 import { reportFailure } from "../../core/failures";
+import { takeEarlyWindow } from "../prepaint/release";
 
 declare module "../../core/services" {
   interface SharedServices {
@@ -81,6 +82,9 @@ export class SavedWindows {
   loadNow(storage: PersistedStore, now: number = Date.now()): boolean {
     if (!readsNow(storage)) return false;
     for (const kind of FEED_KINDS) this.keep(kind, storage.loadNow(savedWindowKey(kind)), now);
+    // A first visit: the News window the page read and drew before the app ran, if it has.
+    const early = takeEarlyWindow(globalThis, now);
+    if (early !== null && early.items.length > 0 && !this.known.has("news")) this.known.set("news", checkedWindow("news", early));
     return true;
   }
 

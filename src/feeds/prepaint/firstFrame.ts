@@ -1,0 +1,48 @@
+// What the page draws before the app runs: the saved News window of a returning reader, or,
+// on a first visit to NEWS, the News window read over HTTP, which is also left for the app to
+// start from (see `takeEarlyWindow`).
+import type { SavedWindow } from "../../core/types";
+import { drawWindow, savedWindowToDraw, tabOfPath, type PrepaintAssets } from "./drawSaved";
+import { fetchNewsWindow, type FetchJson } from "./fetchWindow";
+import { EARLY_WINDOW } from "./ids";
+
+export interface EarlyHolder {
+  closed: boolean;
+  window?: SavedWindow;
+}
+
+export interface FirstFrameOptions {
+  /** The database address the app is built with; without it nothing is read. */
+  databaseURL?: string;
+  fetchJson?: FetchJson;
+  /** Where the hand-over is left (the page's window). */
+  holder?: object;
+  now?: () => number;
+}
+
+export type FirstFrame = "saved" | "read" | "none";
+
+/**
+ * Draws the first frame into `doc`. A saved window the rules accept is drawn at once (an
+ * empty one draws nothing and reads nothing: the app shows it as it was). Otherwise, on
+ * NEWS, the window is read over HTTP and drawn when it arrives, unless the app has already
+ * taken over; a failed or refused read draws nothing. Resolves to what was drawn.
+ */
+export async function drawFirstFrame(doc: Document, storage: Storage | null, assets: PrepaintAssets, options: FirstFrameOptions = {}): Promise<FirstFrame> {
+  const now = options.now ?? Date.now;
+  const saved = savedWindowToDraw(doc, storage, now());
+  if (saved !== null) return drawWindow(doc, storage, saved, assets) ? "saved" : "none";
+  const { databaseURL, fetchJson, holder } = options;
+  if (!databaseURL || !fetchJson || !holder || tabOfPath(doc.location?.pathname ?? "/") !== "news") return "none";
+  const early: EarlyHolder = { closed: false };
+  (holder as Record<string, unknown>)[EARLY_WINDOW] = early;
+  let window: SavedWindow | null;
+  try {
+    window = await fetchNewsWindow(databaseURL, fetchJson, now());
+  } catch {
+    return "none";
+  }
+  if (window === null || early.closed || !drawWindow(doc, storage, window, assets)) return "none";
+  early.window = window;
+  return "read";
+}
