@@ -7,7 +7,8 @@
 // recalculations until then (the performance timeline's Layout and UpdateLayoutTree events).
 // `BENCH_TRACE_LOADS` (default 3) fresh loads, each printed; the build is kept in
 // node_modules/.cache while its inputs are unchanged.
-// Run: `BRELO_E2E_PORT_BASE=<base> npx tsx bench/firstRenderTrace.ts`.
+// Run: `BRELO_E2E_PORT_BASE=<base> npx tsx bench/trace/firstRender.ts` (a trace, not one of
+// the benchmarks `npm run bench` runs).
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -15,12 +16,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
-import { serveStatic } from "../dev/static-server.mjs";
-import { ADS_ORIGIN, DB_URL, exportEnv } from "../e2e/harness";
-import { HOST, startServices } from "./lib/services";
-import { runBench } from "./lib/stats";
+import { serveStatic } from "../../dev/static-server.mjs";
+import { ADS_ORIGIN, DB_URL, exportEnv } from "../../e2e/harness";
+import { HOST, startServices } from "../lib/services";
+import { runBench } from "../lib/stats";
 
-const ROOT = resolve(__dirname, "..");
+const ROOT = resolve(__dirname, "..", "..");
 const LOADS = Number(process.env.BENCH_TRACE_LOADS || 3);
 const OUT = join(ROOT, "node_modules", ".cache", `brelo-trace-${new URL(DB_URL).port}`);
 
