@@ -51,4 +51,27 @@ describe("Store", () => {
     expect(store.get()).toEqual({ n: 2 });
     expect(seen).toEqual([2]);
   });
+
+  it("a quiet replace is read at once and told with the next change; asked mid-announcement, it waits its turn", () => {
+    const store = new Store<{ n: number; extra?: string }>({ n: 0 });
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(JSON.stringify(store.get())));
+    store.replaceQuietly({ n: 1, extra: "quiet" });
+    expect(store.get()).toEqual({ n: 1, extra: "quiet" });
+    expect(seen).toEqual([]);
+    store.set({ n: 2 });
+    expect(seen).toEqual(['{"n":2,"extra":"quiet"}']);
+
+    const waiting = new Store({ n: 0 });
+    const order: number[] = [];
+    waiting.subscribe(() => {
+      order.push(waiting.get().n);
+      if (waiting.get().n === 1) waiting.replaceQuietly({ n: 5 });
+      if (waiting.get().n === 1) waiting.set({ n: 2 });
+    });
+    waiting.set({ n: 1 });
+    // Queued in order: the quiet record first, then the patch over it.
+    expect(order).toEqual([1, 2]);
+    expect(waiting.get()).toEqual({ n: 2 });
+  });
 });

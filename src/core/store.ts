@@ -13,8 +13,8 @@ export interface StoreOptions<S> {
   skipUnchanged?: boolean;
 }
 
-/** A patch over the current record, or (`whole`) the next record itself. */
-type Change<S> = { patch: Partial<S>; completion?: () => void; whole?: boolean };
+/** A patch over the current record, or (`whole`) the next record itself; `quiet`: told to nobody. */
+type Change<S> = { patch: Partial<S>; completion?: () => void; whole?: boolean; quiet?: boolean };
 
 export class Store<S extends object> {
   private state: S;
@@ -51,6 +51,15 @@ export class Store<S extends object> {
     this.change({ patch: next, completion, whole: true });
   }
 
+  /**
+   * Makes `next` the record without telling the subscribers: readers of `get` see it at once,
+   * the subscribers with the next announced change (a new record then, as always). In its turn
+   * as `replace` is, when asked while subscribers are being told.
+   */
+  replaceQuietly(next: S): void {
+    this.change({ patch: next, whole: true, quiet: true });
+  }
+
   private change(first: Change<S>): void {
     if (this.notifying) {
       this.queued.push(first);
@@ -63,12 +72,13 @@ export class Store<S extends object> {
     }
   }
 
-  private apply({ patch, completion, whole }: Change<S>): void {
+  private apply({ patch, completion, whole, quiet }: Change<S>): void {
     if (this.skipUnchanged && unchanged(this.state, patch)) {
       completion?.();
       return;
     }
     this.state = whole === true ? (patch as S) : Object.assign(this.copy(this.state), patch);
+    if (quiet === true) return;
     this.notifying = true;
     try {
       const subscribers = this.subscribers;

@@ -38,6 +38,12 @@ describe("tab options", () => {
     }
   });
 
+  test("web: the bar's show (only ever the one as it mounts) is instant, its hide as on the phones", () => {
+    const { show, hide } = tabOptions("NEWS", "web").tabBarVisibilityAnimationConfig ?? {};
+    expect(show).toMatchObject({ animation: "timing", config: { isInteraction: false, duration: 0 } });
+    expect((hide?.config as { duration?: number }).duration).toBeUndefined();
+  });
+
   test.each([
     { platform: "android", hides: true },
     { platform: "ios", hides: false },

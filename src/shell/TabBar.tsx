@@ -55,6 +55,10 @@ export function tabOptions(
   const web = platform === "web";
   const { palette } = look;
   const visibility = look.reduceMotion ? INSTANT : NOT_AN_INTERACTION;
+  // The web's bar never hides (no keyboard to make room for), so its one show is the one the
+  // bar runs as it mounts, from shown to shown: drawn at once, it takes no frames of the
+  // script's animation loop (each of them a render of the bar) while the first rows load.
+  const show = web ? INSTANT : visibility;
   return {
     headerShown: false,
     tabBarActiveTintColor: palette.tabActive,
@@ -65,7 +69,7 @@ export function tabOptions(
     tabBarHideOnKeyboard: platform === "android",
     // The bar's show and hide are not interactions: the lists' windowing and visibility
     // tracking wait for interactions to end, and the bar animates as it mounts.
-    tabBarVisibilityAnimationConfig: { show: visibility, hide: visibility },
+    tabBarVisibilityAnimationConfig: { show, hide: visibility },
     tabBarButtonTestID: `tab-${name}`,
     ...(web
       ? { tabBarLabelPosition: layout.labelPosition, tabBarShowLabel: layout.showLabels, tabBarAccessibilityLabel: name }

@@ -3,7 +3,7 @@ import type { LoadResult, PersistedStore } from "../../platform/types";
 import { DealsFeed } from "../deals/DealsFeed";
 import { FEED_FAMILY } from "./family";
 import type { DbRef, DbTarget, RefusalListener, SnapshotListener, Unsubscribe } from "../connection/db";
-import { CONFIG_HOLD_MS, GATE_PERIOD_MS, type FeedEngineOptions } from "./FeedEngine";
+import { CONFIG_HOLD_MS, FIRST_RESET_WAIT_MS, GATE_PERIOD_MS, type FeedEngineOptions } from "./FeedEngine";
 import { type GateTimers, systemTimers } from "./timers";
 import { FilmsFeed } from "../films/FilmsFeed";
 import { InteractFeed } from "../interact/InteractFeed";
@@ -440,6 +440,90 @@ describe("the cycle", () => {
     t.config({ ...GOOD, adUrl: "https://ads.test/new", adHeightV4: 90 });
     expect(banner.reload).toHaveBeenCalledTimes(1);
     expect(banner.reload).toHaveBeenCalledWith({ adUrl: "https://ads.test/new", adHeight: 90 });
+  });
+
+  describe("the first cycle's reset, with nothing on screen, is told with the first publication", () => {
+    /** Each told state: its keys, ad and whether the banner had been asked to reload by then. */
+    function told(feed: FeedKind, extra: Partial<FeedEngineOptions> = {}) {
+      const t = setup(feed, extra);
+      const banner = { reload: jest.fn() };
+      t.screen.setBanner(banner);
+      const seen: { keys: string[]; adUrl: string | undefined; reloads: number }[] = [];
+      t.screen.subscribe(() => seen.push({ keys: t.keys(), adUrl: t.screen.getState().adUrl, reloads: banner.reload.mock.calls.length }));
+      t.screen.start();
+      return { ...t, banner, seen };
+    }
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+
+    test.each([
+      ["news", "the first rows", (t: ReturnType<typeof setup>) => {
+        t.add("a", item("a", -1));
+        jest.advanceTimersByTime(40);
+      }, ["a"]],
+      ["podcasts", "the empty feed", (t: ReturnType<typeof setup>) => t.db.answerRead(t.row.itemsNode, null), []],
+      ["news", "a refusal of the window", (t: ReturnType<typeof setup>) => t.db.refuse(t.row.itemsNode), []],
+    ] as const)("%s: read at once, told with %s in one change, the banner's reload after it", async (feed, _what, publish, keys) => {
+      const t = told(feed);
+      t.config(GOOD);
+      await settle();
+      expect(t.screen.getState().adUrl).toBe(GOOD.adUrl);
+      expect(t.seen).toEqual([]);
+      expect(t.banner.reload).not.toHaveBeenCalled();
+      publish(t);
+      expect(t.seen[0]).toEqual({ keys, adUrl: GOOD.adUrl, reloads: 0 });
+      expect(t.banner.reload).toHaveBeenCalledTimes(1);
+      expect(t.banner.reload).toHaveBeenCalledWith({ adUrl: GOOD.adUrl, adHeight: GOOD.adHeightV4 });
+    });
+
+    test("the rows late: the reset is told once its wait is over, and the rows after it", async () => {
+      const t = told("news");
+      t.config(GOOD);
+      await settle();
+      jest.advanceTimersByTime(FIRST_RESET_WAIT_MS - 10);
+      expect(t.seen).toEqual([]);
+      jest.advanceTimersByTime(10);
+      expect(t.seen).toEqual([{ keys: [], adUrl: GOOD.adUrl, reloads: 0 }]);
+      expect(t.banner.reload).toHaveBeenCalledTimes(1);
+      t.add("a", item("a", -1));
+      jest.advanceTimersByTime(40);
+      expect(t.seen.at(-1)?.keys).toEqual(["a"]);
+      expect(t.banner.reload).toHaveBeenCalledTimes(1);
+    });
+
+    test.each([
+      ["an unusable configuration", "news", {}, { numberOfItems: 0 }],
+      ["a tab without a gate", "deals", {}, GOOD],
+      ["saved rows on screen", "news", { saved: { savedAt: 1, items: [{ key: "s", item: item("s", -1) as FeedEntry["item"] }] } }, GOOD],
+    ] as [string, FeedKind, Partial<FeedEngineOptions>, object][])("told at once: %s", async (_case, feed, extra, config) => {
+      const t = told(feed, extra);
+      t.config(config);
+      await settle();
+      expect(t.seen.length).toBeGreaterThan(0);
+      expect(t.banner.reload).toHaveBeenCalledTimes(1);
+    });
+
+    test("told at once: every later cycle, and a first one closed before its rows stops its wait", async () => {
+      const t = told("news");
+      t.config(GOOD);
+      await settle();
+      t.screen.close();
+      jest.advanceTimersByTime(FIRST_RESET_WAIT_MS * 2);
+      expect(t.seen).toEqual([]);
+      t.screen.start();
+      t.config(GOOD);
+      await settle();
+      t.add("a", item("a", -1));
+      jest.advanceTimersByTime(40);
+      expect(t.seen.map((s) => s.keys)).toEqual([["a"], ["a"]]);
+      const before = t.seen.length;
+      t.screen.refresh();
+      t.config(GOOD);
+      await settle();
+      expect(t.seen.length).toBe(before + 1);
+      expect(t.seen.at(-1)?.keys).toEqual([]);
+    });
   });
 
   test("items that cannot be listed are skipped without harm", () => {

@@ -25,6 +25,8 @@ export { copyFeedState, feedStateDefaults };
 
 export const GATE_PERIOD_MS = 10;
 export const GATE_QUIET_MS = 25;
+/** At most this long the first cycle's settings wait, untold, for the first rows (see `reset`). */
+export const FIRST_RESET_WAIT_MS = 1000;
 
 export interface FeedEngineOptions {
   db: RealtimeDb;
@@ -88,6 +90,10 @@ export class FeedEngine<S extends FeedState = FeedState> implements FeedEngineHa
   private keepShown = false;
   private restartWhenOnline = false;
   private stopConnection: Unsubscribe | null = null;
+  /** Some change of the state has been told to the subscribers since the engine was built. */
+  private told = false;
+  /** The first cycle's reset, in the state but not yet told: its completion and the stop of its wait. */
+  private untold: { completion: () => void; stopWait: () => void } | null = null;
 
 
   constructor(rules: TabRules<S>, options: FeedEngineOptions) {
@@ -164,6 +170,8 @@ export class FeedEngine<S extends FeedState = FeedState> implements FeedEngineHa
     this.detachCycle();
     this.settings.close();
     this.stopGate();
+    this.untold?.stopWait();
+    this.untold = null;
     this.restartWhenOnline = false;
     this.stopConnection?.();
     this.stopConnection = null;
@@ -223,12 +231,25 @@ export class FeedEngine<S extends FeedState = FeedState> implements FeedEngineHa
     this.holding = keep;
     const kept = keep ? { items: this.getState().items } : null;
     if (this.showsRows()) this.rowsBeforeCycle = this.getState().items;
-    this.store.replace({ ...this.initialState, ...this.rules.kept?.(this.getState(), this.holding), ...kept }, () => {
+    const next = { ...this.initialState, ...this.rules.kept?.(this.getState(), this.holding), ...kept };
+    const reloadBanner = () => {
       // The tab without a banner while it waits hands over null then, so both rules meet here.
       // The ad of the configuration just read: the banner's own props may still hold the last one.
       const { adUrl, adHeight } = this.getState();
       this.banner?.reload({ adUrl, adHeight });
-    });
+    };
+    // The first cycle of a tab with a gate, while nothing is on screen: the reader would see
+    // nothing of this reset but the ad, drawn before the rows. Its state waits, untold, for
+    // the cycle's first publication (the rows, the empty feed or the refusal), which tells it
+    // in the same redraw, or at most FIRST_RESET_WAIT_MS; so does the banner's reload.
+    if (!this.told && this.rules.gate && next.items.length === 0 && this.itemsRef !== null && !next.configProblem) {
+      this.store.replaceQuietly(next);
+      this.untold?.stopWait();
+      const stopWait = this.timers.start(() => this.tellState({}), FIRST_RESET_WAIT_MS);
+      this.untold = { completion: reloadBanner, stopWait };
+    } else {
+      this.tellState(next, reloadBanner, true);
+    }
     this.detachCycle();
   }
 
@@ -439,11 +460,31 @@ export class FeedEngine<S extends FeedState = FeedState> implements FeedEngineHa
 
   /** Applies a change at once, notifies subscribers, then runs the completion (see `Store`). */
   protected setState(patch: Partial<S>, completion?: () => void): void {
-    this.store.set(patch, completion);
+    this.tellState(patch, completion);
   }
 
   private setEngineState(patch: Partial<FeedState>, completion?: () => void): void {
-    this.store.set(patch as Partial<S>, completion);
+    this.tellState(patch as Partial<S>, completion);
+  }
+
+  /**
+   * Every told change of the state: a patch, or (`whole`) the next record. A reset still untold
+   * goes with it, its completion first.
+   */
+  private tellState(change: Partial<S>, completion?: () => void, whole = false): void {
+    this.told = true;
+    const untold = this.untold;
+    this.untold = null;
+    let done = completion;
+    if (untold !== null) {
+      untold.stopWait();
+      done = completion === undefined ? untold.completion : () => {
+        untold.completion();
+        completion();
+      };
+    }
+    if (whole) this.store.replace(change as S, done);
+    else this.store.set(change, done);
   }
 
   /**

@@ -366,7 +366,9 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           }
           ListEmptyComponent={placeholderOf(view.placeholder)}
           indicatorStyle={indicatorStyle}
-          onEndReached={onEndReached}
+          // An empty list has no end to report: while the first burst is gathered, a report
+          // would only take the footer's spinner away before the rows are there.
+          onEndReached={rows.length > 0 ? onEndReached : undefined}
           onLayout={onListLayout}
           onContentSizeChange={onContentSizeChange}
           onViewableItemsChanged={reader.onViewableItemsChanged}
