@@ -9,6 +9,8 @@ import { EARLY_WINDOW } from "./ids";
 export interface EarlyHolder {
   closed: boolean;
   window?: SavedWindow;
+  /** Settles once the read has answered (or failed), after its window is drawn and left here. */
+  settled: Promise<void>;
 }
 
 export interface FirstFrameOptions {
@@ -34,15 +36,17 @@ export async function drawFirstFrame(doc: Document, storage: Storage | null, ass
   if (saved !== null) return drawWindow(doc, storage, saved, assets) ? "saved" : "none";
   const { databaseURL, fetchJson, holder } = options;
   if (!databaseURL || !fetchJson || !holder || tabOfPath(doc.location?.pathname ?? "/") !== "news") return "none";
-  const early: EarlyHolder = { closed: false };
+  let settle!: () => void;
+  const early: EarlyHolder = { closed: false, settled: new Promise<void>((resolve) => (settle = resolve)) };
   (holder as Record<string, unknown>)[EARLY_WINDOW] = early;
-  let window: SavedWindow | null;
   try {
-    window = await fetchNewsWindow(databaseURL, fetchJson, now());
+    const window = await fetchNewsWindow(databaseURL, fetchJson, now());
+    if (window === null || early.closed || !drawWindow(doc, storage, window, assets)) return "none";
+    early.window = window;
+    return "read";
   } catch {
     return "none";
+  } finally {
+    settle();
   }
-  if (window === null || early.closed || !drawWindow(doc, storage, window, assets)) return "none";
-  early.window = window;
-  return "read";
 }

@@ -66,3 +66,15 @@ export function takeEarlyWindow(holder: object = globalThis, now: number = Date.
   if (typeof window !== "object" || window === null) return null;
   return readSavedWindow({ kind: "ok", value: { ...window, version: SAVED_WINDOW_VERSION } }, now);
 }
+
+/**
+ * The first visit's News read that the page started before the app ran and that has not
+ * answered yet: a promise that settles when it has (its window then waits for
+ * `takeEarlyWindow`). Null when there is none, it has answered, or the hand-over is closed.
+ */
+export function earlyReadPending(holder: object = globalThis): Promise<void> | null {
+  const early = (holder as { [EARLY_WINDOW]?: unknown })[EARLY_WINDOW];
+  if (typeof early !== "object" || early === null) return null;
+  const { closed, window, settled } = early as { closed?: boolean; window?: unknown; settled?: unknown };
+  return closed === true || window !== undefined || !(settled instanceof Promise) ? null : settled;
+}

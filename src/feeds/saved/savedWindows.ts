@@ -10,7 +10,7 @@ import { systemTimers, type Timers } from "../connection/reconnect";
 import { readFeedItem, readUpdateRecord } from "../engine/records";
 import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
 import { reportFailure } from "../../core/failures";
-import { takeEarlyWindow } from "../prepaint/release";
+import { earlyReadPending, takeEarlyWindow } from "../prepaint/release";
 
 declare module "../../core/services" {
   interface SharedServices {
@@ -59,6 +59,9 @@ function checkedWindow(kind: FeedKind, saved: SavedWindow): SavedWindow {
 export class SavedWindows {
   private readonly known = new Map<FeedKind, SavedWindow>();
 
+  /** `holder`: where the page leaves a first visit's News read (see `earlyRead`). */
+  constructor(private readonly holder: object = globalThis) {}
+
   /** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
   async load(storage: PersistedStore, now: number = Date.now()): Promise<void> {
     await Promise.all(
@@ -82,10 +85,30 @@ export class SavedWindows {
   loadNow(storage: PersistedStore, now: number = Date.now()): boolean {
     if (!readsNow(storage)) return false;
     for (const kind of FEED_KINDS) this.keep(kind, storage.loadNow(savedWindowKey(kind)), now);
-    // A first visit: the News window the page read and drew before the app ran, if it has.
-    const early = takeEarlyWindow(globalThis, now);
-    if (early !== null && early.items.length > 0 && !this.known.has("news")) this.known.set("news", checkedWindow("news", early));
+    // A first visit: the News window the page read and drew before the app ran, if it has;
+    // a read still on its way is left to `earlyRead`.
+    if (earlyReadPending(this.holder) === null) this.adoptEarly(now);
     return true;
+  }
+
+  /**
+   * A first visit's News read that the page started before the app ran and that had not
+   * answered when the windows were loaded: settles once it has, with its window (if it drew
+   * one) taken as NEWS's. Null when there is none to wait for.
+   */
+  earlyRead(now: () => number = Date.now): Promise<void> | null {
+    const pending = earlyReadPending(this.holder);
+    return pending === null ? null : pending.then(() => this.adoptEarly(now()));
+  }
+
+  /** Stops waiting for that read: an answer after this is neither drawn nor taken. */
+  closeEarlyRead(now: number = Date.now()): void {
+    this.adoptEarly(now);
+  }
+
+  private adoptEarly(now: number): void {
+    const early = takeEarlyWindow(this.holder, now);
+    if (early !== null && early.items.length > 0 && !this.known.has("news")) this.known.set("news", checkedWindow("news", early));
   }
 
   /**
