@@ -174,6 +174,8 @@ describe("AppRoot start-up", () => {
         early.window = { savedAt: Date.now(), items: [post] };
         answer();
         await flushPromises();
+        // After the next frame, so that the page's rows are painted first.
+        jest.advanceTimersByTime(50);
       } else {
         jest.advanceTimersByTime(EARLY_READ_WAIT_MS);
       }

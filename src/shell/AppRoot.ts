@@ -210,7 +210,12 @@ export class AppRoot {
       runReported("root", () => windows.closeEarlyRead());
       done();
     }, EARLY_READ_WAIT_MS);
-    early.then(done, done);
+    // The rows the page has just drawn are painted before the first render takes the thread.
+    const afterPaint = () => {
+      if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
+      else done();
+    };
+    early.then(afterPaint, done);
   }
 
   /** Starts reading every tab's saved window; null without a store to read. */
