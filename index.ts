@@ -7,24 +7,10 @@ import { earlyReadPending } from "./src/feeds/prepaint/release";
  */
 const EARLY_READ_HEAD_START_MS = 500;
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules run only when it starts (see above) */
 function startApp(): void {
-  require("./src/shell/gestures");
-  // Before the app's own modules, so the splash is held while they load.
-  require("./src/platform/splash");
-  const { AppRegistry } = require("react-native") as typeof import("react-native");
-  const { registerRootComponent } = require("expo") as typeof import("expo");
-  const { updateService } = require("./src/platform/updates") as typeof import("./src/platform/updates");
-  const { App } = require("./src/shell/App") as typeof import("./src/shell/App");
-  const { APP_NAME } = require("./src/shell/appName") as typeof import("./src/shell/appName");
-  const { withUpdateService } = require("./src/shell/withUpdateService") as typeof import("./src/shell/withUpdateService");
-
-  // The root, wrapped by the update service, under the app's name and as Expo's launch component.
-  const BreloApp = withUpdateService(updateService, App);
-  AppRegistry.registerComponent(APP_NAME, () => BreloApp);
-  registerRootComponent(BreloApp);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's modules run only when it starts (see above)
+  (require("./src/shell/register") as typeof import("./src/shell/register")).startApp();
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Phones, and pages with nothing being read, start at once.
 const pending = earlyReadPending();

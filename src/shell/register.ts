@@ -1,0 +1,18 @@
+// The app's start: its modules run when this one is first required (see index.ts).
+import "./gestures";
+// Before the app's own modules, so the splash is held while they load.
+import "../platform/splash";
+import { AppRegistry } from "react-native";
+import { registerRootComponent } from "expo";
+
+import { updateService } from "../platform/updates";
+import { App } from "./App";
+import { APP_NAME } from "./appName";
+import { withUpdateService } from "./withUpdateService";
+
+/** The root, wrapped by the update service, under the app's name and as Expo's launch component. */
+export function startApp(): void {
+  const BreloApp = withUpdateService(updateService, App);
+  AppRegistry.registerComponent(APP_NAME, () => BreloApp);
+  registerRootComponent(BreloApp);
+}
