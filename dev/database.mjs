@@ -8,6 +8,7 @@
 // - a client that presents ADMIN_CREDENTIAL (as the official emulator's "owner") passes every
 //   rule: the publisher's tools and the tests' writers, never the app.
 import { readFileSync } from "node:fs";
+import { Buffer } from "node:buffer";
 import { createServer } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -158,10 +159,33 @@ function applyQuery(ref, q) {
   return out;
 }
 
+/** The largest body a publisher's HTTP write may carry. */
+const REST_BODY_LIMIT = 1024 * 1024;
+
+function readBody(request) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let length = 0;
+    request.on("data", (chunk) => {
+      length += chunk.length;
+      if (length > REST_BODY_LIMIT) {
+        reject(new Error("Request body too large"));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("error", reject);
+  });
+}
+
 /**
- * Reads over HTTP, as the hosted database serves them: `GET /<path>.json` with the REST
- * query parameters, checked against the same rules as a listen, answered to any origin.
- * Writes go through the wire protocol only.
+ * Over HTTP, as the hosted database serves them: reads (`GET /<path>.json` with the REST
+ * query parameters), checked against the same rules as a listen and answered to any origin;
+ * with the header "Authorization: Bearer ADMIN_CREDENTIAL", as with a service account's token,
+ * every read passes and `POST` adds a child under a new key (answered `{ "name": key }`).
+ * Other writes go through the wire protocol only.
  */
 function serveRest(server, rules, pending, request, response) {
   const answer = (status, body) => {
@@ -170,16 +194,22 @@ function serveRest(server, rules, pending, request, response) {
   };
   const url = new URL(request.url ?? "/", "http://local");
   if (!url.pathname.endsWith(".json")) return answer(404, { error: "Not found" });
-  if (request.method !== "GET") return answer(405, { error: "Only reads are served over HTTP here" });
+  const authorization = request.headers.authorization;
+  const admin = authorization === `Bearer ${ADMIN_CREDENTIAL}`;
+  if (authorization !== undefined && !admin) return answer(401, { error: "Unauthorized request." });
+  if (request.method !== "GET" && !(request.method === "POST" && admin)) return answer(405, { error: "Only reads, and the publisher's additions, are served over HTTP here" });
   const path = decodeURIComponent(url.pathname.slice(0, -".json".length)).replace(/^\/+|\/+$/g, "");
   if (/[.#$[\]]/.test(path)) return answer(400, { error: "Invalid path" });
+  if (request.method === "POST") {
+    return restPush(server, path, request, answer).catch((error) => answer(500, { error: String(error?.message ?? error) }));
+  }
   let q;
   try {
     q = queryFromRest(url.searchParams);
   } catch (error) {
     return answer(400, { error: error.message });
   }
-  if (rules) {
+  if (rules && !admin) {
     pending.query = q;
     let allowed;
     try {
@@ -196,6 +226,22 @@ function serveRest(server, rules, pending, request, response) {
       (snap) => answer(200, snap.val()),
       (error) => answer(500, { error: String(error?.message ?? error) }),
     );
+}
+
+/** The publisher's `POST`: the value under a new key of `path`, as the wire protocol's set would store it. */
+async function restPush(server, path, request, answer) {
+  let value;
+  try {
+    value = JSON.parse(await readBody(request));
+  } catch (error) {
+    return answer(400, { error: error instanceof SyntaxError ? "Invalid data; couldn't parse JSON object." : error.message });
+  }
+  const parent = path ? server.baseRef.child(path) : server.baseRef;
+  const child = parent.push();
+  const result = server.targaryen.as({ [ADMIN]: true }).write(`/${path ? `${path}/` : ""}${child.key}`, value, undefined, Date.now());
+  server.targaryen = result.newDatabase;
+  await child.set(value);
+  answer(200, { name: child.key });
 }
 
 async function listen(port, host) {

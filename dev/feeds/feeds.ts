@@ -1,0 +1,142 @@
+// The publisher's command for the five feeds:
+//   npm run feeds -- check [--database URL]
+//       what a reader sees on each tab now, and every record or setting the app drops or
+//       misreads, with the reason; exits 1 when there is a fault
+//   npm run feeds -- add TAB --title TEXT --url ADDRESS [--image ADDRESS] [--category TEXT]
+//                        [--color COLOUR] [--featured] [--database URL]
+//       writes a story posted now, after the app's checks (refuses what the app would drop)
+// Without --database: the local kit (see `localDatabaseUrl`). Another database is read and
+// written over its HTTP interface with the token in BRELO_PUBLISHER_TOKEN (never stored or
+// printed); without one, `check` reads each window as a reader does. Exit 2: no answer,
+// refused, or a usage error.
+import { parseArgs } from "node:util";
+
+import { FEED_KINDS, type FeedKind } from "../../src/core/types";
+import { windowLimit } from "../../src/feeds/engine/family";
+import { readTabConfig } from "../../src/feeds/engine/records";
+import { checkTab, familyRow, feedNamed, itemFieldsOf, itemVerdict, tabLabel, type TabReport } from "./feedCheck";
+import { formatReport } from "./report";
+import { chooseDatabase, CREDENTIAL_SETTING, pushChild, readNode, shown, type DatabaseTarget, type RestResult } from "./restDatabase";
+
+const USAGE = `usage: npm run feeds -- check [--database URL]
+       npm run feeds -- add TAB --title TEXT --url ADDRESS [--image ADDRESS] [--category TEXT] [--color COLOUR] [--featured] [--database URL]
+TAB: ${FEED_KINDS.map(tabLabel).join(", ")}`;
+
+class UsageError extends Error {}
+
+function refusal(target: DatabaseTarget, node: string, result: Extract<RestResult, { kind: "refused" }>, verb = "read"): Error {
+  const hint = target.local
+    ? ""
+    : target.credential === undefined
+      ? ` (set ${CREDENTIAL_SETTING} to the publisher's token)`
+      : ` (is ${CREDENTIAL_SETTING} a valid token with the database's rights?)`;
+  return new Error(`${shown(target.url)} refused to ${verb} ${node}: ${result.status}${result.message ? ` ${result.message}` : ""}${hint}`);
+}
+
+async function readValue(target: DatabaseTarget, node: string, params?: Record<string, string>): Promise<RestResult> {
+  return readNode(target, node, params);
+}
+
+/** One tab's two nodes: the whole items node, or without a credential the window a reader reads. */
+async function readTab(target: DatabaseTarget, kind: FeedKind): Promise<{ config: unknown; items: unknown; windowOnly: boolean }> {
+  const row = familyRow(kind);
+  const config = await readValue(target, row.configNode);
+  if (config.kind !== "ok") throw refusal(target, row.configNode, config);
+  const whole = await readValue(target, row.itemsNode);
+  if (whole.kind === "ok") return { config: config.value, items: whole.value, windowOnly: false };
+  const limit = windowLimit(row, readTabConfig(config.value));
+  if (target.credential !== undefined || limit === null) throw refusal(target, row.itemsNode, whole);
+  const window = await readValue(target, row.itemsNode, { orderBy: JSON.stringify("unixPostDate"), limitToFirst: String(limit) });
+  if (window.kind !== "ok") throw refusal(target, row.itemsNode, window);
+  return { config: config.value, items: window.value, windowOnly: true };
+}
+
+function describeTarget(target: DatabaseTarget): string {
+  if (target.local) return `${shown(target.url)} (the local kit)`;
+  return `${shown(target.url)} (${target.credential === undefined ? `no ${CREDENTIAL_SETTING}: reading as a reader does` : `with the token in ${CREDENTIAL_SETTING}`})`;
+}
+
+async function check(args: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({ args, options: { database: { type: "string" } }, allowPositionals: true });
+  if (positionals.length > 0) throw new UsageError(`unexpected ${positionals.join(" ")}`);
+  const target = chooseDatabase(values.database);
+  if (target instanceof Error) throw new UsageError(target.message);
+  console.log(`database: ${describeTarget(target)}\n`);
+  const now = Math.floor(Date.now() / 1000);
+  const reports: TabReport[] = [];
+  let windowOnly = false;
+  for (const kind of FEED_KINDS) {
+    const tab = await readTab(target, kind);
+    windowOnly ||= tab.windowOnly;
+    reports.push(checkTab(kind, tab.config, tab.items, now));
+  }
+  const { text, faults } = formatReport(reports);
+  console.log(text);
+  if (windowOnly) console.log(`(only the windows were read: stories beyond them are not checked without ${CREDENTIAL_SETTING})`);
+  return faults > 0 ? 1 : 0;
+}
+
+/** The options of `add`, each the item field it fills. */
+const ADD_FIELDS = { title: "title", url: "url", image: "image", category: "category", color: "color", featured: "isHeader" } as const;
+
+async function add(args: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args,
+    options: {
+      database: { type: "string" },
+      title: { type: "string" },
+      url: { type: "string" },
+      image: { type: "string" },
+      category: { type: "string" },
+      color: { type: "string" },
+      featured: { type: "boolean" },
+    },
+    allowPositionals: true,
+  });
+  if (positionals.length !== 1) throw new UsageError("add needs one TAB");
+  const kind = feedNamed(positionals[0]);
+  if (kind === null) throw new UsageError(`no tab named ${positionals[0]}`);
+  const { used } = itemFieldsOf(kind);
+  const now = Math.floor(Date.now() / 1000);
+  const record: Record<string, unknown> = {};
+  for (const [option, field] of Object.entries(ADD_FIELDS)) {
+    const value = values[option as keyof typeof ADD_FIELDS];
+    if (value === undefined) continue;
+    if (!used.includes(field)) throw new UsageError(`${tabLabel(kind)} does not show --${option}`);
+    record[field] = value;
+  }
+  record.unixPostDate = -now;
+  const verdict = itemVerdict(kind, record, now);
+  if (verdict.faults.length > 0) {
+    console.error(`not added: ${verdict.faults.join("; ")}`);
+    return 1;
+  }
+  const target = chooseDatabase(values.database);
+  if (target instanceof Error) throw new UsageError(target.message);
+  console.log(`database: ${describeTarget(target)}`);
+  const node = familyRow(kind).itemsNode;
+  const result = await pushChild(target, node, record);
+  if (result.kind !== "ok") throw refusal(target, node, result, "write to");
+  console.log(`added ${node}/${String(result.value)}, posted ${new Date(now * 1000).toISOString()}`);
+  return 0;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  try {
+    if (command === "check") return await check(rest);
+    if (command === "add") return await add(rest);
+    throw new UsageError(command === undefined ? "no command" : `unknown command ${command}`);
+  } catch (error) {
+    if (error instanceof UsageError || (error instanceof TypeError && "code" in error && String(error.code).startsWith("ERR_PARSE_ARGS"))) {
+      console.error(`${error.message}\n${USAGE}`);
+    } else {
+      console.error(error instanceof Error ? error.message : String(error));
+    }
+    return 2;
+  }
+}
+
+void main(process.argv.slice(2)).then((code) => {
+  process.exitCode = code;
+});
