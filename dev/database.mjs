@@ -240,7 +240,8 @@ async function restPush(server, path, request, answer) {
   const child = parent.push();
   const result = server.targaryen.as({ [ADMIN]: true }).write(`/${path ? `${path}/` : ""}${child.key}`, value, undefined, Date.now());
   server.targaryen = result.newDatabase;
-  await child.set(value);
+  // The server's own client is offline: its write applies (and reaches listeners) at once, and never settles.
+  child.set(value).catch(() => {});
   answer(200, { name: child.key });
 }
 
