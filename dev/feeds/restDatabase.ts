@@ -11,6 +11,9 @@ export const CREDENTIAL_SETTING = "BRELO_PUBLISHER_TOKEN";
 
 const TIMEOUT_MS = 15000;
 
+/** The environment, or the settings a test gives. */
+type Settings = Readonly<Record<string, string | undefined>>;
+
 export interface DatabaseTarget {
   /** The address as the app's database client is given it. */
   url: string;
@@ -21,7 +24,7 @@ export interface DatabaseTarget {
 }
 
 /** The local kit: BRELO_DB_PORT when set, else the running `npm start`'s, else port 9000. */
-export function localDatabaseUrl(env: NodeJS.ProcessEnv = process.env): string {
+export function localDatabaseUrl(env: Settings = process.env): string {
   if (env.BRELO_DB_PORT) return `http://127.0.0.1:${Number(env.BRELO_DB_PORT)}?ns=brelo`;
   return runningStart()?.databaseUrl ?? "http://127.0.0.1:9000?ns=brelo";
 }
@@ -31,7 +34,7 @@ export function localDatabaseUrl(env: NodeJS.ProcessEnv = process.env): string {
  * kit takes its own publisher credential; any other database takes the setting's, and only
  * over https, so the credential never crosses the network in the clear.
  */
-export function chooseDatabase(given: string | undefined, env: NodeJS.ProcessEnv = process.env): DatabaseTarget | Error {
+export function chooseDatabase(given: string | undefined, env: Settings = process.env): DatabaseTarget | Error {
   const url = given ?? localDatabaseUrl(env);
   let parsed: URL;
   try {
