@@ -2,6 +2,8 @@
 // publisher stored. Every verdict comes from the app's own readers and rules (the record
 // checks, the window limit, the tab rules, the link and store-link gates); this file only
 // puts their answers into words. Pure: no database, no clock of its own.
+import type { AdDescriptionResult } from "../../src/ads/adDescription";
+import { hasAdSlot } from "../../src/ads/adSlot";
 import { isOpenableAddress, openableAddress, CONTACT_SCHEMES, WEB_SCHEMES } from "../../src/browsing/safeUrl";
 import { isFlagSet } from "../../src/core/flags";
 import { FEED_KINDS, type FeedEntry, type FeedItem, type FeedKind, type UpdateRecord } from "../../src/core/types";
@@ -174,6 +176,8 @@ export interface TabReport {
   /** Films: the featured film; Deals: the deal or the message; Interact: the announcement. */
   lead: string | undefined;
   ad: string;
+  /** The banner's height as read (0: no banner). */
+  adHeight: number;
   configFaults: Finding[];
   notes: Finding[];
   items: ItemReport[];
@@ -196,7 +200,7 @@ function readableItemFaults(raw: Record<string, unknown>, item: FeedItem, kind: 
   if (typeof raw.unixPostDate === "string") {
     faults.push(`\`unixPostDate\` is ${describe(raw.unixPostDate)}, not a number: the database orders texts after every number, so this story sorts last`);
   } else if (item.unixPostDate >= 0) {
-    faults.push(`\`unixPostDate\` is ${item.unixPostDate === 0 ? "0" : "positive"}: stored times are negated, so this story sorts last (write −${Math.abs(item.unixPostDate) || nowSeconds})`);
+    faults.push(`\`unixPostDate\` is ${item.unixPostDate === 0 ? "0" : "positive"}: stored times are negated, so this story sorts last (write -${Math.abs(item.unixPostDate) || nowSeconds})`);
   } else if (-item.unixPostDate > MILLISECONDS_ABOVE) {
     faults.push(`\`unixPostDate\` is in milliseconds: stored times are seconds, so this story stays on top (write ${Math.trunc(item.unixPostDate / 1000)})`);
   } else if (-item.unixPostDate > nowSeconds + FUTURE_SLACK_S) {
@@ -363,6 +367,27 @@ function adWords(raw: unknown): string {
   return `${url}?showJson=1 describes it, ${height} high`;
 }
 
+/** The ad address the tab's banner fetches, or null when it shows no banner. */
+export function adAddressOf(configValue: unknown): string | null {
+  const config = readTabConfig(configValue);
+  const ad = { adUrl: config?.adUrl, adHeight: config?.adHeightV4 ?? 0 };
+  return hasAdSlot(ad) && isOpenableAddress(ad.adUrl) ? (ad.adUrl as string) : null;
+}
+
+function errorWords(error: Error): string {
+  const cause = error.cause as { code?: unknown; message?: unknown } | undefined;
+  const detail = typeof cause?.code === "string" ? cause.code : typeof cause?.message === "string" ? cause.message : "";
+  return detail ? `${error.message} (${detail})` : error.message;
+}
+
+/** `report` with what its ad description answered, as the banner reads the answer. */
+export function withAdAnswer(report: TabReport, adUrl: string, answer: AdDescriptionResult): TabReport {
+  const address = `${adUrl}?showJson=1`;
+  if (answer.kind === "ok") return { ...report, ad: `the picture ${answer.image}, opening ${answer.link}, ${report.adHeight} high (from ${address})` };
+  const fault = { at: `${report.configNode}/adUrl`, reason: `${address} gives no ad: ${errorWords(answer.error)}` };
+  return { ...report, ad: `none: ${address} gives no ad`, configFaults: [...report.configFaults, fault] };
+}
+
 /**
  * One tab as a reader sees it now, from its configuration node's value and its items node's
  * value as stored (every child, not only the window).
@@ -431,6 +456,7 @@ export function checkTab(kind: FeedKind, configValue: unknown, itemsValue: unkno
     rows: listed.map(({ key, item }) => ({ key, title: item.title, postedAt: item.unixPostDate === undefined ? undefined : -item.unixPostDate })),
     lead,
     ad: adWords(configValue),
+    adHeight: config?.adHeightV4 ?? 0,
     configFaults,
     notes,
     items,

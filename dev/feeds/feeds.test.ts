@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { deleteApp, initializeApp } from "firebase/app";
 import { getDatabase, limitToFirst, onChildAdded, orderByChild, query, ref } from "firebase/database";
 
+import { DEFAULT_ROUTES, startAdServer, type AdServer } from "../ad-server.mjs";
 import { ADMIN_CREDENTIAL, startDatabase, type LocalDatabase } from "../database.mjs";
 import { loadSeed } from "../seed.mjs";
 
@@ -51,7 +52,7 @@ const FAULTY = {
     textHeader: story("Featured as text", 60, { isHeader: "true" }),
     badPicture: story("Bad picture", 120, { image: "picture.png" }),
   },
-  moreTabConfig: { adHeightV4: 60 },
+  moreTabConfig: { adHeightV4: 60, adUrl: "{{ads}}/ads/broken" },
   moreTabItems: { nocat: story("No category", 60, { image: "https://img.example.com/p.png" }) },
   dealsTabConfig: { disabled: true, numberOfItems: 5 },
   dealsTabItems: { deal: story("A deal", 60, { image: "https://img.example.com/d.png" }) },
@@ -69,10 +70,15 @@ const FAULTY = {
 
 describe("feeds check", () => {
   let db: LocalDatabase;
+  let ads: AdServer;
+  beforeAll(async () => {
+    ads = await startAdServer({ port: 0, routes: { ...DEFAULT_ROUTES, "/ads/broken": { kind: "json", body: { link: "javascript:alert(1)", image: "x.png" } } } });
+  });
+  afterAll(() => ads.close());
   afterEach(() => db?.close());
 
   it("names every fault with its reason and where it is, and exits 1", async () => {
-    db = await startDatabase({ port: 0, data: FAULTY, ns: "brelo" });
+    db = await startDatabase({ port: 0, data: JSON.parse(JSON.stringify(FAULTY).replaceAll("{{ads}}", ads.origin)), ns: "brelo" });
     const { code, out } = await feeds(db.port, ["check"]);
     expect(code).toBe(1);
     expect(out).toContain(`database: http://127.0.0.1:${db.port}?ns=brelo (the local kit)`);
@@ -93,6 +99,7 @@ describe("feeds check", () => {
       ["showsTabItems/textHeader", "no `image`: the picture box stays empty"],
       ["showsTabItems/badPicture", "`image` is not an http(s) address"],
       ["moreTabConfig/numberOfItems", "missing: the tab lists nothing"],
+      ["moreTabConfig/adUrl", `${ads.origin}/ads/broken?showJson=1 gives no ad: invalid link or image for ad`],
       ["moreTabItems/nocat", "dropped: no `category`"],
       ["dealsTabConfig/nodealmsg", "Deals is off and there is no message: readers see an empty panel"],
       ["socialTabConfig/adUrl", `already holds a query: the app appends "?showJson=1" after it`],
@@ -113,14 +120,14 @@ describe("feeds check", () => {
   });
 
   it("passes the demo content, showing each tab's first rows, featured film, deal and ad", async () => {
-    db = await startDatabase({ port: 0, data: loadSeed(undefined, { adsOrigin: "http://127.0.0.1:1" }), ns: "brelo" });
+    db = await startDatabase({ port: 0, data: loadSeed(undefined, { adsOrigin: ads.origin }), ns: "brelo" });
     const { code, out } = await feeds(db.port, ["check"]);
     expect(out).not.toContain("FAULT");
     expect(out).toMatch(/no faults$/m);
     expect(code).toBe(0);
     expect(out).toContain('featured film "Inside the newsroom: one night on the front page"');
     expect(out).toContain('the deal "Half-price weekend brunch at Café Luna"');
-    expect(out).toContain("ad: http://127.0.0.1:1/ads/news?showJson=1 describes it, 60 high");
+    expect(out).toContain(`ad: the picture ${ads.origin}/pictures/ad-news.png, opening ${ads.origin}/landing/news, 60 high (from ${ads.origin}/ads/news?showJson=1)`);
     expect(out).toMatch(/INTERACT[\s\S]*1\. "A new version of BreloApp is available\. Tap to update\."\s+no time, stays first/);
   });
 
@@ -157,7 +164,8 @@ describe("feeds add", () => {
     expect(stored).toMatchObject({ title: "Fresh episode", url: "https://pod.example.com/1", category: "News" });
     expect(-(stored.unixPostDate as number)).toBeGreaterThanOrEqual(before);
     expect(-(stored.unixPostDate as number)).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
-    const checked = await feeds(db.port, ["check"]);
+    // No ad server runs here: the check leaves the descriptions alone.
+    const checked = await feeds(db.port, ["check", "--skip-ads"]);
     expect(checked.out).toMatch(/PODCASTS[^\n]*\n(?:.*\n)*?\s+1\. "Fresh episode"/);
     expect(checked.code).toBe(0);
   });

@@ -1,7 +1,8 @@
 // The publisher's command for the five feeds:
-//   npm run feeds -- check [--database URL]
+//   npm run feeds -- check [--database URL] [--skip-ads]
 //       what a reader sees on each tab now, and every record or setting the app drops or
-//       misreads, with the reason; exits 1 when there is a fault
+//       misreads, with the reason; exits 1 when there is a fault. Each ad description is
+//       fetched and read as the banner does, unless --skip-ads
 //   npm run feeds -- add TAB --title TEXT --url ADDRESS [--image ADDRESS] [--category TEXT]
 //                        [--color COLOUR] [--featured] [--database URL]
 //       writes a story posted now, after the app's checks (refuses what the app would drop)
@@ -11,14 +12,15 @@
 // refused, or a usage error.
 import { parseArgs } from "node:util";
 
+import { AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdFetch } from "../../src/ads/adDescription";
 import { FEED_KINDS, type FeedKind } from "../../src/core/types";
 import { windowLimit } from "../../src/feeds/engine/family";
 import { readTabConfig } from "../../src/feeds/engine/records";
-import { checkTab, familyRow, feedNamed, itemFieldsOf, itemVerdict, tabLabel, type TabReport } from "./feedCheck";
+import { adAddressOf, checkTab, familyRow, withAdAnswer, feedNamed, itemFieldsOf, itemVerdict, tabLabel, type TabReport } from "./feedCheck";
 import { formatReport } from "./report";
 import { chooseDatabase, CREDENTIAL_SETTING, pushChild, readNode, shown, type DatabaseTarget, type RestResult } from "./restDatabase";
 
-const USAGE = `usage: npm run feeds -- check [--database URL]
+const USAGE = `usage: npm run feeds -- check [--database URL] [--skip-ads]
        npm run feeds -- add TAB --title TEXT --url ADDRESS [--image ADDRESS] [--category TEXT] [--color COLOUR] [--featured] [--database URL]
 TAB: ${FEED_KINDS.map(tabLabel).join(", ")}`;
 
@@ -57,7 +59,7 @@ function describeTarget(target: DatabaseTarget): string {
 }
 
 async function check(args: string[]): Promise<number> {
-  const { values, positionals } = parseArgs({ args, options: { database: { type: "string" } }, allowPositionals: true });
+  const { values, positionals } = parseArgs({ args, options: { database: { type: "string" }, "skip-ads": { type: "boolean" } }, allowPositionals: true });
   if (positionals.length > 0) throw new UsageError(`unexpected ${positionals.join(" ")}`);
   const target = chooseDatabase(values.database);
   if (target instanceof Error) throw new UsageError(target.message);
@@ -68,7 +70,11 @@ async function check(args: string[]): Promise<number> {
   for (const kind of FEED_KINDS) {
     const tab = await readTab(target, kind);
     windowOnly ||= tab.windowOnly;
-    reports.push(checkTab(kind, tab.config, tab.items, now));
+    const report = checkTab(kind, tab.config, tab.items, now);
+    const adUrl = values["skip-ads"] ? null : adAddressOf(tab.config);
+    // The description as the banner fetches and reads it.
+    const answer = adUrl === null ? null : await fetchAdDescription(adUrl, fetch as unknown as AdFetch, { platform: "web", signal: AbortSignal.timeout(AD_REQUEST_TIMEOUT_MS) });
+    reports.push(adUrl === null || answer === null ? report : withAdAnswer(report, adUrl, answer));
   }
   const { text, faults } = formatReport(reports);
   console.log(text);
