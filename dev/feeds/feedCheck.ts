@@ -399,7 +399,9 @@ export function checkTab(kind: FeedKind, configValue: unknown, itemsValue: unkno
   const window = windowLimit(row, config);
   const { faults: configFaults, notes } = configReport(kind, configValue);
 
-  const children = orderedChildren(itemsValue, ORDER_CHILD);
+  // Children under the keys 0, 1, 2… come back over HTTP as a list; the app's client sees them keyed.
+  const node = Array.isArray(itemsValue) ? Object.fromEntries(itemsValue.flatMap((value, index) => (value === null ? [] : [[String(index), value]]))) : itemsValue;
+  const children = orderedChildren(node, ORDER_CHILD);
   const items: ItemReport[] = [];
   const entries: FeedEntry<FeedItem>[] = [];
   children.forEach(([key, raw], index) => {

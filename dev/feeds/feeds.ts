@@ -13,45 +13,16 @@
 import { parseArgs } from "node:util";
 
 import { AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdFetch } from "../../src/ads/adDescription";
-import { FEED_KINDS, type FeedKind } from "../../src/core/types";
-import { windowLimit } from "../../src/feeds/engine/family";
-import { readTabConfig } from "../../src/feeds/engine/records";
+import { FEED_KINDS } from "../../src/core/types";
 import { adAddressOf, checkTab, familyRow, withAdAnswer, feedNamed, itemFieldsOf, itemVerdict, tabLabel, type TabReport } from "./feedCheck";
 import { formatReport } from "./report";
-import { chooseDatabase, CREDENTIAL_SETTING, pushChild, readNode, shown, type DatabaseTarget, type RestResult } from "./restDatabase";
+import { chooseDatabase, CREDENTIAL_SETTING, pushChild, readTab, refusal, shown, type DatabaseTarget } from "./restDatabase";
 
 const USAGE = `usage: npm run feeds -- check [--database URL] [--skip-ads]
        npm run feeds -- add TAB --title TEXT --url ADDRESS [--image ADDRESS] [--category TEXT] [--color COLOUR] [--featured] [--database URL]
 TAB: ${FEED_KINDS.map(tabLabel).join(", ")}`;
 
 class UsageError extends Error {}
-
-function refusal(target: DatabaseTarget, node: string, result: Extract<RestResult, { kind: "refused" }>, verb = "read"): Error {
-  const hint = target.local
-    ? ""
-    : target.credential === undefined
-      ? ` (set ${CREDENTIAL_SETTING} to the publisher's token)`
-      : ` (is ${CREDENTIAL_SETTING} a valid token with the database's rights?)`;
-  return new Error(`${shown(target.url)} refused to ${verb} ${node}: ${result.status}${result.message ? ` ${result.message}` : ""}${hint}`);
-}
-
-async function readValue(target: DatabaseTarget, node: string, params?: Record<string, string>): Promise<RestResult> {
-  return readNode(target, node, params);
-}
-
-/** One tab's two nodes: the whole items node, or without a credential the window a reader reads. */
-async function readTab(target: DatabaseTarget, kind: FeedKind): Promise<{ config: unknown; items: unknown; windowOnly: boolean }> {
-  const row = familyRow(kind);
-  const config = await readValue(target, row.configNode);
-  if (config.kind !== "ok") throw refusal(target, row.configNode, config);
-  const whole = await readValue(target, row.itemsNode);
-  if (whole.kind === "ok") return { config: config.value, items: whole.value, windowOnly: false };
-  const limit = windowLimit(row, readTabConfig(config.value));
-  if (target.credential !== undefined || limit === null) throw refusal(target, row.itemsNode, whole);
-  const window = await readValue(target, row.itemsNode, { orderBy: JSON.stringify("unixPostDate"), limitToFirst: String(limit) });
-  if (window.kind !== "ok") throw refusal(target, row.itemsNode, window);
-  return { config: config.value, items: window.value, windowOnly: true };
-}
 
 function describeTarget(target: DatabaseTarget): string {
   if (target.local) return `${shown(target.url)} (the local kit)`;

@@ -1,6 +1,10 @@
-// Which database the publisher's command talks to, and where its credential may go.
-import { ADMIN_CREDENTIAL } from "../database.mjs";
-import { chooseDatabase, CREDENTIAL_SETTING, shown } from "./restDatabase";
+/**
+ * @jest-environment node
+ */
+// Which database the publisher's command talks to, where its credential may go, and what it
+// reads of a database that holds it to the rules (Node's own fetch against the local kit).
+import { ADMIN_CREDENTIAL, startDatabase } from "../database.mjs";
+import { chooseDatabase, CREDENTIAL_SETTING, readTab, shown } from "./restDatabase";
 
 const HOSTED = "https://brelo-demo-default-rtdb.example.com";
 
@@ -33,5 +37,35 @@ describe("chooseDatabase", () => {
   it("prints an address with its namespace and nothing else of its query", () => {
     expect(shown("http://127.0.0.1:9000/?ns=brelo&auth=secret-token")).toBe("http://127.0.0.1:9000?ns=brelo");
     expect(shown(`${HOSTED}/`)).toBe(HOSTED);
+  });
+});
+
+describe("readTab", () => {
+  const story = (n: number) => ({ title: `Story ${n}`, url: `https://n.example.com/${n}`, unixPostDate: -1_798_880_000 - n });
+  const DATA = { newsTabConfig: { numberOfItems: 2 }, "wp-posts": { a: story(1), b: story(2), c: story(3) } };
+
+  it("reads a whole items node with the publisher's credential, and only the window without one", async () => {
+    const db = await startDatabase({ port: 0, data: DATA, ns: "brelo" });
+    try {
+      const publisher = { url: db.url(), local: true, credential: ADMIN_CREDENTIAL };
+      expect(await readTab(publisher, "news")).toEqual({ config: DATA.newsTabConfig, items: DATA["wp-posts"], windowOnly: false });
+      // As a reader: the rules refuse the whole node, and give the window the app asks for.
+      const reader = { url: db.url(), local: false, credential: undefined };
+      expect(await readTab(reader, "news")).toEqual({ config: DATA.newsTabConfig, items: { b: story(2), c: story(3) }, windowOnly: true });
+    } finally {
+      await db.close();
+    }
+  });
+
+  it("stops at a refused credential, naming the setting but never its value", async () => {
+    const db = await startDatabase({ port: 0, data: DATA, ns: "brelo" });
+    try {
+      const wrong = { url: db.url(), local: false, credential: "secret-token" };
+      const error = await readTab(wrong, "news").catch((e: Error) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe(`http://127.0.0.1:${db.port}?ns=brelo refused to read newsTabConfig: 401 Unauthorized request. (is BRELO_PUBLISHER_TOKEN a valid token with the database's rights?)`);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -1,6 +1,13 @@
 // The publisher's reads and writes over the database's HTTP interface, which the hosted
 // database and the local kit both serve. The credential travels in a header, never in an
 // address, so no address this prints can carry it.
+import { Buffer } from "node:buffer";
+import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
+
+import type { FeedKind } from "../../src/core/types";
+import { FEED_FAMILY, windowLimit } from "../../src/feeds/engine/family";
+import { readTabConfig } from "../../src/feeds/engine/records";
 import { restAddress } from "../../src/feeds/prepaint/fetchWindow";
 import { ADMIN_CREDENTIAL } from "../database.mjs";
 import { isLoopbackUrl } from "../publisher.mjs";
@@ -66,29 +73,44 @@ export function shown(url: string): string {
 
 export type RestResult = { kind: "ok"; value: unknown } | { kind: "refused"; status: number; message: string };
 
+/** One HTTP exchange with Node's own client (it runs the same under the test runner, whose `fetch` is the app's). */
+function exchange(address: string, method: string, headers: Record<string, string>, body: string | undefined): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const send = address.startsWith("https:") ? httpsRequest : httpRequest;
+    const sent = send(address, { method, headers, timeout: TIMEOUT_MS }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+      answer.on("end", () => resolve({ status: answer.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
+      answer.on("error", reject);
+    });
+    sent.on("timeout", () => sent.destroy(new Error(`no answer within ${TIMEOUT_MS / 1000} s`)));
+    sent.on("error", reject);
+    sent.end(body);
+  });
+}
+
 async function request(target: DatabaseTarget, node: string, init: { method: string; body?: string }, params: Record<string, string> = {}): Promise<RestResult> {
   const address = restAddress(target.url, node, params);
   if (address === null) throw new Error(`not an http(s) address: ${shown(target.url)}`);
   const headers: Record<string, string> = { Accept: "application/json" };
   if (target.credential !== undefined) headers.Authorization = `Bearer ${target.credential}`;
   if (init.body !== undefined) headers["Content-Type"] = "application/json";
-  let response: Response;
+  let answer: { status: number; text: string };
   try {
-    response = await fetch(address, { method: init.method, body: init.body, headers, signal: AbortSignal.timeout(TIMEOUT_MS) });
+    answer = await exchange(address, init.method, headers, init.body);
   } catch (error) {
-    const cause = error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error);
-    throw new Error(`no answer from ${shown(target.url)} (${cause})`);
+    const code = (error as { code?: unknown }).code;
+    throw new Error(`no answer from ${shown(target.url)} (${typeof code === "string" ? code : error instanceof Error ? error.message : String(error)})`);
   }
-  const text = await response.text();
   let body: unknown = null;
   try {
-    body = text === "" ? null : JSON.parse(text);
+    body = answer.text === "" ? null : JSON.parse(answer.text);
   } catch {
-    throw new Error(`${shown(target.url)} answered ${response.status} with a body that is not JSON`);
+    throw new Error(`${shown(target.url)} answered ${answer.status} with a body that is not JSON`);
   }
-  if (!response.ok) {
+  if (answer.status < 200 || answer.status > 299) {
     const message = typeof body === "object" && body !== null && typeof (body as { error?: unknown }).error === "string" ? (body as { error: string }).error : "";
-    return { kind: "refused", status: response.status, message };
+    return { kind: "refused", status: answer.status, message };
   }
   return { kind: "ok", value: body };
 }
@@ -104,4 +126,28 @@ export async function pushChild(target: DatabaseTarget, node: string, value: unk
   if (result.kind !== "ok") return result;
   const name = (result.value as { name?: unknown } | null)?.name;
   return typeof name === "string" ? { kind: "ok", value: name } : { kind: "refused", status: 500, message: "the answer named no key" };
+}
+
+/** The words for a refused request, with what to set. */
+export function refusal(target: DatabaseTarget, node: string, result: Extract<RestResult, { kind: "refused" }>, verb = "read"): Error {
+  const hint = target.local
+    ? ""
+    : target.credential === undefined
+      ? ` (set ${CREDENTIAL_SETTING} to the publisher's token)`
+      : ` (is ${CREDENTIAL_SETTING} a valid token with the database's rights?)`;
+  return new Error(`${shown(target.url)} refused to ${verb} ${node}: ${result.status}${result.message ? ` ${result.message}` : ""}${hint}`);
+}
+
+/** One tab's two nodes: the whole items node, or without a credential the window a reader reads. */
+export async function readTab(target: DatabaseTarget, kind: FeedKind): Promise<{ config: unknown; items: unknown; windowOnly: boolean }> {
+  const row = FEED_FAMILY[kind];
+  const config = await readNode(target, row.configNode);
+  if (config.kind !== "ok") throw refusal(target, row.configNode, config);
+  const whole = await readNode(target, row.itemsNode);
+  if (whole.kind === "ok") return { config: config.value, items: whole.value, windowOnly: false };
+  const limit = windowLimit(row, readTabConfig(config.value));
+  if (target.credential !== undefined || limit === null) throw refusal(target, row.itemsNode, whole);
+  const window = await readNode(target, row.itemsNode, { orderBy: JSON.stringify("unixPostDate"), limitToFirst: String(limit) });
+  if (window.kind !== "ok") throw refusal(target, row.itemsNode, window);
+  return { config: config.value, items: window.value, windowOnly: true };
 }
