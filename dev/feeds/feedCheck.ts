@@ -440,12 +440,12 @@ export function checkTab(kind: FeedKind, configValue: unknown, itemsValue: unkno
   if (kind === "films") {
     const header = filmsHeader({ ...(FILMS_RULES.initial()), items: listed });
     const chosen = header?.header;
-    lead = chosen?.kind === "featured" ? `featured film "${chosen.entry.item.title}" (${chosen.entry.key})` : "no featured film: no story in the window has `isHeader` true";
+    lead = chosen?.kind === "featured" ? `featured film "${chosen.entry.item.title}" (${chosen.entry.key})` : "no featured film (no story in the window has `isHeader` true): the header says the last one has ended";
   }
   if (kind === "deals") {
     const deal = listed[0];
     if (config?.disabled === true) lead = `Deals is off: the message "${config.nodealmsg ?? ""}" shows`;
-    else lead = deal === undefined ? "no deal stored: the tab keeps its spinner" : `the deal "${deal.item.title}" (${deal.key})`;
+    else lead = deal === undefined ? `no deal stored: the message "${config?.nodealmsg ?? ""}" shows` : `the deal "${deal.item.title}" (${deal.key})`;
   }
 
   return {
