@@ -159,6 +159,7 @@ describe("feeds add", () => {
     const added = await feeds(db.port, ["add", "PODCASTS", "--title", "Fresh episode", "--url", "https://pod.example.com/1", "--image", "https://pod.example.com/1.png", "--category", "News"]);
     expect(added.err).toBe("");
     expect(added.code).toBe(0);
+    expect(added.out).toContain("PODCASTS lists it at row 1 of 9");
     const key = /added moreTabItems\/(\S+),/.exec(added.out)?.[1] ?? "";
     const stored = (await db.value(`moreTabItems/${key}`)) as Record<string, unknown>;
     expect(stored).toMatchObject({ title: "Fresh episode", url: "https://pod.example.com/1", category: "News" });
@@ -184,11 +185,19 @@ describe("feeds add", () => {
       );
       const added = await feeds(db.port, ["add", "news", "--title", "Breaking", "--url", "https://n.example.com/b"]);
       expect(added.code).toBe(0);
+      expect(added.out).toContain("NEWS lists it at row 1 of 2");
       await arrived;
       expect(titles).toEqual(["Old", "Breaking"]);
     } finally {
       await deleteApp(reader);
     }
+  });
+
+  it("says why a story it wrote does not show, when the tab's configuration lists nothing", async () => {
+    db = await startDatabase({ port: 0, data: { showsTabConfig: { numberOfItems: 0 } }, ns: "brelo" });
+    const added = await feeds(db.port, ["add", "FILMS", "--title", "A film", "--url", "https://f.example.com/1", "--image", "https://f.example.com/1.png"]);
+    expect(added.code).toBe(0);
+    expect(added.out).toContain("FILMS does not list it yet: showsTabConfig/numberOfItems: 0 is not a positive whole number: the tab lists nothing");
   });
 
   it("is taken over HTTP only with the publisher's credential", async () => {

@@ -94,7 +94,15 @@ async function add(args: string[]): Promise<number> {
   const node = familyRow(kind).itemsNode;
   const result = await pushChild(target, node, record);
   if (result.kind !== "ok") throw refusal(target, node, result, "write to");
-  console.log(`added ${node}/${String(result.value)}, posted ${new Date(now * 1000).toISOString()}`);
+  const key = String(result.value);
+  console.log(`added ${node}/${key}, posted ${new Date(now * 1000).toISOString()}`);
+  // Where readers find it now: the tab as the check reads it, with the new story in.
+  const tab = await readTab(target, kind);
+  const report = checkTab(kind, tab.config, tab.items, now);
+  const row = report.rows.findIndex((shownRow) => shownRow.key === key);
+  if (row >= 0) console.log(`${tabLabel(kind)} lists it at row ${row + 1} of ${report.rows.length}`);
+  else if (kind === "deals" && report.lead !== undefined) console.log(`${tabLabel(kind)}: ${report.lead}`);
+  else console.log(`${tabLabel(kind)} does not list it yet: ${report.configFaults.map((fault) => `${fault.at}: ${fault.reason}`).join("; ") || "a newer story fills the window"}`);
   return 0;
 }
 
