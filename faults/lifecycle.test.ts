@@ -9,7 +9,7 @@ import { InteractFeed } from "../src/feeds/interact/InteractFeed";
 import { NewsFeed } from "../src/feeds/news/NewsFeed";
 import { PodcastsFeed } from "../src/feeds/podcasts/PodcastsFeed";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
-import type { FeedKind } from "../src/core/types";
+import type { FeedKind } from "../src/feeds/tabList";
 import {
   FakeAnalytics,
   FakeAppState,

@@ -13,7 +13,7 @@ import { InteractFeed } from "../../src/feeds/interact/InteractFeed";
 import { NewsFeed } from "../../src/feeds/news/NewsFeed";
 import { PodcastsFeed } from "../../src/feeds/podcasts/PodcastsFeed";
 import { countingListeners } from "../../src/feeds/testing/countingDb";
-import type { FeedKind } from "../../src/core/types";
+import type { FeedKind } from "../../src/feeds/tabList";
 import { FakeAnalytics, FakeRawStore } from "../../src/platform/__mocks__/fakes";
 import { createPersistedStore } from "../../src/platform/persistedStore";
 

@@ -22,6 +22,7 @@ import { openDatabaseApp } from "./database";
 import { quietAdBanner } from "../ads/testing/adBannerServices";
 import { ServiceRegistry } from "../core/services";
 import { settings } from "../core/settings";
+import { FEED_KINDS } from "../feeds/tabList";
 
 const PUSH_APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
 
@@ -74,7 +75,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const savedWindowReads = ["news", "films", "podcasts", "deals", "interact"].map(
+const savedWindowReads = FEED_KINDS.map(
   (kind) => `rawStore.getItem savedWindow.v1.${kind}`,
 );
 

@@ -10,7 +10,8 @@ import { InteractFeed } from "../interact/InteractFeed";
 import { NewsFeed } from "../news/NewsFeed";
 import { PodcastsFeed } from "../podcasts/PodcastsFeed";
 import { ScriptedDb } from "../testing/scriptedDb";
-import type { BannerHandle, FeedEntry, FeedKind } from "../../core/types";
+import type { BannerHandle, FeedEntry } from "../../core/types";
+import type { FeedKind } from "../tabList";
 
 function makeAnalytics(): jest.Mocked<Analytics> {
   return {

@@ -2,7 +2,8 @@
 // once, before the database has answered. The root makes one `SavedWindows` among the shared
 // services and loads all five into it before it marks itself started; each engine then takes
 // its own synchronously.
-import { FEED_KINDS, type FeedEntry, type FeedItem, type FeedKind, type FeedStateBase, type SavedWindow } from "../../core/types";
+import type { FeedEntry, FeedItem, FeedStateBase, SavedWindow } from "../../core/types";
+import { FEED_KINDS, type FeedKind } from "../tabList";
 import { appStateMonitor } from "../../platform/appState";
 import { readsNow } from "../../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
