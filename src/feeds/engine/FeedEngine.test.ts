@@ -70,7 +70,7 @@ function watchedTimers() {
   return { timers, gateRunning: () => [...running.values()].includes(GATE_PERIOD_MS) };
 }
 
-function setup<K extends FeedKind>(feed: K, extra: Partial<FeedEngineOptions> = {}) {
+function setup<K extends keyof typeof SCREENS>(feed: K, extra: Partial<FeedEngineOptions> = {}) {
   const db = new ScriptedDb();
   const watched = watchedTimers();
   const analytics = makeAnalytics();
@@ -115,7 +115,7 @@ const WINDOW_LISTENERS = 4;
 const GOOD = { numberOfItems: 10, adHeightV4: 50, adUrl: "https://ads.test/a", adLink: "https://ads.test/l" };
 
 /** Starts a gated tab, answers its settings and runs its first burst to the live state. */
-function live<K extends FeedKind>(feed: K, burst: [string, number, Record<string, unknown>?][], extra: Partial<FeedEngineOptions> = {}) {
+function live<K extends keyof typeof SCREENS>(feed: K, burst: [string, number, Record<string, unknown>?][], extra: Partial<FeedEngineOptions> = {}) {
   const t = setup(feed, extra);
   t.screen.start();
   t.config(GOOD);
