@@ -52,7 +52,7 @@ describe("the tab list", () => {
     ["/films/", "films"],
     ["//deals", "deals"],
     ["/interact", "interact"],
-    ["/radio", "news"],
+    ["/weather", "news"],
     ["/news", "news"],
   ])("the address %j shows %s", (path, kind) => {
     expect(tabOfPath(path)).toBe(kind);
