@@ -11,7 +11,7 @@ import { systemTimers, type Timers } from "../connection/reconnect";
 import { readFeedItem, readUpdateRecord } from "../engine/records";
 import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
 import { reportFailure } from "../../core/failures";
-import { earlyReadPending, takeEarlyWindow } from "../prepaint/release";
+import { earlyReadPending, takeEarlyWindow } from "./earlyWindow";
 
 declare module "../../core/services" {
   interface SharedServices {
