@@ -60,7 +60,7 @@ function checkedWindow(kind: FeedKind, saved: SavedWindow): SavedWindow {
 export class SavedWindows {
   private readonly known = new Map<FeedKind, SavedWindow>();
 
-  /** `holder`: where the page leaves a first visit's News read (see `earlyRead`). */
+  /** `holder`: where the page leaves a first visit's News read (see `earlyWindow.ts`). */
   constructor(private readonly holder: object = globalThis) {}
 
   /** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
@@ -87,19 +87,9 @@ export class SavedWindows {
     if (!readsNow(storage)) return false;
     for (const kind of FEED_KINDS) this.keep(kind, storage.loadNow(savedWindowKey(kind)), now);
     // A first visit: the News window the page read and drew before the app ran, if it has;
-    // a read still on its way is left to `earlyRead`.
+    // a read still on its way is left open until `closeEarlyRead`.
     if (earlyReadPending(this.holder) === null) this.adoptEarly(now);
     return true;
-  }
-
-  /**
-   * A first visit's News read that the page started before the app ran and that had not
-   * answered when the windows were loaded: settles once it has, with its window (if it drew
-   * one) taken as NEWS's. Null when there is none to wait for.
-   */
-  earlyRead(now: () => number = Date.now): Promise<void> | null {
-    const pending = earlyReadPending(this.holder);
-    return pending === null ? null : pending.then(() => this.adoptEarly(now()));
   }
 
   /** Stops waiting for that read: an answer after this is neither drawn nor taken. */
