@@ -54,6 +54,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The working list knows no tab: its owner says which entries lead it.
+    files: ["src/feeds/engine/window.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["react", "react-*", "react/*", "firebase", "firebase/*"], message: "plain logic: no React, no database client" },
+            { group: ["**/connection/db"], allowTypeImports: true, message: "only the database's types, never its client" },
+            { group: ["**/records", "**/tabList", "**/tab", "**/tabRules"], message: "the working list knows no tab" },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["dev/**", "e2e/**", "bench/**", "scripts/**", "*.config.js", "jest.setup.js"],
     rules: { "no-console": "off" },
   },

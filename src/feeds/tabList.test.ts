@@ -5,12 +5,13 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 import { MAX_WINDOW } from "./engine/family";
+import { ORDER_CHILD } from "./engine/rowOrder";
 import { TAB_LIST, tabOfPath } from "./tabList";
 
 const ROOT = join(__dirname, "..", "..");
 const rules = JSON.parse(readFileSync(join(ROOT, "database.rules.json"), "utf8")).rules as Record<string, unknown>;
 const seed = JSON.parse(readFileSync(join(ROOT, "dev", "seed.json"), "utf8")) as Record<string, unknown>;
-const WINDOW_RULE = `query.orderByChild == 'unixPostDate' && query.limitToFirst <= ${MAX_WINDOW} && query.startAt == null && query.endAt == null && query.equalTo == null`;
+const WINDOW_RULE = `query.orderByChild == '${ORDER_CHILD}' && query.limitToFirst <= ${MAX_WINDOW} && query.startAt == null && query.endAt == null && query.equalTo == null`;
 
 describe("the tab list", () => {
   it.each(TAB_LIST.map((tab) => [tab.kind, tab] as const))("%s: its nodes are readable as the app reads them, and seeded", (_kind, tab) => {
