@@ -40,7 +40,7 @@ async function splashGone(browser: Browser, origin: string, read: "refused" | "s
     const page = await context.newPage();
     await page.goto(origin, { waitUntil: "commit" });
     await page.waitForFunction(() => (window as unknown as { __benchSplash: number }).__benchSplash > 0, undefined, { timeout: 30000 });
-    return page.evaluate(() => (window as unknown as { __benchSplash: number }).__benchSplash);
+    return await page.evaluate(() => (window as unknown as { __benchSplash: number }).__benchSplash);
   } finally {
     await context.close();
   }

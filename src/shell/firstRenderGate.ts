@@ -7,7 +7,7 @@
 import { closeHandOver, earlyReadPending } from "../feeds/saved/earlyWindow";
 
 /** The latest moment, in milliseconds after the navigation began, that the first render waits for. */
-export const FIRST_RENDER_DEADLINE_MS = 800;
+export const FIRST_RENDER_DEADLINE_MS = 600;
 
 export interface GateClock {
   /** Milliseconds since the page's navigation began. */
