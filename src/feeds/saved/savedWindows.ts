@@ -71,7 +71,7 @@ export class SavedWindows {
         try {
           result = await storage.load(savedWindowKey(kind));
         } catch (error) {
-          reportFailure("saved windows", error);
+          reportFailure("saved windows", error, "load");
           result = { kind: "error" };
         }
         this.keep(kind, result, now);
