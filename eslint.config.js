@@ -27,6 +27,21 @@ const layerZones = [
   },
 ];
 
+// Features that still import a platform singleton directly (see the rule below).
+const DIRECT_PLATFORM_IMPORTS = [
+  "src/ads/adBannerDeps.ts",
+  "src/browsing/header/BackForwardButtons.tsx",
+  "src/browsing/linkPolicy.ts",
+  "src/browsing/loadUrl.ts",
+  "src/browsing/web/WebScreen.ts",
+  "src/browsing/web/browserServices.ts",
+  "src/feeds/connection/connection.ts",
+  "src/feeds/frame/OfflineStrip.tsx",
+  "src/feeds/rows/feedTab.tsx",
+  "src/feeds/saved/savedWindows.ts",
+  "src/notifications/NotificationSettings.tsx",
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ["**/*.json", "dist/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "web-build/*"] },
@@ -36,6 +51,28 @@ module.exports = defineConfig([
     rules: {
       "import/no-cycle": ["error", { ignoreExternal: true }],
       "import/no-restricted-paths": ["error", { zones: layerZones }],
+    },
+  },
+  {
+    // Services reach a feature through the registry the root hands down (`useServices`), never as
+    // a platform module's singleton; its types stay importable. The drawing primitives (image,
+    // icon) are components, not services. The files listed below still reach a singleton
+    // directly: move each one to the registry, then take it off the list.
+    files: FEATURES.map((folder) => `${folder.slice(2)}/**`),
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "src/feeds/testing/**", ...DIRECT_PLATFORM_IMPORTS],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)platform/(?!image$|icon$|types$)[^/]+$",
+              allowTypeImports: true,
+              message: "a feature gets its services from the registry (useServices), not from a platform module",
+            },
+          ],
+        },
+      ],
     },
   },
   {
