@@ -39,7 +39,6 @@ const DIRECT_PLATFORM_IMPORTS = [
   "src/feeds/frame/OfflineStrip.tsx",
   "src/feeds/rows/feedTab.tsx",
   "src/feeds/saved/savedWindows.ts",
-  "src/notifications/NotificationSettings.tsx",
 ];
 
 module.exports = defineConfig([

@@ -161,6 +161,8 @@ export class AppRoot {
   prepare(): void {
     this.deps.services.setOnce("analytics", () => this.deps.analytics);
     this.deps.services.setOnce("syncUpdate", () => createSyncUpdate(this.deps.updates));
+    this.deps.services.setOnce("push", () => this.deps.push);
+    this.deps.services.setOnce("device", () => this.deps.device);
     runReported("root", () => this.deps.services.setOnce("safariView", this.deps.makeSafariView));
     runReported("root", () => {
       if (this.deps.services.setOnce("customTabs", this.deps.makeCustomTabs)) this.deps.services.get("customTabs")?.init();
