@@ -32,7 +32,6 @@ const DIRECT_PLATFORM_IMPORTS = [
   "src/ads/adBannerDeps.ts",
   "src/browsing/header/BackForwardButtons.tsx",
   "src/browsing/linkPolicy.ts",
-  "src/browsing/loadUrl.ts",
   "src/browsing/web/WebScreen.ts",
   "src/browsing/web/browserServices.ts",
   "src/feeds/connection/connection.ts",
