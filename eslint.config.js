@@ -27,6 +27,19 @@ const layerZones = [
   },
 ];
 
+// Features that still import a platform singleton directly (see the rule below).
+const DIRECT_PLATFORM_IMPORTS = [
+  "src/ads/adBannerDeps.ts",
+  "src/browsing/header/BackForwardButtons.tsx",
+  "src/browsing/linkPolicy.ts",
+  "src/browsing/web/WebScreen.ts",
+  "src/browsing/web/browserServices.ts",
+  "src/feeds/connection/connection.ts",
+  "src/feeds/frame/OfflineStrip.tsx",
+  "src/feeds/rows/feedTab.tsx",
+  "src/feeds/saved/savedWindows.ts",
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ["**/*.json", "dist/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "web-build/*"] },
@@ -39,6 +52,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // Services reach a feature through the registry the root hands down (`useServices`), never as
+    // a platform module's singleton; its types stay importable. The drawing primitives (image,
+    // icon) are components, not services. The files listed below still reach a singleton
+    // directly: move each one to the registry, then take it off the list.
+    files: FEATURES.map((folder) => `${folder.slice(2)}/**`),
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "src/feeds/testing/**", ...DIRECT_PLATFORM_IMPORTS],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)platform/(?!image$|icon$|types$)[^/]+$",
+              allowTypeImports: true,
+              message: "a feature gets its services from the registry (useServices), not from a platform module",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The engine's working list and its settings watch are plain logic: no React, no database client.
     files: ["src/feeds/engine/window.ts", "src/feeds/engine/settingsWatch.ts"],
     rules: {
@@ -48,6 +83,22 @@ module.exports = defineConfig([
           patterns: [
             { group: ["react", "react-*", "react/*", "firebase", "firebase/*"], message: "plain logic: no React, no database client" },
             { group: ["**/connection/db"], allowTypeImports: true, message: "only the database's types, never its client" },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The working list knows no tab: its owner says which entries lead it.
+    files: ["src/feeds/engine/window.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["react", "react-*", "react/*", "firebase", "firebase/*"], message: "plain logic: no React, no database client" },
+            { group: ["**/connection/db"], allowTypeImports: true, message: "only the database's types, never its client" },
+            { group: ["**/records", "**/tabList", "**/tab", "**/tabRules"], message: "the working list knows no tab" },
           ],
         },
       ],

@@ -110,13 +110,13 @@ describe("npm run serve -- DIR", () => {
   });
 });
 
-test("the page, the public folder, the server's types and the README name the same web manifest", () => {
+test("the page, the public folder, the server's types and the hosting notes name the same web manifest", () => {
   const root = join(__dirname, "..");
   const href = /<link rel="manifest" href="([^"]+)"/.exec(readFileSync(join(root, "public", "index.html"), "utf8"))?.[1];
   expect(href).toBe("/manifest.webmanifest");
   expect(existsSync(join(root, "public", href as string))).toBe(true);
   expect(CONTENT_TYPES[".webmanifest"]).toBe("application/manifest+json");
-  const readme = readFileSync(join(root, "README.md"), "utf8");
-  expect(readme).toContain(`\`${href}\``);
-  expect(readme).not.toMatch(/manifest\.json/);
+  const hosting = readFileSync(join(root, "docs", "hosting.md"), "utf8");
+  expect(hosting).toContain(`\`${href}\``);
+  expect(readFileSync(join(root, "README.md"), "utf8") + hosting).not.toMatch(/manifest\.json/);
 });

@@ -4,7 +4,7 @@
 import type { FirebaseApp } from "firebase/app";
 import { onValue, ref, set, update, type Database } from "firebase/database";
 
-import type { FeedKind } from "../src/core/types";
+import type { FeedKind } from "../src/feeds/tabList";
 import { FEEDS, NODES, closeApp, goodItem, openApp, openFeed, openPublisherApp, readWindow, type OpenFeed } from "./support/feeds";
 import { startLocalDatabase, type LocalDatabase } from "./support/localDatabase";
 import { eventually, failOnComplaints } from "./support/watch";

@@ -9,7 +9,7 @@ import { InteractFeed } from "../src/feeds/interact/InteractFeed";
 import { NewsFeed } from "../src/feeds/news/NewsFeed";
 import { PodcastsFeed } from "../src/feeds/podcasts/PodcastsFeed";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
-import type { FeedKind } from "../src/core/types";
+import type { FeedKind } from "../src/feeds/tabList";
 import {
   FakeAnalytics,
   FakeAppState,
@@ -25,7 +25,7 @@ import { failOnComplaints } from "./support/watch";
 
 const CYCLES = 200;
 type Screen = FeedEngine<FeedState>;
-const MAKERS: Record<FeedKind, (o: FeedEngineOptions) => Screen> = {
+const MAKERS: Partial<Record<FeedKind, (o: FeedEngineOptions) => Screen>> = {
   news: (o) => new NewsFeed(o) as unknown as Screen,
   films: (o) => new FilmsFeed(o) as unknown as Screen,
   podcasts: (o) => new PodcastsFeed(o),
@@ -33,7 +33,7 @@ const MAKERS: Record<FeedKind, (o: FeedEngineOptions) => Screen> = {
   interact: (o) => new InteractFeed(o) as unknown as Screen,
 };
 /** Listeners one live cycle holds: added, removed, configuration changed, and Interact's item changes. */
-const LIVE_LISTENERS: Record<FeedKind, number> = { news: 4, films: 4, podcasts: 4, deals: 4, interact: 4 };
+const LIVE_LISTENERS: Partial<Record<FeedKind, number>> = { news: 4, films: 4, podcasts: 4, deals: 4, interact: 4 };
 
 const item = (n: number) => ({
   title: `Story ${n}`,
@@ -65,7 +65,9 @@ function rig(kind: FeedKind) {
     },
     { adUrl: "https://ads.test/ad", adHeight: 50 },
   );
-  const screen = MAKERS[kind]({
+  const make = MAKERS[kind];
+  if (make === undefined) throw new Error(`no engine for ${kind} in this suite`);
+  const screen = make({
     db,
     analytics: new FakeAnalytics(),
     syncUpdate: () => undefined,

@@ -4,7 +4,7 @@
 import type { FirebaseApp } from "firebase/app";
 import { goOffline, goOnline, ref, remove, set, type Database } from "firebase/database";
 
-import type { FeedKind } from "../src/core/types";
+import type { FeedKind } from "../src/feeds/tabList";
 import { databaseFor } from "../src/feeds/connection/db";
 import { FEEDS, NODES, closeApp, goodItem, openApp, openFeed, openPublisherApp, type OpenFeed } from "./support/feeds";
 import { startLocalDatabase, type LocalDatabase } from "./support/localDatabase";

@@ -9,11 +9,16 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { runInNewContext } from "node:vm";
+
 import { build } from "esbuild";
 
 /* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
 const ROOT = join(typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url)), "..");
 const ENTRY = join(ROOT, "src", "feeds", "prepaint", "entry.ts");
+const TAB_LIST = join(ROOT, "src", "feeds", "tabList.ts");
+/** The tab definitions name their bar pictures for the app's bundler; this script reads only their names. */
+const LOADERS = { ".png": "empty" };
 /** Beside the bundle's chunks, so everything that keeps the export's scripts (the worker's precache) keeps it. */
 const FOLDER = "_expo/static/js/web";
 const TAG = /<script src="\/_expo\/static\/js\/web\/prepaint-[0-9a-f]+\.js"[^>]*><\/script>\s*/g;
@@ -37,12 +42,18 @@ export async function bundlePrepaint() {
     target: "es2019",
     platform: "browser",
     legalComments: "none",
+    loader: LOADERS,
   });
   return out.outputFiles[0].text;
 }
 
-/** The tab bar's pictures, img/<name>.png. */
-const TAB_PICTURES = ["news", "podcasts", "video", "dollar", "chat"];
+/** The tab bar's pictures (img/<name>.png), in the bar's order, as the tab list names them. */
+export async function tabPictures() {
+  const out = await build({ entryPoints: [TAB_LIST], bundle: true, write: false, format: "cjs", platform: "neutral", loader: LOADERS });
+  const module = { exports: {} };
+  runInNewContext(out.outputFiles[0].text, { module, exports: module.exports });
+  return module.exports.TAB_LIST.map((tab) => tab.picture);
+}
 
 const attribute = (text) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
@@ -75,7 +86,7 @@ export async function writePrepaint(exportDir, { databaseURL } = {}) {
   const file = `${FOLDER}/prepaint-${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
   mkdirSync(join(exportDir, FOLDER), { recursive: true });
   writeFileSync(join(exportDir, file), code);
-  const icons = Object.fromEntries(TAB_PICTURES.map((name) => [name, assetAddress(exportDir, name)]));
+  const icons = Object.fromEntries((await tabPictures()).map((name) => [name, assetAddress(exportDir, name)]));
   const found = { file, arrow: assetAddress(exportDir, "arrow"), check: assetAddress(exportDir, "check"), icons, database: databaseAddress(databaseURL) };
   const page = join(exportDir, "index.html");
   writeFileSync(page, withPrepaintTag(readFileSync(page, "utf8"), found));

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { writePrepaint } from "./make-prepaint.mjs";
+import { TAB_LIST } from "../src/feeds/tabList";
+import { tabPictures, writePrepaint } from "./make-prepaint.mjs";
 
 const PAGE = `<html><head><script src="/_expo/static/js/web/index-0123.js" defer></script></head>
 <body><div id="root"></div><div id="brelo-splash"></div></body></html>`;
@@ -21,7 +22,7 @@ describe("writePrepaint", () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   test("writes the script under its hash and one tag after the splash, again and again", async () => {
-    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...["news", "podcasts", "video", "dollar", "chat"].map((n) => `${n}.cc33.png`)]);
+    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...TAB_LIST.map((tab) => `${tab.picture}.cc33.png`)]);
     const first = await writePrepaint(dir);
     const second = await writePrepaint(dir);
     expect(second).toEqual(first);
@@ -35,8 +36,8 @@ describe("writePrepaint", () => {
     const tags = page.match(/<script src="\/_expo\/static\/js\/web\/prepaint-[^>]*><\/script>/g) ?? [];
     expect(tags).toEqual([
       `<script src="/${first.file}" data-arrow="/assets/img/arrow.aa11.png" data-check="/assets/img/check.bb22.png"` +
-        ` data-icon-news="/assets/img/news.cc33.png" data-icon-podcasts="/assets/img/podcasts.cc33.png" data-icon-video="/assets/img/video.cc33.png"` +
-        ` data-icon-dollar="/assets/img/dollar.cc33.png" data-icon-chat="/assets/img/chat.cc33.png"></script>`,
+        TAB_LIST.map(({ picture }) => ` data-icon-${picture}="/assets/img/${picture}.cc33.png"`).join("") +
+        "></script>",
     ]);
     // Not deferred, after the splash: it runs before the app's deferred bundle, with the splash there to take away.
     expect(page.indexOf(tags[0])).toBeGreaterThan(page.indexOf('id="brelo-splash"'));
@@ -55,14 +56,19 @@ describe("writePrepaint", () => {
     ["no address", undefined, ""],
     ["an address of another scheme", "javascript:alert(1)", ""],
   ])("names %s in the tag as an attribute", async (_name, databaseURL, attr) => {
-    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...["news", "podcasts", "video", "dollar", "chat"].map((n) => `${n}.cc33.png`)]);
+    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...TAB_LIST.map((tab) => `${tab.picture}.cc33.png`)]);
     await writePrepaint(dir, { databaseURL });
     const tag = readFileSync(join(dir, "index.html"), "utf8").match(/<script src="\/_expo\/static\/js\/web\/prepaint-[^>]*><\/script>/)?.[0] ?? "";
-    expect(tag.endsWith(`data-icon-chat="/assets/img/chat.cc33.png"${attr}></script>`)).toBe(true);
+    const last = TAB_LIST[TAB_LIST.length - 1].picture;
+    expect(tag.endsWith(`data-icon-${last}="/assets/img/${last}.cc33.png"${attr}></script>`)).toBe(true);
+  });
+
+  test("reads the tab bar's pictures from the app's own tab list, in the bar's order", async () => {
+    expect(await tabPictures()).toEqual(TAB_LIST.map((tab) => tab.picture));
   });
 
   test("fails when the export lacks a marker picture", async () => {
-    dir = makeExport(["arrow.aa11.png", "news.cc33.png", "podcasts.cc33.png", "video.cc33.png", "dollar.cc33.png", "chat.cc33.png"]);
+    dir = makeExport(["arrow.aa11.png", ...TAB_LIST.map((tab) => `${tab.picture}.cc33.png`)]);
     await expect(writePrepaint(dir)).rejects.toThrow("img/check.png");
   });
 });

@@ -13,22 +13,16 @@ import { InteractFeed } from "../../src/feeds/interact/InteractFeed";
 import { NewsFeed } from "../../src/feeds/news/NewsFeed";
 import { PodcastsFeed } from "../../src/feeds/podcasts/PodcastsFeed";
 import { countingListeners } from "../../src/feeds/testing/countingDb";
-import type { FeedKind } from "../../src/core/types";
+import { type FeedKind, tableByKind } from "../../src/feeds/tabList";
 import { FakeAnalytics, FakeRawStore } from "../../src/platform/__mocks__/fakes";
 import { createPersistedStore } from "../../src/platform/persistedStore";
 
 export const FEEDS: readonly FeedKind[] = ["news", "films", "podcasts", "deals", "interact"];
 
-export const NODES: Record<FeedKind, { config: string; items: string }> = {
-  news: { config: "newsTabConfig", items: "wp-posts" },
-  films: { config: "showsTabConfig", items: "showsTabItems" },
-  podcasts: { config: "moreTabConfig", items: "moreTabItems" },
-  deals: { config: "dealsTabConfig", items: "dealsTabItems" },
-  interact: { config: "socialTabConfig", items: "socialTabItems" },
-};
+export const NODES: Readonly<Record<FeedKind, { config: string; items: string }>> = tableByKind((tab) => ({ config: tab.configNode, items: tab.itemsNode }));
 
 type AnyScreen = FeedEngine<FeedState>;
-const SCREENS: Record<FeedKind, new (options: FeedEngineOptions) => AnyScreen> = {
+const SCREENS: Partial<Record<FeedKind, new (options: FeedEngineOptions) => AnyScreen>> = {
   news: NewsFeed as unknown as new (options: FeedEngineOptions) => AnyScreen,
   films: FilmsFeed as unknown as new (options: FeedEngineOptions) => AnyScreen,
   podcasts: PodcastsFeed,
@@ -74,7 +68,9 @@ export interface OpenFeed {
 export function openFeed(app: FirebaseApp, kind: FeedKind): OpenFeed {
   const analytics = new FakeAnalytics();
   const { db, listening } = countingListeners(createRealtimeDb(app));
-  const screen = new SCREENS[kind]({
+  const Screen = SCREENS[kind];
+  if (Screen === undefined) throw new Error(`no engine for ${kind} in the fault suite`);
+  const screen = new Screen({
     db,
     analytics,
     syncUpdate: () => undefined,

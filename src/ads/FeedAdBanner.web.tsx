@@ -68,7 +68,7 @@ export function createLazyAdBanner(load: () => Promise<Banner>): Banner {
         (component) => {
           if (live) setReal(() => component);
         },
-        (error: unknown) => reportFailure("ad banner: loading its code", error),
+        (error: unknown) => reportFailure("ad banner", error, "load"),
       );
       return () => {
         live = false;

@@ -157,7 +157,7 @@ describe("openExternalLink", () => {
     await settle();
     restore();
     expect(deps.opener.open).toHaveBeenCalledWith(URL_A);
-    expect(recorder.failures).toEqual([{ where: "link opening", error: refusal }]);
+    expect(recorder.failures).toEqual([{ where: "link opening", error: refusal, kind: "call" }]);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { FeedItem } from "../core/types";
-import { getDeviceInfo } from "../platform/deviceInfo";
 import type { DeviceInfo } from "../platform/types";
 import { isFlagSet } from "../core/flags";
 import { openableAddress } from "./safeUrl";
@@ -25,7 +24,7 @@ export function loadUrl(
   item: Pick<FeedItem, "url" | "useWebView">,
   navigation: WebRouteNavigation,
   configUseWebView: boolean | undefined,
-  deps: LoadUrlDeps = { device: getDeviceInfo() },
+  deps: LoadUrlDeps,
 ): boolean {
   if (deps.device.platform !== "ios") return false;
   // A saved row keeps its item as it was stored, so its flag is counted the same way here.

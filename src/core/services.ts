@@ -1,7 +1,7 @@
 import type { FirebaseApp } from "firebase/app";
 
 import type { Analytics, CustomTabs } from "../bridges/types";
-import type { PersistedStore, SafariViewService } from "../platform/types";
+import type { DeviceInfo, PersistedStore, PushService, SafariViewService } from "../platform/types";
 
 /**
  * The process-wide services every screen reads once, when it is built. A feature whose service
@@ -16,6 +16,10 @@ export interface SharedServices {
   analytics: Analytics;
   /** The update check screens ask for after the reader's actions (see `createSyncUpdate`). */
   syncUpdate: (restartIfPending: boolean) => void;
+  /** The push service the root started (tags, permission). */
+  push: PushService;
+  /** The device the app runs on. */
+  device: DeviceInfo;
 }
 
 export type ServiceName = keyof SharedServices;

@@ -3,10 +3,6 @@
 // through `useEngineInstance`.
 import type { Store } from "./store";
 
-/** The five feeds, one per tab. */
-export const FEED_KINDS = ["news", "films", "podcasts", "deals", "interact"] as const;
-export type FeedKind = (typeof FEED_KINDS)[number];
-
 /** One child of an items node, as read defensively from the database. */
 export interface FeedItem {
   title: string;

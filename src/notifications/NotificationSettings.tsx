@@ -1,9 +1,7 @@
 import { memo, useEffect, useState } from "react";
 import { StyleSheet, Switch, Text, View } from "react-native";
 
-import { getDeviceInfo } from "../platform/deviceInfo";
-import { pushService } from "../platform/push";
-import type { ServiceReader } from "../core/services";
+import { requireService, type ServiceReader } from "../core/services";
 import { useServices } from "../core/servicesContext";
 import { usePalette } from "../core/theme";
 import { useStore } from "../core/useStore";
@@ -62,9 +60,9 @@ export function NotificationSettingsView({
   );
 }
 
-/** The app's wiring: the shared store, the platform's push service and the device's platform. */
+/** The app's wiring: the shared store, the push service and the device's platform, from the shared services. */
 export function appNotificationPrefs(services: ServiceReader): NotificationPrefs {
-  return new NotificationPrefs(services.get("storage"), pushService, getDeviceInfo().platform);
+  return new NotificationPrefs(services.get("storage"), requireService(services, "push"), requireService(services, "device").platform);
 }
 
 export interface NotificationSettingsProps {

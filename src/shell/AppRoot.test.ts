@@ -16,12 +16,13 @@ import {
 } from "../platform/__mocks__/fakes";
 import { createPersistedStore } from "../platform/persistedStore";
 import type { DeviceInfo, PlatformName, UpdateStatus } from "../platform/types";
-import { AppRoot, EARLY_READ_WAIT_MS, SAVED_WINDOWS_WAIT_MS, statusBarStyle, type AppRootDeps } from "./AppRoot";
+import { AppRoot, SAVED_WINDOWS_WAIT_MS, statusBarStyle, type AppRootDeps } from "./AppRoot";
 import { EARLY_WINDOW } from "../feeds/prepaint/ids";
 import { openDatabaseApp } from "./database";
 import { quietAdBanner } from "../ads/testing/adBannerServices";
 import { ServiceRegistry } from "../core/services";
 import { settings } from "../core/settings";
+import { FEED_KINDS } from "../feeds/tabList";
 
 const PUSH_APP_ID = "5eb5a37e-b458-11e3-ac11-000c2940e62c";
 
@@ -74,7 +75,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const savedWindowReads = ["news", "films", "podcasts", "deals", "interact"].map(
+const savedWindowReads = FEED_KINDS.map(
   (kind) => `rawStore.getItem savedWindow.v1.${kind}`,
 );
 
@@ -151,11 +152,7 @@ describe("AppRoot start-up", () => {
     expect(stuck.root.state.started).toBe(true);
   });
 
-  it.each([
-    ["lands", true],
-    ["does not answer in time", false],
-  ])("a first visit whose early News read %s waits under the splash, then starts with what it has", async (_name, lands) => {
-    const post = { key: "-E1", item: { title: "Early", url: "https://pub.test/e", unixPostDate: -1_700_000_000 } };
+  it("a first visit's early News read still on its way is not waited for again: the root starts at once and closes it", async () => {
     let answer!: () => void;
     const early = { closed: false, window: undefined as unknown, settled: new Promise<void>((resolve) => (answer = resolve)) };
     Object.assign(globalThis, { [EARLY_WINDOW]: early });
@@ -164,26 +161,14 @@ describe("AppRoot start-up", () => {
       const readsAtOnce = Object.assign(raw, { getItemNow: (key: string) => raw.data.get(key) ?? null });
       deps.makeStorage = () => createPersistedStore(readsAtOnce);
       root.prepare();
-      root.start();
-      await flushPromises();
-      expect(root.state.started).toBe(false);
-      // Nothing is drawn behind the splash yet: an early answer of the update service keeps it.
-      root.dismissSplash(true);
-      expect(trace(journal)).not.toContain("splash.hide");
-      if (lands) {
-        early.window = { savedAt: Date.now(), items: [post] };
-        answer();
-        await flushPromises();
-        // After the next frame, so that the page's rows are painted first.
-        jest.advanceTimersByTime(50);
-      } else {
-        jest.advanceTimersByTime(EARLY_READ_WAIT_MS);
-      }
       expect(root.state.started).toBe(true);
       expect(trace(journal)).toContain("splash.hide");
-      expect(root.services.get("savedWindows")?.take("news")?.items ?? null).toEqual(lands ? [post] : null);
-      // Either way the hand-over is closed: a later answer is neither drawn nor taken.
       expect(early.closed).toBe(true);
+      // A later answer is neither drawn nor taken.
+      early.window = { savedAt: Date.now(), items: [{ key: "-E1", item: { title: "Early", url: "https://pub.test/e", unixPostDate: -1_700_000_000 } }] };
+      answer();
+      await flushPromises();
+      expect(root.services.get("savedWindows")?.take("news") ?? null).toBeNull();
     } finally {
       delete (globalThis as Record<string, unknown>)[EARLY_WINDOW];
     }

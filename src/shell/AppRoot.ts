@@ -31,11 +31,6 @@ import { reportFailure, runReported } from "../core/failures";
 export const SPLASH_TIMEOUT_MS = 3000;
 /** The start waits at most this long for the saved windows: a stuck store must not hold the app blank. */
 export const SAVED_WINDOWS_WAIT_MS = 1000;
-/**
- * A first visit to the web app waits at most this long, under the launch splash, for the News
- * rows the page started reading before the app ran, so that its first render already holds them.
- */
-export const EARLY_READ_WAIT_MS = 1000;
 export const JUST_RESTARTED_KEY = "justRestarted";
 /** Below this Android API level the splash is hidden at once. */
 export const OLD_ANDROID_API_LEVEL = 21;
@@ -101,8 +96,6 @@ export class AppRoot {
 
   private readonly store = new Store<AppRootState>({ started: false, splashDismissed: false, barStyle: "light-content" });
   private savedWindowsWait: ReturnType<typeof setTimeout> | null = null;
-  /** Set while the first render waits for the page's early News read (see `prepare`). */
-  private earlyReadWait: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeAppState: (() => void) | null = null;
   private readonly pushPromptCancels = new Set<() => void>();
   private sfvListeners: { service: SafariViewService; onShow: () => void; onDismiss: () => void } | null = null;
@@ -141,7 +134,7 @@ export class AppRoot {
     if (device.platform === "android" && device.apiLevel < OLD_ANDROID_API_LEVEL) runReported("root", () => this.dismissSplash(true));
     this.prepare();
     // Read while the rest of the start-up runs; the root is marked started once they are in.
-    const savedWindows = this.state.started || this.earlyReadWait !== null ? null : this.loadSavedWindows();
+    const savedWindows = this.state.started ? null : this.loadSavedWindows();
     startPush(this.deps.push, this.deps.pushAppId);
     this.clearAndroidNotifications();
     this.sendOSTags();
@@ -152,7 +145,7 @@ export class AppRoot {
     runReported("root", () => this.deps.analytics.logJsVersion(JS_VERSION));
     // Each engine is built with its saved rows, so the first frame already shows them.
     if (savedWindows === null) {
-      if (this.earlyReadWait === null) this.markStarted();
+      this.markStarted();
     } else {
       this.savedWindowsWait = setTimeout(this.markStarted, SAVED_WINDOWS_WAIT_MS);
       savedWindows.then(this.markStarted, this.markStarted);
@@ -168,6 +161,8 @@ export class AppRoot {
   prepare(): void {
     this.deps.services.setOnce("analytics", () => this.deps.analytics);
     this.deps.services.setOnce("syncUpdate", () => createSyncUpdate(this.deps.updates));
+    this.deps.services.setOnce("push", () => this.deps.push);
+    this.deps.services.setOnce("device", () => this.deps.device);
     runReported("root", () => this.deps.services.setOnce("safariView", this.deps.makeSafariView));
     runReported("root", () => {
       if (this.deps.services.setOnce("customTabs", this.deps.makeCustomTabs)) this.deps.services.get("customTabs")?.init();
@@ -176,46 +171,21 @@ export class AppRoot {
     runReported("root", () => this.deps.services.setOnce("storage", this.deps.makeStorage));
     runReported("root", () => this.deps.services.setOnce("adBanner", () => this.deps.makeAdBanner(this.deps.services)));
     this.deps.services.setOnce("savedWindows", () => new SavedWindows());
-    if (!this.state.started && this.earlyReadWait === null) {
+    if (!this.state.started) {
       const storage = this.deps.services.get("storage");
       const windows = this.deps.services.get("savedWindows");
       runReported("root", () => {
         if (storage === undefined || windows === undefined || !windows.loadNow(storage)) return;
-        // A first visit whose News rows the page is still reading waits for them (briefly).
-        const early = windows.earlyRead();
-        if (early === null) this.setState({ started: true });
-        else this.waitForEarlyRead(windows, early);
+        // The first render's one wait for the page's early News read is over (`firstRenderGate`):
+        // whatever is still on its way is not waited for again.
+        windows.closeEarlyRead();
+        this.setState({ started: true });
       });
     }
     // A page load always runs the current scripts, so the web has no update to wait for. Asked
     // before the first render, the fade begins while the screens are built (at the render's first
     // style pass), as it did when the content waited for a later render.
     if (this.platform === "web" && this.state.started) this.dismissSplash(true);
-  }
-
-  /**
-   * Marks the root started once the page's early News read has answered, or after
-   * `EARLY_READ_WAIT_MS` (a later answer is then neither drawn nor used); the splash stays
-   * until then.
-   */
-  private waitForEarlyRead(windows: SavedWindows, early: Promise<void>): void {
-    const done = () => {
-      if (this.earlyReadWait === null) return;
-      clearTimeout(this.earlyReadWait);
-      this.earlyReadWait = null;
-      this.setState({ started: true });
-      if (this.platform === "web") this.dismissSplash(true);
-    };
-    this.earlyReadWait = setTimeout(() => {
-      runReported("root", () => windows.closeEarlyRead());
-      done();
-    }, EARLY_READ_WAIT_MS);
-    // The rows the page has just drawn are painted before the first render takes the thread.
-    const afterPaint = () => {
-      if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
-      else done();
-    };
-    early.then(afterPaint, done);
   }
 
   /** Starts reading every tab's saved window; null without a store to read. */
@@ -244,8 +214,6 @@ export class AppRoot {
     this.splashTimeout = null;
     if (this.savedWindowsWait !== null) clearTimeout(this.savedWindowsWait);
     this.savedWindowsWait = null;
-    if (this.earlyReadWait !== null) clearTimeout(this.earlyReadWait);
-    this.earlyReadWait = null;
     const held = this.sfvListeners;
     this.sfvListeners = null;
     if (held !== null) {
@@ -275,8 +243,7 @@ export class AppRoot {
   };
 
   dismissSplash = (immediate = false): void => {
-    // Nothing is drawn behind it yet: it goes once the wait for the early read ends.
-    if (this.state.splashDismissed || this.earlyReadWait !== null) return;
+    if (this.state.splashDismissed) return;
     if (immediate) {
       this.hideSplash();
       return;

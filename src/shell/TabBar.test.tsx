@@ -6,6 +6,7 @@ import { Image, StyleSheet, Text } from "react-native";
 import { darkPalette, lightPalette } from "../core/theme";
 import { tabBarLayout } from "./layout";
 import { ACTIVE_TINT, INACTIVE_TINT, tabOptions } from "./TabBar";
+import { TAB_LIST } from "../feeds/tabList";
 import { TAB_NAMES } from "./tabFocus";
 
 // Native modules that are not linked under jest.
@@ -62,8 +63,8 @@ describe("tab options", () => {
         </Tab.Navigator>
       </NavigationContainer>,
     );
-    const pictures = { NEWS: "news.png", PODCASTS: "podcasts.png", FILMS: "video.png", DEALS: "dollar.png", INTERACT: "chat.png" };
-    for (const name of TAB_NAMES) {
+    // Each tab's picture as its definition names it.
+    for (const { label: name, picture } of TAB_LIST) {
       const tab = within(screen.getByTestId(`tab-${name}`));
       expect(tab.getByText(name)).toBeTruthy();
       // The bar draws each icon twice (active and inactive, cross-faded): the one shown is opaque.
@@ -72,7 +73,7 @@ describe("tab options", () => {
         while (node && StyleSheet.flatten(node.props.style)?.opacity !== 0) node = node.parent;
         return node === null;
       });
-      expect(shown?.props.source).toEqual({ testUri: `../../../img/${pictures[name]}` });
+      expect(shown?.props.source).toEqual({ testUri: `../../../img/${picture}.png` });
       // No width or height: the picture's own size.
       expect(StyleSheet.flatten(shown?.props.style)).toEqual({ tintColor: name === "NEWS" ? ACTIVE_TINT : INACTIVE_TINT });
     }

@@ -79,7 +79,7 @@ describe("the root's error boundary and the update notice", () => {
     expect(screen.getByText(CRASH_TEXT)).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: CRASH_RELOAD_TEXT }));
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(failures.failures).toEqual([{ where: "root", error: new Error("chunk gone") }]);
+    expect(failures.failures).toEqual([{ where: "root", error: new Error("chunk gone"), kind: "call" }]);
     restore();
     spy.mockRestore();
   });

@@ -12,7 +12,7 @@ import type { DeviceInfo } from "../platform/types";
 import { updateService } from "../platform/updates";
 import { AppRoot } from "./AppRoot";
 import { openDatabaseApp } from "./database";
-import { printOncePerPlace, setFailureReporter } from "../core/failures";
+import { printEachDistinct, setFailureReporter } from "../core/failures";
 import { ServiceRegistry } from "../core/services";
 import { settings } from "../core/settings";
 import { motionSetting } from "../core/theme";
@@ -26,7 +26,7 @@ export function createAppRoot(device: DeviceInfo = getDeviceInfo()): AppRoot {
   // A development build prints the first failure swallowed at each place; a production build
   // stays silent.
   // eslint-disable-next-line no-console
-  setFailureReporter(__DEV__ ? printOncePerPlace((message, error) => console.warn(message, error)) : null);
+  setFailureReporter(__DEV__ ? printEachDistinct((message, error) => console.warn(message, error)) : null);
   return new AppRoot({
     device,
     services: sharedServices,

@@ -1,4 +1,4 @@
-import { FEED_KINDS } from "../core/types";
+import { FEED_KINDS } from "../feeds/tabList";
 import { TAB_NAMES, TABS } from "./tabs";
 
 describe("the tab descriptors", () => {

@@ -1,15 +1,14 @@
-// The five tabs, one descriptor each: every table the root keeps about its tabs (the bar's
-// order and pictures, the stacks, the addresses and titles, the analytics names) is read from
-// here. A tab's feed component is listed by `tabScreens` (loaded with the page on phones, on
-// first show on the web); its feed's nodes are its row of `FEED_FAMILY`, and its engine and
-// rules live in its folder of `src/feeds/`.
+// The root's view of the tabs: every table it keeps about them (the bar's order and pictures,
+// the stacks, the addresses and titles, the analytics names) is read from the tab list of
+// `src/feeds/tabList.ts`, which holds each tab's one definition. A tab's feed component is
+// listed by `tabScreens` (loaded with the page on phones, on first show on the web).
 import type { ImageSourcePropType } from "react-native";
 
-import type { FeedKind } from "../core/types";
+import { TAB_LIST, type FeedKind, type TabLabel } from "../feeds/tabList";
 
-/** The five tabs, in the order they stand on the bar; each name is also its label. */
-export const TAB_NAMES = ["NEWS", "PODCASTS", "FILMS", "DEALS", "INTERACT"] as const;
-export type TabName = (typeof TAB_NAMES)[number];
+/** The tabs, in the order they stand on the bar; each name is also its label. */
+export const TAB_NAMES: readonly TabLabel[] = TAB_LIST.map((tab) => tab.label);
+export type TabName = TabLabel;
 
 export interface TabDescriptor {
   /** The feed it shows (its nodes, engine and rules). */
@@ -28,53 +27,12 @@ export interface TabDescriptor {
   webRoute: boolean;
 }
 
-export const TABS: Readonly<Record<TabName, TabDescriptor>> = {
-  NEWS: {
-    feed: "news",
-    path: "",
-    route: "Brelo News Feed",
-    title: "Brelo News Feed",
-    icon: require("../../img/news.png"),
-    viewName: "News",
-    webRoute: true,
-  },
-  PODCASTS: {
-    feed: "podcasts",
-    path: "podcasts",
-    route: "Brelo Podcasts",
-    title: "Brelo Podcasts",
-    icon: require("../../img/podcasts.png"),
-    viewName: "Podcasts",
-    webRoute: true,
-  },
-  FILMS: {
-    feed: "films",
-    path: "films",
-    route: "Brelo Films",
-    title: "Brelo Films",
-    icon: require("../../img/video.png"),
-    viewName: "Films",
-    webRoute: true,
-  },
-  DEALS: {
-    feed: "deals",
-    path: "deals",
-    route: "Brelo Deals",
-    title: "Brelo Deals",
-    icon: require("../../img/dollar.png"),
-    viewName: "Deals",
-    webRoute: false,
-  },
-  INTERACT: {
-    feed: "interact",
-    path: "interact",
-    route: "Interact",
-    title: "Brelo Interact",
-    icon: require("../../img/chat.png"),
-    viewName: "Interact",
-    webRoute: false,
-  },
-};
+export const TABS: Readonly<Record<TabName, TabDescriptor>> = Object.fromEntries(
+  TAB_LIST.map((tab) => [
+    tab.label,
+    { feed: tab.kind, path: tab.path, route: tab.route, title: tab.title, icon: tab.icon, viewName: tab.analyticsName, webRoute: tab.webRoute },
+  ]),
+) as Record<TabName, TabDescriptor>;
 
 /** One field of every descriptor, as a table by tab. */
 export function tabTable<T>(pick: (tab: TabDescriptor, name: TabName) => T): Readonly<Record<TabName, T>> {

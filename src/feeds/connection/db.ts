@@ -16,6 +16,7 @@ import {
   query,
   ref,
 } from "firebase/database";
+import { ORDER_CHILD } from "../engine/rowOrder";
 
 export type Unsubscribe = () => void;
 
@@ -56,8 +57,8 @@ export interface RealtimeDb {
   onChildRemoved(target: DbTarget, listener: SnapshotListener, onRefused?: RefusalListener): Unsubscribe;
 }
 
-/** The field every items query orders by. */
-export const ORDER_CHILD = "unixPostDate";
+/** The field every items query orders by (see `engine/rowOrder.ts`). */
+export { ORDER_CHILD };
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
 

@@ -10,7 +10,7 @@ import { InteractFeed } from "../interact/InteractFeed";
 import { NewsFeed } from "../news/NewsFeed";
 import { PodcastsFeed } from "../podcasts/PodcastsFeed";
 import { ScriptedDb } from "../testing/scriptedDb";
-import type { BannerHandle, FeedEntry, FeedKind } from "../../core/types";
+import type { BannerHandle, FeedEntry } from "../../core/types";
 
 function makeAnalytics(): jest.Mocked<Analytics> {
   return {
@@ -69,7 +69,7 @@ function watchedTimers() {
   return { timers, gateRunning: () => [...running.values()].includes(GATE_PERIOD_MS) };
 }
 
-function setup<K extends FeedKind>(feed: K, extra: Partial<FeedEngineOptions> = {}) {
+function setup<K extends keyof typeof SCREENS>(feed: K, extra: Partial<FeedEngineOptions> = {}) {
   const db = new ScriptedDb();
   const watched = watchedTimers();
   const analytics = makeAnalytics();
@@ -114,7 +114,7 @@ const WINDOW_LISTENERS = 4;
 const GOOD = { numberOfItems: 10, adHeightV4: 50, adUrl: "https://ads.test/a", adLink: "https://ads.test/l" };
 
 /** Starts a gated tab, answers its settings and runs its first burst to the live state. */
-function live<K extends FeedKind>(feed: K, burst: [string, number, Record<string, unknown>?][], extra: Partial<FeedEngineOptions> = {}) {
+function live<K extends keyof typeof SCREENS>(feed: K, burst: [string, number, Record<string, unknown>?][], extra: Partial<FeedEngineOptions> = {}) {
   const t = setup(feed, extra);
   t.screen.start();
   t.config(GOOD);
@@ -444,7 +444,7 @@ describe("the cycle", () => {
 
   describe("the first cycle's reset, with nothing on screen, is told with the first publication", () => {
     /** Each told state: its keys, ad and whether the banner had been asked to reload by then. */
-    function told(feed: FeedKind, extra: Partial<FeedEngineOptions> = {}) {
+    function told(feed: keyof typeof SCREENS, extra: Partial<FeedEngineOptions> = {}) {
       const t = setup(feed, extra);
       const banner = { reload: jest.fn() };
       t.screen.setBanner(banner);
@@ -496,7 +496,7 @@ describe("the cycle", () => {
       ["an unusable configuration", "news", {}, { numberOfItems: 0 }],
       ["a tab without a gate", "deals", {}, GOOD],
       ["saved rows on screen", "news", { saved: { savedAt: 1, items: [{ key: "s", item: item("s", -1) as FeedEntry["item"] }] } }, GOOD],
-    ] as [string, FeedKind, Partial<FeedEngineOptions>, object][])("told at once: %s", async (_case, feed, extra, config) => {
+    ] as [string, keyof typeof SCREENS, Partial<FeedEngineOptions>, object][])("told at once: %s", async (_case, feed, extra, config) => {
       const t = told(feed, extra);
       t.config(config);
       await settle();
@@ -536,7 +536,7 @@ describe("the cycle", () => {
 });
 
 describe("the family table", () => {
-  test.each(Object.values(FEED_FAMILY).map((row) => [row.feed, row] as const))("%s: nodes, limit, refresh name and flag", (feed, row) => {
+  test.each((Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((feed) => [feed, FEED_FAMILY[feed]] as const))("%s: nodes, limit, refresh name and flag", (feed, row) => {
     const t = setup(feed);
     t.screen.start();
     expect(t.db.pendingReads(row.configNode)).toBe(1);
@@ -800,7 +800,7 @@ describe("Interact", () => {
 });
 
 describe("state", () => {
-  test.each(Object.keys(SCREENS) as FeedKind[])("%s: every change keeps every field of the record", (feed) => {
+  test.each(Object.keys(SCREENS) as (keyof typeof SCREENS)[])("%s: every change keeps every field of the record", (feed) => {
     const t = setup(feed);
     const fields = Object.keys(t.screen.getState()).sort();
     t.screen.start();

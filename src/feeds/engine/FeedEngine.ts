@@ -13,7 +13,7 @@ import type {
 import type { PersistedStore } from "../../platform/types";
 import type { DbQuery, DbSnapshot, RealtimeDb, Unsubscribe } from "../connection/db";
 import { type FeedFamilyRow, windowLimit } from "./family";
-import { readFeedItem, readRemovedUrl, readTabConfig } from "./records";
+import { isUpdateRecord, readFeedItem, readRemovedUrl, readTabConfig } from "./records";
 import { CONFIG_HOLD_MS, SettingsWatch } from "./settingsWatch";
 import { type Clock, type GateTimers, systemClock, systemTimers } from "./timers";
 import { type FeedState, type ListMoment, type TabRules, copyFeedState, feedStateDefaults } from "./tabRules";
@@ -65,7 +65,7 @@ export class FeedEngine<S extends FeedState = FeedState> implements FeedEngineHa
   private itemsRef: DbQuery | null = null;
   private banner: BannerHandle | null = null;
 
-  private readonly window = new FeedWindow();
+  private readonly window = new FeedWindow((entry) => isUpdateRecord(entry.item));
   private loaded = false;
   private lastNewItemAt = 0;
   private stopGateTimer: (() => void) | null = null;
@@ -388,7 +388,7 @@ export class FeedEngine<S extends FeedState = FeedState> implements FeedEngineHa
     const key = snapshot.key;
     let index = key === null ? -1 : this.window.indexOfKey(key);
     // The update announcement is no child of the items node: it is matched by its address.
-    if (index < 0 && this.rules.leadingEntry !== undefined) index = this.window.indexOfUpdate(readRemovedUrl(snapshot.val()));
+    if (index < 0 && this.rules.leadingEntry !== undefined) index = this.window.indexOfLeading(readRemovedUrl(snapshot.val()));
     if (index >= 0) {
       this.window.removeAt(index);
       this.publish(this.afterRemoval);

@@ -1,6 +1,7 @@
-// The five feeds' nodes, window limits and refresh names. How each tab's cycle differs is
-// stated by its `TabRules` object, in the tab's folder.
-import type { FeedKind, TabConfig } from "../../core/types";
+// Each feed's nodes, window limit and refresh names, as its tab's definition states them. How
+// each tab's cycle differs is stated by its `TabRules` object, in the tab's folder.
+import type { TabConfig } from "../../core/types";
+import { type FeedKind, tableByKind } from "../tabList";
 
 export interface FeedFamilyRow {
   feed: FeedKind;
@@ -13,48 +14,14 @@ export interface FeedFamilyRow {
   restartIfPending: boolean;
 }
 
-export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = {
-  news: {
-    feed: "news",
-    configNode: "newsTabConfig",
-    itemsNode: "wp-posts",
-    limit: "numberOfItems",
-    screenName: "News",
-    restartIfPending: true,
-  },
-  films: {
-    feed: "films",
-    configNode: "showsTabConfig",
-    itemsNode: "showsTabItems",
-    limit: "numberOfItems",
-    screenName: "Films",
-    restartIfPending: false,
-  },
-  podcasts: {
-    feed: "podcasts",
-    configNode: "moreTabConfig",
-    itemsNode: "moreTabItems",
-    limit: "numberOfItems",
-    screenName: "Podcasts",
-    restartIfPending: false,
-  },
-  deals: {
-    feed: "deals",
-    configNode: "dealsTabConfig",
-    itemsNode: "dealsTabItems",
-    limit: 1,
-    screenName: "Deals",
-    restartIfPending: false,
-  },
-  interact: {
-    feed: "interact",
-    configNode: "socialTabConfig",
-    itemsNode: "socialTabItems",
-    limit: "numberOfItems",
-    screenName: "Interact",
-    restartIfPending: false,
-  },
-};
+export const FEED_FAMILY: Readonly<Record<FeedKind, FeedFamilyRow>> = tableByKind((tab) => ({
+  feed: tab.kind,
+  configNode: tab.configNode,
+  itemsNode: tab.itemsNode,
+  limit: tab.limit,
+  screenName: tab.analyticsName,
+  restartIfPending: tab.restartIfPending,
+}));
 
 /** The window size a configuration gives a tab, or null when no query can be built. */
 /** The largest window the database's rules let a client ask for. */

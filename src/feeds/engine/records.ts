@@ -2,7 +2,8 @@
 // accepts any value (null, NaN, a number written as text, a record where text was meant)
 // and answers a typed record or null; none of them throws.
 import { isFlagSet } from "../../core/flags";
-import type { FeedItem, FeedKind, TabConfig, UpdateRecord } from "../../core/types";
+import type { FeedItem, TabConfig, UpdateRecord } from "../../core/types";
+import { type FeedKind, tabOf } from "../tabList";
 
 type Fields = Record<string, unknown>;
 
@@ -42,14 +43,11 @@ export function readBoolean(value: unknown): boolean | undefined {
   return undefined;
 }
 
-const IMAGE_FEEDS: ReadonlySet<FeedKind> = new Set(["films", "podcasts", "deals"]);
-const WEB_VIEW_FEEDS: ReadonlySet<FeedKind> = new Set(["news", "films", "podcasts"]);
-
 /**
  * One child of an items node, or null when it is not to be listed: not a record, or
  * lacking a required field of its feed (`title` text, `url` non-blank text, `unixPostDate`
- * a finite number; `category` text in Podcasts; a missing `image` only leaves the picture
- * empty). Only the fields the feed uses are kept.
+ * a finite number; `category` text where the tab reads categories; a missing `image` only
+ * leaves the picture empty). Only the fields the tab's definition names are kept.
  */
 export function readFeedItem(value: unknown, feed: FeedKind): FeedItem | null {
   if (!isRecord(value)) return null;
@@ -58,13 +56,14 @@ export function readFeedItem(value: unknown, feed: FeedKind): FeedItem | null {
   const unixPostDate = readNumber(value.unixPostDate);
   if (title === undefined || url === undefined || unixPostDate === undefined) return null;
   const item: FeedItem = { title, url, unixPostDate };
+  const fields = tabOf(feed).records;
 
-  if (IMAGE_FEEDS.has(feed)) {
+  if (fields.image) {
     // A missing picture leaves its box empty; the item itself is still worth listing.
     const image = readAddress(value.image);
     if (image !== undefined) item.image = image;
   }
-  if (feed === "podcasts") {
+  if (fields.category) {
     const category = readText(value.category);
     if (category === undefined) return null;
     item.category = category;
@@ -72,9 +71,9 @@ export function readFeedItem(value: unknown, feed: FeedKind): FeedItem | null {
     if (color !== undefined) item.color = color;
   }
   // Only a real true features a film: a flag typed by hand as text is not one.
-  if (feed === "films" && value.isHeader === true) item.isHeader = true;
+  if (fields.featured && value.isHeader === true) item.isHeader = true;
   // A flag typed by hand counts as set the way every flag of the database does (see `isFlagSet`).
-  if (WEB_VIEW_FEEDS.has(feed) && value.useWebView !== undefined && value.useWebView !== null) {
+  if (fields.useWebView && value.useWebView !== undefined && value.useWebView !== null) {
     item.useWebView = isFlagSet(value.useWebView);
   }
   return item;

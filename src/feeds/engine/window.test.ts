@@ -18,8 +18,11 @@ type Step =
   | ["replace", string, FeedEntry]
   | ["resort"];
 
+/** The update announcement leads the list and is no child of the items node. */
+const isUpdate = (entry: FeedEntry) => entry.key === "update" && "show" in entry.item;
+
 function run(steps: Step[]): FeedWindow {
-  const w = new FeedWindow();
+  const w = new FeedWindow(isUpdate);
   for (const step of steps) {
     if (step[0] === "insert") w.insert(step[1]);
     else if (step[0] === "append") w.append(step[1]);
@@ -95,9 +98,9 @@ describe("FeedWindow", () => {
 
   it("finds the update entry by its address", () => {
     const w = run([["insert", update("https://example.com/u")], ["insert", dated("a", -10)]]);
-    expect(w.indexOfUpdate("https://example.com/u")).toBe(0);
-    expect(w.indexOfUpdate("https://example.com/a")).toBe(-1);
-    expect(w.indexOfUpdate(undefined)).toBe(-1);
+    expect(w.indexOfLeading("https://example.com/u")).toBe(0);
+    expect(w.indexOfLeading("https://example.com/a")).toBe(-1);
+    expect(w.indexOfLeading(undefined)).toBe(-1);
   });
 
   it("keeps finding keys once the list is long enough to index them, among equal times", () => {

@@ -1,16 +1,14 @@
-// The engine's working list: entries newest first by `unixPostDate` (stored negated, so the
-// list ascends by it), with an index of entries by key once the list is long. Plain data: no
-// timers, no database, no React.
+// The engine's working list: entries in the rows' order (`rowOrder.ts`), with an index of
+// entries by key once the list is long. Plain data: no timers, no database, no React, and no
+// tab: which entries lead the list without being children of the items node, its owner says.
 import type { FeedEntry } from "../../core/types";
-import { isUpdateRecord } from "./records";
+import { compareRows, orderValue } from "./rowOrder";
 
 /** Below this length a scan by key is cheaper than keeping an index of keys. */
 export const KEY_INDEX_FROM = 32;
 
-/** Post time as the list compares it; undefined (the update entry) compares false. */
-function timeOf(entry: FeedEntry): number | undefined {
-  return entry.item.unixPostDate;
-}
+/** The order value as the list compares it; undefined (a leading entry) compares false. */
+const timeOf = orderValue;
 
 /** `a` strictly older than `b`: its negated time is larger. */
 function isOlder(a: number | undefined, b: number | undefined): boolean {
@@ -21,12 +19,14 @@ function isNewer(a: number | undefined, b: number | undefined): boolean {
   return a !== undefined && b !== undefined && a < b;
 }
 
-/** An entry for a child of the items node; the update announcement has no such child. */
-function isChildEntry(entry: FeedEntry): boolean {
-  return !isUpdateRecord(entry.item);
-}
-
 export class FeedWindow {
+  /**
+   * `isLeading`: an entry that leads the list and is no child of the items node (its key is
+   * no child's key); by default every entry is a child.
+   */
+  constructor(private readonly isLeading: (entry: FeedEntry) => boolean = () => false) {}
+
+
   private list: FeedEntry[] = [];
   /** Entries by key, kept once the list is long enough for it to pay. */
   private keyIndex: Map<string, FeedEntry> | null = null;
@@ -86,25 +86,25 @@ export class FeedWindow {
 
   removeAt(index: number): void {
     const [removed] = this.list.splice(index, 1);
-    if (isChildEntry(removed)) this.keyIndex?.delete(removed.key);
+    if (!this.isLeading(removed)) this.keyIndex?.delete(removed.key);
   }
 
   /** Index of the entry of the items node's child `key`, or -1. */
   indexOfKey(key: string): number {
     const list = this.list;
     if (this.keyIndex === null) {
-      for (let i = 0; i < list.length; i++) if (list[i].key === key && isChildEntry(list[i])) return i;
+      for (let i = 0; i < list.length; i++) if (list[i].key === key && !this.isLeading(list[i])) return i;
       return -1;
     }
     const entry = this.keyIndex.get(key);
     return entry === undefined ? -1 : this.indexOfEntry(entry);
   }
 
-  /** Index of the update announcement with address `url`, or -1. */
-  indexOfUpdate(url: string | undefined): number {
+  /** Index of the leading entry with address `url`, or -1. */
+  indexOfLeading(url: string | undefined): number {
     if (url === undefined) return -1;
     const list = this.list;
-    for (let i = 0; i < list.length; i++) if (!isChildEntry(list[i]) && list[i].item.url === url) return i;
+    for (let i = 0; i < list.length; i++) if (this.isLeading(list[i]) && list[i].item.url === url) return i;
     return -1;
   }
 
@@ -113,7 +113,7 @@ export class FeedWindow {
     return timeOf(this.list[index]) !== timeOf(entry);
   }
 
-  /** Sorts newest first (stable; undated entries keep their places). */
+  /** Sorts in the rows' order (stable; undated entries keep their places). */
   resort(): void {
     const list = this.list;
     const places: number[] = [];
@@ -124,7 +124,7 @@ export class FeedWindow {
         dated.push(list[i]);
       }
     }
-    dated.sort((a, b) => (timeOf(a) as number) - (timeOf(b) as number));
+    dated.sort(compareRows);
     for (let j = 0; j < places.length; j++) list[places[j]] = dated[j];
     // Sorted in the strict sense only when the undated entries all lead.
     this.sorted = places.length === 0 || places[0] === list.length - places.length;
@@ -169,12 +169,12 @@ export class FeedWindow {
   private indexEntry(entry: FeedEntry): void {
     const index = this.keyIndex;
     if (index !== null) {
-      if (isChildEntry(entry)) index.set(entry.key, entry);
+      if (!this.isLeading(entry)) index.set(entry.key, entry);
       return;
     }
     if (this.list.length <= KEY_INDEX_FROM) return;
     const built = new Map<string, FeedEntry>();
-    for (const e of this.list) if (isChildEntry(e)) built.set(e.key, e);
+    for (const e of this.list) if (!this.isLeading(e)) built.set(e.key, e);
     this.keyIndex = built;
   }
 

@@ -5,7 +5,8 @@ import { FlatList, Text } from "react-native";
 import { quietAdBanner, withAdBanner } from "../../ads/testing/adBannerServices";
 import { ServicesProvider } from "../../core/servicesContext";
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
-import type { BannerHandle, FeedEntry, FeedKind, FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { BannerHandle, FeedEntry, FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { FeedKind } from "../tabList";
 import type { PlatformName } from "../../platform/types";
 import { useEngineInstance } from "../engine/useFeedEngine";
 

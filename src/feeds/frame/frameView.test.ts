@@ -1,4 +1,4 @@
-import type { FeedKind } from "../../core/types";
+import type { FeedKind } from "../tabList";
 import { FRAME_VALUES, frameView, type FrameFacts, type FrameView } from "./frameView";
 
 const base = { configProblem: false, emptyLoaded: false, listed: 0, gathered: 0, endReached: false, awaitsContent: false };

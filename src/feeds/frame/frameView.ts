@@ -1,39 +1,12 @@
 // What a feed tab's frame shows, decided from plain facts so every case reads as one table.
-import type { FeedKind, FeedStateBase } from "../../core/types";
+import type { FeedStateBase } from "../../core/types";
+import type { FrameValues } from "../tabDefinition";
+import { type FeedKind, tableByKind } from "../tabList";
 
-/** What differs between the tabs' frames. */
-export interface FrameValues {
-  /** A list of rows, or a scroll view holding the tab's one card. */
-  content: "list" | "scroll";
-  /**
-   * Where the loading spinner goes: the list's footer; in place of the rows while the list
-   * is empty; or alone in the column while the tab awaits its content (no banner then).
-   */
-  spinner: "footer" | "empty-list" | "alone";
-  /**
-   * The list's own header and footer (the search box, the preferences) stay on screen while
-   * there is nothing to list; other tabs show their message alone.
-   */
-  keepsChrome: boolean;
-  /** Rows drawn at first; undefined leaves the list view's default. */
-  initialNumToRender?: number;
-  /** Column width on tablets; phones use the full width. */
-  tabletColumnWidth: number;
-  /** Space above the column on tablets. */
-  tabletPaddingTop: number;
-  /** The palette's ground for the screen. */
-  background: "screen" | "podcastsScreen";
-}
+export type { FrameValues };
 
-const GREY = "screen" as const;
-
-export const FRAME_VALUES: Record<FeedKind, FrameValues> = {
-  news: { content: "list", spinner: "footer", keepsChrome: true, initialNumToRender: 20, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
-  films: { content: "list", spinner: "footer", keepsChrome: false, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
-  podcasts: { content: "list", spinner: "footer", keepsChrome: false, tabletColumnWidth: 470, tabletPaddingTop: 0, background: "podcastsScreen" },
-  deals: { content: "scroll", spinner: "alone", keepsChrome: false, tabletColumnWidth: 500, tabletPaddingTop: 10, background: GREY },
-  interact: { content: "list", spinner: "empty-list", keepsChrome: true, initialNumToRender: 20, tabletColumnWidth: 500, tabletPaddingTop: 0, background: GREY },
-};
+/** Each tab's frame values, from its definition. */
+export const FRAME_VALUES: Readonly<Record<FeedKind, FrameValues>> = tableByKind((tab) => tab.frame);
 
 /** What stands where rows would be: the loading spinner, "nothing to show" (an unusable configuration), or the empty feed's message. */
 export type FramePlaceholder = "spinner" | "nothing" | "message";

@@ -67,7 +67,7 @@ export class NewsFeed extends FeedEngine<NewsState> {
     try {
       loading = this.storage.load<unknown>(VIEWED_ITEMS_KEY);
     } catch (error) {
-      reportFailure("viewed rows", error);
+      reportFailure("viewed rows", error, "load");
       done([]);
       return;
     }
@@ -79,10 +79,10 @@ export class NewsFeed extends FeedEngine<NewsState> {
 
   private saveViewedItems(): void {
     try {
-      this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems).catch((error: unknown) => reportFailure("viewed rows", error));
+      this.storage?.save(VIEWED_ITEMS_KEY, this.getState().viewedItems).catch((error: unknown) => reportFailure("viewed rows", error, "save"));
     } catch (error) {
       // A failed save leaves the state as it is; the next settings read reloads the store.
-      reportFailure("viewed rows", error);
+      reportFailure("viewed rows", error, "save");
     }
   }
 

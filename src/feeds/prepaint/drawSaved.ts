@@ -6,7 +6,8 @@
 // nothing that draws: only the rules, the link gate and the time label.
 import { CONTACT_SCHEMES, WEB_SCHEMES, openableAddress } from "../../browsing/safeUrl";
 import { darkPalette as dark } from "../../core/palette";
-import type { FeedEntry, FeedKind, SavedWindow } from "../../core/types";
+import type { FeedEntry, SavedWindow } from "../../core/types";
+import { TAB_LIST, type FeedKind, tabOfPath } from "../tabList";
 import { readSavedWindow, savedWindowKey } from "../saved/savedWindowRules";
 import { timeLabel } from "../rows/timeLabel";
 import { PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
@@ -30,17 +31,7 @@ export interface PrepaintAssets {
   tabIcons?: Partial<Record<string, string>>;
 }
 
-/** The tab an address shows, as the app's linking reads it: "/" and unknown paths are NEWS. */
-export function tabOfPath(pathname: string): FeedKind {
-  const path = pathname.replace(/\/+$/, "").replace(/^\/+/, "");
-  const kinds: Record<string, FeedKind> = {
-    podcasts: "podcasts",
-    films: "films",
-    deals: "deals",
-    interact: "interact",
-  };
-  return kinds[path] ?? "news";
-}
+export { tabOfPath };
 
 function load(storage: Storage, key: string): { kind: "ok"; value: unknown } | { kind: "missing" } | { kind: "error" } {
   const text = storage.getItem(key);
@@ -111,13 +102,7 @@ color:#fff;text-decoration:none;font:500 10px/10px system-ui,"Segoe UI",Roboto,H
 }
 `;
 
-const TABS: readonly [label: string, path: string][] = [
-  ["NEWS", "/"],
-  ["PODCASTS", "/podcasts"],
-  ["FILMS", "/films"],
-  ["DEALS", "/deals"],
-  ["INTERACT", "/interact"],
-];
+const TABS: readonly [label: string, path: string][] = TAB_LIST.map((tab) => [tab.label, `/${tab.path}`]);
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);

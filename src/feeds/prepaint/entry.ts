@@ -3,6 +3,7 @@
 // and the database address the app is built with.
 import { drawFirstFrame } from "./firstFrame";
 import { pageFetchJson } from "./fetchWindow";
+import { TAB_LIST } from "../tabList";
 
 function pageStorage(): Storage | null {
   try {
@@ -12,14 +13,12 @@ function pageStorage(): Storage | null {
   }
 }
 
-const TAB_ICONS: Record<string, string> = { NEWS: "news", PODCASTS: "podcasts", FILMS: "video", DEALS: "dollar", INTERACT: "chat" };
-
 const script = document.currentScript as HTMLScriptElement | null;
 const data = script?.dataset ?? {};
 const { arrow, check, database } = data;
 if (arrow && check) {
   const tabIcons: Record<string, string> = {};
-  for (const [label, picture] of Object.entries(TAB_ICONS)) {
+  for (const { label, picture } of TAB_LIST) {
     const address = data[`icon${picture[0].toUpperCase()}${picture.slice(1)}`];
     if (address) tabIcons[label] = address;
   }

@@ -7,9 +7,7 @@
 import type { FeedEntry, SavedWindow } from "../../core/types";
 import { FEED_FAMILY, windowLimit } from "../engine/family";
 import { readFeedItem, readTabConfig } from "../engine/records";
-
-/** The child the items are ordered by (the app's window query orders by it too). */
-const ORDER_CHILD = "unixPostDate";
+import { compareRows, ORDER_CHILD } from "../engine/rowOrder";
 
 export type FetchJson = (address: string) => Promise<unknown>;
 
@@ -87,7 +85,7 @@ export function newsEntries(answer: unknown, limit: number): FeedEntry[] {
     const item = readFeedItem(value, "news");
     if (item !== null) entries.push({ key, item });
   }
-  return entries.sort((a, b) => (a.item.unixPostDate as number) - (b.item.unixPostDate as number));
+  return entries.sort(compareRows);
 }
 
 /**

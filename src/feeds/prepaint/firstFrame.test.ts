@@ -92,24 +92,6 @@ test("a first visit reads the window, draws it, and the app's saved windows star
   }
 });
 
-test("the app's saved windows can wait for a read still on its way, and take its window once it lands", async () => {
-  const db = database(true);
-  const drawn = drawFirstFrame(document, localStorage, ASSETS, { databaseURL: DB, fetchJson: db.fetchJson, holder, now: () => NOW });
-  const windows = new SavedWindows(holder);
-  expect(windows.loadNow(createPersistedStore(rawStore), NOW)).toBe(true);
-  const landing = windows.earlyRead(() => NOW);
-  expect(landing).not.toBeNull();
-  expect(windows.take("news")).toBeNull();
-  db.answer();
-  await Promise.resolve();
-  db.answer();
-  await landing;
-  expect(await drawn).toBe("read");
-  expect(rows()).toEqual(["p1", "p2"]);
-  expect(windows.take("news")?.items.map((e) => e.key)).toEqual(["p1", "p2"]);
-  expect(windows.earlyRead()).toBeNull();
-});
-
 test("an answer after the app took over is neither drawn nor handed over", async () => {
   const db = database(true);
   const drawn = drawFirstFrame(document, localStorage, ASSETS, { databaseURL: DB, fetchJson: db.fetchJson, holder, now: () => NOW });

@@ -1,17 +1,9 @@
 // What the page draws before the app runs: the saved News window of a returning reader, or,
 // on a first visit to NEWS, the News window read over HTTP, which is also left for the app to
-// start from (see `takeEarlyWindow`).
-import type { SavedWindow } from "../../core/types";
+// start from (see `saved/earlyWindow.ts`).
 import { drawWindow, savedWindowToDraw, tabOfPath, type PrepaintAssets } from "./drawSaved";
 import { fetchNewsWindow, type FetchJson } from "./fetchWindow";
-import { EARLY_WINDOW } from "./ids";
-
-export interface EarlyHolder {
-  closed: boolean;
-  window?: SavedWindow;
-  /** Settles once the read has answered (or failed), after its window is drawn and left here. */
-  settled: Promise<void>;
-}
+import { openHandOver } from "../saved/earlyWindow";
 
 export interface FirstFrameOptions {
   /** The database address the app is built with; without it nothing is read. */
@@ -36,9 +28,7 @@ export async function drawFirstFrame(doc: Document, storage: Storage | null, ass
   if (saved !== null) return drawWindow(doc, storage, saved, assets) ? "saved" : "none";
   const { databaseURL, fetchJson, holder } = options;
   if (!databaseURL || !fetchJson || !holder || tabOfPath(doc.location?.pathname ?? "/") !== "news") return "none";
-  let settle!: () => void;
-  const early: EarlyHolder = { closed: false, settled: new Promise<void>((resolve) => (settle = resolve)) };
-  (holder as Record<string, unknown>)[EARLY_WINDOW] = early;
+  const { handOver: early, settle } = openHandOver(holder);
   try {
     const window = await fetchNewsWindow(databaseURL, fetchJson, now());
     if (window === null || early.closed || !drawWindow(doc, storage, window, assets)) return "none";

@@ -7,9 +7,5 @@ export const TAPS_BEFORE_START = "__breloTapsBeforeStart";
 /** The class of the copy's scrolling column. */
 export const PREPAINT_SCROLLER_CLASS = "pp-column";
 
-/**
- * Where the page leaves the News window it read over HTTP before the app ran, for a first
- * visit: `{ closed, window }`. The app sets `closed` when it reads its saved windows; a read
- * that answers later is neither drawn nor handed over.
- */
-export const EARLY_WINDOW = "__breloEarlyWindow";
+/** Where the page leaves the News window it read over HTTP before the app ran (see `saved/earlyWindow`). */
+export { EARLY_WINDOW } from "../saved/earlyWindow";

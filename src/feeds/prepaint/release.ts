@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 
-// Only the id: the drawing itself is never part of the app's bundle.
-import type { SavedWindow } from "../../core/types";
-import { readSavedWindow, SAVED_WINDOW_VERSION } from "../saved/savedWindowRules";
-import { EARLY_WINDOW, PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
+// Only the ids: the drawing itself is never part of the app's bundle.
+import { PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
 
 /**
  * Takes away the copy of a saved window that the page drew before the app ran, and answers how
@@ -51,30 +49,4 @@ export function useTapsBeforeStart(onTap: (key: string) => void): void {
   }, [first]);
 }
 
-/**
- * The News window the page read before the app ran (a first visit), through the saved-window
- * rules; null when there is none. Closes the hand-over either way: a read still on its way is
- * neither drawn nor handed over after this.
- */
-export function takeEarlyWindow(holder: object = globalThis, now: number = Date.now()): SavedWindow | null {
-  const early = (holder as { [EARLY_WINDOW]?: unknown })[EARLY_WINDOW];
-  if (typeof early !== "object" || early === null) return null;
-  const record = early as { closed?: boolean; window?: unknown };
-  record.closed = true;
-  const window = record.window;
-  record.window = undefined;
-  if (typeof window !== "object" || window === null) return null;
-  return readSavedWindow({ kind: "ok", value: { ...window, version: SAVED_WINDOW_VERSION } }, now);
-}
-
-/**
- * The first visit's News read that the page started before the app ran and that has not
- * answered yet: a promise that settles when it has (its window then waits for
- * `takeEarlyWindow`). Null when there is none, it has answered, or the hand-over is closed.
- */
-export function earlyReadPending(holder: object = globalThis): Promise<void> | null {
-  const early = (holder as { [EARLY_WINDOW]?: unknown })[EARLY_WINDOW];
-  if (typeof early !== "object" || early === null) return null;
-  const { closed, window, settled } = early as { closed?: boolean; window?: unknown; settled?: unknown };
-  return closed === true || window !== undefined || !(settled instanceof Promise) ? null : settled;
-}
+export { earlyReadPending, takeEarlyWindow } from "../saved/earlyWindow";

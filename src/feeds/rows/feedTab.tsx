@@ -4,7 +4,8 @@
 import { useState, type ComponentType } from "react";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
-import type { FeedEntry, FeedItem, FeedKind, FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { FeedEntry, FeedItem, FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { FeedKind } from "../tabList";
 import { getDeviceInfo } from "../../platform/deviceInfo";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedRouteProps, RenderRow, ScrollHandle } from "../frame/FeedFrame";

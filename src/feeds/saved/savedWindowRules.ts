@@ -1,6 +1,7 @@
 // The rules of a saved window: its key, its version, and when a stored one may be shown.
 // Only type imports: the benchmark runs this file as it is in the browser.
-import type { FeedEntry, FeedKind, SavedWindow } from "../../core/types";
+import type { FeedEntry, SavedWindow } from "../../core/types";
+import type { FeedKind } from "../tabList";
 import type { LoadResult } from "../../platform/types";
 
 export const SAVED_WINDOW_VERSION = 1;

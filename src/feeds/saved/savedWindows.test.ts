@@ -1,5 +1,6 @@
 import { Store } from "../../core/store";
-import type { FeedEntry, FeedKind, FeedStateBase } from "../../core/types";
+import type { FeedEntry, FeedStateBase } from "../../core/types";
+import { FEED_KINDS, type FeedKind } from "../tabList";
 import { FakeAnalytics, FakeAppState, FakeRawStore, flushPromises } from "../../platform/__mocks__/fakes";
 import { createPersistedStore } from "../../platform/persistedStore";
 import { DealsFeed } from "../deals/DealsFeed";
@@ -86,9 +87,10 @@ describe("saved window rules", () => {
       [savedWindowKey("deals")]: stored({ items: [] }),
     });
     await windows.load(createPersistedStore(raw), NOW);
-    expect(raw.argsOf("getItem").map(([key]) => key)).toEqual(
-      ["news", "films", "podcasts", "deals", "interact"].map((kind) => `savedWindow.v1.${kind}`),
-    );
+    // The stored keys stay as they are: a reader's saved rows must still be found after an update.
+    const read = raw.argsOf("getItem").map(([key]) => key);
+    expect(read).toEqual(expect.arrayContaining(["news", "films", "podcasts", "deals", "interact"].map((kind) => `savedWindow.v1.${kind}`)));
+    expect(read.sort()).toEqual(FEED_KINDS.map(savedWindowKey).sort());
     // Read as Films records: the Podcasts category is not a Films field.
     const asFilms = (e: FeedEntry) => ({ key: e.key, item: { ...e.item, category: undefined } });
     expect(windows.take("films")).toEqual({ savedAt: NOW - 1000, items: items.map(asFilms), header: asFilms(entry(2)) });

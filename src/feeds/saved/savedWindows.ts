@@ -2,7 +2,8 @@
 // once, before the database has answered. The root makes one `SavedWindows` among the shared
 // services and loads all five into it before it marks itself started; each engine then takes
 // its own synchronously.
-import { FEED_KINDS, type FeedEntry, type FeedItem, type FeedKind, type FeedStateBase, type SavedWindow } from "../../core/types";
+import type { FeedEntry, FeedItem, FeedStateBase, SavedWindow } from "../../core/types";
+import { FEED_KINDS, type FeedKind } from "../tabList";
 import { appStateMonitor } from "../../platform/appState";
 import { readsNow } from "../../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
@@ -10,7 +11,7 @@ import { systemTimers, type Timers } from "../connection/reconnect";
 import { readFeedItem, readUpdateRecord } from "../engine/records";
 import { SAVED_WINDOW_VERSION, readSavedWindow, savedWindowKey, type StoredWindow } from "./savedWindowRules";
 import { reportFailure } from "../../core/failures";
-import { earlyReadPending, takeEarlyWindow } from "../prepaint/release";
+import { earlyReadPending, takeEarlyWindow } from "./earlyWindow";
 
 declare module "../../core/services" {
   interface SharedServices {
@@ -59,7 +60,7 @@ function checkedWindow(kind: FeedKind, saved: SavedWindow): SavedWindow {
 export class SavedWindows {
   private readonly known = new Map<FeedKind, SavedWindow>();
 
-  /** `holder`: where the page leaves a first visit's News read (see `earlyRead`). */
+  /** `holder`: where the page leaves a first visit's News read (see `earlyWindow.ts`). */
   constructor(private readonly holder: object = globalThis) {}
 
   /** Loads the five saved windows; resolves when all are read (a failed read counts as none). */
@@ -70,7 +71,7 @@ export class SavedWindows {
         try {
           result = await storage.load(savedWindowKey(kind));
         } catch (error) {
-          reportFailure("saved windows", error);
+          reportFailure("saved windows", error, "load");
           result = { kind: "error" };
         }
         this.keep(kind, result, now);
@@ -86,19 +87,9 @@ export class SavedWindows {
     if (!readsNow(storage)) return false;
     for (const kind of FEED_KINDS) this.keep(kind, storage.loadNow(savedWindowKey(kind)), now);
     // A first visit: the News window the page read and drew before the app ran, if it has;
-    // a read still on its way is left to `earlyRead`.
+    // a read still on its way is left open until `closeEarlyRead`.
     if (earlyReadPending(this.holder) === null) this.adoptEarly(now);
     return true;
-  }
-
-  /**
-   * A first visit's News read that the page started before the app ran and that had not
-   * answered when the windows were loaded: settles once it has, with its window (if it drew
-   * one) taken as NEWS's. Null when there is none to wait for.
-   */
-  earlyRead(now: () => number = Date.now): Promise<void> | null {
-    const pending = earlyReadPending(this.holder);
-    return pending === null ? null : pending.then(() => this.adoptEarly(now()));
   }
 
   /** Stops waiting for that read: an answer after this is neither drawn nor taken. */

@@ -115,11 +115,11 @@ export function deferredDatabaseSdk(load: () => Promise<Sdk>) {
         try {
           work(real);
         } catch (error) {
-          reportFailure("database: a call made before its script ran", error);
+          reportFailure("database", error, "call");
         }
       }
     },
-    (error: unknown) => reportFailure("database: loading its script", error),
+    (error: unknown) => reportFailure("database", error, "load"),
   );
 
   const databases = new WeakMap<FirebaseApp | DeferredApp, DeferredDatabase>();
