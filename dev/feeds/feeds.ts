@@ -13,7 +13,7 @@
 import { parseArgs } from "node:util";
 
 import { AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdFetch } from "../../src/ads/adDescription";
-import { FEED_KINDS } from "../../src/core/types";
+import { FEED_KINDS } from "../../src/feeds/tabList";
 import { adAddressOf, checkTab, familyRow, withAdAnswer, feedNamed, itemFieldsOf, itemVerdict, tabLabel, type TabReport } from "./feedCheck";
 import { formatReport } from "./report";
 import { chooseDatabase, CREDENTIAL_SETTING, pushChild, readTab, refusal, shown, type DatabaseTarget } from "./restDatabase";

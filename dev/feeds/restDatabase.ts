@@ -5,7 +5,7 @@ import { Buffer } from "node:buffer";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 
-import type { FeedKind } from "../../src/core/types";
+import type { FeedKind } from "../../src/feeds/tabList";
 import { FEED_FAMILY, windowLimit } from "../../src/feeds/engine/family";
 import { readTabConfig } from "../../src/feeds/engine/records";
 import { restAddress } from "../../src/feeds/prepaint/fetchWindow";
