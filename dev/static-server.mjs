@@ -31,10 +31,10 @@ const ALWAYS_FRESH = new Set(["/index.html", "/sw.js"]);
 
 /**
  * A file whose name carries its content's hash (the bundler's `entry-<hash>.js`,
- * `arrow.<hash>.png`, the pre-bundle script's `prepaint-<hash>.js`): a new build gives it a new
+ * `arrow.<hash>.png` and its `arrow.<hash>@2x.png`, the pre-bundle script's `prepaint-<hash>.js`): a new build gives it a new
  * name, so a browser may keep it for a year without asking again.
  */
-export const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+export const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** How long a hashed file is kept, and that it never changes under its name. */
 export const IMMUTABLE = "public, max-age=31536000, immutable";

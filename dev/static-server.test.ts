@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
-import { chooseEncoding, CONTENT_TYPES, IMMUTABLE, serveStatic, type StaticServer } from "./static-server.mjs";
+import { cacheControl, chooseEncoding, CONTENT_TYPES, IMMUTABLE, serveStatic, type StaticServer } from "./static-server.mjs";
 
 const HASHED_SCRIPT = "/_expo/static/js/web/entry-5d41402abc4b2a76b9719d911017c592.js";
 const HASHED_PICTURE = "/assets/img/arrow.7d793037a0760186574b0282f2f435e7.png";
@@ -101,6 +101,20 @@ describe("compression", () => {
       "image/png",
     ]);
     expect(picture.body.equals(PICTURE)).toBe(true);
+  });
+
+  test.each([
+    ["/_expo/static/js/web/index-bf8b1621b1833595992988fe7f167796.js", IMMUTABLE],
+    ["/_expo/static/js/web/prepaint-d48cb2be73b25a4d.js", IMMUTABLE],
+    ["/assets/img/arrow.adeeadfff67838e07cd3da3c2479a5c9.png", IMMUTABLE],
+    ["/assets/node_modules/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@3x.png", IMMUTABLE],
+    ["/icon-192.png", "public, max-age=3600"],
+    ["/manifest.webmanifest", "public, max-age=3600"],
+    ["/_expo/static/js/web/index-0123.js", "public, max-age=3600"],
+    ["/sw.js", "no-cache"],
+    ["/index.html", "no-cache"],
+  ])("%s is cached %s", (path, expected) => {
+    expect(cacheControl(path, `/srv${path}`)).toBe(expected);
   });
 
   test.each([
