@@ -70,11 +70,12 @@ export async function deriveBuild(
     if (text !== before) writeFileSync(file, text);
   }
   await writeServiceWorker(outDir);
-  const main = /<script\b[^>]*\bsrc="(\/_expo\/[^"]+)"/.exec(
-    readFileSync(join(outDir, "index.html"), "utf8"),
-  );
-  if (main === null) throw new Error(`no main script in ${outDir}/index.html`);
-  return main[1];
+  // The bundle's script, not the small pre-bundle script the page names before it.
+  const main = [...readFileSync(join(outDir, "index.html"), "utf8").matchAll(/<script\b[^>]*\bsrc="(\/_expo\/[^"]+)"/g)]
+    .map((m) => m[1])
+    .find((src) => !/\/prepaint-[0-9a-f]+\.js$/.test(src));
+  if (main === undefined) throw new Error(`no main script in ${outDir}/index.html`);
+  return main;
 }
 
 /** What the host does with a request, whatever build it serves. */
