@@ -125,7 +125,8 @@ export async function startDeployHost(port: number, host = "127.0.0.1"): Promise
       .then(async (answer) => {
         const out: Record<string, string> = {};
         answer.headers.forEach((v, k) => {
-          if (k !== "content-length" && k !== "transfer-encoding" && k !== "connection") out[k] = v;
+          // fetch hands over the body decoded: it goes out as it is, without the backend's encoding.
+          if (!["content-length", "content-encoding", "transfer-encoding", "connection"].includes(k)) out[k] = v;
         });
         res.writeHead(answer.status, out);
         res.end(Buffer.from(await answer.arrayBuffer()));
