@@ -26,7 +26,7 @@ import { goal, median, ms, runBench } from "./lib/stats";
 
 const RUNS = Number(process.env.BENCH_FIRST_ROW_RUNS || 11);
 const LIVE_WRITES = Number(process.env.BENCH_FIRST_ROW_LIVE || 40);
-const GOALS = { returningVisible: 0.9, fresh: 1.35, commits: 4, firstChunkKB: 230 };
+const GOALS = { returningVisible: 0.9, fresh: 1.35, commits: 4, firstChunkKB: 230, freshMedian: 0.6, freshSlowest: 1.0 };
 
 type AppName = "minimal" | "blank" | "app";
 
@@ -39,8 +39,15 @@ type AppName = "minimal" | "blank" | "app";
  * fetched by then.
  */
 const probe = (found: string, reactRow: string) => `(() => {
-  const state = { text: 0, visible: 0, commits: 0, reactRowCommit: 0, scripts: [] };
+  const state = { text: 0, visible: 0, commits: 0, reactRowCommit: 0, scripts: [], bundleStart: 0 };
   window.__firstRow = state;
+  // The bundler's prelude sets this first thing: when the bundle's own code starts to run.
+  let bundleStartValue;
+  Object.defineProperty(window, "__BUNDLE_START_TIME__", {
+    configurable: true,
+    get: () => bundleStartValue,
+    set: (v) => { bundleStartValue = v; if (state.bundleStart === 0) state.bundleStart = performance.now(); },
+  });
   const found = () => ${found};
   const reactRow = () => ${reactRow};
   const scripts = () => performance.getEntriesByType("resource").map((e) => new URL(e.name))
@@ -88,6 +95,8 @@ const FOUND: Record<AppName, { found: string; reactRow: string; saved: string | 
 
 interface Load {
   text: number;
+  /** When the bundle's code started to run (0: not seen). */
+  bundleStart: number;
   visible: number;
   commits: number;
   scripts: string[];
@@ -122,7 +131,7 @@ async function measure(page: Page, origin: string): Promise<Load> {
   );
   return page.evaluate(() => {
     const s = (window as unknown as { __firstRow: Load & { reactRowCommit: number } }).__firstRow;
-    return { text: s.text, visible: s.visible, commits: s.reactRowCommit, scripts: s.scripts };
+    return { text: s.text, visible: s.visible, commits: s.reactRowCommit, scripts: s.scripts, bundleStart: s.bundleStart };
   });
 }
 
@@ -288,6 +297,13 @@ async function main() {
         `    ${name} runs (fresh text / returning visible): ${results[name].fresh.map((l) => l.text.toFixed(0)).join(" ")} / ${results[name].returning.map((l) => l.visible.toFixed(0)).join(" ")}`,
       );
     }
+    // What decides a slow fresh visit: the page's rows drawn before the bundle's code started to run, or after.
+    const beforeBundle = (l: Load) => l.bundleStart > 0 && l.text < l.bundleStart;
+    const list = (loads: Load[]) => (loads.length ? loads.map((l) => `${l.text.toFixed(0)} (bundle ${l.bundleStart.toFixed(0)})`).join(", ") : "none");
+    console.log(
+      `    app fresh visits, rows drawn before the bundle ran: ${list(results.app.fresh.filter(beforeBundle))}; after it: ${list(results.app.fresh.filter((l) => !beforeBundle(l)))}`,
+    );
+    const freshSlowest = Math.max(...results.app.fresh.map((l) => l.text)) / m(results.minimal.fresh, (l) => l.text);
     const commits = Object.fromEntries(names.map((n) => [n, m(results[n].fresh, (l) => l.commits)])) as Record<AppName, number>;
     const commitsBack = Object.fromEntries(names.map((n) => [n, m(results[n].returning, (l) => l.commits)])) as Record<AppName, number>;
     console.log(
@@ -361,19 +377,28 @@ async function main() {
       }
     }
 
-    goal(
+    const check = (...args: Parameters<typeof goal>) => {
+      if (!goal(...args)) process.exitCode = 1;
+    };
+    check(
       `returning reader, first row visible <= ${GOALS.returningVisible}x minimal`,
       returningVisible <= GOALS.returningVisible,
       `${returningVisible.toFixed(2)}x`,
     );
-    goal(`fresh visit, first row <= ${GOALS.fresh}x minimal`, freshText <= GOALS.fresh, `${freshText.toFixed(2)}x`);
-    goal(
+    check(`fresh visit, first row <= ${GOALS.fresh}x minimal`, freshText <= GOALS.fresh, `${freshText.toFixed(2)}x`);
+    check(`fresh visit, the page's first row: median <= ${GOALS.freshMedian}x minimal`, freshText <= GOALS.freshMedian, `${freshText.toFixed(2)}x`);
+    check(
+      `fresh visit, the page's first row: slowest of ${RUNS} <= ${GOALS.freshSlowest}x minimal's median`,
+      freshSlowest <= GOALS.freshSlowest,
+      `${freshSlowest.toFixed(2)}x`,
+    );
+    check(
       `React commits before the first row <= ${GOALS.commits}`,
       commits.app <= GOALS.commits && commitsBack.app <= GOALS.commits,
       `${commits.app} fresh, ${commitsBack.app} returning`,
     );
-    goal(`first chunk <= ${GOALS.firstChunkKB} KB gzipped`, firstChunkSize.gz <= GOALS.firstChunkKB * 1000, kb(firstChunkSize.gz));
-    goal(
+    check(`first chunk <= ${GOALS.firstChunkKB} KB gzipped`, firstChunkSize.gz <= GOALS.firstChunkKB * 1000, kb(firstChunkSize.gz));
+    check(
       "live change p50 within one frame of the minimal client",
       live.app.length === LIVE_WRITES && liveApp <= liveMinimal + FRAME_MS,
       `${ms(liveApp)} vs ${ms(liveMinimal)} + ${ms(FRAME_MS)}`,

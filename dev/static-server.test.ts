@@ -5,8 +5,15 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { get, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
-import { CONTENT_TYPES, serveStatic, type StaticServer } from "./static-server.mjs";
+import { cacheControl, chooseEncoding, CONTENT_TYPES, IMMUTABLE, serveStatic, type StaticServer } from "./static-server.mjs";
+
+const HASHED_SCRIPT = "/_expo/static/js/web/entry-5d41402abc4b2a76b9719d911017c592.js";
+const HASHED_PICTURE = "/assets/img/arrow.7d793037a0760186574b0282f2f435e7.png";
+/** A script as bundles are: long and repetitive, so compression shows. */
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `function f${i}(a){return a+${i}}`).join(";");
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 let dir: string;
 let site: StaticServer;
@@ -17,6 +24,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, "manifest.webmanifest"), "{}");
   writeFileSync(join(dir, "sw.js"), "self.x=1");
   writeFileSync(join(dir, "_expo", "app.js"), "var a=1");
+  mkdirSync(join(dir, "_expo", "static", "js", "web"), { recursive: true });
+  writeFileSync(join(dir, HASHED_SCRIPT), SCRIPT);
+  mkdirSync(join(dir, "assets", "img"), { recursive: true });
+  writeFileSync(join(dir, HASHED_PICTURE), PICTURE);
   site = await serveStatic(dir);
 });
 afterAll(async () => {
@@ -42,11 +53,80 @@ test.each([
   { path: "/manifest.webmanifest", status: 200, type: "application/manifest+json", body: "{}", cache: "public, max-age=3600" },
   { path: "/sw.js", status: 200, type: "text/javascript", body: "self.x=1", cache: "no-cache" },
   { path: "/_expo/app.js", status: 200, type: "text/javascript", body: "var a=1", cache: "public, max-age=3600" },
+  { path: HASHED_SCRIPT, status: 200, type: "text/javascript", body: SCRIPT, cache: IMMUTABLE },
   { path: "/_expo/missing.js", status: 404, type: "text/plain", body: "not found", cache: "no-store" },
   { path: "/..%2f..%2fetc%2fpasswd", status: 403, type: "undefined", body: "", cache: "undefined" },
 ])("$path answers $status $type", async ({ path, status, type, body, cache }) => {
   const got = await fetchIt(path);
   expect({ status: got.status, type: got.type.split(";")[0], body: got.body, cache: got.cache }).toEqual({ status, type, body, cache });
+});
+
+/** The raw answer to GET `path` with `acceptEncoding`, its body as sent (not decoded). */
+const fetchRaw = (path: string, acceptEncoding?: string) =>
+  new Promise<{ status: number; headers: IncomingMessage["headers"]; body: Buffer }>((resolve, reject) => {
+    get(site.origin + path, { headers: acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on("error", reject);
+  });
+
+const DECODE: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b };
+
+describe("compression", () => {
+  test.each([
+    { accept: "gzip, deflate, br, zstd", sent: "br" },
+    { accept: "gzip, deflate", sent: "gzip" },
+    { accept: "br;q=0, gzip", sent: "gzip" },
+    { accept: "identity", sent: "none" },
+    { accept: undefined, sent: "none" },
+  ])("a script asked with Accept-Encoding $accept is sent $sent, smaller, and decodes to the file", async ({ accept, sent }) => {
+    const got = await fetchRaw(HASHED_SCRIPT, accept);
+    expect(got.status).toBe(200);
+    expect(got.headers["content-encoding"] ?? "none").toBe(sent);
+    expect(got.headers.vary).toBe("Accept-Encoding");
+    expect(Number(got.headers["content-length"])).toBe(got.body.length);
+    expect(DECODE[sent](got.body).toString("utf8")).toBe(SCRIPT);
+    if (sent !== "none") expect(got.body.length).toBeLessThan(SCRIPT.length / 5);
+  });
+
+  test("the page is compressed too and still revalidated; a picture is sent as it is, kept a year", async () => {
+    const page = await fetchRaw("/films", "gzip, br");
+    expect([page.headers["content-encoding"], page.headers["cache-control"]]).toEqual(["br", "no-cache"]);
+    expect(brotliDecompressSync(page.body).toString("utf8")).toBe("<!doctype html><title>app</title>");
+    const picture = await fetchRaw(HASHED_PICTURE, "gzip, br");
+    expect([picture.headers["content-encoding"], picture.headers["cache-control"], picture.headers["content-type"]]).toEqual([
+      undefined,
+      IMMUTABLE,
+      "image/png",
+    ]);
+    expect(picture.body.equals(PICTURE)).toBe(true);
+  });
+
+  test.each([
+    ["/_expo/static/js/web/index-bf8b1621b1833595992988fe7f167796.js", IMMUTABLE],
+    ["/_expo/static/js/web/prepaint-d48cb2be73b25a4d.js", IMMUTABLE],
+    ["/assets/img/arrow.adeeadfff67838e07cd3da3c2479a5c9.png", IMMUTABLE],
+    ["/assets/node_modules/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@3x.png", IMMUTABLE],
+    ["/icon-192.png", "public, max-age=3600"],
+    ["/manifest.webmanifest", "public, max-age=3600"],
+    ["/_expo/static/js/web/index-0123.js", "public, max-age=3600"],
+    ["/sw.js", "no-cache"],
+    ["/index.html", "no-cache"],
+  ])("%s is cached %s", (path, expected) => {
+    expect(cacheControl(path, `/srv${path}`)).toBe(expected);
+  });
+
+  test.each([
+    ["gzip, deflate, br", "br"],
+    ["GZIP", "gzip"],
+    ["*", "br"],
+    ["*;q=0, gzip;q=0.5", "gzip"],
+    ["br;q=0, gzip;q=0", null],
+    ["", null],
+  ])("Accept-Encoding %j chooses %s", (accept, chosen) => {
+    expect(chooseEncoding(accept)).toBe(chosen);
+  });
 });
 
 describe("npm run serve -- DIR", () => {
@@ -60,7 +140,7 @@ describe("npm run serve -- DIR", () => {
 
   const answerOf = (url: string) =>
     new Promise<IncomingMessage>((resolve, reject) => {
-      get(url, (res) => {
+      get(url, { headers: { "Accept-Encoding": "gzip, deflate, br" } }, (res) => {
         res.resume();
         resolve(res);
       }).on("error", reject);
@@ -82,7 +162,7 @@ describe("npm run serve -- DIR", () => {
     return { child, said };
   }
 
-  test("serves the build as a host should: the page for the tabs' addresses, fresh page and worker, the policy as a header", async () => {
+  test("serves the build as a host should: the page for the tabs' addresses, fresh page and worker, compressed, the policy as a header", async () => {
     const { child, said } = serve([served, "--port", "0"]);
     try {
       const { out } = await said;
@@ -90,7 +170,7 @@ describe("npm run serve -- DIR", () => {
       expect(origin).toBeDefined();
       for (const [path, cache] of [["/films", "no-cache"], ["/sw.js", "no-cache"]]) {
         const res = await answerOf(`${origin}${path}`);
-        expect([path, res.statusCode, res.headers["cache-control"]]).toEqual([path, 200, cache]);
+        expect([path, res.statusCode, res.headers["cache-control"], res.headers["content-encoding"]]).toEqual([path, 200, cache, "br"]);
         expect(res.headers["content-security-policy"]).toBe(`${POLICY}; frame-ancestors 'none'`);
         expect(res.headers["x-content-type-options"]).toBe("nosniff");
       }

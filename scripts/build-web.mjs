@@ -143,7 +143,7 @@ function run(args, env, log) {
 
 /** The database SDK's own script (src/feeds/connection/sdk/databaseSdk.ts), loaded by the app as it starts. */
 const DATABASE_SCRIPT = /^databaseSdk-[0-9a-f]+\.js$/;
-const PRELOAD_TAG = /<link rel="preload" href="\/_expo\/static\/js\/web\/databaseSdk-[0-9a-f]+\.js" as="script" \/>\s*/g;
+const PRELOAD_TAG = /<link rel="preload" href="\/_expo\/static\/js\/web\/databaseSdk-[0-9a-f]+\.js" as="script"[^>]*\/>\s*/g;
 
 /**
  * Has the page fetch the database SDK's script beside its bundle: the app asks for it as soon
@@ -160,7 +160,8 @@ export function writeDatabasePreload(exportDir) {
   const html = readFileSync(page, "utf8").replace(PRELOAD_TAG, "");
   const at = html.indexOf("</head>");
   if (at < 0) throw new Error("index.html has no </head>");
-  writeFileSync(page, `${html.slice(0, at)}<link rel="preload" href="${href}" as="script" />\n  ${html.slice(at)}`);
+  // Low priority: fetched beside the bundle, it must not hold the first paint as a script of the head would.
+  writeFileSync(page, `${html.slice(0, at)}<link rel="preload" href="${href}" as="script" fetchpriority="low" />\n  ${html.slice(at)}`);
   return href;
 }
 

@@ -103,7 +103,7 @@ describe("the database script's preload", () => {
     writeDatabasePreload(dir);
     const html = readFileSync(join(dir, "index.html"), "utf8");
     expect(html.match(/rel="preload"/g)).toHaveLength(1);
-    expect(html).toContain('<link rel="preload" href="/_expo/static/js/web/databaseSdk-0123abcd.js" as="script" />\n  </head>');
+    expect(html).toContain('<link rel="preload" href="/_expo/static/js/web/databaseSdk-0123abcd.js" as="script" fetchpriority="low" />\n  </head>');
   });
 
   test.each([

@@ -1,6 +1,8 @@
 // Writes the pre-bundle script into a web export: src/feeds/prepaint/entry.ts bundled on its
-// own (a few KB, no React), under a name that carries its content hash, and its tag at the end
-// of the page's body, after the launch splash and before the deferred app bundle runs. The tag
+// own (a few KB, no React), under a name that carries its content hash, and its tag in the page's
+// body, deferred and just before the app bundle's deferred tag: it blocks neither the parser
+// nor the first paint, and deferred scripts run in the page's order, so it still runs before
+// the bundle, once the page (the launch splash included) is parsed. The tag
 // carries the exported addresses of the row markers and the tab bar's pictures, and the
 // database address the app is built with (a first visit reads the News window from it).
 //   writePrepaint("dist", { databaseURL })  ->  { file, arrow, check, icons, database }
@@ -22,6 +24,8 @@ const LOADERS = { ".png": "empty" };
 /** Beside the bundle's chunks, so everything that keeps the export's scripts (the worker's precache) keeps it. */
 const FOLDER = "_expo/static/js/web";
 const TAG = /<script src="\/_expo\/static\/js\/web\/prepaint-[0-9a-f]+\.js"[^>]*><\/script>\s*/g;
+/** The bundler's own deferred script tags. */
+const BUNDLE_TAG = /<script src="\/_expo\/static\/js\/web\/[^"]*"[^>]*\bdefer\b[^>]*><\/script>/;
 
 /** The exported address of the picture img/<name>.png (the bundler adds a hash to its name). */
 function assetAddress(exportDir, name) {
@@ -68,15 +72,19 @@ function databaseAddress(databaseURL) {
   }
 }
 
-/** `html` with the script tag (and no earlier one) just before `</body>`. */
+/**
+ * `html` with the script tag (and no earlier one), deferred, just before the bundle's first
+ * deferred script (before `</body>` where there is none).
+ */
 export function withPrepaintTag(html, { file, arrow, check, icons, database }) {
   const iconAttrs = Object.entries(icons)
     .map(([name, address]) => ` data-icon-${name}="${address}"`)
     .join("");
   const databaseAttr = database === undefined ? "" : ` data-database="${attribute(database)}"`;
-  const tag = `<script src="/${file}" data-arrow="${arrow}" data-check="${check}"${iconAttrs}${databaseAttr}></script>`;
+  const tag = `<script src="/${file}" defer data-arrow="${arrow}" data-check="${check}"${iconAttrs}${databaseAttr}></script>`;
   const clean = html.replace(TAG, "");
-  const at = clean.lastIndexOf("</body>");
+  const bundle = BUNDLE_TAG.exec(clean);
+  const at = bundle === null ? clean.lastIndexOf("</body>") : bundle.index;
   if (at < 0) throw new Error("index.html has no </body>");
   return `${clean.slice(0, at)}${tag}\n${clean.slice(at)}`;
 }

@@ -6,14 +6,18 @@ import { join } from "node:path";
 import { TAB_LIST } from "../src/feeds/tabList";
 import { tabPictures, writePrepaint } from "./make-prepaint.mjs";
 
-const PAGE = `<html><head><script src="/_expo/static/js/web/index-0123.js" defer></script></head>
-<body><div id="root"></div><div id="brelo-splash"></div></body></html>`;
+const BUNDLE = `<script src="/_expo/static/js/web/index-0123.js" defer></script>`;
+/** The bundler's page: its script at the end of the body, after the launch splash. */
+const PAGE = `<html><head></head>
+<body><div id="root"></div><div id="brelo-splash"></div>
+${BUNDLE}
+</body></html>`;
 
-function makeExport(pictures: string[]): string {
+function makeExport(pictures: string[], page = PAGE): string {
   const dir = mkdtempSync(join(tmpdir(), "brelo-prepaint-test-"));
   mkdirSync(join(dir, "assets", "img"), { recursive: true });
   for (const name of pictures) writeFileSync(join(dir, "assets", "img", name), "png");
-  writeFileSync(join(dir, "index.html"), PAGE);
+  writeFileSync(join(dir, "index.html"), page);
   return dir;
 }
 
@@ -38,15 +42,29 @@ describe("writePrepaint", () => {
       `<script src="/${first.file}" data-arrow="/assets/img/arrow.aa11.png" data-check="/assets/img/check.bb22.png"` +
         TAB_LIST.map(({ picture }) => ` data-icon-${picture}="/assets/img/${picture}.cc33.png"`).join("") +
         "></script>",
-    ]);
-    // Not deferred, after the splash: it runs before the app's deferred bundle, with the splash there to take away.
-    expect(page.indexOf(tags[0])).toBeGreaterThan(page.indexOf('id="brelo-splash"'));
+    ].map((tag) => tag.replace(`"/${first.file}"`, `"/${first.file}" defer`)));
+    // Deferred, so it blocks neither the parser nor the first paint; just before the bundle,
+    // so it runs before the bundle (deferred scripts run in the page's order), after the splash is parsed.
+    expect(page.indexOf(tags[0]) + tags[0].length + 1).toBe(page.indexOf(BUNDLE));
     const scripts = join(dir, "_expo", "static", "js", "web");
     expect(readdirSync(scripts).map((f) => `_expo/static/js/web/${f}`)).toEqual([first.file]);
     // A script of its own, with no module loader of the app's.
     const code = readFileSync(join(dir, first.file), "utf8");
     expect(() => new Function(code)).not.toThrow();
     expect(code).not.toMatch(/__d\(|require\(/);
+  });
+
+  test.each([
+    ["in the head", `<html><head>${BUNDLE}</head><body><div id="brelo-splash"></div></body></html>`],
+    ["missing", `<html><head></head><body><div id="brelo-splash"></div></body></html>`],
+  ])("with the bundle's script %s, the tag is deferred and before it, or last in the body", async (_name, page) => {
+    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...["news", "podcasts", "video", "dollar", "chat"].map((n) => `${n}.cc33.png`)], page);
+    await writePrepaint(dir);
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    const tag = /<script src="\/_expo\/static\/js\/web\/prepaint-[0-9a-f]+\.js" defer [^>]*><\/script>/.exec(html);
+    expect(tag).not.toBeNull();
+    const bundleAt = html.indexOf(BUNDLE);
+    expect(tag!.index).toBeLessThan(bundleAt < 0 ? html.indexOf("</body>") : bundleAt);
   });
 
   test.each([

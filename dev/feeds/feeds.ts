@@ -10,6 +10,8 @@
 // written over its HTTP interface with the token in BRELO_PUBLISHER_TOKEN (never stored or
 // printed); without one, `check` reads each window as a reader does. Exit 2: no answer,
 // refused, or a usage error.
+import "./pictures";
+
 import { parseArgs } from "node:util";
 
 import { AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdFetch } from "../../src/ads/adDescription";

@@ -70,11 +70,12 @@ export async function deriveBuild(
     if (text !== before) writeFileSync(file, text);
   }
   await writeServiceWorker(outDir);
-  const main = /<script\b[^>]*\bsrc="(\/_expo\/[^"]+)"/.exec(
-    readFileSync(join(outDir, "index.html"), "utf8"),
-  );
-  if (main === null) throw new Error(`no main script in ${outDir}/index.html`);
-  return main[1];
+  // The bundle's script, not the small pre-bundle script the page names before it.
+  const main = [...readFileSync(join(outDir, "index.html"), "utf8").matchAll(/<script\b[^>]*\bsrc="(\/_expo\/[^"]+)"/g)]
+    .map((m) => m[1])
+    .find((src) => !/\/prepaint-[0-9a-f]+\.js$/.test(src));
+  if (main === undefined) throw new Error(`no main script in ${outDir}/index.html`);
+  return main;
 }
 
 /** What the host does with a request, whatever build it serves. */
@@ -124,7 +125,8 @@ export async function startDeployHost(port: number, host = "127.0.0.1"): Promise
       .then(async (answer) => {
         const out: Record<string, string> = {};
         answer.headers.forEach((v, k) => {
-          if (k !== "content-length" && k !== "transfer-encoding" && k !== "connection") out[k] = v;
+          // fetch hands over the body decoded: it goes out as it is, without the backend's encoding.
+          if (!["content-length", "content-encoding", "transfer-encoding", "connection"].includes(k)) out[k] = v;
         });
         res.writeHead(answer.status, out);
         res.end(Buffer.from(await answer.arrayBuffer()));

@@ -5,7 +5,8 @@ import { getAssetByID } from "react-native-web/dist/modules/AssetRegistry";
 import type { IconProps } from "./icon.shared";
 
 const FAMILY = "ionicons";
-const FONT = require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf");
+// The package's font cut to the glyphs below (scripts/make-icon-font.mjs): a few KB, not 390.
+const FONT = require("./fonts/ionicons-app.ttf");
 
 /** Code points of the glyphs the app names, from the icon font's own map (checked by a test). */
 export const CODE_POINTS: Readonly<Record<string, number>> = {

@@ -9,7 +9,7 @@ import { startDatabase, type LocalDatabase } from "../../../dev/database.mjs";
 import { databaseFor } from "../connection/db";
 import { readFeedItem } from "../engine/records";
 import { FeedWindow } from "../engine/window";
-import { fetchNewsWindow, restAddress, type FetchJson } from "./fetchWindow";
+import { EARLY_ITEMS_ASKED, fetchNewsWindow, restAddress, type FetchJson } from "./fetchWindow";
 
 const story = (n: number, unixPostDate: unknown, extra: Record<string, unknown> = {}) => ({
   title: `Story ${n}`,
@@ -73,8 +73,30 @@ function firstBurst(limit: number): Promise<string[]> {
   });
 }
 
-test("reads the configured window as the app's listener shows it", async () => {
-  const early = await fetchNewsWindow(database.url(), getJson, 1234);
+/** `getJson` that records each address asked, and how many answers had come by then. */
+function recording() {
+  const asked: { node: string; limit: string | null; answeredBefore: number }[] = [];
+  let answered = 0;
+  const fetchJson: FetchJson = async (address) => {
+    const url = new URL(address);
+    asked.push({ node: url.pathname.replace(/^\/|\.json$/g, ""), limit: url.searchParams.get("limitToFirst"), answeredBefore: answered });
+    try {
+      return await getJson(address);
+    } finally {
+      answered++;
+    }
+  };
+  return { asked, fetchJson };
+}
+
+test("reads the configured window as the app's listener shows it, asking for the configuration and the items at once", async () => {
+  const { asked, fetchJson } = recording();
+  const early = await fetchNewsWindow(database.url(), fetchJson, 1234);
+  // One round trip: both asked before either answered.
+  expect(asked).toEqual([
+    { node: "newsTabConfig", limit: null, answeredBefore: 0 },
+    { node: "wp-posts", limit: String(EARLY_ITEMS_ASKED), answeredBefore: 0 },
+  ]);
   expect(early?.savedAt).toBe(1234);
   const keys = early?.items.map((e) => e.key);
   expect(keys).toEqual(await firstBurst(8));
@@ -86,12 +108,26 @@ test("reads the configured window as the app's listener shows it", async () => {
 test.each([
   ["no configuration", null],
   ["a configuration without a window size", { adHeightV4: 50 }],
-])("reads no items with %s", async (_name, config) => {
+])("gives no window with %s, and asks nothing more", async (_name, config) => {
   await database.restart({ data: { newsTabConfig: config, "wp-posts": POSTS } });
-  const asked: string[] = [];
-  const early = await fetchNewsWindow(database.url(), (address) => (asked.push(address), getJson(address)));
+  const { asked, fetchJson } = recording();
+  const early = await fetchNewsWindow(database.url(), fetchJson);
   expect(early).toBeNull();
-  expect(asked).toHaveLength(1);
+  expect(asked.map((a) => a.node)).toEqual(["newsTabConfig", "wp-posts"]);
+});
+
+test("a window larger than the items first asked is asked again at its size; a failed read of the items is a failure", async () => {
+  const many = Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`s${String(i).padStart(2, "0")}`, story(i, -1_700_000_000 - i)]));
+  await database.restart({ data: { newsTabConfig: { numberOfItems: 60 }, "wp-posts": many } });
+  const { asked, fetchJson } = recording();
+  const early = await fetchNewsWindow(database.url(), fetchJson);
+  expect(asked.map((a) => a.limit)).toEqual([null, String(EARLY_ITEMS_ASKED), "60"]);
+  // The 60 newest, newest first.
+  expect(early?.items.map((e) => e.key)).toEqual(Array.from({ length: 60 }, (_, i) => `s${69 - i}`));
+
+  const failingItems: FetchJson = (address) => (address.includes("wp-posts") ? Promise.reject(new Error("offline")) : getJson(address));
+  await database.restart({ data: { newsTabConfig: { numberOfItems: 8 }, "wp-posts": POSTS } });
+  await expect(fetchNewsWindow(database.url(), failingItems)).rejects.toThrow("offline");
 });
 
 test("a refused read is a failure, not an empty window", async () => {

@@ -89,21 +89,34 @@ export function newsEntries(answer: unknown, limit: number): FeedEntry[] {
 }
 
 /**
- * Reads the News configuration and then its window over HTTP. Null when either read fails or
+ * How many items the page asks for beside the configuration, before it knows the configured
+ * window: a window up to this size is read in one round trip, a larger one is asked again.
+ */
+export const EARLY_ITEMS_ASKED = 50;
+
+function itemsAddress(databaseURL: string, limit: number): string | null {
+  return restAddress(databaseURL, FEED_FAMILY.news.itemsNode, { orderBy: JSON.stringify(ORDER_CHILD), limitToFirst: String(limit) });
+}
+
+/**
+ * Reads the News configuration and its window over HTTP, both at once: the first
+ * `EARLY_ITEMS_ASKED` items in the window's order, of which the configured window is the first
+ * `limit` (a larger window is asked again once its size is known). Null when a read fails or
  * is refused, or the configuration gives no window (the app then shows what it shows for it).
  */
 export async function fetchNewsWindow(databaseURL: string, fetchJson: FetchJson, now: number = Date.now()): Promise<SavedWindow | null> {
-  const family = FEED_FAMILY.news;
-  const configAddress = restAddress(databaseURL, family.configNode);
-  if (configAddress === null) return null;
-  const limit = windowLimit(family, readTabConfig(await fetchJson(configAddress)));
+  const configAddress = restAddress(databaseURL, FEED_FAMILY.news.configNode);
+  const guessAddress = itemsAddress(databaseURL, EARLY_ITEMS_ASKED);
+  if (configAddress === null || guessAddress === null) return null;
+  const config = fetchJson(configAddress);
+  const guessed = fetchJson(guessAddress);
+  // Its failure counts only where its answer is used.
+  guessed.catch(() => undefined);
+  const limit = windowLimit(FEED_FAMILY.news, readTabConfig(await config));
   if (limit === null || limit <= 0) return null;
-  const itemsAddress = restAddress(databaseURL, family.itemsNode, {
-    orderBy: JSON.stringify(ORDER_CHILD),
-    limitToFirst: String(limit),
-  });
-  if (itemsAddress === null) return null;
-  return { savedAt: now, items: newsEntries(await fetchJson(itemsAddress), limit) };
+  const exactAddress = limit <= EARLY_ITEMS_ASKED ? null : itemsAddress(databaseURL, limit);
+  const answer = exactAddress === null ? await guessed : await fetchJson(exactAddress);
+  return { savedAt: now, items: newsEntries(answer, limit) };
 }
 
 /** `fetchJson` over the page's fetch: the body of a 200 answer, or a rejection. */

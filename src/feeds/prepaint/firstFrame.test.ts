@@ -74,7 +74,7 @@ test("a first visit reads the window, draws it, and the app's saved windows star
   expect(await drawFirstFrame(document, localStorage, ASSETS, { databaseURL: DB, fetchJson: db.fetchJson, holder, now: () => NOW })).toBe("read");
   expect(db.asked).toEqual([
     "http://127.0.0.1:9000/newsTabConfig.json?ns=brelo",
-    "http://127.0.0.1:9000/wp-posts.json?ns=brelo&orderBy=%22unixPostDate%22&limitToFirst=20",
+    "http://127.0.0.1:9000/wp-posts.json?ns=brelo&orderBy=%22unixPostDate%22&limitToFirst=50",
   ]);
   expect(rows()).toEqual(["p1", "p2"]);
   expect(splash()).toBe(false);

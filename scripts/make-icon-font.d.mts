@@ -1,0 +1,3 @@
+export declare const SOURCE_FONT: string;
+export declare const ICON_FONT: string;
+export declare function iconFontSubset(codePoints: readonly number[]): Promise<Buffer>;
