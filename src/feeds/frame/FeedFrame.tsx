@@ -14,7 +14,7 @@ import {
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AD_CLOSE_CONTROL_HEIGHT, FeedAdBanner } from "../../ads/FeedAdBanner";
+import { FeedAdBanner } from "../../ads/FeedAdBanner";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { usePalette } from "../../core/theme";
 import type { BannerHandle, FeedEntry, FeedKind, FeedEngineHandle, FeedStateBase } from "../../core/types";
@@ -181,11 +181,17 @@ function useBannerFace<S extends FeedStateBase>(
 
 /**
  * Whether the first load is drawn without the list view. Android keeps the list (and its pull
- * gesture) from the start; so does a list with a header, whose controls (the search box) would
- * otherwise be built anew, losing what the reader typed, when the rows arrive.
+ * gesture) from the start; so does a list with a header: its controls (the search box) would
+ * otherwise be built anew, losing what the reader typed, and what it shows (the featured film)
+ * would vanish for the round trip of every refresh.
  */
 function firstLoadOf<S extends FeedStateBase>(screen: FeedEngineHandle<S>, isAndroid: boolean, hasHeader: boolean): boolean {
   return !isAndroid && !hasHeader && screen.initialDataLoaded === false;
+}
+
+/** Whether the list has a header area: given as it stands, or drawn with the rows held behind the pill. */
+function hasListHeader<S extends FeedStateBase>(props: FeedFrameProps<S>): boolean {
+  return props.ListHeaderComponent != null || props.drawWithHeld !== undefined;
 }
 
 function scrollToTop(target: ScrollTarget | null): void {
@@ -238,7 +244,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const isAndroid = device.platform === "android";
   const { isTablet } = device;
   const view = frameView(
-    frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoadOf(screen, isAndroid, props.ListHeaderComponent != null)),
+    frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoadOf(screen, isAndroid, hasListHeader(props))),
   );
   const bannerFace = useBannerFace(screen, values, awaitsContent);
   // The page's copy of the saved rows (web) goes in the commit that draws these, and the list
@@ -304,10 +310,6 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     }
   };
 
-  // The ad's close control stands over the foot of the content: the content ends with room
-  // for it, so that its last row can scroll clear of the control.
-  const adRoom = state.adHeight > 0 && state.adUrl ? <View style={styles.adRoom} testID="feed-ad-room" /> : null;
-
   const scroll = (inner: ReactNode) => (
     <ScrollView
       ref={attachScroll}
@@ -318,7 +320,6 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
       contentContainerStyle={isTablet ? undefined : styles.stretch}
     >
       {inner}
-      {adRoom}
     </ScrollView>
   );
 
@@ -361,7 +362,6 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
             <>
               {view.footerSpinner ? <Spinner showsRows={rows.length > 0} /> : null}
               {footer}
-              {adRoom}
             </>
           }
           ListEmptyComponent={placeholderOf(view.placeholder)}
@@ -405,13 +405,11 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: "center" },
-  // The banner's close control is laid over the list, positioned against this column.
-  column: { flex: 1, position: "relative" },
+  column: { flex: 1 },
   fullWidth: { width: "100%" },
   content: { flex: 1 },
   stretch: { flexGrow: 1 },
   spinner: { margin: 20 },
-  adRoom: { height: AD_CLOSE_CONTROL_HEIGHT },
   message: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   messageText: { fontSize: 17, textAlign: "center" },
   messageHint: { fontSize: 14, marginTop: 8, textAlign: "center" },
