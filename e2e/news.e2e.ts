@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { timeLabel } from "../src/feeds/rows/timeLabel";
 import { nowSeconds, SEARCH_URL, startSuite, waitForOrder, waitForTextGone, type AppPage, type Suite } from "./harness";
 
 // Stored out of order, so only the app's sort can put them newest first.
@@ -120,6 +121,22 @@ describe("the News tab", () => {
     await waitForOrder(app.page, NEWEST_FIRST);
     app.expectNoErrors();
     await app.close();
+  });
+
+  test("a story the publisher re-dates moves to the top and shows its new time", async () => {
+    const app = await openNews(suite);
+    const title = POSTS["post-5"].title;
+    const stored = (await suite.client.get("wp-posts/post-5/unixPostDate")) as number;
+    const redated = -(nowSeconds() - 60);
+    await suite.client.set("wp-posts/post-5/unixPostDate", redated);
+    try {
+      await waitForOrder(app.page, [title, ...NEWEST_FIRST.filter((t) => t !== title)]);
+      await row(app, title).and(app.page.getByRole("link", { name: new RegExp(`, ${timeLabel(redated)}$`) })).waitFor();
+      app.expectNoErrors();
+      await app.close();
+    } finally {
+      await suite.client.set("wp-posts/post-5/unixPostDate", stored);
+    }
   });
 
   // Last: it changes the seeded list.

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from "react";
+import { memo, useCallback } from "react";
 import { Image, Platform, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
@@ -6,7 +6,7 @@ import { useLargeText, usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { pressItemRow, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
-import { timeLabel } from "../rows/timeLabel";
+import { useTimeLabel } from "../rows/useTimeLabel";
 import { WORD_BREAK } from "../rows/wordBreak";
 
 const ARROW = require("../../../img/arrow.png");
@@ -27,8 +27,7 @@ export interface NewsItemProps {
 
 function NewsItemRow(props: NewsItemProps) {
   const { item, itemkey, navigation, useWebView, onRowClicked, viewed, isAndroid, isTablet, services } = props;
-  // Computed once: a row built before midnight keeps its time of day until it is rebuilt.
-  const [displayTime] = useState(() => timeLabel(item.unixPostDate));
+  const displayTime = useTimeLabel(item.unixPostDate);
 
   const onPress = useCallback(
     () =>

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { Platform, processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
@@ -8,7 +8,7 @@ import { lightPalette, useLargeText, usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
-import { timeLabel } from "../rows/timeLabel";
+import { useTimeLabel } from "../rows/useTimeLabel";
 import { WORD_BREAK } from "../rows/wordBreak";
 
 const DEFAULT_CARD_COLOR = lightPalette.cardAccent;
@@ -38,9 +38,9 @@ const WEB_TIME = Platform.OS === "web";
 
 /** One episode card: coloured category, wide picture, title and time of posting. */
 export function PodcastsItem({ item, navigation, useWebView, last, device, services }: PodcastsItemProps) {
-  // Colour and label belong to the card as created; a redraw keeps them.
-  const [color] = useState(() => cardColorOf(item.color));
-  const [displayTime] = useState(() => timeLabel(item.unixPostDate));
+  // A publisher's edit of the colour or the post time shows on the card as it stands.
+  const color = useMemo(() => cardColorOf(item.color), [item.color]);
+  const displayTime = useTimeLabel(item.unixPostDate);
   const [imgWidth, setImgWidth] = useState(() => initialPodcastImageWidth(device));
   const title = textOf(item.title).trim();
   const category = textOf(item.category).trim().toUpperCase();
