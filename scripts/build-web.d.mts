@@ -2,6 +2,8 @@ export interface DeploymentSetting {
   env: string;
   path: string[];
   local: string;
+  /** What a production value must be. */
+  form: "https" | "http(s)" | "host" | "text";
 }
 export declare const DEPLOYMENT_SETTINGS: DeploymentSetting[];
 export declare function expectedSettings(env?: NodeJS.ProcessEnv): (DeploymentSetting & { value: string })[];

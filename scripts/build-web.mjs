@@ -4,7 +4,8 @@
 // not keyed on them: an export that reuses the cache can ship an earlier build's database.
 // So this always transforms afresh (`--clear`, with a cache of its own), then reads the
 // settings back out of the bundle and fails unless they are exactly the ones it was given.
-// `--production` also fails when a deployment setting is unset or points at this machine.
+// `--production` also fails when a deployment setting is unset, points at this machine or a local
+// network, is left at its .env.example placeholder, or is no address of the kind it needs.
 // The export gets a preload of the database SDK's script, the pre-bundle script
 // (scripts/make-prepaint.mjs) and then its service worker.
 import { spawn } from "node:child_process";
@@ -27,19 +28,68 @@ export function buildEnv(env = process.env) {
   return withProjectEnv(ROOT, "production", env).env;
 }
 
-/** The deployment settings: environment variable, place in the app's settings, local default (as app.config.ts). */
+/**
+ * The deployment settings: environment variable, place in the app's settings, local default (as
+ * app.config.ts), and what a production value must be: an address ("https" only, or "http(s)"),
+ * a host name, or any text.
+ */
 export const DEPLOYMENT_SETTINGS = [
-  { env: "EXPO_PUBLIC_DATABASE_URL", path: ["database", "databaseURL"], local: "http://127.0.0.1:9000?ns=brelo" },
-  { env: "EXPO_PUBLIC_FIREBASE_API_KEY", path: ["database", "apiKey"], local: "local-development-key-not-a-secret-000" },
-  { env: "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN", path: ["database", "authDomain"], local: "127.0.0.1" },
-  { env: "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET", path: ["database", "storageBucket"], local: "127.0.0.1" },
-  { env: "EXPO_PUBLIC_PUSH_APP_ID", path: ["pushAppId"], local: "" },
-  { env: "EXPO_PUBLIC_SITE_SEARCH_URL", path: ["siteSearchUrl"], local: "http://127.0.0.1:9100/" },
-  { env: "EXPO_PUBLIC_ANALYTICS_HOST", path: ["analytics", "host"], local: "" },
-  { env: "EXPO_PUBLIC_ANALYTICS_KEY", path: ["analytics", "key"], local: "" },
+  { env: "EXPO_PUBLIC_DATABASE_URL", path: ["database", "databaseURL"], local: "http://127.0.0.1:9000?ns=brelo", form: "https" },
+  { env: "EXPO_PUBLIC_FIREBASE_API_KEY", path: ["database", "apiKey"], local: "local-development-key-not-a-secret-000", form: "text" },
+  { env: "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN", path: ["database", "authDomain"], local: "127.0.0.1", form: "host" },
+  { env: "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET", path: ["database", "storageBucket"], local: "127.0.0.1", form: "host" },
+  { env: "EXPO_PUBLIC_PUSH_APP_ID", path: ["pushAppId"], local: "", form: "text" },
+  { env: "EXPO_PUBLIC_SITE_SEARCH_URL", path: ["siteSearchUrl"], local: "http://127.0.0.1:9100/", form: "http(s)" },
+  { env: "EXPO_PUBLIC_ANALYTICS_HOST", path: ["analytics", "host"], local: "", form: "http(s)" },
+  { env: "EXPO_PUBLIC_ANALYTICS_KEY", path: ["analytics", "key"], local: "", form: "text" },
 ];
 
 const LOOPBACK = /^(?:[a-z][\w+.-]*:\/\/)?(?:127(?:\.\d{1,3}){3}|localhost|\[::1\]|0\.0\.0\.0)(?::\d+)?(?:[/?#]|$)/i;
+
+/** A host on a local network: private and link-local IPv4, unique-local and link-local IPv6, mDNS names. */
+function isLocalNetworkHost(hostname) {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, "");
+  const v4 = host.match(/^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  if (host.includes(":")) return /^f[cd][0-9a-f]{0,2}:/.test(host) || /^fe[89ab][0-9a-f]?:/.test(host);
+  return host.endsWith(".local");
+}
+
+/** The stand-in values of .env.example, and the documentation domains they use. */
+function isPlaceholderHost(hostname) {
+  const host = hostname.toLowerCase();
+  return host.includes("your-project") || /(^|\.)example\.(com|net|org)$/.test(host);
+}
+
+/** What is wrong with `value` as the production value of `setting`, or null. */
+function productionProblem(setting, value) {
+  const name = setting.env;
+  if (value === "") return `${name} is not set`;
+  if (LOOPBACK.test(value)) return `${name} points at this machine (${value})`;
+  if (setting.form === "text") return null;
+  let host;
+  if (setting.form === "host") {
+    if (!/^[a-z0-9.-]+$/i.test(value)) return `${name} is not a host name (${value})`;
+    host = value;
+  } else {
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      return `${name} is not an address (${value})`;
+    }
+    const https = url.protocol === "https:";
+    if (setting.form === "https" && !https) return `${name} must be an https address (${value})`;
+    if (!https && url.protocol !== "http:") return `${name} must be an http(s) address (${value})`;
+    host = url.hostname;
+  }
+  if (isLocalNetworkHost(host)) return `${name} points at a local network address (${value})`;
+  if (isPlaceholderHost(host)) return `${name} still holds the placeholder of .env.example (${value})`;
+  return null;
+}
 
 const at = (object, path) => path.reduce((v, k) => (v !== null && typeof v === "object" ? v[k] : undefined), object);
 
@@ -48,13 +98,15 @@ export function expectedSettings(env = process.env) {
   return DEPLOYMENT_SETTINGS.map((s) => ({ ...s, value: env[s.env] || s.local }));
 }
 
-/** Why a production build may not go ahead: a setting unset or on this machine. */
+/**
+ * Why a production build may not go ahead: a setting unset, on this machine or a local network,
+ * left at its placeholder, or no address of the kind it needs.
+ */
 export function productionProblems(env = process.env) {
   const problems = [];
   for (const s of DEPLOYMENT_SETTINGS) {
-    const value = env[s.env] ?? "";
-    if (value.trim() === "") problems.push(`${s.env} is not set`);
-    else if (LOOPBACK.test(value.trim())) problems.push(`${s.env} points at this machine (${value})`);
+    const problem = productionProblem(s, (env[s.env] ?? "").trim());
+    if (problem !== null) problems.push(problem);
   }
   return problems;
 }

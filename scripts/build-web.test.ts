@@ -88,6 +88,29 @@ test.each([
   { name: "analytics forgotten", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "" }, problems: ["EXPO_PUBLIC_ANALYTICS_HOST is not set"] },
   { name: "analytics sent to the local collector", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "http://127.0.0.1:9100" }, problems: [expect.stringMatching(/ANALYTICS_HOST points at this machine/)] },
   { name: "a real host that starts like loopback", env: { ...GIVEN, EXPO_PUBLIC_SITE_SEARCH_URL: "https://localhost.brelo.example/" }, problems: [] },
+  { name: "a database that is no address", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_URL: "not-a-url" }, problems: ["EXPO_PUBLIC_DATABASE_URL is not an address (not-a-url)"] },
+  { name: "a plain http database", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_URL: "http://brelo-prod.firebaseio.example" }, problems: ["EXPO_PUBLIC_DATABASE_URL must be an https address (http://brelo-prod.firebaseio.example)"] },
+  { name: "a script as the search address", env: { ...GIVEN, EXPO_PUBLIC_SITE_SEARCH_URL: "javascript:alert(1)" }, problems: ["EXPO_PUBLIC_SITE_SEARCH_URL must be an http(s) address (javascript:alert(1))"] },
+  { name: "analytics on a LAN address", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "http://192.168.1.20:8000" }, problems: ["EXPO_PUBLIC_ANALYTICS_HOST points at a local network address (http://192.168.1.20:8000)"] },
+  { name: "the database on a LAN address", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_URL: "https://10.0.0.5/?ns=brelo" }, problems: [expect.stringMatching(/^EXPO_PUBLIC_DATABASE_URL points at a local network address/)] },
+  { name: "a bucket on a LAN host", env: { ...GIVEN, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: "nas.local" }, problems: [expect.stringMatching(/^EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET points at a local network address/)] },
+  { name: "a host name with a path", env: { ...GIVEN, EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: "https://brelo.firebaseapp.example/" }, problems: [expect.stringMatching(/^EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN is not a host name/)] },
+  {
+    name: "the placeholders of .env.example",
+    env: {
+      ...GIVEN,
+      EXPO_PUBLIC_DATABASE_URL: "https://your-project-default-rtdb.firebaseio.com",
+      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: "your-project.firebaseapp.com",
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: "your-project.appspot.com",
+      EXPO_PUBLIC_SITE_SEARCH_URL: "https://www.example.com/",
+    },
+    problems: [
+      "EXPO_PUBLIC_DATABASE_URL still holds the placeholder of .env.example (https://your-project-default-rtdb.firebaseio.com)",
+      "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN still holds the placeholder of .env.example (your-project.firebaseapp.com)",
+      "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET still holds the placeholder of .env.example (your-project.appspot.com)",
+      "EXPO_PUBLIC_SITE_SEARCH_URL still holds the placeholder of .env.example (https://www.example.com/)",
+    ],
+  },
 ])("production build with $name", ({ env, problems }) => {
   expect(productionProblems(env)).toEqual(problems);
 });
