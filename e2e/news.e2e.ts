@@ -139,6 +139,43 @@ describe("the News tab", () => {
     }
   });
 
+  test("on a touch screen, pulling the list down at its top refreshes it, with an indicator until the rows are back", async () => {
+    const app = await openNews(suite);
+    const { page } = app;
+    const list = await page.getByTestId("feed-list-news").boundingBox();
+    assert.ok(list);
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const x = list.x + list.width / 2;
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    const refreshes = () =>
+      page.evaluate(
+        () => (globalThis as unknown as { __breloAnalytics?: { name: string }[] }).__breloAnalytics?.filter((c) => c.name === "logRefresh").length ?? 0,
+      );
+    const before = await refreshes();
+
+    // A short drag is no pull.
+    await touch("touchStart", list.y + 20);
+    await touch("touchMove", list.y + 50);
+    await touch("touchEnd");
+    await page.waitForTimeout(300);
+    assert.equal(await refreshes(), before);
+
+    await touch("touchStart", list.y + 20);
+    for (let y = 40; y <= 140; y += 20) await touch("touchMove", list.y + y);
+    await page.getByTestId("feed-pull-indicator").waitFor({ state: "visible" });
+    await touch("touchEnd");
+    await page.waitForFunction(
+      (n) => ((globalThis as unknown as { __breloAnalytics?: { name: string }[] }).__breloAnalytics?.filter((c) => c.name === "logRefresh").length ?? 0) > n,
+      before,
+    );
+    await page.getByTestId("feed-pull-indicator").waitFor({ state: "detached" });
+    await waitForOrder(page, NEWEST_FIRST);
+    app.expectNoErrors();
+    await app.close();
+  });
+
   // Last: it changes the seeded list.
   test("shows the first burst newest first, then follows additions and removals without a reload", async () => {
     const app = await openNews(suite);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement
 import {
   ActivityIndicator,
   FlatList,
+  RefreshControl,
   ScrollView,
   type LayoutChangeEvent,
   StyleSheet,
@@ -25,6 +26,8 @@ import { NewStoriesPill } from "./NewStoriesPill";
 import { ReaderPlace } from "./readerPlace";
 import { FeedOfflineStrip, FeedUnreachableNotice } from "./OfflineStrip";
 import { useReleasePrepaint } from "../prepaint/release";
+import { PullRefresh } from "./pullRefresh";
+import { useWebPull } from "./webPull";
 
 export { FRAME_VALUES };
 
@@ -194,6 +197,31 @@ function hasListHeader<S extends FeedStateBase>(props: FeedFrameProps<S>): boole
   return props.ListHeaderComponent != null || props.drawWithHeld !== undefined;
 }
 
+/**
+ * Pull to refresh: the same refresh as the header's button, its indicator shown until the
+ * cycle it started has its first load. The phones use the list's own refresh control; the web's
+ * touch screens a pull gesture of the frame's (`useWebPull`).
+ */
+function usePullRefresh<S extends FeedStateBase>(
+  screen: FeedEngineHandle<S>,
+  scrollRef: ScrollHandle,
+  isWeb: boolean,
+  awaitsCard: ((state: S) => boolean) | null,
+) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [pull] = useState(() => new PullRefresh<S>(screen, redraw, awaitsCard));
+  useEffect(() => {
+    const stop = screen.subscribe(() => pull.stateChanged());
+    return () => {
+      stop();
+      pull.close();
+    };
+  }, [pull, screen]);
+  const onRefresh = useCallback(() => pull.pull(), [pull]);
+  const armed = useWebPull(() => scrollRef.current, onRefresh, isWeb);
+  return { refreshing: pull.refreshing, onRefresh, armed };
+}
+
 function scrollToTop(target: ScrollTarget | null): void {
   if (target === null) return;
   if ("scrollToOffset" in target) target.scrollToOffset({ offset: 0, animated: false });
@@ -243,9 +271,11 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const awaitsContent = props.awaitsContent ?? never;
   const isAndroid = device.platform === "android";
   const { isTablet } = device;
-  const view = frameView(
-    frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoadOf(screen, isAndroid, hasListHeader(props))),
-  );
+  const isWeb = device.platform === "web";
+  const pull = usePullRefresh(screen, scrollRef, isWeb, values.content === "scroll" ? awaitsContent : null);
+  // A refresh the reader pulled keeps the list, where its indicator shows.
+  const firstLoad = firstLoadOf(screen, isAndroid, hasListHeader(props)) && !pull.refreshing;
+  const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoad));
   const bannerFace = useBannerFace(screen, values, awaitsContent);
   // The page's copy of the saved rows (web) goes in the commit that draws these, and the list
   // takes over where the reader had scrolled it.
@@ -256,7 +286,14 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
 
   const onBanner = useCallback((banner: BannerHandle | null) => screen.setBanner(banner), [screen]);
   const onEndReached = useCallback(() => screen.setEndReached(), [screen]);
-  const onRefresh = useCallback(() => screen.refresh(), [screen]);
+  // The phones' lists offer the platform's refresh control; the web draws its own indicator.
+  const refreshControl = isWeb ? null : { onRefresh: pull.onRefresh, refreshing: pull.refreshing };
+  const pullIndicator =
+    isWeb && (pull.armed || pull.refreshing) ? (
+      <View style={styles.pullIndicator} pointerEvents="none" testID="feed-pull-indicator">
+        <ActivityIndicator size="small" color={palette.spinner} accessibilityLabel={pull.refreshing ? "Refreshing" : "Release to refresh"} />
+      </View>
+    ) : null;
 
   // A list that fits in its view never scrolls, and the list view may then never report
   // its end: rows listed with nothing left below them count as the end reached.
@@ -314,6 +351,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     <ScrollView
       ref={attachScroll}
       testID={`feed-content-${tab}`}
+      refreshControl={refreshControl === null ? undefined : <RefreshControl {...refreshControl} />}
       indicatorStyle={indicatorStyle}
       style={styles.content}
       // Phones stretch the card to the visible height; tablets keep its natural height.
@@ -373,8 +411,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           onContentSizeChange={onContentSizeChange}
           onViewableItemsChanged={reader.onViewableItemsChanged}
           viewabilityConfig={VIEWABILITY}
-          // Android offers the pull gesture; its own indicator never stays on screen.
-          {...(isAndroid ? { onRefresh, refreshing: false } : null)}
+          {...refreshControl}
         />
       );
       break;
@@ -393,6 +430,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
         <FeedOfflineStrip showsRows={rows.length > 0} />
         <View style={styles.content}>
           {content}
+          {pullIndicator}
           {view.kind === "list" ? <NewStoriesPill count={reader.held.length} onPress={reader.letIn} /> : null}
         </View>
         {hasBanner(view) ? (
@@ -410,6 +448,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   stretch: { flexGrow: 1 },
   spinner: { margin: 20 },
+  pullIndicator: { position: "absolute", top: 12, left: 0, right: 0, alignItems: "center" },
   message: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   messageText: { fontSize: 17, textAlign: "center" },
   messageHint: { fontSize: 14, marginTop: 8, textAlign: "center" },
