@@ -71,7 +71,7 @@ function surfaces(platform: PlatformName): [string, () => ReactElement][] {
       () => <NotificationSettingsView isAndroid={platform === "android"} state={{ on: true, clearNotifs: false }} onSilentChange={() => {}} onAutoClearChange={() => {}} />,
     ],
     ["offline strip", () => <OfflineStrip status={{ online: false, unreachable: false }} showsRows />],
-    ["unreachable notice", () => <UnreachableNotice status={{ online: false, unreachable: true }} showsRows={false} />],
+    ["unreachable notice", () => <UnreachableNotice status={{ online: true, unreachable: true }} showsRows={false} />],
     ["new stories pill", () => <NewStoriesPill count={3} onPress={() => {}} />],
   ];
 }
