@@ -78,6 +78,17 @@ describe("NewsItem", () => {
   });
 
   test.each([
+    { platform: "Android", isAndroid: true, viewed: false, color: "rgb(118,118,118)" },
+    { platform: "Android", isAndroid: true, viewed: true, color: "rgb(103,103,103)" },
+    { platform: "iOS", isAndroid: false, viewed: false, color: "rgb(118,118,118)" },
+    { platform: "iOS", isAndroid: false, viewed: true, color: "rgb(103,103,103)" },
+  ])("$platform: the time's grey reads at 4.5:1 on the row's ground (viewed: $viewed)", ({ isAndroid, viewed, color }) => {
+    const { props } = rowProps({ isAndroid, viewed });
+    render(<NewsItem {...props} />);
+    expect(screen.getByText("9:05 PM \u203A")).toHaveStyle({ color });
+  });
+
+  test.each([
     { platform: "Android phone", isAndroid: true, isTablet: false, title: "  Council votes on the new bridge ", size: 16, rule: 2 },
     { platform: "Android tablet", isAndroid: true, isTablet: true, title: "  Council votes on the new bridge ", size: 16, rule: 2 },
     { platform: "iOS phone", isAndroid: false, isTablet: false, title: "Council votes on the new bridge", size: 16, rule: 1 },

@@ -1,5 +1,5 @@
 import { memo, useCallback } from "react";
-import { Image, Platform, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
+import { Image, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { useLargeText, usePalette } from "../../core/theme";
@@ -51,7 +51,7 @@ function NewsItemRow(props: NewsItemProps) {
   );
 
   const time = (
-    <Text style={[styles.time, { color: WEB_TIME ? (viewed ? palette.mutedWebViewed : palette.mutedWeb) : palette.muted }]}>
+    <Text style={[styles.time, { color: viewed ? palette.mutedWebViewed : palette.mutedWeb }]}>
       {`${displayTime} \u203A`}
     </Text>
   );
@@ -86,9 +86,6 @@ function NewsItemRow(props: NewsItemProps) {
   );
 }
 
-// On the web the time's grey is the palette's web grey, which reads at 4.5:1 on the row's
-// background (plain, or the opened row's).
-const WEB_TIME = Platform.OS === "web";
 
 /** One article of the News list; redrawn only when one of its inputs changes. */
 export const NewsItem = memo(NewsItemRow);

@@ -45,7 +45,8 @@ describe("card colour", () => {
     expect(styleOf("podcast-card").borderTopWidth).toBe(7);
     expect(screen.getByText("TECH TALK")).toHaveStyle({ color: expected, fontSize: 21, fontWeight: "bold" });
     expect(screen.getByText("Late Night Talk")).toHaveStyle({ color: expected });
-    expect(screen.getByText(/\d/)).toHaveStyle({ color: "grey", fontSize: 14 });
+    // A grey that reads at 4.5:1 on the white card.
+    expect(screen.getByText(/\d/)).toHaveStyle({ color: "rgb(118,118,118)", fontSize: 14 });
   });
 
   test("a publisher's edit of the colour or the post time shows on the card as it stands", () => {

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import { Platform, processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import { Image } from "../../platform/image";
@@ -33,8 +33,6 @@ export interface PodcastsItemProps {
   services: RowServices;
 }
 
-// On the web the time's grey is the palette's web grey, which reads at 4.5:1 on the card.
-const WEB_TIME = Platform.OS === "web";
 
 /** One episode card: coloured category, wide picture, title and time of posting. */
 export function PodcastsItem({ item, navigation, useWebView, last, device, services }: PodcastsItemProps) {
@@ -94,7 +92,7 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
                 {WORD_BREAK}
               </Text>
               <View style={largeText ? styles.timeBoxLarge : styles.timeBox}>
-                <Text style={[styles.time, { color: WEB_TIME ? palette.mutedWeb : palette.muted }]}>{displayTime}</Text>
+                <Text style={[styles.time, { color: palette.mutedWeb }]}>{displayTime}</Text>
               </View>
             </View>
           </>
