@@ -12,6 +12,7 @@ export declare function readBundleSettings(exportDir: string): unknown[];
 export declare function settingsMismatches(exportDir: string, env?: NodeJS.ProcessEnv): string[];
 export declare const WEB_EXPORT_ENV: Readonly<Record<string, string>>;
 export declare function writeDatabasePreload(exportDir: string): string;
+export declare function writePageWithoutNotes(exportDir: string): void;
 export declare function buildWeb(options?: {
   outDir?: string;
   env?: NodeJS.ProcessEnv;

@@ -217,6 +217,21 @@ export function writeDatabasePreload(exportDir) {
 }
 
 /**
+ * Takes the notes written for whoever reads `public/index.html` (what the development page's
+ * policy is for, and the like) out of the exported page: a reader of the page gets none of
+ * them. The texts of scripts and styles are left as they are.
+ */
+export function writePageWithoutNotes(exportDir) {
+  const page = join(exportDir, "index.html");
+  const html = readFileSync(page, "utf8");
+  const kept = html
+    .split(/(<(script|style)\b[\s\S]*?<\/\2>)/i)
+    .map((part, i) => (i % 3 === 0 ? part.replace(/[ \t]*<!--[\s\S]*?-->[ \t]*\n?/g, "") : i % 3 === 1 ? part : ""))
+    .join("");
+  writeFileSync(page, kept);
+}
+
+/**
  * Exports the web build into `outDir` from the settings in `env`, afresh, and checks it. The
  * export is made beside `outDir` and moved there only once it passed, so a failed build never
  * replaces a good one. Then writes the service worker (scripts/make-service-worker.mjs) over
@@ -250,6 +265,7 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     await run(args, exportEnv, log);
     const mismatches = settingsMismatches(staging, env);
     if (mismatches.length) throw new Error(`the web build does not hold the settings it was given:\n- ${mismatches.join("\n- ")}`);
+    writePageWithoutNotes(staging);
     writeDatabasePreload(staging);
     // The pre-bundle script first: the service worker keeps it with the other files.
     const { writePrepaint } = await import(pathToFileURL(join(ROOT, "scripts", "make-prepaint.mjs")).href);

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { productionProblems, settingsMismatches, writeDatabasePreload } from "./build-web.mjs";
+import { productionProblems, settingsMismatches, writeDatabasePreload, writePageWithoutNotes } from "./build-web.mjs";
 
 const GIVEN = {
   EXPO_PUBLIC_DATABASE_URL: "https://brelo-prod.firebaseio.example",
@@ -138,4 +138,19 @@ describe("the database script's preload", () => {
     writeFileSync(join(dir, "index.html"), html);
     expect(() => writeDatabasePreload(dir)).toThrow(message);
   });
+});
+
+test("the exported page keeps none of the template's notes, and its scripts and styles as they are", () => {
+  const script = '<script>var s = "<!-- kept -->";</script>';
+  const style = "<style>/* <!-- kept too --> */ body { margin: 0 }</style>";
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!DOCTYPE html>\n<html>\n  <head>\n    <!-- The policy for development: the local services on loopback,\n         and more. -->\n    <meta charset="utf-8" />\n    ${style}\n  </head>\n  <body>${script}<!-- a note --></body>\n</html>\n`,
+  );
+  writePageWithoutNotes(dir);
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  expect(html).not.toMatch(/policy for development|a note/);
+  expect(html).toContain(script);
+  expect(html).toContain(style);
+  expect(html).toContain('  <head>\n    <meta charset="utf-8" />');
 });
