@@ -13,6 +13,8 @@ export declare function settingsMismatches(exportDir: string, env?: NodeJS.Proce
 export declare const WEB_EXPORT_ENV: Readonly<Record<string, string>>;
 export declare function writeDatabasePreload(exportDir: string): string;
 export declare function writePageWithoutNotes(exportDir: string): void;
+/** Stops the bundlers of the builds in progress and removes their staging folders. */
+export declare function abandonBuilds(): void;
 export declare function buildWeb(options?: {
   outDir?: string;
   env?: NodeJS.ProcessEnv;

@@ -178,9 +178,35 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: "1",
 };
 
+/** What a build in progress leaves to undo when the command is stopped: the bundler, the staging folder. */
+const inProgress = new Set();
+
+/** Stops what the builds in progress started and removes what they wrote (the command was stopped). */
+export function abandonBuilds() {
+  // Newest first: the bundler stops before its folders are removed.
+  for (const undo of [...inProgress].reverse()) {
+    try {
+      undo();
+    } catch {
+      // the others still run
+    }
+  }
+  inProgress.clear();
+}
+
 function run(args, env, log) {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+    // Its own process group, so that the bundler's workers stop with it.
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"], detached: true });
+    const stop = () => {
+      try {
+        process.kill(-child.pid, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    };
+    inProgress.add(stop);
+    child.on("exit", () => inProgress.delete(stop));
     let out = "";
     const take = (chunk) => {
       out += String(chunk);
@@ -249,6 +275,12 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
   // other build running at the same time.
   const cacheDir = mkdtempSync(join(tmpdir(), "brelo-build-web-"));
   rmSync(staging, { recursive: true, force: true });
+  // Retried: a bundler just stopped may still be finishing a write.
+  const removeTemporaries = () => {
+    rmSync(staging, { recursive: true, force: true, maxRetries: 5 });
+    rmSync(cacheDir, { recursive: true, force: true, maxRetries: 5 });
+  };
+  inProgress.add(removeTemporaries);
   try {
     const expoCli = createRequire(join(ROOT, "package.json")).resolve("expo/bin/cli");
     const exportEnv = {
@@ -279,8 +311,8 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     renameSync(staging, target);
     return target;
   } finally {
-    rmSync(staging, { recursive: true, force: true });
-    rmSync(cacheDir, { recursive: true, force: true });
+    inProgress.delete(removeTemporaries);
+    removeTemporaries();
   }
 }
 
@@ -292,6 +324,14 @@ async function main(args) {
   if (unknown.length || (i >= 0 && !outDir)) {
     console.error("usage: npm run build:web -- [--production] [--output-dir DIR]");
     process.exit(2);
+  }
+  // Stopped (Ctrl-C, or a signal from a runner): the bundler stops too, and no staging folder stays.
+  for (const [signal, code] of [["SIGINT", 130], ["SIGTERM", 143], ["SIGHUP", 129]]) {
+    process.once(signal, () => {
+      abandonBuilds();
+      console.error(`\nbuild:web stopped (${signal})`);
+      process.exit(code);
+    });
   }
   try {
     const dir = await buildWeb({ outDir, production, log: (s) => process.stdout.write(s) });

@@ -1,7 +1,8 @@
 // The web build's check: it reads the settings back out of the exported bundle and refuses a
 // build that holds any other than those it was given, and a production build from settings
 // that are unset or point at this machine.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -154,3 +155,36 @@ test("the exported page keeps none of the template's notes, and its scripts and 
   expect(html).toContain(style);
   expect(html).toContain('  <head>\n    <meta charset="utf-8" />');
 });
+
+/** The processes whose command line mentions `text` (this machine's process table). */
+function processesNaming(text: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(text)) found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+test("build:web stopped while the bundler runs: the bundler stops with it and no staging folder stays", async () => {
+  const out = join(dir, "out");
+  const child = spawn(process.execPath, [join(__dirname, "build-web.mjs"), "--output-dir", out], {
+    cwd: join(__dirname, ".."),
+    stdio: "ignore",
+  });
+  const staging = `${out}.tmp-${child.pid}`;
+  const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
+  // The bundler names the staging folder on its command line.
+  const deadline = Date.now() + 60_000;
+  while (processesNaming(staging).length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  expect(processesNaming(staging).length).toBeGreaterThanOrEqual(1);
+  child.kill("SIGTERM");
+  expect(await exited).toBe(143);
+  await new Promise((r) => setTimeout(r, 500));
+  expect(processesNaming(staging)).toEqual([]);
+  expect(readdirSync(dir).filter((name) => name.startsWith("out"))).toEqual([]);
+}, 90_000);
