@@ -1,8 +1,11 @@
-// First burst and later events: how long after the last item of the first burst the News
-// rows are drawn (the quiet-period gate waits 25 ms, ticking every 10 ms), and how many times
-// the list is rendered with a new list per burst and per later event. Renders are counted in
-// the page: React reports every commit to a devtools hook, and a commit that hands the News
-// FlatList a new `data` list is one rendered publication.
+// First burst and later events: how long after the last item of the live first burst the News
+// list commits the rows (the quiet-period gate waits 25 ms, ticking every 10 ms), and how many
+// times the list is rendered with a new list per burst and per later event. Renders are
+// counted in the page: React reports every commit to a devtools hook, and a commit that hands
+// the News FlatList a new `data` list is one rendered publication. On a first visit the page's
+// early read draws the rows before the app's socket opens, and the engine starts from them:
+// what counts here is the publication of the live burst that replaces them, the first one after
+// the socket's first item.
 import { COMMIT_PROBE, ROW_PROBE, WIRE_PROBE } from "./lib/probes";
 import { FRAME_MS, newsConfig, newsItems, openPage, sleep, startServices, type BenchServices } from "./lib/services";
 import { goal, median, ms, runBench } from "./lib/stats";
@@ -58,16 +61,19 @@ async function firstBursts(services: BenchServices, size: number) {
     );
     await sleep(1500);
     const p = await read(app.page);
-    const shown = p.publications.filter((x) => x.length > 0);
-    const first = shown[0];
-    const lastItem = [...p.wire].reverse().find((m) => isItemsPush(m.path) && m.at <= first.at);
-    const drawnAt = Math.min(...Object.values(p.rows).map((r) => r.frameAt || Infinity));
-    const domAt = Math.min(...Object.values(p.rows).map((r) => r.at));
-    if (!lastItem || !Number.isFinite(drawnAt)) {
+    const items = p.wire.filter((m) => isItemsPush(m.path));
+    const firstItemAt = items[0]?.at ?? Infinity;
+    // The live burst's publications: from its first item on (the early read's rows came before).
+    const shown = p.publications.filter((x) => x.length > 0 && x.at >= firstItemAt);
+    const live = shown[0];
+    const lastItem = live === undefined ? undefined : [...items].reverse().find((m) => m.at <= live.at);
+    if (live === undefined || lastItem === undefined) {
       problems++;
     } else {
-      gaps.push(drawnAt - lastItem.at);
-      domGaps.push(domAt - lastItem.at);
+      gaps.push(live.at - lastItem.at);
+      // Rows the live burst adds to the DOM (those the early read drew are kept as they are).
+      const added = Object.values(p.rows).filter((r) => r.at >= live.at).map((r) => r.frameAt || Infinity);
+      domGaps.push((added.length > 0 ? Math.min(...added) : live.at) - lastItem.at);
     }
     pubs.push(shown.length);
     await app.close();
@@ -129,14 +135,14 @@ async function main() {
       const r = await firstBursts(services, size);
       const max = Math.max(...r.gaps);
       console.log(
-        `  window ${String(size).padStart(3)}: last item received -> rows drawn median ${ms(median(r.gaps))}, max ${ms(max)}` +
-          ` (rows in the DOM after ${ms(Math.min(...r.domGaps))}..${ms(Math.max(...r.domGaps))}); rendered publications per burst: ${r.pubs.join(" ")}` +
+        `  window ${String(size).padStart(3)}: last item received -> live rows committed median ${ms(median(r.gaps))}, max ${ms(max)}` +
+          ` (drawn after ${ms(Math.min(...r.domGaps))}..${ms(Math.max(...r.domGaps))}); rendered publications per live burst: ${r.pubs.join(" ")}` +
           (r.problems ? `; ${r.problems} runs unmeasured` : ""),
       );
       goal(`burst of ${size} drawn within the 25-35 ms gate + 2 frames`, r.problems === 0 && max <= limit, `max ${ms(max)} vs ${ms(limit)}`);
       if (r.pubs.some((c) => c !== 1)) allOne = false;
     }
-    goal("exactly 1 rendered publication per first burst", allOne, "see counts above");
+    goal("exactly 1 rendered publication per live first burst", allOne, "see counts above");
 
     const later = await laterEvents(services);
     console.log("  later events, one write each, rendered publications per write:");

@@ -1,15 +1,17 @@
-// Edits the database the deployment settings point at, as a publisher would:
+// Edits a database as a publisher would:
 //   npm run db -- get PATH
 //   npm run db -- set PATH JSON
 //   npm run db -- update PATH JSON     (merges the object's children)
 //   npm run db -- push PATH JSON       (adds a child under a new key, prints the key)
 //   npm run db -- remove PATH
 // In a JSON value "{{ads}}" stands for the local ad server's origin, as in dev/seed.json.
-// EXPO_PUBLIC_DATABASE_URL and the other EXPO_PUBLIC_FIREBASE_* settings choose the database,
-// as for the app (from the environment or the .env files). Without EXPO_PUBLIC_DATABASE_URL:
-// the local database on BRELO_DB_PORT when that is set, else the one of the running
-// `npm start` of this checkout, whatever its ports, else 127.0.0.1:9000. On the local database
-// it writes as the publisher, past the rules that hold the app.
+// It edits the local database: the one of the running `npm start` of this checkout, whatever
+// its ports; BRELO_DB_PORT names another; else 127.0.0.1:9000. There it writes as the
+// publisher, past the rules that hold the app. Another database only when named outright,
+// with `--database URL` (its EXPO_PUBLIC_FIREBASE_* settings from the environment or the .env
+// files): the app's EXPO_PUBLIC_DATABASE_URL never chooses it, so settings copied for a
+// build do not turn a try-out into an edit of the live database. Every command first says,
+// on stderr, which database it talks to.
 //
 // And, with `npm start` running, only its database:
 //   npm run db -- stop | start          (the app shows it is offline, then reconnects)
@@ -25,7 +27,8 @@ import { runningStart } from "./running.mjs";
 
 globalThis.WebSocket ??= WebSocket;
 
-const USAGE = "usage: npm run db -- get|set|update|push|remove PATH [JSON]\n       npm run db -- stop|start|restart [SECONDS]";
+const USAGE =
+  "usage: npm run db -- [--database URL] get|set|update|push|remove PATH [JSON]\n       npm run db -- stop|start|restart [SECONDS]";
 const TIMEOUT_MS = 15000;
 
 /** The local database's address (see the top of this file). */
@@ -34,13 +37,58 @@ export function localDatabaseUrl(env = process.env, running = runningStart()) {
   return running?.databaseUrl ?? "http://127.0.0.1:9000?ns=brelo";
 }
 
-export function databaseSettings(env = process.env, running = runningStart()) {
+/**
+ * Takes `--database URL` (or `--database=URL`) out of the arguments: answers the address named,
+ * or null, and the arguments left. A value that is no http(s) address is an error.
+ */
+export function databaseOption(argv) {
+  const rest = [];
+  let named = null;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === "--database" || arg.startsWith("--database=")) {
+      const value = arg === "--database" ? argv[++i] : arg.slice("--database=".length);
+      if (value === undefined || value === "") return { error: "--database needs a database address" };
+      let url;
+      try {
+        url = new URL(value);
+      } catch {
+        return { error: `--database ${value}: not an address (e.g. https://NAME.firebaseio.com)` };
+      }
+      if (url.protocol !== "https:" && url.protocol !== "http:") return { error: `--database ${value}: not an http(s) address` };
+      named = value;
+    } else {
+      rest.push(arg);
+    }
+  }
+  return { named, argv: rest };
+}
+
+/**
+ * The client settings of the database the command talks to: the one named outright, with the
+ * project's other firebase settings; else the local database, with the local kit's.
+ */
+export function databaseSettings(env = process.env, running = runningStart(), named = null) {
+  if (named === null) {
+    return {
+      apiKey: "local-development-key-not-a-secret-000",
+      authDomain: "127.0.0.1",
+      databaseURL: localDatabaseUrl(env, running),
+      storageBucket: "127.0.0.1",
+    };
+  }
   return {
     apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY || "local-development-key-not-a-secret-000",
     authDomain: env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN || "127.0.0.1",
-    databaseURL: env.EXPO_PUBLIC_DATABASE_URL || localDatabaseUrl(env, running),
+    databaseURL: named,
     storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || "127.0.0.1",
   };
+}
+
+/** Where the local address came from, for the line that names the database. */
+function localSource(env = process.env, running = runningStart()) {
+  if (env.BRELO_DB_PORT) return "the local database on BRELO_DB_PORT";
+  return running ? "the local database of the running npm start" : "the local database (default port; is npm start running?)";
 }
 
 /** The ad server of the local services: BRELO_AD_PORT, else the running `npm start`'s, else 9100. */
@@ -58,9 +106,9 @@ export function withAdsOrigin(value, origin) {
 }
 
 /** What to set when nothing answers. */
-function unansweredHint() {
-  if (process.env.EXPO_PUBLIC_DATABASE_URL) return "(EXPO_PUBLIC_DATABASE_URL chooses the database)";
-  return "(is `npm start` running? It is found by itself in this checkout; else set BRELO_DB_PORT to its database port, or EXPO_PUBLIC_DATABASE_URL)";
+function unansweredHint(named) {
+  if (named !== null) return "(--database chooses the database)";
+  return "(is `npm start` running? It is found by itself in this checkout; else set BRELO_DB_PORT to its database port, or name another database with --database URL)";
 }
 
 function fail(message) {
@@ -80,9 +128,13 @@ async function control(action, seconds) {
   process.exit(0);
 }
 
-async function main(argv) {
+async function main(args) {
+  const option = databaseOption(args);
+  if (option.error !== undefined) fail(`${option.error}\n${USAGE}`);
+  const { named, argv } = option;
   const [command, path, json] = argv;
   if (command === "stop" || command === "start" || command === "restart") {
+    if (named !== null) fail(`${command} acts on the running npm start's database only: --database does not apply`);
     if (path !== undefined && !(command === "restart" && Number(path) >= 0)) fail(USAGE);
     return control(command, path);
   }
@@ -98,11 +150,12 @@ async function main(argv) {
     }
   }
 
-  const settings = databaseSettings();
+  const settings = databaseSettings(process.env, runningStart(), named);
+  console.error(`database: ${settings.databaseURL} (${named === null ? localSource() : "named with --database"})`);
   const publisher = connectPublisher(settings, { role: "db-cli" });
 
   const timer = setTimeout(
-    () => fail(`no answer from ${settings.databaseURL} within ${TIMEOUT_MS / 1000} s\n${unansweredHint()}`),
+    () => fail(`no answer from ${settings.databaseURL} within ${TIMEOUT_MS / 1000} s\n${unansweredHint(named)}`),
     TIMEOUT_MS,
   );
   try {

@@ -4,3 +4,4 @@ export function withProjectEnv(
   env?: NodeJS.ProcessEnv,
 ): { env: NodeJS.ProcessEnv; files: string[] };
 export function loadProjectEnv(root: string, mode: string): void;
+export function bundlerCacheDir(root: string, env?: NodeJS.ProcessEnv): string;

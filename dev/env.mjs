@@ -2,6 +2,7 @@
 // copy the Expo CLI resolves) with its precedence: `.env.<mode>.local`, `.env.local` (not in
 // the test mode), `.env.<mode>`, `.env`; a variable already in the environment wins over
 // every file. The mode is NODE_ENV when set, as the CLI takes it.
+import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 
@@ -30,4 +31,18 @@ export function withProjectEnv(root, mode, env = process.env) {
 export function loadProjectEnv(root, mode) {
   const { env } = withProjectEnv(root, mode, process.env);
   for (const [key, value] of Object.entries(env)) if (process.env[key] === undefined) process.env[key] = value;
+}
+
+/**
+ * The bundler's cache folder for the app settings of `env` (its EXPO_PUBLIC_ variables): the
+ * bundler inlines them when it transforms a file, and its cache is not keyed on them, so a
+ * cache shared between settings serves a bundle made for other ones.
+ */
+export function bundlerCacheDir(root, env = process.env) {
+  const settings = Object.keys(env)
+    .filter((key) => key.startsWith("EXPO_PUBLIC_"))
+    .sort()
+    .map((key) => [key, env[key]]);
+  const hash = createHash("sha256").update(JSON.stringify(settings)).digest("hex").slice(0, 16);
+  return join(root, "node_modules", ".cache", `brelo-start-${hash}`);
 }

@@ -2,7 +2,7 @@
 // bundler's precedence, and `npm run db` finds the running `npm start`'s database. Each case
 // runs in a temporary copy of the project with its own `.env` files.
 import { execFile } from "node:child_process";
-import { cpSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -97,10 +97,27 @@ describe("npm run db", () => {
   });
   afterAll(() => db?.close());
 
-  test("edits the database that .env names", async () => {
-    const root = projectCopy({ ".env": `EXPO_PUBLIC_DATABASE_URL=${db.url("brelo")}\n` });
+  test("with .env copied from .env.example it edits the running npm start's database, and says so", async () => {
+    const root = projectCopy({ ".env": readFileSync(join(REPO, ".env.example"), "utf8") });
+    recordRunning({ databaseUrl: db.url("brelo"), controlPort: 1, adsOrigin: "http://127.0.0.1:1", webPort: 1 }, root);
     const got = await run(root, ["dev/db.mjs", "get", "newsTabConfig/numberOfItems"], cleanEnv());
     expect(got).toMatchObject({ code: 0, out: "7\n" });
+    expect(got.err).toContain(`database: ${db.url("brelo")} (the local database of the running npm start)`);
+    forgetRunning(root);
+  }, 45_000);
+
+  test.each<[string, string[], number, RegExp]>([
+    ["--database URL names a database outright", ["--database", "{{db}}", "get", "newsTabConfig/numberOfItems"], 0, /^database: \S+ \(named with --database\)$/m],
+    ["--database=URL too", ["get", "--database={{db}}", "newsTabConfig/numberOfItems"], 0, /named with --database/],
+    ["an address that is none", ["--database", "not-a-url", "get", "newsTabConfig"], 2, /--database not-a-url: not an address/],
+    ["an address of another scheme", ["--database", "javascript:alert(1)", "get", "newsTabConfig"], 2, /not an http\(s\) address/],
+    ["no address", ["get", "newsTabConfig", "--database"], 2, /--database needs a database address/],
+  ])("%s", async (_name, args, code, message) => {
+    const root = projectCopy({ ".env": "EXPO_PUBLIC_DATABASE_URL=https://your-project-default-rtdb.firebaseio.com\n" });
+    const got = await run(root, ["dev/db.mjs", ...args.map((a) => a.replace("{{db}}", db.url("brelo")))], cleanEnv());
+    expect(got.code).toBe(code);
+    expect(got.err).toMatch(message);
+    if (code === 0) expect(got.out).toBe("7\n");
   }, 45_000);
 
   test("follows the running npm start's database, whatever its port; BRELO_DB_PORT names one outright", async () => {

@@ -99,4 +99,56 @@ describe("the Films tab", () => {
     app.expectNoErrors();
     await app.close();
   });
+
+  test("a refresh and a configuration edit keep the featured film in place until the new first load ends", async () => {
+    const app = await openFilms(suite);
+    await app.page.getByTestId("films-header").waitFor({ state: "visible" });
+    // The newest flagged film, whichever an earlier test left featured.
+    const featured = (await headerTitle(app)).trim();
+    // Counts the moments at which the header area held neither the featured film nor the message.
+    await app.page.evaluate(`
+      window.__headerGaps = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="films-header"], [data-testid="films-header-ended"]') === null) window.__headerGaps += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    `);
+    const gaps = () => app.page.evaluate(() => (window as unknown as { __headerGaps: number }).__headerGaps);
+    await app.page.locator('[aria-label="Refresh"]:visible').click();
+    await app.page.waitForFunction(() =>
+      (globalThis as unknown as { __breloAnalytics?: { name: string }[] }).__breloAnalytics?.some((c) => c.name === "logRefresh"),
+    );
+    await new Promise((r) => setTimeout(r, 1500));
+    await waitForHeader(app, featured);
+    assert.equal(await gaps(), 0, "the featured film vanished during the refresh");
+
+    await suite.client.set("showsTabConfig/numberOfItems", 19);
+    await new Promise((r) => setTimeout(r, 2500));
+    await waitForHeader(app, featured);
+    assert.equal(await gaps(), 0, "the featured film vanished during the configuration edit");
+    assert.equal(await app.page.getByTestId("films-header-placeholder").count(), 0);
+    app.expectNoErrors();
+    await app.close();
+    await suite.client.set("showsTabConfig/numberOfItems", 20);
+  });
+
+  test("at first open the header area shows its 220-high placeholder panel until the first load ends", async () => {
+    const app = await suite.openApp();
+    await app.waitForSplashHidden();
+    // Notes the placeholder's box each time the page changes, from before the tab is opened.
+    await app.page.evaluate(`
+      window.__placeholder = null;
+      new MutationObserver(() => {
+        const panel = document.querySelector('[data-testid="films-header-placeholder"]');
+        if (panel !== null && window.__placeholder === null) {
+          const box = panel.getBoundingClientRect();
+          window.__placeholder = { width: box.width, height: box.height };
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    `);
+    await app.page.getByRole("tab", { name: /FILMS/ }).click();
+    await app.page.getByTestId("films-header").waitFor({ state: "visible" });
+    assert.deepEqual(await app.page.evaluate("window.__placeholder"), { width: 390, height: 220 });
+    app.expectNoErrors();
+    await app.close();
+  });
 });

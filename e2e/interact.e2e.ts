@@ -7,6 +7,8 @@ import { DEFAULT_SEED_FILE } from "../dev/seed.mjs";
 import { startSuite, waitForOrder, waitForText, type AppPage, type Suite } from "./harness";
 
 const UPDATE_TITLE = "BreloApp 3 is here. Tap to update.";
+/** The web has no store: the entry says what a tap does there. */
+const SHOWN_UPDATE_TITLE = "BreloApp 3 is here. Tap to read about it in a new tab.";
 const UPDATE_URL = "https://www.brelo.example/app/";
 const LINKS = [
   {
@@ -74,7 +76,9 @@ describe("the Interact tab", () => {
   test("shows the update entry first, then the links newest first, with the panel under them", async () => {
     const app = await openInteract(suite);
     const { page } = app;
-    await waitForOrder(page, [UPDATE_TITLE, ...LINKS.map((l) => l.title), "Silent Alerts"]);
+    await waitForOrder(page, [SHOWN_UPDATE_TITLE, ...LINKS.map((l) => l.title), "Silent Alerts"]);
+    // The phones' call to update promises nothing a tap does here.
+    assert.equal(await page.getByText(/Tap to update/).count(), 0);
     // The web follows iOS: one switch, no Android rows.
     assert.equal(await page.getByRole("switch").count(), 1);
     assert.equal(await page.getByText("Auto Clear Notifications").count(), 0);
@@ -87,7 +91,7 @@ describe("the Interact tab", () => {
     await page.screenshot({ path: join(__dirname, "artifacts", "interact.png") });
 
     // The web has no app store: the update entry opens its page in a new tab.
-    await page.getByRole("link", { name: UPDATE_TITLE }).click();
+    await page.getByRole("link", { name: SHOWN_UPDATE_TITLE }).click();
     const opened = await app.waitForOpen(UPDATE_URL);
     assert.equal(opened.features, "noopener,noreferrer");
     const logged = (await page.evaluate(() => globalThis.__breloAnalytics)) ?? [];
@@ -103,10 +107,10 @@ describe("the Interact tab", () => {
   test("an item edited by a second client starts a new cycle and shows its new title", async () => {
     const app = await openInteract(suite);
     const { page } = app;
-    await waitForOrder(page, [UPDATE_TITLE, LINKS[1].title]);
+    await waitForOrder(page, [SHOWN_UPDATE_TITLE, LINKS[1].title]);
     await suite.client.set(`socialTabItems/${LINKS[1].key}/title`, EDITED_TITLE);
     await waitForOrder(page, [
-      UPDATE_TITLE,
+      SHOWN_UPDATE_TITLE,
       LINKS[0].title,
       EDITED_TITLE,
       LINKS[2].title,
@@ -119,7 +123,7 @@ describe("the Interact tab", () => {
       "the edit refreshed the tab",
     );
     // Rebuilt, not patched: each entry is listed once.
-    assert.equal(await page.getByText(UPDATE_TITLE).count(), 1);
+    assert.equal(await page.getByText(SHOWN_UPDATE_TITLE).count(), 1);
     app.expectNoErrors();
     await app.close();
   });

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { timeLabel } from "../src/feeds/rows/timeLabel";
 import { nowSeconds, SEARCH_URL, startSuite, waitForOrder, waitForTextGone, type AppPage, type Suite } from "./harness";
 
 // Stored out of order, so only the app's sort can put them newest first.
@@ -118,6 +119,59 @@ describe("the News tab", () => {
     while (adRequests() === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     assert.equal(adRequests(), before + 1);
     await waitForOrder(app.page, NEWEST_FIRST);
+    app.expectNoErrors();
+    await app.close();
+  });
+
+  test("a story the publisher re-dates moves to the top and shows its new time", async () => {
+    const app = await openNews(suite);
+    const title = POSTS["post-5"].title;
+    const stored = (await suite.client.get("wp-posts/post-5/unixPostDate")) as number;
+    const redated = -(nowSeconds() - 60);
+    await suite.client.set("wp-posts/post-5/unixPostDate", redated);
+    try {
+      await waitForOrder(app.page, [title, ...NEWEST_FIRST.filter((t) => t !== title)]);
+      await row(app, title).and(app.page.getByRole("link", { name: new RegExp(`, ${timeLabel(redated)}$`) })).waitFor();
+      app.expectNoErrors();
+      await app.close();
+    } finally {
+      await suite.client.set("wp-posts/post-5/unixPostDate", stored);
+    }
+  });
+
+  test("on a touch screen, pulling the list down at its top refreshes it, with an indicator until the rows are back", async () => {
+    const app = await openNews(suite);
+    const { page } = app;
+    const list = await page.getByTestId("feed-list-news").boundingBox();
+    assert.ok(list);
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const x = list.x + list.width / 2;
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    const refreshes = () =>
+      page.evaluate(
+        () => (globalThis as unknown as { __breloAnalytics?: { name: string }[] }).__breloAnalytics?.filter((c) => c.name === "logRefresh").length ?? 0,
+      );
+    const before = await refreshes();
+
+    // A short drag is no pull.
+    await touch("touchStart", list.y + 20);
+    await touch("touchMove", list.y + 50);
+    await touch("touchEnd");
+    await page.waitForTimeout(300);
+    assert.equal(await refreshes(), before);
+
+    await touch("touchStart", list.y + 20);
+    for (let y = 40; y <= 140; y += 20) await touch("touchMove", list.y + y);
+    await page.getByTestId("feed-pull-indicator").waitFor({ state: "visible" });
+    await touch("touchEnd");
+    await page.waitForFunction(
+      (n) => ((globalThis as unknown as { __breloAnalytics?: { name: string }[] }).__breloAnalytics?.filter((c) => c.name === "logRefresh").length ?? 0) > n,
+      before,
+    );
+    await page.getByTestId("feed-pull-indicator").waitFor({ state: "detached" });
+    await waitForOrder(page, NEWEST_FIRST);
     app.expectNoErrors();
     await app.close();
   });

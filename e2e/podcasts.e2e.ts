@@ -33,4 +33,26 @@ describe("the Podcasts tab", () => {
     app.expectNoErrors();
     await app.close();
   });
+
+  test("a colour the publisher edits shows on the card at once", async () => {
+    const app = await suite.openApp();
+    await app.waitForSplashHidden();
+    await app.page.getByRole("tab", { name: /PODCASTS/ }).click();
+    await waitForOrder(app.page, [NEWEST[0], NEWEST[1]]);
+    const category = app.page.getByText("POLITICS", { exact: true }).first();
+    const before = await category.evaluate((el) => getComputedStyle(el).color);
+    await suite.client.set("moreTabItems/episode-638/color", "rgb(0,110,60)");
+    try {
+      await app.page.waitForFunction(
+        (el) => el !== null && getComputedStyle(el).color === "rgb(0, 110, 60)",
+        await category.elementHandle(),
+        { timeout: 10000 },
+      );
+      assert.notEqual(before, "rgb(0, 110, 60)");
+      app.expectNoErrors();
+      await app.close();
+    } finally {
+      await suite.client.set("moreTabItems/episode-638/color", "rgb(30,90,170)");
+    }
+  });
 });

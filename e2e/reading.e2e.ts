@@ -125,6 +125,24 @@ describe("reading through bad networks", () => {
     await suite.restartDatabase({ data: e2eSeed(seedWith(POSTS)) });
   });
 
+  test("a first visit while the database is down says so once: the strip, and no second line under the spinner", async () => {
+    const back = suite.restartDatabase({ downMs: 16000 });
+    const app = await suite.openApp({ waitForSplash: true });
+    try {
+      const { page } = app;
+      await page.getByText("Can't reach the news service", { exact: true }).waitFor({ timeout: 8000 });
+      // Past the moment at which a database that never answered counts as unreachable.
+      await new Promise((r) => setTimeout(r, 11000));
+      await page.getByTestId("feed-spinner").first().waitFor();
+      assert.equal(await page.getByText("Can't reach the news service", { exact: true }).count(), 1);
+      assert.equal(await page.getByText("Can't reach the news service. Retrying…").count(), 0);
+      app.expectNoErrors({ ignore: [...DATABASE_DOWN, /Failed to load resource/] });
+    } finally {
+      await app.close();
+      await back;
+    }
+  });
+
   test("an empty feed says so instead of an endless spinner, a live insertion replaces the message, and a feed emptied live says so again", async () => {
     const app = await suite.openApp();
     await app.waitForSplashHidden();

@@ -86,6 +86,17 @@ describe("the tab bar", () => {
     await app.close();
   });
 
+  test("each tab's link in the bar is its own address, from every tab", async () => {
+    const app = await suite.openApp({ waitForSplash: true });
+    const paths = { NEWS: "/", PODCASTS: "/podcasts", FILMS: "/films", DEALS: "/deals", INTERACT: "/interact" };
+    for (const from of ["NEWS", "FILMS"]) {
+      await tabButton(app.page, from).click();
+      for (const [tab, path] of Object.entries(paths)) assert.equal(await tabButton(app.page, tab).getAttribute("href"), path, `${tab} from ${from}`);
+    }
+    app.expectNoErrors();
+    await app.close();
+  });
+
   test("switching tabs shows each stack's first screen, moves the amber tint and reports each focus", async () => {
     const app = await suite.openApp();
     await app.waitForSplashHidden();

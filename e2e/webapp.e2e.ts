@@ -174,34 +174,27 @@ describe("web app", () => {
     await app.close();
   });
 
-  test("the ad's close control covers no part of the last row once the list is scrolled to its end", async () => {
+  test("the ad's close control sits on the ad's top right corner, inside its box, clear of the list", async () => {
     for (const viewport of [PHONE, DESKTOP]) {
       const app = await suite.openApp({ viewport, waitForSplash: true });
       const { page } = app;
-      for (const tab of ["NEWS", "FILMS"]) {
+      for (const tab of ["NEWS", "FILMS", "PODCASTS"]) {
         await page.getByTestId(`tab-${tab}`).click();
         const close = page.locator('[aria-label="Close advertisement"]:visible').first();
         await close.waitFor();
         await firstStoryHref(page);
-        // To the end, again until the end stays put (the footer spinner goes once the end is reached).
-        await page.waitForFunction(
-          () => {
-            const list = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="feed-list-"]')).find((el) => el.getClientRects().length > 0);
-            if (list === undefined) return false;
-            const end = list.scrollHeight - list.clientHeight;
-            const there = end > 0 && Math.abs(list.scrollTop - end) < 1 && list.dataset.endSeen === String(end);
-            list.dataset.endSeen = String(end);
-            list.scrollTop = end;
-            return there;
-          },
-          undefined,
-          { timeout: 10000, polling: 300 },
-        );
+        // The ad takes its own shape once its picture is read (at 1280 px).
+        await page.waitForTimeout(500);
         const closeBox = await close.boundingBox();
-        const rows = page.locator('[data-testid^="feed-list-"]:visible a[href^="http"]:visible');
-        const last = await rows.nth((await rows.count()) - 1).boundingBox();
-        assert.ok(closeBox && last, tab);
-        assert.ok(last.y + last.height <= closeBox.y + 0.5, `${viewport.width} px ${tab}: the last row ends at ${last.y + last.height}, the close control starts at ${closeBox.y}`);
+        const adBox = await page.locator('a[aria-label="Advertisement"]:visible').first().boundingBox();
+        const listBox = await page.locator('[data-testid^="feed-list-"]:visible').first().boundingBox();
+        assert.ok(closeBox && adBox && listBox, tab);
+        const where = `${viewport.width} px ${tab}: close ${JSON.stringify(closeBox)}, ad ${JSON.stringify(adBox)}`;
+        assert.ok(Math.abs(closeBox.x + closeBox.width - (adBox.x + adBox.width)) <= 0.5, `${where}: not on the ad's right edge`);
+        assert.ok(Math.abs(closeBox.y - adBox.y) <= 0.5, `${where}: not on the ad's top edge`);
+        assert.ok(closeBox.x >= adBox.x && closeBox.y + closeBox.height <= adBox.y + adBox.height, `${where}: outside the ad`);
+        assert.equal(Math.round(closeBox.height), 32, where);
+        assert.ok(listBox.y + listBox.height <= closeBox.y + 0.5, `${where}: over the list, which ends at ${listBox.y + listBox.height}`);
       }
       app.expectNoErrors();
       await app.close();

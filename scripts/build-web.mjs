@@ -4,7 +4,8 @@
 // not keyed on them: an export that reuses the cache can ship an earlier build's database.
 // So this always transforms afresh (`--clear`, with a cache of its own), then reads the
 // settings back out of the bundle and fails unless they are exactly the ones it was given.
-// `--production` also fails when a deployment setting is unset or points at this machine.
+// `--production` also fails when a deployment setting is unset, points at this machine or a local
+// network, is left at its .env.example placeholder, or is no address of the kind it needs.
 // The export gets a preload of the database SDK's script, the pre-bundle script
 // (scripts/make-prepaint.mjs) and then its service worker.
 import { spawn } from "node:child_process";
@@ -27,19 +28,68 @@ export function buildEnv(env = process.env) {
   return withProjectEnv(ROOT, "production", env).env;
 }
 
-/** The deployment settings: environment variable, place in the app's settings, local default (as app.config.ts). */
+/**
+ * The deployment settings: environment variable, place in the app's settings, local default (as
+ * app.config.ts), and what a production value must be: an address ("https" only, or "http(s)"),
+ * a host name, or any text.
+ */
 export const DEPLOYMENT_SETTINGS = [
-  { env: "EXPO_PUBLIC_DATABASE_URL", path: ["database", "databaseURL"], local: "http://127.0.0.1:9000?ns=brelo" },
-  { env: "EXPO_PUBLIC_FIREBASE_API_KEY", path: ["database", "apiKey"], local: "local-development-key-not-a-secret-000" },
-  { env: "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN", path: ["database", "authDomain"], local: "127.0.0.1" },
-  { env: "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET", path: ["database", "storageBucket"], local: "127.0.0.1" },
-  { env: "EXPO_PUBLIC_PUSH_APP_ID", path: ["pushAppId"], local: "" },
-  { env: "EXPO_PUBLIC_SITE_SEARCH_URL", path: ["siteSearchUrl"], local: "http://127.0.0.1:9100/" },
-  { env: "EXPO_PUBLIC_ANALYTICS_HOST", path: ["analytics", "host"], local: "" },
-  { env: "EXPO_PUBLIC_ANALYTICS_KEY", path: ["analytics", "key"], local: "" },
+  { env: "EXPO_PUBLIC_DATABASE_URL", path: ["database", "databaseURL"], local: "http://127.0.0.1:9000?ns=brelo", form: "https" },
+  { env: "EXPO_PUBLIC_FIREBASE_API_KEY", path: ["database", "apiKey"], local: "local-development-key-not-a-secret-000", form: "text" },
+  { env: "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN", path: ["database", "authDomain"], local: "127.0.0.1", form: "host" },
+  { env: "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET", path: ["database", "storageBucket"], local: "127.0.0.1", form: "host" },
+  { env: "EXPO_PUBLIC_PUSH_APP_ID", path: ["pushAppId"], local: "", form: "text" },
+  { env: "EXPO_PUBLIC_SITE_SEARCH_URL", path: ["siteSearchUrl"], local: "http://127.0.0.1:9100/", form: "http(s)" },
+  { env: "EXPO_PUBLIC_ANALYTICS_HOST", path: ["analytics", "host"], local: "", form: "http(s)" },
+  { env: "EXPO_PUBLIC_ANALYTICS_KEY", path: ["analytics", "key"], local: "", form: "text" },
 ];
 
 const LOOPBACK = /^(?:[a-z][\w+.-]*:\/\/)?(?:127(?:\.\d{1,3}){3}|localhost|\[::1\]|0\.0\.0\.0)(?::\d+)?(?:[/?#]|$)/i;
+
+/** A host on a local network: private and link-local IPv4, unique-local and link-local IPv6, mDNS names. */
+function isLocalNetworkHost(hostname) {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, "");
+  const v4 = host.match(/^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  if (host.includes(":")) return /^f[cd][0-9a-f]{0,2}:/.test(host) || /^fe[89ab][0-9a-f]?:/.test(host);
+  return host.endsWith(".local");
+}
+
+/** The stand-in values of .env.example, and the documentation domains they use. */
+function isPlaceholderHost(hostname) {
+  const host = hostname.toLowerCase();
+  return host.includes("your-project") || /(^|\.)example\.(com|net|org)$/.test(host);
+}
+
+/** What is wrong with `value` as the production value of `setting`, or null. */
+function productionProblem(setting, value) {
+  const name = setting.env;
+  if (value === "") return `${name} is not set`;
+  if (LOOPBACK.test(value)) return `${name} points at this machine (${value})`;
+  if (setting.form === "text") return null;
+  let host;
+  if (setting.form === "host") {
+    if (!/^[a-z0-9.-]+$/i.test(value)) return `${name} is not a host name (${value})`;
+    host = value;
+  } else {
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      return `${name} is not an address (${value})`;
+    }
+    const https = url.protocol === "https:";
+    if (setting.form === "https" && !https) return `${name} must be an https address (${value})`;
+    if (!https && url.protocol !== "http:") return `${name} must be an http(s) address (${value})`;
+    host = url.hostname;
+  }
+  if (isLocalNetworkHost(host)) return `${name} points at a local network address (${value})`;
+  if (isPlaceholderHost(host)) return `${name} still holds the placeholder of .env.example (${value})`;
+  return null;
+}
 
 const at = (object, path) => path.reduce((v, k) => (v !== null && typeof v === "object" ? v[k] : undefined), object);
 
@@ -48,13 +98,15 @@ export function expectedSettings(env = process.env) {
   return DEPLOYMENT_SETTINGS.map((s) => ({ ...s, value: env[s.env] || s.local }));
 }
 
-/** Why a production build may not go ahead: a setting unset or on this machine. */
+/**
+ * Why a production build may not go ahead: a setting unset, on this machine or a local network,
+ * left at its placeholder, or no address of the kind it needs.
+ */
 export function productionProblems(env = process.env) {
   const problems = [];
   for (const s of DEPLOYMENT_SETTINGS) {
-    const value = env[s.env] ?? "";
-    if (value.trim() === "") problems.push(`${s.env} is not set`);
-    else if (LOOPBACK.test(value.trim())) problems.push(`${s.env} points at this machine (${value})`);
+    const problem = productionProblem(s, (env[s.env] ?? "").trim());
+    if (problem !== null) problems.push(problem);
   }
   return problems;
 }
@@ -126,9 +178,35 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: "1",
 };
 
+/** What a build in progress leaves to undo when the command is stopped: the bundler, the staging folder. */
+const inProgress = new Set();
+
+/** Stops what the builds in progress started and removes what they wrote (the command was stopped). */
+export function abandonBuilds() {
+  // Newest first: the bundler stops before its folders are removed.
+  for (const undo of [...inProgress].reverse()) {
+    try {
+      undo();
+    } catch {
+      // the others still run
+    }
+  }
+  inProgress.clear();
+}
+
 function run(args, env, log) {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+    // Its own process group, so that the bundler's workers stop with it.
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"], detached: true });
+    const stop = () => {
+      try {
+        process.kill(-child.pid, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    };
+    inProgress.add(stop);
+    child.on("exit", () => inProgress.delete(stop));
     let out = "";
     const take = (chunk) => {
       out += String(chunk);
@@ -166,6 +244,21 @@ export function writeDatabasePreload(exportDir) {
 }
 
 /**
+ * Takes the notes written for whoever reads `public/index.html` (what the development page's
+ * policy is for, and the like) out of the exported page: a reader of the page gets none of
+ * them. The texts of scripts and styles are left as they are.
+ */
+export function writePageWithoutNotes(exportDir) {
+  const page = join(exportDir, "index.html");
+  const html = readFileSync(page, "utf8");
+  const kept = html
+    .split(/(<(script|style)\b[\s\S]*?<\/\2>)/i)
+    .map((part, i) => (i % 3 === 0 ? part.replace(/[ \t]*<!--[\s\S]*?-->[ \t]*\n?/g, "") : i % 3 === 1 ? part : ""))
+    .join("");
+  writeFileSync(page, kept);
+}
+
+/**
  * Exports the web build into `outDir` from the settings in `env`, afresh, and checks it. The
  * export is made beside `outDir` and moved there only once it passed, so a failed build never
  * replaces a good one. Then writes the service worker (scripts/make-service-worker.mjs) over
@@ -183,6 +276,12 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
   // other build running at the same time.
   const cacheDir = mkdtempSync(join(tmpdir(), "brelo-build-web-"));
   rmSync(staging, { recursive: true, force: true });
+  // Retried: a bundler just stopped may still be finishing a write.
+  const removeTemporaries = () => {
+    rmSync(staging, { recursive: true, force: true, maxRetries: 5 });
+    rmSync(cacheDir, { recursive: true, force: true, maxRetries: 5 });
+  };
+  inProgress.add(removeTemporaries);
   try {
     const expoCli = createRequire(join(ROOT, "package.json")).resolve("expo/bin/cli");
     const exportEnv = {
@@ -199,6 +298,7 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     await run(args, exportEnv, log);
     const mismatches = settingsMismatches(staging, env);
     if (mismatches.length) throw new Error(`the web build does not hold the settings it was given:\n- ${mismatches.join("\n- ")}`);
+    writePageWithoutNotes(staging);
     writeDatabasePreload(staging);
     // The pre-bundle script first: the service worker keeps it with the other files.
     const { writePrepaint } = await import(pathToFileURL(join(ROOT, "scripts", "make-prepaint.mjs")).href);
@@ -212,8 +312,8 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     renameSync(staging, target);
     return target;
   } finally {
-    rmSync(staging, { recursive: true, force: true });
-    rmSync(cacheDir, { recursive: true, force: true });
+    inProgress.delete(removeTemporaries);
+    removeTemporaries();
   }
 }
 
@@ -225,6 +325,14 @@ async function main(args) {
   if (unknown.length || (i >= 0 && !outDir)) {
     console.error("usage: npm run build:web -- [--production] [--output-dir DIR]");
     process.exit(2);
+  }
+  // Stopped (Ctrl-C, or a signal from a runner): the bundler stops too, and no staging folder stays.
+  for (const [signal, code] of [["SIGINT", 130], ["SIGTERM", 143], ["SIGHUP", 129]]) {
+    process.once(signal, () => {
+      abandonBuilds();
+      console.error(`\nbuild:web stopped (${signal})`);
+      process.exit(code);
+    });
   }
   try {
     const dir = await buildWeb({ outDir, production, log: (s) => process.stdout.write(s) });

@@ -1,11 +1,12 @@
 // The web build's check: it reads the settings back out of the exported bundle and refuses a
 // build that holds any other than those it was given, and a production build from settings
 // that are unset or point at this machine.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { productionProblems, settingsMismatches, writeDatabasePreload } from "./build-web.mjs";
+import { productionProblems, settingsMismatches, writeDatabasePreload, writePageWithoutNotes } from "./build-web.mjs";
 
 const GIVEN = {
   EXPO_PUBLIC_DATABASE_URL: "https://brelo-prod.firebaseio.example",
@@ -88,6 +89,29 @@ test.each([
   { name: "analytics forgotten", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "" }, problems: ["EXPO_PUBLIC_ANALYTICS_HOST is not set"] },
   { name: "analytics sent to the local collector", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "http://127.0.0.1:9100" }, problems: [expect.stringMatching(/ANALYTICS_HOST points at this machine/)] },
   { name: "a real host that starts like loopback", env: { ...GIVEN, EXPO_PUBLIC_SITE_SEARCH_URL: "https://localhost.brelo.example/" }, problems: [] },
+  { name: "a database that is no address", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_URL: "not-a-url" }, problems: ["EXPO_PUBLIC_DATABASE_URL is not an address (not-a-url)"] },
+  { name: "a plain http database", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_URL: "http://brelo-prod.firebaseio.example" }, problems: ["EXPO_PUBLIC_DATABASE_URL must be an https address (http://brelo-prod.firebaseio.example)"] },
+  { name: "a script as the search address", env: { ...GIVEN, EXPO_PUBLIC_SITE_SEARCH_URL: "javascript:alert(1)" }, problems: ["EXPO_PUBLIC_SITE_SEARCH_URL must be an http(s) address (javascript:alert(1))"] },
+  { name: "analytics on a LAN address", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "http://192.168.1.20:8000" }, problems: ["EXPO_PUBLIC_ANALYTICS_HOST points at a local network address (http://192.168.1.20:8000)"] },
+  { name: "the database on a LAN address", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_URL: "https://10.0.0.5/?ns=brelo" }, problems: [expect.stringMatching(/^EXPO_PUBLIC_DATABASE_URL points at a local network address/)] },
+  { name: "a bucket on a LAN host", env: { ...GIVEN, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: "nas.local" }, problems: [expect.stringMatching(/^EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET points at a local network address/)] },
+  { name: "a host name with a path", env: { ...GIVEN, EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: "https://brelo.firebaseapp.example/" }, problems: [expect.stringMatching(/^EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN is not a host name/)] },
+  {
+    name: "the placeholders of .env.example",
+    env: {
+      ...GIVEN,
+      EXPO_PUBLIC_DATABASE_URL: "https://your-project-default-rtdb.firebaseio.com",
+      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: "your-project.firebaseapp.com",
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: "your-project.appspot.com",
+      EXPO_PUBLIC_SITE_SEARCH_URL: "https://www.example.com/",
+    },
+    problems: [
+      "EXPO_PUBLIC_DATABASE_URL still holds the placeholder of .env.example (https://your-project-default-rtdb.firebaseio.com)",
+      "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN still holds the placeholder of .env.example (your-project.firebaseapp.com)",
+      "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET still holds the placeholder of .env.example (your-project.appspot.com)",
+      "EXPO_PUBLIC_SITE_SEARCH_URL still holds the placeholder of .env.example (https://www.example.com/)",
+    ],
+  },
 ])("production build with $name", ({ env, problems }) => {
   expect(productionProblems(env)).toEqual(problems);
 });
@@ -116,3 +140,51 @@ describe("the database script's preload", () => {
     expect(() => writeDatabasePreload(dir)).toThrow(message);
   });
 });
+
+test("the exported page keeps none of the template's notes, and its scripts and styles as they are", () => {
+  const script = '<script>var s = "<!-- kept -->";</script>';
+  const style = "<style>/* <!-- kept too --> */ body { margin: 0 }</style>";
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!DOCTYPE html>\n<html>\n  <head>\n    <!-- The policy for development: the local services on loopback,\n         and more. -->\n    <meta charset="utf-8" />\n    ${style}\n  </head>\n  <body>${script}<!-- a note --></body>\n</html>\n`,
+  );
+  writePageWithoutNotes(dir);
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  expect(html).not.toMatch(/policy for development|a note/);
+  expect(html).toContain(script);
+  expect(html).toContain(style);
+  expect(html).toContain('  <head>\n    <meta charset="utf-8" />');
+});
+
+/** The processes whose command line mentions `text` (this machine's process table). */
+function processesNaming(text: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").includes(text)) found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+test("build:web stopped while the bundler runs: the bundler stops with it and no staging folder stays", async () => {
+  const out = join(dir, "out");
+  const child = spawn(process.execPath, [join(__dirname, "build-web.mjs"), "--output-dir", out], {
+    cwd: join(__dirname, ".."),
+    stdio: "ignore",
+  });
+  const staging = `${out}.tmp-${child.pid}`;
+  const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
+  // The bundler names the staging folder on its command line.
+  const deadline = Date.now() + 60_000;
+  while (processesNaming(staging).length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  expect(processesNaming(staging).length).toBeGreaterThanOrEqual(1);
+  child.kill("SIGTERM");
+  expect(await exited).toBe(143);
+  await new Promise((r) => setTimeout(r, 500));
+  expect(processesNaming(staging)).toEqual([]);
+  expect(readdirSync(dir).filter((name) => name.startsWith("out"))).toEqual([]);
+}, 90_000);

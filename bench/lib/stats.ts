@@ -12,14 +12,16 @@ export const median = (samples: readonly number[]) => percentile(samples, 50);
 
 export const ms = (v: number) => `${v.toFixed(1)} ms`;
 
+/** Prints the PASS/MISS line; a MISS makes the benchmark exit non-zero. */
 export function goal(label: string, ok: boolean, detail: string): boolean {
   console.log(`${ok ? "PASS" : "MISS"}  ${label}: ${detail}`);
+  if (!ok) process.exitCode = 1;
   return ok;
 }
 
 /**
- * Runs a benchmark's main and exits: with the exit code the benchmark set (0 unless it chose
- * otherwise), or 1 when it threw.
+ * Runs a benchmark's main and exits: with the exit code the benchmark set (1 once a goal is
+ * missed, else 0 unless it chose otherwise), or 1 when it threw.
  */
 export function runBench(main: () => Promise<void>): void {
   main().then(

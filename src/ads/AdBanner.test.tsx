@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { Image } from "expo-image";
 
 import type { BannerHandle } from "../core/types";
@@ -37,11 +37,9 @@ it("opens the ad's link on a press and hides the ad with its close control", asy
   expect(ad).toHaveStyle({ height: 90, borderTopWidth: 1 });
   // Memory only: the disk cache would keep an old picture at the same address.
   expect(screen.UNSAFE_getByType(Image).props).toMatchObject({ source: { uri: AD.image }, cachePolicy: "memory" });
-  expect(screen.getByLabelText("Close advertisement")).toHaveStyle({
-    position: "absolute",
-    bottom: 90,
-    right: 0,
-  });
+  // The close control sits on the ad area's own top right corner, inside its box.
+  const close = within(screen.getByTestId("ad-area")).getByLabelText("Close advertisement");
+  expect(close).toHaveStyle({ position: "absolute", top: 0, right: 0, height: 32 });
 
   fireEvent.press(ad);
   expect(log).toEqual([`render ${AD.link}`, `click ${AD.link}`, `open ${AD.link}`]);

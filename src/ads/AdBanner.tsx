@@ -1,11 +1,9 @@
-// The ad at the foot of a feed column. It draws two siblings and no wrapper of its own:
-// the ad area, which takes its place in the column's flow under the list, and the close
-// control, laid absolutely over the list at the column's right edge, `adHeight` above its
-// bottom. So the frame renders <AdBanner/> as the last child of the column view, and that
-// view is the close control's positioned parent (views are position: relative by default).
+// The ad at the foot of a feed column: the ad area, which takes its place in the column's flow
+// under the list, and the close control on the area's top right corner, inside its box, so it
+// never covers the list's last row, whatever the width.
 
 import { useEffect, useRef, useState } from "react";
-import { Platform, Pressable, StyleSheet, useWindowDimensions } from "react-native";
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { WEB_SCHEMES } from "../browsing/safeUrl";
 import { webLinkProps } from "../browsing/webLinkProps";
@@ -82,13 +80,16 @@ export function AdBanner({ adUrl, adHeight, onBanner, onClosed }: AdBannerProps)
   const link = Platform.OS === "web" ? webLinkProps(state.link, WEB_SCHEMES, banner.touch) : null;
   const fitted = Platform.OS === "web" && windowWidth >= DESKTOP_MIN_WIDTH && shape?.image === state.image ? shape : null;
   return (
-    <>
+    <View
+      testID="ad-area"
+      style={[styles.box, { height: adHeight }, fitted && { width: adHeight * fitted.aspectRatio, maxWidth: "100%", alignSelf: "center" }]}
+    >
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Advertisement"
         onPress={banner.touch}
         {...link}
-        style={[styles.adArea, { height: adHeight, borderTopColor: palette.adRule, backgroundColor: palette.adGround }, fitted && { width: adHeight * fitted.aspectRatio, maxWidth: "100%", alignSelf: "center" }]}
+        style={[styles.adArea, { height: adHeight, borderTopColor: palette.adRule, backgroundColor: palette.adGround }]}
       >
         {({ pressed }) => (
           <Image
@@ -116,7 +117,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, onClosed }: AdBannerProps)
         }}
         style={({ pressed }) => [
           styles.closeBox,
-          { bottom: adHeight, borderColor: palette.adCloseBorder, backgroundColor: pressed ? palette.adClosePressed : palette.adClose },
+          { borderColor: palette.adCloseBorder, backgroundColor: pressed ? palette.adClosePressed : palette.adClose },
         ]}
       >
         {({ pressed }) => (
@@ -128,7 +129,7 @@ export function AdBanner({ adUrl, adHeight, onBanner, onClosed }: AdBannerProps)
           />
         )}
       </Pressable>
-    </>
+    </View>
   );
 }
 
@@ -137,10 +138,12 @@ const styles = StyleSheet.create({
     width: "100%",
     borderTopWidth: 1,
   },
+  box: { width: "100%" },
   image: { width: "100%", height: "100%" },
   imagePressed: { opacity: 0.75 },
   closeBox: {
     position: "absolute",
+    top: 0,
     right: 0,
     height: AD_CLOSE_CONTROL_HEIGHT,
     justifyContent: "center",

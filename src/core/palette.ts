@@ -24,11 +24,9 @@ export interface Palette {
   /** Rules at the foot of rows, separators and panel borders. */
   readonly rule: string;
   readonly text: string;
-  /** Times and small labels on phones. */
-  readonly muted: string;
-  /** Times on the web, where the row's own grey is darkened to reach 4.5:1 on white. */
+  /** Times of the rows and cards: grey, dark enough to read at 4.5:1 on white. */
   readonly mutedWeb: string;
-  /** Times of viewed News rows on the web (on the viewed ground). */
+  /** Times of viewed News rows (on the viewed ground). */
   readonly mutedWebViewed: string;
   /** The lists' loading spinner. */
   readonly spinner: string;
@@ -129,17 +127,16 @@ export const lightPalette: Palette = {
   rowViewed: "rgb(230,230,230)",
   rule: "rgb(180,180,180)",
   text: "black",
-  muted: "grey",
   mutedWeb: "rgb(118,118,118)",
   mutedWebViewed: "rgb(103,103,103)",
-  spinner: "#999999",
+  spinner: "rgb(125,125,125)",
   markerTint: null,
 
   searchStrip: "rgb(220,220,220)",
   searchStripRule: "rgb(200,200,200)",
   searchBox: "rgb(245,245,245)",
   searchBoxBorder: "rgb(225,225,225)",
-  searchHint: "rgb(120,120,120)",
+  searchHint: "rgb(112,112,112)",
 
   pill: "rgb(15,15,15)",
   pillPressed: "rgb(60,60,60)",
@@ -150,7 +147,7 @@ export const lightPalette: Palette = {
   stripText: "#ffffff",
   unreachableText: "rgb(70,70,70)",
   messageText: "rgb(60,60,60)",
-  messageHint: "rgb(120,120,120)",
+  messageHint: "rgb(97,97,97)",
 
   filmThumb: "black",
   filmsHeaderGround: "black",
@@ -212,7 +209,6 @@ export const darkPalette: Palette = {
   rowViewed: "rgb(46,46,46)",
   rule: "rgb(78,78,78)",
   text: "rgb(236,236,236)",
-  muted: "rgb(170,170,170)",
   mutedWeb: "rgb(170,170,170)",
   mutedWebViewed: "rgb(178,178,178)",
   spinner: "#999999",

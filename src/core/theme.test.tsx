@@ -53,8 +53,6 @@ const PAIRS: [Key, Key, number][] = [
   ["text", "row", 4.5],
   ["text", "rowViewed", 4.5],
   ["text", "card", 4.5],
-  ["muted", "row", 4.5],
-  ["muted", "card", 4.5],
   ["mutedWeb", "row", 4.5],
   ["mutedWeb", "card", 4.5],
   ["mutedWebViewed", "rowViewed", 4.5],
@@ -86,18 +84,10 @@ const PAIRS: [Key, Key, number][] = [
   ["splashText", "splash", 4.5],
 ];
 
-// The light palette is the app's long-standing look and is kept exactly; these of its pairs
-// are under the mark on phones (the web draws its times in `mutedWeb`, which passes).
-const LIGHT_AS_IT_IS = new Set([
-  "muted/row",
-  "muted/card",
-  "searchHint/searchBox",
-  "searchBoxBorder/searchStrip",
-  "messageHint/screen",
-  "messageHint/podcastsScreen",
-  "spinner/screen",
-  "spinner/row",
-]);
+// The light palette is the app's long-standing look, its greys darkened only as far as 4.5:1
+// (3:1 for the spinner) asks; this one of its pairs stays under the mark: the search box's
+// border, which the box's own ground already sets off from the strip.
+const LIGHT_AS_IT_IS = new Set(["searchBoxBorder/searchStrip"]);
 
 describe("contrast of every text and control against its ground", () => {
   test.each(PAIRS)("dark: %s on %s at least %d:1", (fg, bg, min) => {
@@ -108,21 +98,12 @@ describe("contrast of every text and control against its ground", () => {
     expect(contrast(lightPalette[fg] as string, lightPalette[bg] as string)).toBeGreaterThanOrEqual(min);
   });
 
-  test("the light pairs kept under the mark are still the long-standing colours", () => {
+  test("the light pair kept under the mark is still the long-standing colour", () => {
     const ratios = Object.fromEntries([...LIGHT_AS_IT_IS].map((pair) => {
       const [fg, bg] = pair.split("/") as [Key, Key];
       return [pair, Math.round(contrast(lightPalette[fg] as string, lightPalette[bg] as string) * 100) / 100];
     }));
-    expect(ratios).toEqual({
-      "muted/row": 3.95,
-      "muted/card": 3.95,
-      "searchHint/searchBox": 4.05,
-      "searchBoxBorder/searchStrip": 1.05,
-      "messageHint/screen": 3.22,
-      "messageHint/podcastsScreen": 3.86,
-      "spinner/screen": 2.08,
-      "spinner/row": 2.85,
-    });
+    expect(ratios).toEqual({ "searchBoxBorder/searchStrip": 1.05 });
   });
 
   test("both palettes name the same colours, and every value is a colour", () => {

@@ -71,7 +71,7 @@ function surfaces(platform: PlatformName): [string, () => ReactElement][] {
       () => <NotificationSettingsView isAndroid={platform === "android"} state={{ on: true, clearNotifs: false }} onSilentChange={() => {}} onAutoClearChange={() => {}} />,
     ],
     ["offline strip", () => <OfflineStrip status={{ online: false, unreachable: false }} showsRows />],
-    ["unreachable notice", () => <UnreachableNotice status={{ online: false, unreachable: true }} showsRows={false} />],
+    ["unreachable notice", () => <UnreachableNotice status={{ online: true, unreachable: true }} showsRows={false} />],
     ["new stories pill", () => <NewStoriesPill count={3} onPress={() => {}} />],
   ];
 }
@@ -96,9 +96,11 @@ describe.each<[string, "light" | "dark", Palette, Palette]>([
   ["dark", "dark", darkPalette, lightPalette],
 ])("the %s appearance", (_, scheme, palette, other) => {
   for (const platform of ["android", "ios"] as const) {
-    test.each(surfaces(platform))(`${platform}: the %s draws only the palette's colours`, (_name, make) => {
+    test.each(surfaces(platform))(`${platform}: the %s draws only the palette's colours`, async (_name, make) => {
       act(() => setColorScheme(scheme));
       render(make());
+      // An icon redraws once its font is loaded.
+      await act(async () => {});
       const colours = drawnColours().filter((c) => !NOT_THE_APPS.has(c));
       expect(colours.length).toBeGreaterThan(0);
       expect(colours.filter((c) => !values(palette).has(c))).toEqual([]);
@@ -190,9 +192,10 @@ describe.each<[string, number]>([
     expect(screen.getByText("Auto Clear Notifications")).toHaveStyle({ flexShrink: 1 });
   });
 
-  test("the search box keeps at least its height and grows with the text", () => {
+  test("the search box keeps at least its height and grows with the text", async () => {
     const { services } = wiring();
     render(<SearchHeader siteSearchUrl="https://news.example.com/" isAndroid={false} services={services} />);
+    await act(async () => {});
     const input = styleOf(screen.getByTestId("search-input"));
     expect(input).toMatchObject({ minHeight: 40, fontSize: 17, flex: 1 });
     expect(input.height).toBeUndefined();

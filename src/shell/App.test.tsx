@@ -88,7 +88,7 @@ describe("root component", () => {
     expect(services.has("storage")).toBe(true);
   });
 
-  it("over a store that reads at once, the root is started before the first render", () => {
+  it("over a store that reads at once, the root is started before the first render", async () => {
     const { createRoot } = fakesFor("web", { readsAtOnce: true });
     const startedAtFirstRender: boolean[] = [];
     const view = render(
@@ -107,6 +107,8 @@ describe("root component", () => {
     // The first call is the one before the first render (the start-up calls it again).
     expect(startedAtFirstRender[0]).toBe(true);
     expect(view.UNSAFE_queryByType(StatusBar)).not.toBeNull();
+    // The navigation container settles after the first render.
+    await act(flushPromises);
   });
 
   it.each<PlatformName>(["android", "ios"])(

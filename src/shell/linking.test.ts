@@ -20,6 +20,8 @@ describe("tab addresses", () => {
     const state = getStateFromPath(path, config);
     expect(state?.routes[0]).toMatchObject({ name: tab, state: { routes: [{ name: route }] } });
     expect(getPathFromState({ routes: [{ name: tab, state: { routes: [{ name: route }] } }] }, config)).toBe(path);
+    // The tab bar's link to a tab names the tab alone.
+    expect(getPathFromState({ routes: [{ name: tab }] }, config)).toBe(path);
   });
 
   test.each(["/nothing", "/podcasts/extra", "/Web?uri=https%3A%2F%2Fexample.com%2F", "/news"])(

@@ -18,9 +18,11 @@ export const APP_SCHEME_PREFIX = "breloapp://";
  * an address that names no tab opens the initial tab (NEWS).
  */
 export function tabLinking(firstRoutes: Readonly<Record<TabName, string>> = FIRST_ROUTE_NAMES): LinkingOptions<ParamListBase> {
-  const screens: Record<string, { path: string; exact: true; screens: Record<string, string> }> = {};
+  const screens: Record<string, { path: string; exact?: true; screens: Record<string, string> }> = {};
   for (const tab of TAB_NAMES) {
-    screens[tab] = { path: TAB_PATHS[tab], exact: true, screens: { [firstRoutes[tab]]: "" } };
+    const path = TAB_PATHS[tab];
+    // An empty path is exact as it stands; marked so, the tab bar's link to it reads "/undefined".
+    screens[tab] = { path, ...(path === "" ? null : { exact: true as const }), screens: { [firstRoutes[tab]]: "" } };
   }
   return { prefixes: [APP_SCHEME_PREFIX], config: { screens } };
 }

@@ -110,6 +110,23 @@ test("the spinner alone until a deal arrives; the card with its banner after; a 
   expect(adRequests).toHaveLength(1);
 });
 
+test("a pull on the card refreshes the tab as the header's button does", async () => {
+  const { db, step } = setUp();
+  await step(() => db.answerRead(CONFIG, config()));
+  await step(() => db.added(ITEMS, "d1", deal(1)));
+  expect(db.pendingReads(CONFIG)).toBe(0);
+
+  const control = screen.getByTestId("feed-content-deals").props.refreshControl.props;
+  expect(control.refreshing).toBe(false);
+  await step(() => control.onRefresh());
+  expect(db.pendingReads(CONFIG)).toBe(1);
+  await step(() => db.answerRead(CONFIG, config()));
+  expect(face()).toEqual(SPINNER);
+  await step(() => db.added(ITEMS, "d2", deal(2)));
+  expect(face().card).toBe("Daily Deal: Deal number 2");
+  expect(screen.getByTestId("feed-content-deals").props.refreshControl.props.refreshing).toBe(false);
+});
+
 test("a refresh: spinner without banner, then the card with a banner created anew; the old one is not asked to reload", async () => {
   const { db, engine, adRequests, step } = setUp();
   await step(() => db.answerRead(CONFIG, config()));

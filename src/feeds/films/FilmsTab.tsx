@@ -1,8 +1,10 @@
 import { useState, type ReactElement } from "react";
 import { StyleSheet } from "react-native";
 
-import type { FeedEntry } from "../../core/types";
-import { FeedFrame, type FeedRouteProps } from "../frame/FeedFrame";
+import type { FeedEngineHandle, FeedEntry } from "../../core/types";
+import type { DeviceInfo } from "../../platform/types";
+import { FeedFrame, type FeedNavigation, type FeedRouteProps, type ScrollHandle } from "../frame/FeedFrame";
+import type { RowServices } from "../rows/rowServices";
 import { storyCards, useFeedTab, type StoryCardContext } from "../rows/feedTab";
 import { FilmsFeed, type FilmsHeaderArea, type FilmsState } from "./FilmsFeed";
 import { FilmsHeader, FilmsHeaderPlaceholder } from "./FilmsHeader";
@@ -54,15 +56,23 @@ export class FeaturedPlace {
   }
 }
 
+export interface FilmsViewProps {
+  screen: FeedEngineHandle<FilmsState>;
+  state: FilmsState;
+  scrollRef: ScrollHandle;
+  navigation: FeedNavigation;
+  device: DeviceInfo;
+  services: RowServices;
+}
+
 /**
- * The FILMS tab: the Films engine drawn in the frame, the featured film above the rows. A
- * newer featured film held behind the pill stays held: the film featured before stays above
- * the list, its row hidden, until the pill lets the new one in.
+ * The Films engine drawn in the frame, the featured film above the rows. A newer featured
+ * film held behind the pill stays held: the film featured before stays above the list, its
+ * row hidden, until the pill lets the new one in.
  */
-export function FilmsTab(props: FeedRouteProps) {
-  const { state, device, services, frame } = useFeedTab<FilmsState, FilmsFeed>(FilmsFeed, props);
+export function FilmsView({ screen, state, scrollRef, navigation, device, services }: FilmsViewProps) {
   const [featured] = useState(() => new FeaturedPlace());
-  const cards: StoryCardContext = { navigation: props.navigation, useWebView: state.useWebView, device, services };
+  const cards: StoryCardContext = { navigation, useWebView: state.useWebView, device, services };
   const drawWithHeld = (held: readonly FeedEntry[]) => {
     const face = featured.faceFor(state, held);
     return {
@@ -71,7 +81,25 @@ export function FilmsTab(props: FeedRouteProps) {
       hiddenKey: face.headerItem === false ? null : face.headerItem.key,
     };
   };
-  return <FeedFrame {...frame} drawWithHeld={drawWithHeld} listProps={{ contentContainerStyle: styles.content }} />;
+  return (
+    <FeedFrame
+      tab="films"
+      screen={screen}
+      state={state}
+      scrollRef={scrollRef}
+      device={device}
+      drawWithHeld={drawWithHeld}
+      listProps={{ contentContainerStyle: styles.content }}
+    />
+  );
+}
+
+/** The FILMS tab: the Films engine bound to the screen, drawn by `FilmsView`. */
+export function FilmsTab(props: FeedRouteProps) {
+  const { screen, state, device, services } = useFeedTab<FilmsState, FilmsFeed>(FilmsFeed, props);
+  return (
+    <FilmsView screen={screen} state={state} scrollRef={props.scrollRef} navigation={props.navigation} device={device} services={services} />
+  );
 }
 
 const styles = StyleSheet.create({

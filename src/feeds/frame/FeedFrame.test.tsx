@@ -9,6 +9,7 @@ import type { BannerHandle, FeedEntry, FeedEngineHandle, FeedStateBase } from ".
 import type { FeedKind } from "../tabList";
 import type { PlatformName } from "../../platform/types";
 import { useEngineInstance } from "../engine/useFeedEngine";
+import { PULL_UNANSWERED_MS } from "./pullRefresh";
 
 // A stand-in engine: holds a state record and a working list the test sets directly.
 class FakeFeed implements FeedEngineHandle {
@@ -139,21 +140,47 @@ describe("FeedFrame", () => {
     expect(screen.getByText("Nothing to show here right now.")).toBeTruthy();
   });
 
-  test.each([
-    { platform: "Android", isAndroid: true },
-    { platform: "iOS", isAndroid: false },
-  ])("$platform: pull-to-refresh only on Android, its indicator held off", ({ isAndroid }) => {
-    const feed = new FakeFeed();
-    render(<Screen feed={feed} device={{ platform: isAndroid ? "android" : "ios", isTablet: false }} />);
-    const list = screen.getByTestId("feed-list-news");
-    const refreshControl = list.props.refreshControl;
-    if (isAndroid) {
-      expect(refreshControl.props.refreshing).toBe(false);
-      refreshControl.props.onRefresh();
-      expect(feed.refresh).toHaveBeenCalledTimes(1);
-    } else {
-      expect(refreshControl).toBeUndefined();
+  test.each<[PlatformName, boolean]>([
+    ["ios", false],
+    ["android", false],
+    ["ios", true],
+    ["android", true],
+  ])("%s: a pull refreshes, its indicator shows until the new first load ends (offline: %p)", (platform, offline) => {
+    const feed = Object.assign(new FakeFeed(), { initialDataLoaded: true });
+    feed.items = [entry("a")];
+    feed.setState({ items: feed.items });
+    render(<Screen feed={feed} device={{ platform, isTablet: false }} />);
+    const control = () => screen.getByTestId("feed-list-news").props.refreshControl.props;
+    expect(control().refreshing).toBe(false);
+
+    act(() => control().onRefresh());
+    expect(feed.refresh).toHaveBeenCalledTimes(1);
+    expect(control().refreshing).toBe(true);
+    // A second pull while the first runs asks nothing more.
+    act(() => control().onRefresh());
+    expect(feed.refresh).toHaveBeenCalledTimes(1);
+
+    if (offline) {
+      // The engine waits for the database and starts no cycle: the indicator lets go.
+      act(() => jest.advanceTimersByTime(PULL_UNANSWERED_MS));
+      expect(control().refreshing).toBe(false);
+      return;
     }
+    // The cycle resets: the list, and its indicator, stay while the first burst is gathered.
+    act(() => {
+      feed.initialDataLoaded = false;
+      feed.items = [];
+      feed.setState({ items: [] });
+    });
+    act(() => jest.advanceTimersByTime(PULL_UNANSWERED_MS));
+    expect(control().refreshing).toBe(true);
+    act(() => {
+      feed.initialDataLoaded = true;
+      feed.items = [entry("b")];
+      feed.setState({ items: feed.items });
+    });
+    expect(control().refreshing).toBe(false);
+    expect(screen.getByText("Story b")).toBeTruthy();
   });
 
   test.each([

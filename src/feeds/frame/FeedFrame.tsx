@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement
 import {
   ActivityIndicator,
   FlatList,
+  RefreshControl,
   ScrollView,
   type LayoutChangeEvent,
   StyleSheet,
@@ -14,7 +15,7 @@ import {
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AD_CLOSE_CONTROL_HEIGHT, FeedAdBanner } from "../../ads/FeedAdBanner";
+import { FeedAdBanner } from "../../ads/FeedAdBanner";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { usePalette } from "../../core/theme";
 import type { BannerHandle, FeedEntry, FeedEngineHandle, FeedStateBase } from "../../core/types";
@@ -26,6 +27,8 @@ import { NewStoriesPill } from "./NewStoriesPill";
 import { ReaderPlace } from "./readerPlace";
 import { FeedOfflineStrip, FeedUnreachableNotice } from "./OfflineStrip";
 import { useReleasePrepaint } from "../prepaint/release";
+import { PullRefresh } from "./pullRefresh";
+import { useWebPull } from "./webPull";
 
 export { FRAME_VALUES };
 
@@ -182,11 +185,42 @@ function useBannerFace<S extends FeedStateBase>(
 
 /**
  * Whether the first load is drawn without the list view. Android keeps the list (and its pull
- * gesture) from the start; so does a list with a header, whose controls (the search box) would
- * otherwise be built anew, losing what the reader typed, when the rows arrive.
+ * gesture) from the start; so does a list with a header: its controls (the search box) would
+ * otherwise be built anew, losing what the reader typed, and what it shows (the featured film)
+ * would vanish for the round trip of every refresh.
  */
 function firstLoadOf<S extends FeedStateBase>(screen: FeedEngineHandle<S>, isAndroid: boolean, hasHeader: boolean): boolean {
   return !isAndroid && !hasHeader && screen.initialDataLoaded === false;
+}
+
+/** Whether the list has a header area: given as it stands, or drawn with the rows held behind the pill. */
+function hasListHeader<S extends FeedStateBase>(props: FeedFrameProps<S>): boolean {
+  return props.ListHeaderComponent != null || props.drawWithHeld !== undefined;
+}
+
+/**
+ * Pull to refresh: the same refresh as the header's button, its indicator shown until the
+ * cycle it started has its first load. The phones use the list's own refresh control; the web's
+ * touch screens a pull gesture of the frame's (`useWebPull`).
+ */
+function usePullRefresh<S extends FeedStateBase>(
+  screen: FeedEngineHandle<S>,
+  scrollRef: ScrollHandle,
+  isWeb: boolean,
+  awaitsCard: ((state: S) => boolean) | null,
+) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [pull] = useState(() => new PullRefresh<S>(screen, redraw, awaitsCard));
+  useEffect(() => {
+    const stop = screen.subscribe(() => pull.stateChanged());
+    return () => {
+      stop();
+      pull.close();
+    };
+  }, [pull, screen]);
+  const onRefresh = useCallback(() => pull.pull(), [pull]);
+  const armed = useWebPull(() => scrollRef.current, onRefresh, isWeb);
+  return { refreshing: pull.refreshing, onRefresh, armed };
 }
 
 function scrollToTop(target: ScrollTarget | null): void {
@@ -238,9 +272,11 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
   const awaitsContent = props.awaitsContent ?? never;
   const isAndroid = device.platform === "android";
   const { isTablet } = device;
-  const view = frameView(
-    frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoadOf(screen, isAndroid, props.ListHeaderComponent != null)),
-  );
+  const isWeb = device.platform === "web";
+  const pull = usePullRefresh(screen, scrollRef, isWeb, values.content === "scroll" ? awaitsContent : null);
+  // A refresh the reader pulled keeps the list, where its indicator shows.
+  const firstLoad = firstLoadOf(screen, isAndroid, hasListHeader(props)) && !pull.refreshing;
+  const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoad));
   const bannerFace = useBannerFace(screen, values, awaitsContent);
   // The page's copy of the saved rows (web) goes in the commit that draws these, and the list
   // takes over where the reader had scrolled it.
@@ -251,7 +287,14 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
 
   const onBanner = useCallback((banner: BannerHandle | null) => screen.setBanner(banner), [screen]);
   const onEndReached = useCallback(() => screen.setEndReached(), [screen]);
-  const onRefresh = useCallback(() => screen.refresh(), [screen]);
+  // The phones' lists offer the platform's refresh control; the web draws its own indicator.
+  const refreshControl = isWeb ? null : { onRefresh: pull.onRefresh, refreshing: pull.refreshing };
+  const pullIndicator =
+    isWeb && (pull.armed || pull.refreshing) ? (
+      <View style={styles.pullIndicator} pointerEvents="none" testID="feed-pull-indicator">
+        <ActivityIndicator size="small" color={palette.spinner} accessibilityLabel={pull.refreshing ? "Refreshing" : "Release to refresh"} />
+      </View>
+    ) : null;
 
   // A list that fits in its view never scrolls, and the list view may then never report
   // its end: rows listed with nothing left below them count as the end reached.
@@ -305,21 +348,17 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
     }
   };
 
-  // The ad's close control stands over the foot of the content: the content ends with room
-  // for it, so that its last row can scroll clear of the control.
-  const adRoom = state.adHeight > 0 && state.adUrl ? <View style={styles.adRoom} testID="feed-ad-room" /> : null;
-
   const scroll = (inner: ReactNode) => (
     <ScrollView
       ref={attachScroll}
       testID={`feed-content-${tab}`}
+      refreshControl={refreshControl === null ? undefined : <RefreshControl {...refreshControl} />}
       indicatorStyle={indicatorStyle}
       style={styles.content}
       // Phones stretch the card to the visible height; tablets keep its natural height.
       contentContainerStyle={isTablet ? undefined : styles.stretch}
     >
       {inner}
-      {adRoom}
     </ScrollView>
   );
 
@@ -362,7 +401,6 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
             <>
               {view.footerSpinner ? <Spinner showsRows={rows.length > 0} /> : null}
               {footer}
-              {adRoom}
             </>
           }
           ListEmptyComponent={placeholderOf(view.placeholder)}
@@ -374,8 +412,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
           onContentSizeChange={onContentSizeChange}
           onViewableItemsChanged={reader.onViewableItemsChanged}
           viewabilityConfig={VIEWABILITY}
-          // Android offers the pull gesture; its own indicator never stays on screen.
-          {...(isAndroid ? { onRefresh, refreshing: false } : null)}
+          {...refreshControl}
         />
       );
       break;
@@ -394,6 +431,7 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
         <FeedOfflineStrip showsRows={rows.length > 0} />
         <View style={styles.content}>
           {content}
+          {pullIndicator}
           {view.kind === "list" ? <NewStoriesPill count={reader.held.length} onPress={reader.letIn} /> : null}
         </View>
         {hasBanner(view) ? (
@@ -406,13 +444,12 @@ export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: "center" },
-  // The banner's close control is laid over the list, positioned against this column.
-  column: { flex: 1, position: "relative" },
+  column: { flex: 1 },
   fullWidth: { width: "100%" },
   content: { flex: 1 },
   stretch: { flexGrow: 1 },
   spinner: { margin: 20 },
-  adRoom: { height: AD_CLOSE_CONTROL_HEIGHT },
+  pullIndicator: { position: "absolute", top: 12, left: 0, right: 0, alignItems: "center" },
   message: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   messageText: { fontSize: 17, textAlign: "center" },
   messageHint: { fontSize: 14, marginTop: 8, textAlign: "center" },

@@ -52,13 +52,18 @@ describe("offline strip", () => {
     else expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it("follows the shared connection state; the unreachable line shows only while unreachable", () => {
+  it("follows the shared connection state; the unreachable line shows only while unreachable, and never beside the strip", () => {
     const source = new Store<ConnectionStatus>(status(true));
     render(<Bound source={source} />);
     expect(screen.queryByText(/Offline|reach/)).toBeNull();
+    // Never answered, and no word of a lost connection: the line alone.
+    act(() => source.set({ online: true, unreachable: true }));
+    expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/Offline/)).toBeNull();
+    // Offline too: the strip says it, once.
     act(() => source.set({ online: false, unreachable: true }));
     expect(screen.getByText(OFFLINE_WITH_ROWS)).toBeTruthy();
-    expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
     act(() => source.set({ online: true, unreachable: false }));
     expect(screen.queryByText(/Offline|reach/)).toBeNull();
   });
@@ -123,7 +128,7 @@ describe.each(["light", "dark"] as const)("text contrast is at least 4.5:1 in th
   });
 
   it.each(Object.entries(FRAME_VALUES))("the unreachable line on the %s background", (_tab, values) => {
-    const { text } = drawnColours(<UnreachableNotice status={status(false, true)} showsRows={false} />);
+    const { text } = drawnColours(<UnreachableNotice status={status(true, true)} showsRows={false} />);
     expect(contrast(text, paletteFor(appearance)[values.background])).toBeGreaterThanOrEqual(4.5);
   });
 });

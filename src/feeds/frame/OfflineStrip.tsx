@@ -79,12 +79,16 @@ export interface UnreachableNoticeProps {
   showsRows: boolean;
 }
 
-/** The line under the spinner of a feed that has nothing to show while the database has never answered. */
+/**
+ * The line under the spinner of a feed that has nothing to show while the database has never
+ * answered. While the offline strip speaks, it says the same: the line stays silent then.
+ */
 export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps) {
   const palette = usePalette();
+  const says = status.unreachable && status.online && !showsRows;
   return (
     <View role="status" aria-live="polite" accessibilityLiveRegion="polite" testID="unreachable-notice">
-      {status.unreachable && !showsRows ? <Text style={[styles.unreachableText, { color: palette.unreachableText }]}>{UNREACHABLE_TEXT}</Text> : null}
+      {says ? <Text style={[styles.unreachableText, { color: palette.unreachableText }]}>{UNREACHABLE_TEXT}</Text> : null}
     </View>
   );
 }

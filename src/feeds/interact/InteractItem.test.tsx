@@ -160,3 +160,18 @@ describe("layout", () => {
     },
   );
 });
+
+test.each<[PlatformName, string, string, string]>([
+  ["web", "update", "BreloApp 3 is here. Tap to update.", "BreloApp 3 is here. Tap to read about it in a new tab."],
+  ["web", "update", "BreloApp 3 is here. tap to update", "BreloApp 3 is here. Tap to read about it in a new tab."],
+  // A title that promises nothing of the kind is shown as stored.
+  ["web", "update", "BreloApp 3 is here.", "BreloApp 3 is here."],
+  ["web", "link-1", "Tap to update your details", "Tap to update your details"],
+  ["ios", "update", "BreloApp 3 is here. Tap to update.", "BreloApp 3 is here. Tap to update."],
+  ["android", "update", "BreloApp 3 is here. Tap to update.", "BreloApp 3 is here. Tap to update."],
+])("%s, row %s titled %p shows %p; the press reports the title as stored", (platform, itemkey, title, shown) => {
+  const { device, services, calls } = wiring(platform);
+  render(<InteractItem item={{ title, url: ITEM_URL, show: true }} itemkey={itemkey} last={false} device={device} services={services} />);
+  fireEvent.press(screen.getByText(shown));
+  expect(calls()[0]).toEqual(["analytics.logContentView", expect.any(String), title, "InteractItem"]);
+});

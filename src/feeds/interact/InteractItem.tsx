@@ -6,6 +6,7 @@ import type { FeedItem, UpdateRecord } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
 import { textOf, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
+import { UPDATE_ENTRY_KEY } from "./InteractFeed";
 import { launchStore, storeLinkFor } from "./storeLinks";
 
 const arrow = require("../../../img/arrow.png");
@@ -30,13 +31,24 @@ function pressInteractRow(item: FeedItem | UpdateRecord, itemkey: string, servic
   if (storeUrl === null) openExternalLink(url, services.link);
 }
 
+/** The phones' call to update at the end of the update entry's title. */
+const UPDATE_CALL = /\s*tap to update\.?\s*$/i;
+/** What a tap on the update entry does on the web, which has no store: it opens the entry's page. */
+export const WEB_UPDATE_CALL = "Tap to read about it in a new tab.";
+
+/** The title as shown: on the web the update entry says what a tap does there. */
+function shownTitle(title: string, itemkey: string, platform: DeviceInfo["platform"]): string {
+  if (platform !== "web" || itemkey !== UPDATE_ENTRY_KEY || !UPDATE_CALL.test(title)) return title;
+  return `${title.replace(UPDATE_CALL, "")} ${WEB_UPDATE_CALL}`;
+}
+
 /** One Interact row: an arrow and the title; the update entry may send the user to the app store. */
 export function InteractItem({ item, itemkey, last, device, services }: InteractItemProps) {
   const { platform } = device;
   const isAndroid = platform === "android";
   // The web draws the iOS look.
   const isIOSLook = !isAndroid;
-  const title = textOf(item.title);
+  const title = shownTitle(textOf(item.title), itemkey, platform);
   const storeLink = storeLinkFor(item, itemkey, platform);
   const opensStore = storeLink !== null;
   const palette = usePalette();

@@ -62,15 +62,30 @@ describe("NewsItem", () => {
     expect(row).toHaveAccessibleName("Council votes on the new bridge, 9:05 PM, Opened");
   });
 
-  test("the time label is computed once, when the row is built", () => {
+  test("the time label is worked out when the row is built, and again when the story is re-dated", () => {
     const { props } = rowProps();
     const { rerender } = render(<NewsItem {...props} />);
     jest.setSystemTime(new Date(2024, 2, 8, 1, 0));
     rerender(<NewsItem {...props} viewed />);
     expect(screen.getByText("9:05 PM \u203A")).toBeTruthy();
+    // The publisher moves the story to 00:40: the row, kept, says so.
+    rerender(<NewsItem {...props} item={{ ...props.item, unixPostDate: -new Date(2024, 2, 8, 0, 40).getTime() / 1000 }} viewed />);
+    expect(screen.getByText("12:40 AM \u203A")).toBeTruthy();
+    expect(screen.getByTestId("news-row--Nbridge")).toHaveAccessibleName("Council votes on the new bridge, 12:40 AM, Opened");
     // A row built after midnight shows the date.
     render(<NewsItem {...props} itemkey="-Nother" />);
     expect(screen.getByText("3/7/24 \u203A")).toBeTruthy();
+  });
+
+  test.each([
+    { platform: "Android", isAndroid: true, viewed: false, color: "rgb(118,118,118)" },
+    { platform: "Android", isAndroid: true, viewed: true, color: "rgb(103,103,103)" },
+    { platform: "iOS", isAndroid: false, viewed: false, color: "rgb(118,118,118)" },
+    { platform: "iOS", isAndroid: false, viewed: true, color: "rgb(103,103,103)" },
+  ])("$platform: the time's grey reads at 4.5:1 on the row's ground (viewed: $viewed)", ({ isAndroid, viewed, color }) => {
+    const { props } = rowProps({ isAndroid, viewed });
+    render(<NewsItem {...props} />);
+    expect(screen.getByText("9:05 PM \u203A")).toHaveStyle({ color });
   });
 
   test.each([

@@ -1,12 +1,12 @@
-import { memo, useCallback, useState } from "react";
-import { Image, Platform, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
+import { memo, useCallback } from "react";
+import { Image, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { useLargeText, usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { pressItemRow, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
-import { timeLabel } from "../rows/timeLabel";
+import { useTimeLabel } from "../rows/useTimeLabel";
 import { WORD_BREAK } from "../rows/wordBreak";
 
 const ARROW = require("../../../img/arrow.png");
@@ -27,8 +27,7 @@ export interface NewsItemProps {
 
 function NewsItemRow(props: NewsItemProps) {
   const { item, itemkey, navigation, useWebView, onRowClicked, viewed, isAndroid, isTablet, services } = props;
-  // Computed once: a row built before midnight keeps its time of day until it is rebuilt.
-  const [displayTime] = useState(() => timeLabel(item.unixPostDate));
+  const displayTime = useTimeLabel(item.unixPostDate);
 
   const onPress = useCallback(
     () =>
@@ -52,7 +51,7 @@ function NewsItemRow(props: NewsItemProps) {
   );
 
   const time = (
-    <Text style={[styles.time, { color: WEB_TIME ? (viewed ? palette.mutedWebViewed : palette.mutedWeb) : palette.muted }]}>
+    <Text style={[styles.time, { color: viewed ? palette.mutedWebViewed : palette.mutedWeb }]}>
       {`${displayTime} \u203A`}
     </Text>
   );
@@ -87,9 +86,6 @@ function NewsItemRow(props: NewsItemProps) {
   );
 }
 
-// On the web the time's grey is the palette's web grey, which reads at 4.5:1 on the row's
-// background (plain, or the opened row's).
-const WEB_TIME = Platform.OS === "web";
 
 /** One article of the News list; redrawn only when one of its inputs changes. */
 export const NewsItem = memo(NewsItemRow);

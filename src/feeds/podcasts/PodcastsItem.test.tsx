@@ -45,15 +45,23 @@ describe("card colour", () => {
     expect(styleOf("podcast-card").borderTopWidth).toBe(7);
     expect(screen.getByText("TECH TALK")).toHaveStyle({ color: expected, fontSize: 21, fontWeight: "bold" });
     expect(screen.getByText("Late Night Talk")).toHaveStyle({ color: expected });
-    expect(screen.getByText(/\d/)).toHaveStyle({ color: "grey", fontSize: 14 });
+    // A grey that reads at 4.5:1 on the white card.
+    expect(screen.getByText(/\d/)).toHaveStyle({ color: "rgb(118,118,118)", fontSize: 14 });
   });
 
-  test("colour and time label stay as the card was created", () => {
+  test("a publisher's edit of the colour or the post time shows on the card as it stands", () => {
     const { redraw } = drawCard(episode({ color: "red", unixPostDate: -1700000000 }));
     const label = screen.getByText(/\d/).props.children;
-    redraw(episode({ color: "blue", unixPostDate: -Math.floor(Date.now() / 1000) }));
-    expect(styleOf("podcast-card").borderTopColor).toBe("red");
+    // A redraw of the same item keeps what the card shows.
+    redraw(episode({ color: "red", unixPostDate: -1700000000 }));
     expect(screen.getByText(/\d/).props.children).toBe(label);
+
+    redraw(episode({ color: "blue", unixPostDate: -1600000000 }));
+    expect(styleOf("podcast-card").borderTopColor).toBe("blue");
+    expect(screen.getByText("TECH TALK")).toHaveStyle({ color: "blue" });
+    expect(screen.getByText("Late Night Talk")).toHaveStyle({ color: "blue" });
+    expect(screen.getByText(/\d/).props.children).not.toBe(label);
+    expect(screen.getByText(/\d/).props.children).toMatch(/^9\/1[23]\/20$/);
   });
 });
 

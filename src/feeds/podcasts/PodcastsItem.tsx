@@ -1,5 +1,5 @@
-import { useState } from "react";
-import { Platform, processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
+import { useMemo, useState } from "react";
+import { processColor, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
 import { Image } from "../../platform/image";
@@ -8,7 +8,7 @@ import { lightPalette, useLargeText, usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { imageSource, pressItemRow, textOf, type RowServices } from "../rows/rowServices";
 import { RowPressable } from "../rows/RowPressable";
-import { timeLabel } from "../rows/timeLabel";
+import { useTimeLabel } from "../rows/useTimeLabel";
 import { WORD_BREAK } from "../rows/wordBreak";
 
 const DEFAULT_CARD_COLOR = lightPalette.cardAccent;
@@ -33,14 +33,12 @@ export interface PodcastsItemProps {
   services: RowServices;
 }
 
-// On the web the time's grey is the palette's web grey, which reads at 4.5:1 on the card.
-const WEB_TIME = Platform.OS === "web";
 
 /** One episode card: coloured category, wide picture, title and time of posting. */
 export function PodcastsItem({ item, navigation, useWebView, last, device, services }: PodcastsItemProps) {
-  // Colour and label belong to the card as created; a redraw keeps them.
-  const [color] = useState(() => cardColorOf(item.color));
-  const [displayTime] = useState(() => timeLabel(item.unixPostDate));
+  // A publisher's edit of the colour or the post time shows on the card as it stands.
+  const color = useMemo(() => cardColorOf(item.color), [item.color]);
+  const displayTime = useTimeLabel(item.unixPostDate);
   const [imgWidth, setImgWidth] = useState(() => initialPodcastImageWidth(device));
   const title = textOf(item.title).trim();
   const category = textOf(item.category).trim().toUpperCase();
@@ -94,7 +92,7 @@ export function PodcastsItem({ item, navigation, useWebView, last, device, servi
                 {WORD_BREAK}
               </Text>
               <View style={largeText ? styles.timeBoxLarge : styles.timeBox}>
-                <Text style={[styles.time, { color: WEB_TIME ? palette.mutedWeb : palette.muted }]}>{displayTime}</Text>
+                <Text style={[styles.time, { color: palette.mutedWeb }]}>{displayTime}</Text>
               </View>
             </View>
           </>
