@@ -33,6 +33,8 @@ export const DEPLOYMENT_SETTINGS = [
   { env: "EXPO_PUBLIC_FIREBASE_API_KEY", path: ["database", "apiKey"], local: "local-development-key-not-a-secret-000" },
   { env: "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN", path: ["database", "authDomain"], local: "127.0.0.1" },
   { env: "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET", path: ["database", "storageBucket"], local: "127.0.0.1" },
+  // Optional: the replica instances readers spread over (unset: the database alone).
+  { env: "EXPO_PUBLIC_DATABASE_REPLICAS", path: ["databaseReplicas"], local: "", optional: true },
   { env: "EXPO_PUBLIC_PUSH_APP_ID", path: ["pushAppId"], local: "" },
   { env: "EXPO_PUBLIC_SITE_SEARCH_URL", path: ["siteSearchUrl"], local: "http://127.0.0.1:9100/" },
   { env: "EXPO_PUBLIC_ANALYTICS_HOST", path: ["analytics", "host"], local: "" },
@@ -53,8 +55,9 @@ export function productionProblems(env = process.env) {
   const problems = [];
   for (const s of DEPLOYMENT_SETTINGS) {
     const value = env[s.env] ?? "";
-    if (value.trim() === "") problems.push(`${s.env} is not set`);
-    else if (LOOPBACK.test(value.trim())) problems.push(`${s.env} points at this machine (${value})`);
+    if (value.trim() === "") {
+      if (!s.optional) problems.push(`${s.env} is not set`);
+    } else if (s.optional ? value.split(/[\s,]+/).some((v) => LOOPBACK.test(v)) : LOOPBACK.test(value.trim())) problems.push(`${s.env} points at this machine (${value})`);
   }
   return problems;
 }
@@ -110,6 +113,8 @@ export function settingsMismatches(exportDir, env = process.env) {
     }
     for (const s of expectedSettings(env)) {
       const got = at(copy, s.path);
+      // An optional setting left unset may be absent from a bundle.
+      if (s.optional && s.value === "" && got === undefined) continue;
       if (got !== s.value) problems.push(`${s.env}: the bundle holds ${JSON.stringify(got)}, the build was given ${JSON.stringify(s.value)}`);
     }
   }

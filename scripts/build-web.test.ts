@@ -87,6 +87,8 @@ test.each([
   { name: "a bucket on loopback", env: { ...GIVEN, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: "127.0.0.1" }, problems: [expect.stringMatching(/STORAGE_BUCKET points at this machine/)] },
   { name: "analytics forgotten", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "" }, problems: ["EXPO_PUBLIC_ANALYTICS_HOST is not set"] },
   { name: "analytics sent to the local collector", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "http://127.0.0.1:9100" }, problems: [expect.stringMatching(/ANALYTICS_HOST points at this machine/)] },
+  { name: "hosted replicas", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_REPLICAS: "https://r1.example https://r2.example" }, problems: [] },
+  { name: "a replica on loopback", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_REPLICAS: "https://r1.example http://localhost:9001" }, problems: [expect.stringMatching(/DATABASE_REPLICAS points at this machine/)] },
   { name: "a real host that starts like loopback", env: { ...GIVEN, EXPO_PUBLIC_SITE_SEARCH_URL: "https://localhost.brelo.example/" }, problems: [] },
 ])("production build with $name", ({ env, problems }) => {
   expect(productionProblems(env)).toEqual(problems);
