@@ -1,0 +1,46 @@
+// The mirror's copying: one path of the primary to every replica. The provider's trigger
+// (index.js) and the local kit (dev/mirror.mjs) both run it.
+//
+// A trigger may run late, twice, or after a later trigger of the same path, so the value it
+// was handed may already be stale. A copy therefore reads the primary's value now, writes it
+// to every replica, and reads the primary again: if the value moved meanwhile it copies
+// again. Whatever order the copies of one path run in, the last write to a replica is then
+// the primary's value as it was after every earlier write, and any later edit of the primary
+// starts a copy that writes after it: every replica ends equal to the primary.
+
+/** Copies that found the primary moving this many times in a row give up (the trigger retries). */
+export const MAX_ROUNDS = 20;
+
+/** Equal database values: the database keeps no key order and no empty objects. */
+export function sameValue(a, b) {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue(a[k], b[k]));
+}
+
+/** The path a copy works on: a node's child, as the trigger names it; null for anything else. */
+export function mirroredPath(path) {
+  if (typeof path !== "string") return null;
+  const parts = path.split("/").filter((p) => p !== "");
+  if (parts.length !== 2 || parts.some((p) => /[.#$[\]]/.test(p))) return null;
+  return parts.join("/");
+}
+
+/**
+ * Makes every replica hold the primary's value at `path` (null: removed). `primary.read(path)`
+ * and each `replica.write(path, value)` return promises. Resolves with the rounds it took.
+ */
+export async function copyPath(path, primary, replicas) {
+  const at = mirroredPath(path);
+  if (at === null) throw new Error(`not a mirrored path: ${JSON.stringify(path)}`);
+  let value = await primary.read(at);
+  for (let round = 1; round <= MAX_ROUNDS; round++) {
+    await Promise.all(replicas.map((replica) => replica.write(at, value)));
+    const now = await primary.read(at);
+    if (sameValue(now, value)) return round;
+    value = now;
+  }
+  throw new Error(`${at} kept changing while it was copied`);
+}
