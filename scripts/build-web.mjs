@@ -206,7 +206,8 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     writeDatabasePreload(staging);
     // The pre-bundle script first: the service worker keeps it with the other files.
     const { writePrepaint } = await import(pathToFileURL(join(ROOT, "scripts", "make-prepaint.mjs")).href);
-    await writePrepaint(staging, { databaseURL: expectedSettings(env).find((s) => s.env === "EXPO_PUBLIC_DATABASE_URL")?.value });
+    const setting = (name) => expectedSettings(env).find((s) => s.env === name)?.value;
+    await writePrepaint(staging, { databaseURL: setting("EXPO_PUBLIC_DATABASE_URL"), replicas: setting("EXPO_PUBLIC_DATABASE_REPLICAS") });
     const worker = join(ROOT, "scripts", "make-service-worker.mjs");
     if (existsSync(worker)) {
       const { writeServiceWorker } = await import(pathToFileURL(worker).href);

@@ -29,6 +29,14 @@ test("the readers of a failed replica spread evenly over the others, not onto on
   for (const count of next.values()) expect(Math.abs(count / (ofR1.length / 2) - 1)).toBeLessThan(0.08);
 });
 
+test("the page's early read, which has the addresses in their normal spelling, ranks them as the app does", () => {
+  const app = ["http://127.0.0.1:9601?ns=brelo", "http://127.0.0.1:9602?ns=brelo", "http://127.0.0.1:9603?ns=brelo"];
+  for (const id of ids.slice(0, 500)) {
+    const page = readerInstances("http://127.0.0.1:9600/?ns=brelo", app.map((u) => new URL(u).href), id);
+    expect(page[0]).toBe(new URL(readerInstances("http://127.0.0.1:9600?ns=brelo", app, id)[0]).href);
+  }
+});
+
 test("the choice is stable, and adding a replica moves only the readers it takes over", () => {
   expect(readerInstances(PRIMARY, REPLICAS, "abc")).toEqual(readerInstances(PRIMARY, [...REPLICAS].reverse(), "abc"));
   const more = [...REPLICAS, "https://brelo-r4.example"];

@@ -27,15 +27,24 @@ export function stableHash(text: string): number {
   return h >>> 0;
 }
 
+/** One spelling per address, so that the page's early read and the app rank the same way. */
+function normalized(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
 /**
  * The instances this install reads from, its own first, then where it fails over to: the
  * replicas ranked for `installId`, and the primary last of all (it serves readers only when
  * every replica is out). With no replica, the primary alone.
  */
 export function readerInstances(primary: string, replicas: readonly string[], installId: string): string[] {
-  const others = replicas.filter((r) => r !== primary);
+  const others = replicas.filter((r) => normalized(r) !== normalized(primary));
   const ranked = others
-    .map((url) => ({ url, score: stableHash(`${installId}\n${url}`) }))
+    .map((url) => ({ url, score: stableHash(`${installId}\n${normalized(url)}`) }))
     .sort((a, b) => b.score - a.score || (a.url < b.url ? -1 : 1))
     .map((r) => r.url);
   return [...ranked, primary];
