@@ -7,15 +7,15 @@ import { pathToFileURL } from "node:url";
 
 import { onChildAdded, onChildChanged, onChildRemoved, ref } from "firebase/database";
 
-import { copyPath } from "../functions/mirror.js";
+import { copyPathTo } from "../functions/mirror.js";
 import { connectPublisher } from "./publisher.mjs";
 
 const store = (client) => ({ read: (path) => client.get(path), write: (path, value) => client.set(path, value) });
 
 /**
  * Starts copying `primary` (a database address) to `replicas`: first everything the primary
- * holds, then every change. Copies of one path run one at a time, and changes that come while
- * one runs are folded into one more copy after it.
+ * holds, then every change. Copies of one path to one replica run one at a time, and changes
+ * that come while one runs are folded into one more copy after it.
  */
 export async function startMirror({ primary, replicas, log = () => {} }) {
   const source = connectPublisher(primary, { role: "mirror-primary" });
@@ -33,28 +33,35 @@ export async function startMirror({ primary, replicas, log = () => {} }) {
     if (running.size > 0) return;
     for (const resolve of idleWaiters.splice(0)) resolve();
   };
-  const copy = (path) => {
-    if (closed) return;
-    if (running.has(path)) {
-      running.set(path, true);
+  /** Copies `path` to the replica `n`; each replica has its own copies, so one that is down holds back no other. */
+  const copyTo = (n, path) => {
+    const key = `${n} ${path}`;
+    if (running.has(key)) {
+      running.set(key, true);
       return;
     }
-    running.set(path, false);
+    running.set(key, false);
     void (async () => {
       do {
-        running.set(path, false);
+        running.set(key, false);
         try {
-          const rounds = await copyPath(path, from, to);
+          stats.writes += await copyPathTo(path, from, to[n]);
           stats.copies++;
-          stats.writes += rounds * to.length;
         } catch (err) {
-          stats.failures++;
-          if (!closed) log(`mirror: ${path}: ${err instanceof Error ? err.message : String(err)}`);
+          // A path still being edited is copied again at once; anything else is told.
+          if (err?.code === "still-changing") running.set(key, true);
+          else {
+            stats.failures++;
+            if (!closed) log(`mirror: ${path}: ${err instanceof Error ? err.message : String(err)}`);
+          }
         }
-      } while (running.get(path) === true && !closed);
-      running.delete(path);
+      } while (running.get(key) === true && !closed);
+      running.delete(key);
       settleIdle();
     })();
+  };
+  const copy = (path) => {
+    if (!closed) to.forEach((_, n) => copyTo(n, path));
   };
 
   // Everything the primary holds now, then each node's children as they change.

@@ -57,3 +57,13 @@ test("after a burst of edits, one story edited many times, removals and a whole 
   expect(await servers[2].value("dealsTabItems")).toBeNull();
   expect(mirror.stats.failures).toBe(0);
 });
+
+test("a replica that is down holds back no other, and catches up once it is back", async () => {
+  await servers[1].kill();
+  for (let n = 0; n < 5; n++) await publisher.set("wp-posts/p1", post(1, `while down ${n}`));
+  const until = Date.now() + 5_000;
+  while ((await servers[2].value("wp-posts/p1/title")) !== "while down 4" && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  expect(await servers[2].value("wp-posts/p1/title")).toBe("while down 4");
+  await servers[1].start();
+  await converged();
+});

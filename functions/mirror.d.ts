@@ -7,4 +7,5 @@ export interface MirrorReplica {
 export declare const MAX_ROUNDS: number;
 export declare function sameValue(a: unknown, b: unknown): boolean;
 export declare function mirroredPath(path: unknown): string | null;
-export declare function copyPath(path: string, primary: MirrorPrimary, replicas: readonly MirrorReplica[]): Promise<number>;
+export declare function copyPathTo(path: string, primary: MirrorPrimary, replica: MirrorReplica): Promise<number>;
+export declare function copyPath(path: string, primary: MirrorPrimary, replicas: readonly MirrorReplica[]): Promise<number[]>;

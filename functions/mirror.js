@@ -3,7 +3,7 @@
 //
 // A trigger may run late, twice, or after a later trigger of the same path, so the value it
 // was handed may already be stale. A copy therefore reads the primary's value now, writes it
-// to every replica, and reads the primary again: if the value moved meanwhile it copies
+// to a replica, and reads the primary again: if the value moved meanwhile it copies
 // again. Whatever order the copies of one path run in, the last write to a replica is then
 // the primary's value as it was after every earlier write, and any later edit of the primary
 // starts a copy that writes after it: every replica ends equal to the primary.
@@ -29,18 +29,26 @@ export function mirroredPath(path) {
 }
 
 /**
- * Makes every replica hold the primary's value at `path` (null: removed). `primary.read(path)`
- * and each `replica.write(path, value)` return promises. Resolves with the rounds it took.
+ * Makes `replica` hold the primary's value at `path` (null: removed). `primary.read(path)` and
+ * `replica.write(path, value)` return promises. Resolves with the rounds it took.
  */
-export async function copyPath(path, primary, replicas) {
+export async function copyPathTo(path, primary, replica) {
   const at = mirroredPath(path);
   if (at === null) throw new Error(`not a mirrored path: ${JSON.stringify(path)}`);
   let value = await primary.read(at);
   for (let round = 1; round <= MAX_ROUNDS; round++) {
-    await Promise.all(replicas.map((replica) => replica.write(at, value)));
+    await replica.write(at, value);
     const now = await primary.read(at);
     if (sameValue(now, value)) return round;
     value = now;
   }
-  throw new Error(`${at} kept changing while it was copied`);
+  throw Object.assign(new Error(`${at} kept changing while it was copied`), { code: "still-changing" });
+}
+
+/**
+ * `copyPathTo` for every replica, each on its own: a replica that is down (its write waits for
+ * it) holds back only its own copy. Resolves with the rounds of each.
+ */
+export function copyPath(path, primary, replicas) {
+  return Promise.all(replicas.map((replica) => copyPathTo(path, primary, replica)));
 }

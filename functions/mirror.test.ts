@@ -127,8 +127,17 @@ test("a copy that finds the primary moved while it wrote copies again", async ()
   const reads = [1, 3, 3];
   const seen: unknown[] = [];
   const primary = { read: async () => reads.shift() };
-  expect(await copyPath("a/b", primary, [{ write: async (_p: string, v: unknown) => void seen.push(v) }])).toBe(2);
+  expect(await copyPath("a/b", primary, [{ write: async (_p: string, v: unknown) => void seen.push(v) }])).toEqual([2]);
   expect(seen).toEqual([1, 3]);
+});
+
+test("a replica that is down holds back only its own copy", async () => {
+  const written: unknown[] = [];
+  const down = { write: () => new Promise<void>(() => undefined) };
+  const up = { write: async (_p: string, v: unknown) => void written.push(v) };
+  void copyPath("a/b", { read: async () => "v" }, [down, up]);
+  await pause(20);
+  expect(written).toEqual(["v"]);
 });
 
 test.each([
