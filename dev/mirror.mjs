@@ -7,15 +7,18 @@ import { pathToFileURL } from "node:url";
 
 import { onChildAdded, onChildChanged, onChildRemoved, ref } from "firebase/database";
 
-import { copyPathTo } from "../functions/mirror.js";
+import { copyPathsTo } from "../functions/mirror.js";
 import { connectPublisher } from "./publisher.mjs";
 
-const store = (client) => ({ read: (path) => client.get(path), write: (path, value) => client.set(path, value) });
+const store = (client) => ({
+  read: (path) => client.get(path),
+  write: (path, value) => client.set(path, value),
+  writeMany: (values) => client.update("", values),
+});
 
 /**
  * Starts copying `primary` (a database address) to `replicas`: first everything the primary
- * holds, then every change. Copies of one path to one replica run one at a time, and changes
- * that come while one runs are folded into one more copy after it.
+ * holds, then every change, each replica on its own (see `flush`).
  */
 export async function startMirror({ primary, replicas, log = () => {} }) {
   const source = connectPublisher(primary, { role: "mirror-primary" });
@@ -23,45 +26,52 @@ export async function startMirror({ primary, replicas, log = () => {} }) {
   const from = store(source);
   const to = targets.map(store);
   const stats = { copies: 0, writes: 0, failures: 0 };
-  /** Paths being copied: true when another change came meanwhile. */
-  const running = new Map();
+  /** Per replica: the paths changed since its last copy began, and whether a copy is running. */
+  const queues = to.map(() => ({ paths: new Set(), running: false }));
   let idleWaiters = [];
   const undo = [];
   let closed = false;
 
+  const idleNow = () => queues.every((q) => !q.running && q.paths.size === 0);
   const settleIdle = () => {
-    if (running.size > 0) return;
+    if (!idleNow()) return;
     for (const resolve of idleWaiters.splice(0)) resolve();
   };
-  /** Copies `path` to the replica `n`; each replica has its own copies, so one that is down holds back no other. */
-  const copyTo = (n, path) => {
-    const key = `${n} ${path}`;
-    if (running.has(key)) {
-      running.set(key, true);
-      return;
-    }
-    running.set(key, false);
-    void (async () => {
-      do {
-        running.set(key, false);
-        try {
-          stats.writes += await copyPathTo(path, from, to[n]);
-          stats.copies++;
-        } catch (err) {
-          // A path still being edited is copied again at once; anything else is told.
-          if (err?.code === "still-changing") running.set(key, true);
-          else {
-            stats.failures++;
-            if (!closed) log(`mirror: ${path}: ${err instanceof Error ? err.message : String(err)}`);
-          }
+  /**
+   * Copies what changed to the replica `n`: everything that changed while one copy ran goes in
+   * the next, in one write. Each replica has its own copies, so one that is down holds back no
+   * other.
+   */
+  const flush = async (n) => {
+    const queue = queues[n];
+    if (queue.running) return;
+    queue.running = true;
+    // Changes of the same moment (the client's events of one message) go together.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (queue.paths.size > 0 && !closed) {
+      const paths = [...queue.paths];
+      queue.paths.clear();
+      try {
+        stats.writes += await copyPathsTo(paths, from, to[n]);
+        stats.copies += paths.length;
+      } catch (err) {
+        // Paths still being edited are copied again at once; anything else is told.
+        if (err?.code === "still-changing") for (const path of err.paths) queue.paths.add(path);
+        else {
+          stats.failures++;
+          if (!closed) log(`mirror: ${paths.join(", ")}: ${err instanceof Error ? err.message : String(err)}`);
         }
-      } while (running.get(key) === true && !closed);
-      running.delete(key);
-      settleIdle();
-    })();
+      }
+    }
+    queue.running = false;
+    settleIdle();
   };
   const copy = (path) => {
-    if (!closed) to.forEach((_, n) => copyTo(n, path));
+    if (closed) return;
+    queues.forEach((queue, n) => {
+      queue.paths.add(path);
+      void flush(n);
+    });
   };
 
   // Everything the primary holds now, then each node's children as they change.
@@ -79,7 +89,7 @@ export async function startMirror({ primary, replicas, log = () => {} }) {
   return {
     stats,
     /** Resolves once no copy is running (at once when none is). */
-    idle: () => (running.size === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))),
+    idle: () => (idleNow() ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))),
     async close() {
       closed = true;
       for (const u of undo) u();

@@ -15,6 +15,7 @@ export function adminStore(database) {
   return {
     read: async (path) => (await database.ref(path).get()).val(),
     write: (path, value) => database.ref(path).set(value),
+    writeMany: (values) => database.ref().update(values),
   };
 }
 

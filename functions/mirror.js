@@ -29,25 +29,38 @@ export function mirroredPath(path) {
 }
 
 /**
- * Makes `replica` hold the primary's value at `path` (null: removed). `primary.read(path)` and
- * `replica.write(path, value)` return promises. Resolves with the rounds it took.
+ * Makes `replica` hold the primary's values at `paths` (null: removed). `primary.read(path)`
+ * returns a promise; the replica takes them with `writeMany({ path: value, ... })` in one write
+ * where it has it (one change for its readers), else `write(path, value)` for each. Paths that
+ * moved while they were written are copied again. Resolves with the writes it made.
  */
-export async function copyPathTo(path, primary, replica) {
-  const at = mirroredPath(path);
-  if (at === null) throw new Error(`not a mirrored path: ${JSON.stringify(path)}`);
-  let value = await primary.read(at);
-  for (let round = 1; round <= MAX_ROUNDS; round++) {
-    await replica.write(at, value);
-    const now = await primary.read(at);
-    if (sameValue(now, value)) return round;
-    value = now;
+export async function copyPathsTo(paths, primary, replica) {
+  let pending = [...new Set(paths.map((path) => mirroredPath(path) ?? fail(path)))];
+  let values = await Promise.all(pending.map((path) => primary.read(path)));
+  let writes = 0;
+  for (let round = 1; round <= MAX_ROUNDS && pending.length > 0; round++) {
+    if (replica.writeMany) await replica.writeMany(Object.fromEntries(pending.map((path, n) => [path, values[n]])));
+    else await Promise.all(pending.map((path, n) => replica.write(path, values[n])));
+    writes += replica.writeMany ? 1 : pending.length;
+    const now = await Promise.all(pending.map((path) => primary.read(path)));
+    const moved = pending.map((_, n) => !sameValue(now[n], values[n]));
+    pending = pending.filter((_, n) => moved[n]);
+    values = now.filter((_, n) => moved[n]);
   }
-  throw Object.assign(new Error(`${at} kept changing while it was copied`), { code: "still-changing" });
+  if (pending.length > 0) throw Object.assign(new Error(`${pending.join(", ")} kept changing while copied`), { code: "still-changing", paths: pending });
+  return writes;
 }
+
+function fail(path) {
+  throw new Error(`not a mirrored path: ${JSON.stringify(path)}`);
+}
+
+/** `copyPathsTo` for one path. */
+export const copyPathTo = (path, primary, replica) => copyPathsTo([path], primary, replica);
 
 /**
  * `copyPathTo` for every replica, each on its own: a replica that is down (its write waits for
- * it) holds back only its own copy. Resolves with the rounds of each.
+ * it) holds back only its own copy. Resolves with the writes made to each.
  */
 export function copyPath(path, primary, replicas) {
   return Promise.all(replicas.map((replica) => copyPathTo(path, primary, replica)));
