@@ -3,4 +3,5 @@ export interface Mirror {
   idle(): Promise<void>;
   close(): Promise<void>;
 }
-export declare function startMirror(options: { primary: string; replicas: readonly string[]; log?: (line: string) => void }): Promise<Mirror>;
+export declare function readNodes(rules?: { rules: Record<string, unknown> }): string[];
+export declare function startMirror(options: { primary: string; replicas: readonly string[]; nodes?: readonly string[]; log?: (line: string) => void }): Promise<Mirror>;

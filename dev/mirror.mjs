@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 import { onChildAdded, onChildChanged, onChildRemoved, ref } from "firebase/database";
 
 import { copyPathsTo } from "../functions/mirror.js";
+import { readRules } from "./database.mjs";
 import { connectPublisher } from "./publisher.mjs";
 
 const store = (client) => ({
@@ -16,11 +17,16 @@ const store = (client) => ({
   writeMany: (values) => client.update("", values),
 });
 
+/** The nodes of the rules file (database.rules.json): the data readers read. */
+export function readNodes(rules = readRules()) {
+  return Object.keys(rules.rules ?? {}).filter((key) => !key.startsWith("."));
+}
+
 /**
  * Starts copying `primary` (a database address) to `replicas`: first everything the primary
- * holds, then every change, each replica on its own (see `flush`).
+ * holds, then every change under `nodes` (the rules file's), each replica on its own (see `flush`).
  */
-export async function startMirror({ primary, replicas, log = () => {} }) {
+export async function startMirror({ primary, replicas, nodes = readNodes(), log = () => {} }) {
   const source = connectPublisher(primary, { role: "mirror-primary" });
   const targets = replicas.map((url) => connectPublisher(url, { role: "mirror-replica" }));
   const from = store(source);
@@ -77,14 +83,14 @@ export async function startMirror({ primary, replicas, log = () => {} }) {
   // Everything the primary holds now, then each node's children as they change.
   const root = (await from.read("")) ?? {};
   await Promise.all(targets.map((t) => t.set("", root)));
+  // The nodes the rules let readers read: a listener on the whole database would be sent all
+  // of it on every change (the local server sends a listener its whole node).
   const watched = new Map();
-  const watchNode = (node) => {
-    if (watched.has(node)) return;
+  for (const node of nodes) {
     const at = ref(source.db, node);
     const child = (s) => copy(`${node}/${s.key}`);
     watched.set(node, [onChildAdded(at, child), onChildChanged(at, child), onChildRemoved(at, child)]);
-  };
-  undo.push(onChildAdded(ref(source.db), (s) => s.key !== null && watchNode(s.key)));
+  }
 
   return {
     stats,
