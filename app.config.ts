@@ -13,6 +13,8 @@ const settings = {
     databaseURL: env.EXPO_PUBLIC_DATABASE_URL || "http://127.0.0.1:9000?ns=brelo",
     storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || "127.0.0.1",
   },
+  // Unset, every reader reads the database above.
+  databaseReplicas: env.EXPO_PUBLIC_DATABASE_REPLICAS || "",
   pushAppId: env.EXPO_PUBLIC_PUSH_APP_ID || "",
   siteSearchUrl: env.EXPO_PUBLIC_SITE_SEARCH_URL || "http://127.0.0.1:9100/",
   // Unset, analytics events stay in the app's local log.
@@ -22,6 +24,7 @@ const settings = {
 /** Every deployment setting, as build:web checks them too. */
 export const SETTING_VARIABLES = [
   "EXPO_PUBLIC_DATABASE_URL",
+  "EXPO_PUBLIC_DATABASE_REPLICAS",
   "EXPO_PUBLIC_FIREBASE_API_KEY",
   "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN",
   "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET",
@@ -43,8 +46,11 @@ export function productionPhoneProblems(environment: NodeJS.ProcessEnv = process
   const problems: string[] = [];
   for (const name of SETTING_VARIABLES) {
     const value = (environment[name] ?? "").trim();
-    if (value === "") problems.push(`${name} is not set`);
-    else if (LOOPBACK.test(value)) problems.push(`${name} points at this machine (${value})`);
+    // Replicas are optional (a list), but never on this machine.
+    const optional = name === "EXPO_PUBLIC_DATABASE_REPLICAS";
+    if (value === "") {
+      if (!optional) problems.push(`${name} is not set`);
+    } else if (optional ? value.split(/[\s,]+/).some((v) => LOOPBACK.test(v)) : LOOPBACK.test(value)) problems.push(`${name} points at this machine (${value})`);
   }
   // Store builds receive pushes from the production environment only.
   if (environment.ONESIGNAL_APS_MODE !== "production") problems.push("ONESIGNAL_APS_MODE is not production");

@@ -34,8 +34,11 @@ const DIRECT_PLATFORM_IMPORTS = [
   "src/browsing/linkPolicy.ts",
   "src/browsing/web/WebScreen.ts",
   "src/browsing/web/browserServices.ts",
+  "src/feeds/connection/appDatabase.ts",
   "src/feeds/connection/connection.ts",
   "src/feeds/frame/OfflineStrip.tsx",
+  // The pre-bundle script runs before the app and its registry exist.
+  "src/feeds/prepaint/entry.ts",
   "src/feeds/rows/feedTab.tsx",
   "src/feeds/saved/savedWindows.ts",
 ];

@@ -18,6 +18,7 @@ import { startAdServer } from "./ad-server.mjs";
 import { startDatabase } from "./database.mjs";
 import { CONTROL_PORT, databaseAction, RESTART_DOWN_MS, startDatabaseControl } from "./database-control.mjs";
 import { bundlerCacheDir } from "./env.mjs";
+import { startMirror } from "./mirror.mjs";
 import { forgetRunning, recordRunning } from "./running.mjs";
 import { loadSeed } from "./seed.mjs";
 
@@ -26,6 +27,11 @@ const HOST = "127.0.0.1";
 const DB_PORT = Number(process.env.BRELO_DB_PORT || 9000);
 const AD_PORT = Number(process.env.BRELO_AD_PORT || 9100);
 const WEB_PORT = Number(process.env.BRELO_WEB_PORT || 8081);
+// BRELO_REPLICAS=N also starts N replicas of the database (on the ports after BRELO_DB_PORT, or
+// from BRELO_REPLICA_PORT on) and the mirror that copies the database to them; the app reads a replica.
+const REPLICAS = Math.max(0, Math.min(8, Number(process.env.BRELO_REPLICAS || 0) || 0));
+const REPLICA_PORT = Number(process.env.BRELO_REPLICA_PORT || DB_PORT + 1);
+const replicaUrls = [];
 
 const adsOrigin = `http://${HOST}:${AD_PORT}`;
 /** The project key the local collector is sent; a placeholder, not a secret. */
@@ -97,8 +103,15 @@ try {
   db = await startDatabase({ port: DB_PORT, host: HOST, data: loadSeed(undefined, { adsOrigin }) });
   services.push(db);
   services.push(await startDatabaseControl(db, { port: CONTROL_PORT, host: HOST, log: console.log }));
+  for (let n = 0; n < REPLICAS; n++) {
+    const replica = await startDatabase({ port: REPLICA_PORT + n, host: HOST, data: {} });
+    services.push(replica);
+    replicaUrls.push(replica.url("brelo"));
+  }
+  if (REPLICAS > 0) services.push(await startMirror({ primary: databaseUrl, replicas: replicaUrls, log: console.error }));
   recordRunning({ databaseUrl, controlPort: CONTROL_PORT, adsOrigin, webPort: WEB_PORT });
   console.log(`database   ${db.url("brelo")} (seeded from dev/seed.json, database.rules.json enforced)`);
+  for (const url of replicaUrls) console.log(`replica    ${url} (copied from the database by the mirror)`);
   console.log(`ad server  ${ads.origin} (analytics collector: ${ads.origin}/analytics/events)`);
 } catch (err) {
   console.error(`could not start the local services: ${err instanceof Error ? err.message : String(err)}`);
@@ -111,6 +124,7 @@ try {
 const env = {
   ...process.env,
   EXPO_PUBLIC_DATABASE_URL: databaseUrl,
+  EXPO_PUBLIC_DATABASE_REPLICAS: replicaUrls.join(","),
   EXPO_PUBLIC_SITE_SEARCH_URL: `${adsOrigin}/`,
   // The ad server's analytics collector records every event (GET /analytics/events lists them).
   EXPO_PUBLIC_ANALYTICS_HOST: adsOrigin,

@@ -34,6 +34,8 @@ test.each([
   ["the database on loopback", { ...GIVEN, EXPO_PUBLIC_DATABASE_URL: "http://127.0.0.1:9000?ns=brelo" }, ["EXPO_PUBLIC_DATABASE_URL points at this machine (http://127.0.0.1:9000?ns=brelo)"]],
   ["analytics to the local collector", { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "http://localhost:9100" }, ["EXPO_PUBLIC_ANALYTICS_HOST points at this machine (http://localhost:9100)"]],
   ["the development push environment", { ...GIVEN, ONESIGNAL_APS_MODE: "development" }, ["ONESIGNAL_APS_MODE is not production"]],
+  ["hosted replicas", { ...GIVEN, EXPO_PUBLIC_DATABASE_REPLICAS: "https://r1.example, https://r2.example" }, []],
+  ["a replica on loopback", { ...GIVEN, EXPO_PUBLIC_DATABASE_REPLICAS: "https://r1.example,http://127.0.0.1:9001?ns=r" }, [expect.stringMatching(/DATABASE_REPLICAS points at this machine/)]],
 ])("production phone build with %s", (_case, env, problems) => {
   expect(productionPhoneProblems(env)).toEqual(problems);
 });

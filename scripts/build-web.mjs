@@ -38,6 +38,8 @@ export const DEPLOYMENT_SETTINGS = [
   { env: "EXPO_PUBLIC_FIREBASE_API_KEY", path: ["database", "apiKey"], local: "local-development-key-not-a-secret-000", form: "text" },
   { env: "EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN", path: ["database", "authDomain"], local: "127.0.0.1", form: "host" },
   { env: "EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET", path: ["database", "storageBucket"], local: "127.0.0.1", form: "host" },
+  // Optional: the replica instances readers spread over (unset: the database alone).
+  { env: "EXPO_PUBLIC_DATABASE_REPLICAS", path: ["databaseReplicas"], local: "", form: "https", optional: true },
   { env: "EXPO_PUBLIC_PUSH_APP_ID", path: ["pushAppId"], local: "", form: "text" },
   { env: "EXPO_PUBLIC_SITE_SEARCH_URL", path: ["siteSearchUrl"], local: "http://127.0.0.1:9100/", form: "http(s)" },
   { env: "EXPO_PUBLIC_ANALYTICS_HOST", path: ["analytics", "host"], local: "", form: "http(s)" },
@@ -105,8 +107,13 @@ export function expectedSettings(env = process.env) {
 export function productionProblems(env = process.env) {
   const problems = [];
   for (const s of DEPLOYMENT_SETTINGS) {
-    const problem = productionProblem(s, (env[s.env] ?? "").trim());
-    if (problem !== null) problems.push(problem);
+    const value = (env[s.env] ?? "").trim();
+    // An optional list (the replicas): unset is fine, and each address is checked on its own.
+    const values = s.optional ? value.split(/[\s,]+/).filter((v) => v !== "") : [value];
+    for (const one of values) {
+      const problem = productionProblem(s, one);
+      if (problem !== null) problems.push(problem);
+    }
   }
   return problems;
 }
@@ -162,6 +169,8 @@ export function settingsMismatches(exportDir, env = process.env) {
     }
     for (const s of expectedSettings(env)) {
       const got = at(copy, s.path);
+      // An optional setting left unset may be absent from a bundle.
+      if (s.optional && s.value === "" && got === undefined) continue;
       if (got !== s.value) problems.push(`${s.env}: the bundle holds ${JSON.stringify(got)}, the build was given ${JSON.stringify(s.value)}`);
     }
   }
@@ -302,7 +311,8 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     writeDatabasePreload(staging);
     // The pre-bundle script first: the service worker keeps it with the other files.
     const { writePrepaint } = await import(pathToFileURL(join(ROOT, "scripts", "make-prepaint.mjs")).href);
-    await writePrepaint(staging, { databaseURL: expectedSettings(env).find((s) => s.env === "EXPO_PUBLIC_DATABASE_URL")?.value });
+    const setting = (name) => expectedSettings(env).find((s) => s.env === name)?.value;
+    await writePrepaint(staging, { databaseURL: setting("EXPO_PUBLIC_DATABASE_URL"), replicas: setting("EXPO_PUBLIC_DATABASE_REPLICAS") });
     const worker = join(ROOT, "scripts", "make-service-worker.mjs");
     if (existsSync(worker)) {
       const { writeServiceWorker } = await import(pathToFileURL(worker).href);

@@ -88,6 +88,8 @@ test.each([
   { name: "a bucket on loopback", env: { ...GIVEN, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: "127.0.0.1" }, problems: [expect.stringMatching(/STORAGE_BUCKET points at this machine/)] },
   { name: "analytics forgotten", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "" }, problems: ["EXPO_PUBLIC_ANALYTICS_HOST is not set"] },
   { name: "analytics sent to the local collector", env: { ...GIVEN, EXPO_PUBLIC_ANALYTICS_HOST: "http://127.0.0.1:9100" }, problems: [expect.stringMatching(/ANALYTICS_HOST points at this machine/)] },
+  { name: "hosted replicas", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_REPLICAS: "https://r1.example https://r2.example" }, problems: [] },
+  { name: "a replica on loopback", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_REPLICAS: "https://r1.example http://localhost:9001" }, problems: [expect.stringMatching(/DATABASE_REPLICAS points at this machine/)] },
   { name: "a real host that starts like loopback", env: { ...GIVEN, EXPO_PUBLIC_SITE_SEARCH_URL: "https://localhost.brelo.example/" }, problems: [] },
   { name: "a database that is no address", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_URL: "not-a-url" }, problems: ["EXPO_PUBLIC_DATABASE_URL is not an address (not-a-url)"] },
   { name: "a plain http database", env: { ...GIVEN, EXPO_PUBLIC_DATABASE_URL: "http://brelo-prod.firebaseio.example" }, problems: ["EXPO_PUBLIC_DATABASE_URL must be an https address (http://brelo-prod.firebaseio.example)"] },

@@ -72,15 +72,21 @@ function databaseAddress(databaseURL) {
   }
 }
 
+/** The replica addresses for the tag (the page's early read asks the same one the app reads). */
+function replicaAddresses(replicas) {
+  return (typeof replicas === "string" ? replicas.split(/[\s,]+/) : []).map(databaseAddress).filter((a) => a !== undefined);
+}
+
 /**
  * `html` with the script tag (and no earlier one), deferred, just before the bundle's first
  * deferred script (before `</body>` where there is none).
  */
-export function withPrepaintTag(html, { file, arrow, check, icons, database }) {
+export function withPrepaintTag(html, { file, arrow, check, icons, database, replicas = [] }) {
   const iconAttrs = Object.entries(icons)
     .map(([name, address]) => ` data-icon-${name}="${address}"`)
     .join("");
-  const databaseAttr = database === undefined ? "" : ` data-database="${attribute(database)}"`;
+  const databaseAttr =
+    (database === undefined ? "" : ` data-database="${attribute(database)}"`) + (replicas.length === 0 ? "" : ` data-replicas="${attribute(replicas.join(" "))}"`);
   const tag = `<script src="/${file}" defer data-arrow="${arrow}" data-check="${check}"${iconAttrs}${databaseAttr}></script>`;
   const clean = html.replace(TAG, "");
   const bundle = BUNDLE_TAG.exec(clean);
@@ -89,13 +95,13 @@ export function withPrepaintTag(html, { file, arrow, check, icons, database }) {
   return `${clean.slice(0, at)}${tag}\n${clean.slice(at)}`;
 }
 
-export async function writePrepaint(exportDir, { databaseURL } = {}) {
+export async function writePrepaint(exportDir, { databaseURL, replicas = "" } = {}) {
   const code = await bundlePrepaint();
   const file = `${FOLDER}/prepaint-${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
   mkdirSync(join(exportDir, FOLDER), { recursive: true });
   writeFileSync(join(exportDir, file), code);
   const icons = Object.fromEntries((await tabPictures()).map((name) => [name, assetAddress(exportDir, name)]));
-  const found = { file, arrow: assetAddress(exportDir, "arrow"), check: assetAddress(exportDir, "check"), icons, database: databaseAddress(databaseURL) };
+  const found = { file, arrow: assetAddress(exportDir, "arrow"), check: assetAddress(exportDir, "check"), icons, database: databaseAddress(databaseURL), replicas: replicaAddresses(replicas) };
   const page = join(exportDir, "index.html");
   writeFileSync(page, withPrepaintTag(readFileSync(page, "utf8"), found));
   return found;

@@ -84,6 +84,13 @@ describe("writePrepaint", () => {
   test("reads the tab bar's pictures from the app's own tab list, in the bar's order", async () => {
     expect(await tabPictures()).toEqual(TAB_LIST.map((tab) => tab.picture));
   });
+  test("names the hosted replicas beside the database, so the early read asks the instance the app reads", async () => {
+    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...["news", "podcasts", "video", "dollar", "chat"].map((n) => `${n}.cc33.png`)]);
+    await writePrepaint(dir, { databaseURL: "https://brelo-prod.firebaseio.example", replicas: "https://r1.example, javascript:alert(1) https://r2.example" });
+    const tag = readFileSync(join(dir, "index.html"), "utf8").match(/<script src="\/_expo\/static\/js\/web\/prepaint-[^>]*><\/script>/)?.[0] ?? "";
+    expect(tag).toContain(' data-database="https://brelo-prod.firebaseio.example/" data-replicas="https://r1.example/ https://r2.example/"></script>');
+  });
+
 
   test("fails when the export lacks a marker picture", async () => {
     dir = makeExport(["arrow.aa11.png", ...TAB_LIST.map((tab) => `${tab.picture}.cc33.png`)]);

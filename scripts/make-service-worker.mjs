@@ -54,6 +54,15 @@ export function bundledDatabaseUrl(distDir, files = exportedFiles(distDir)) {
   return null;
 }
 
+/** The replica addresses baked into the exported bundle (none when unset). */
+export function bundledReplicaUrls(distDir, files = exportedFiles(distDir)) {
+  for (const file of files.filter((f) => f.endsWith(".js"))) {
+    const found = /\\?"databaseReplicas\\?":\\?"([^"\\]*)\\?"/.exec(readFileSync(join(distDir, file), "utf8"));
+    if (found) return found[1].split(/[\s,]+/).filter((r) => r !== "");
+  }
+  return [];
+}
+
 /** The analytics host baked into the exported bundle, or null when analytics is off. */
 export function bundledAnalyticsHost(distDir, files = exportedFiles(distDir)) {
   for (const file of files.filter((f) => f.endsWith(".js"))) {
@@ -73,7 +82,7 @@ const isLoopback = (host) => host === "127.0.0.1" || host === "localhost" || hos
  * (https:) and to the analytics host, no frames, no plugins. The database host also serves scripts: its long-polling
  * fallback, used where web sockets are blocked, loads each answer as a script.
  */
-export function contentSecurityPolicy(databaseUrl, analyticsUrl = null) {
+export function contentSecurityPolicy(databaseUrl, analyticsUrl = null, replicaUrls = []) {
   let db = null;
   try {
     db = databaseUrl ? new URL(databaseUrl) : null;
@@ -95,6 +104,13 @@ export function contentSecurityPolicy(databaseUrl, analyticsUrl = null) {
       dbSources.push(`${db.protocol}//*.${parent}`, `${ws}//*.${parent}`);
       scriptSources.push(`${db.protocol}//*.${parent}`);
     }
+  }
+  // The replicas readers spread over (the replica setting): each origin and its web socket host.
+  for (const replica of replicaUrls.flatMap((url) => (URL.canParse(url) ? [new URL(url)] : []))) {
+    if (isLoopback(replica.hostname) || !/^https?:$/.test(replica.protocol)) continue;
+    const origin = `${replica.protocol}//${replica.host}`;
+    if (!dbSources.includes(origin)) dbSources.push(origin, `${replica.protocol === "http:" ? "ws:" : "wss:"}//${replica.host}`);
+    if (!scriptSources.includes(origin)) scriptSources.push(origin);
   }
   // The analytics service: its origin only, for the client's batch posts.
   let analytics = null;
@@ -173,6 +189,7 @@ export async function writeServiceWorker(distDir, options = {}) {
   const policy = contentSecurityPolicy(
     options.databaseUrl ?? bundledDatabaseUrl(distDir, files),
     options.analyticsUrl ?? bundledAnalyticsHost(distDir, files),
+    options.replicaUrls ?? bundledReplicaUrls(distDir, files),
   );
   writeFileSync(indexFile, withPolicy(readFileSync(indexFile, "utf8"), policy));
 

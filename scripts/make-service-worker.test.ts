@@ -95,4 +95,17 @@ describe("after the export", () => {
     const others = (p: string) => p.split("; ").filter((d) => !d.startsWith("connect-src"));
     expect(others(policy)).toEqual(others(without));
   });
+
+  test.each([
+    [["https://brelo-r1.europe-west1.firebasedatabase.example"], "https://brelo-r1.europe-west1.firebasedatabase.example wss://brelo-r1.europe-west1.firebasedatabase.example"],
+    [["http://127.0.0.1:9001?ns=brelo", "not an address"], null],
+  ])("replicas %p: each hosted one's origin is allowed beside the database's", (replicas, added) => {
+    const policy = contentSecurityPolicy("https://brelo-prod.firebaseio.example", null, replicas);
+    const without = contentSecurityPolicy("https://brelo-prod.firebaseio.example");
+    if (added === null) expect(policy).toBe(without);
+    else {
+      expect(policy).toContain(`wss://*.firebaseio.example ${added};`);
+      expect(policy).toContain(`script-src 'self' https://brelo-prod.firebaseio.example https://*.firebaseio.example https://brelo-r1.europe-west1.firebasedatabase.example;`);
+    }
+  });
 });

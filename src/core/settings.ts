@@ -8,6 +8,11 @@ export interface DeploymentSettings {
     databaseURL: string;
     storageBucket: string;
   };
+  /**
+   * Replica instances the readers spread over (the publisher writes to `databaseURL` only):
+   * addresses separated by commas or spaces; empty, every reader reads `databaseURL`.
+   */
+  databaseReplicas: string;
   pushAppId: string;
   siteSearchUrl: string;
   /** The analytics service (a PostHog host and its project key); empty: the local log only. */
@@ -21,6 +26,7 @@ export const LOCAL_DEFAULTS: DeploymentSettings = {
     databaseURL: "http://127.0.0.1:9000?ns=brelo",
     storageBucket: "127.0.0.1",
   },
+  databaseReplicas: "",
   pushAppId: "",
   siteSearchUrl: "http://127.0.0.1:9100/",
   analytics: { host: "", key: "" },
@@ -35,6 +41,7 @@ const extra = readExtra();
 
 export const settings: DeploymentSettings = {
   database: { ...LOCAL_DEFAULTS.database, ...(extra.database ?? {}) },
+  databaseReplicas: extra.databaseReplicas ?? LOCAL_DEFAULTS.databaseReplicas,
   pushAppId: extra.pushAppId ?? LOCAL_DEFAULTS.pushAppId,
   siteSearchUrl: extra.siteSearchUrl ?? LOCAL_DEFAULTS.siteSearchUrl,
   analytics: { ...LOCAL_DEFAULTS.analytics, ...(extra.analytics ?? {}) },

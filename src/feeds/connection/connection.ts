@@ -9,11 +9,10 @@ import { appStateMonitor } from "../../platform/appState";
 import { getDeviceInfo } from "../../platform/deviceInfo";
 import { networkMonitor } from "../../platform/network";
 import type { AppStateMonitor, NetworkMonitor, PlatformName } from "../../platform/types";
-import { databaseFor } from "./db";
+import { appDatabase } from "./appDatabase";
 import {
   followAppLifecycle,
   paceRedials,
-  sdkConnection,
   systemTimers,
   type DatabaseConnection,
   type RedialPacer,
@@ -143,7 +142,7 @@ export function sharedConnection(app: FirebaseApp): ConnectionSource {
   let monitor = monitors.get(app);
   if (monitor === undefined) {
     monitor = new ConnectionMonitor({
-      connection: sdkConnection(databaseFor(app)),
+      connection: appDatabase(app).connection,
       appState: appStateMonitor,
       platform: getDeviceInfo().platform,
       network: networkMonitor,

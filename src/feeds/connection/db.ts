@@ -80,22 +80,23 @@ const ignoreRefusal: RefusalListener = () => undefined;
 let transportChosen = false;
 
 /**
- * The SDK's database of an app. The transport is a process-wide choice that must come before
- * the first connection, so every database of the app is best taken from here.
+ * The SDK's database of an app (or, given `url`, another instance of the app's project). The
+ * transport is a process-wide choice that must come before the first connection, so every
+ * database of the app is best taken from here.
  */
-export function databaseFor(app: FirebaseApp): Database {
+export function databaseFor(app: FirebaseApp, url?: string): Database {
   if (!transportChosen) {
     transportChosen = true;
     // A browser whose websocket to the local server failed once falls back to long polling,
     // which the local server does not speak; staying on websockets lets it reconnect.
     if (isLoopbackDatabaseUrl(app.options.databaseURL)) forceWebSockets();
   }
-  return getDatabase(app);
+  return url === undefined ? getDatabase(app) : getDatabase(app, url);
 }
 
-/** The engine's database over the firebase SDK, for one app. */
-export function createRealtimeDb(app: FirebaseApp): RealtimeDb {
-  const database = databaseFor(app);
+/** The engine's database over the firebase SDK, for one app (and one instance, given `url`). */
+export function createRealtimeDb(app: FirebaseApp, url?: string): RealtimeDb {
+  const database = databaseFor(app, url);
   const sdk = new WeakMap<DbTarget, Query>();
 
   const sdkOf = (target: DbTarget): Query => {

@@ -1,4 +1,3 @@
-import type { FirebaseApp } from "firebase/app";
 import { useEffect, useState } from "react";
 
 import { requireService, type ServiceReader } from "../../core/services";
@@ -8,7 +7,8 @@ import type { FeedEngineHandle, FeedStateBase } from "../../core/types";
 import type { FeedKind } from "../tabList";
 import { useStore } from "../../core/useStore";
 import { sharedConnection } from "../connection/connection";
-import { createRealtimeDb, type RealtimeDb } from "../connection/db";
+import { appDatabase } from "../connection/appDatabase";
+import type { RealtimeDb } from "../connection/db";
 import type { FeedNavigation, RefreshHandle } from "../frame/FeedFrame";
 import type { FeedEngineOptions } from "./FeedEngine";
 import { refreshHeaderInstaller } from "../frame/RefreshButton";
@@ -43,16 +43,8 @@ function followHandle<S extends FeedStateBase>(handle: FeedEngineHandle<S>): Sto
   return store;
 }
 
-const databases = new WeakMap<FirebaseApp, RealtimeDb>();
-
 function sharedDb(services: ServiceReader): RealtimeDb {
-  const app = requireService(services, "database");
-  let db = databases.get(app);
-  if (db === undefined) {
-    db = createRealtimeDb(app);
-    databases.set(app, db);
-  }
-  return db;
+  return appDatabase(requireService(services, "database")).db;
 }
 
 /**

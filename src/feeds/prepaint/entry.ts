@@ -1,6 +1,8 @@
 // The pre-bundle script's entry (scripts/make-prepaint.mjs bundles this file on its own). The
 // script tag carries the exported addresses of the row markers and the tab bar's pictures,
 // and the database address the app is built with.
+import { installIdIn } from "../../platform/installId.web";
+import { parseReplicaList, readerInstances } from "../connection/readerInstances";
 import { drawFirstFrame } from "./firstFrame";
 import { pageFetchJson } from "./fetchWindow";
 import { TAB_LIST } from "../tabList";
@@ -15,7 +17,10 @@ function pageStorage(): Storage | null {
 
 const script = document.currentScript as HTMLScriptElement | null;
 const data = script?.dataset ?? {};
-const { arrow, check, database } = data;
+const { arrow, check, replicas } = data;
+// With replicas, the same instance the app will read (the install id is the app's own).
+const replicaList = parseReplicaList(replicas);
+const database = data.database && replicaList.length > 0 ? readerInstances(data.database, replicaList, installIdIn(pageStorage()))[0] : data.database;
 if (arrow && check) {
   const tabIcons: Record<string, string> = {};
   for (const { label, picture } of TAB_LIST) {

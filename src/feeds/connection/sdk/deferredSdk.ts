@@ -53,9 +53,13 @@ export function deferredAppRegistry() {
 // Each stand-in makes the SDK's own object once, when first needed after the SDK is there.
 class DeferredDatabase {
   private made: Database | null = null;
-  constructor(readonly app: FirebaseApp | DeferredApp) {}
+  constructor(
+    readonly app: FirebaseApp | DeferredApp,
+    readonly url?: string,
+  ) {}
   real(s: Sdk): Database {
-    return (this.made ??= s.getDatabase(this.app instanceof DeferredApp ? this.app.real(s) : this.app));
+    const app = this.app instanceof DeferredApp ? this.app.real(s) : this.app;
+    return (this.made ??= this.url === undefined ? s.getDatabase(app) : s.getDatabase(app, this.url));
   }
 }
 
@@ -122,7 +126,8 @@ export function deferredDatabaseSdk(load: () => Promise<Sdk>) {
     (error: unknown) => reportFailure("database", error, "load"),
   );
 
-  const databases = new WeakMap<FirebaseApp | DeferredApp, DeferredDatabase>();
+  // Per app, its databases by address ("" for the app's own).
+  const databases = new WeakMap<FirebaseApp | DeferredApp, Map<string, DeferredDatabase>>();
 
   /** A listener attached once the SDK is there; its undo works before and after that. */
   const listen = (kind: Listen, target: DeferredQuery, rest: unknown[]): (() => void) => {
@@ -143,11 +148,13 @@ export function deferredDatabaseSdk(load: () => Promise<Sdk>) {
   return {
     /** Settles once the SDK is there (or failed to load). */
     loaded: (): Promise<void> => loaded,
-    getDatabase(app: FirebaseApp | DeferredApp): DeferredDatabase {
-      let found = databases.get(app);
+    getDatabase(app: FirebaseApp | DeferredApp, url?: string): DeferredDatabase {
+      let ofApp = databases.get(app);
+      if (ofApp === undefined) databases.set(app, (ofApp = new Map()));
+      let found = ofApp.get(url ?? "");
       if (found === undefined) {
-        const made = new DeferredDatabase(app);
-        databases.set(app, made);
+        const made = new DeferredDatabase(app, url);
+        ofApp.set(url ?? "", made);
         // Made as soon as the SDK is there, as the SDK's own call would have made it.
         withSdk((s) => made.real(s));
         found = made;
