@@ -69,6 +69,7 @@ function loadUpdates(native: NativeUpdates): {
           name === "ExpoUpdates" ? native : actual.requireNativeModule(name),
       };
     });
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry per stand-in */
     const Updates = require("expo-updates");
     loaded = {
       api: {
@@ -80,6 +81,7 @@ function loadUpdates(native: NativeUpdates): {
       // The reporter of the same module registry as the service.
       setFailureReporter: require("../core/failures").setFailureReporter,
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded;
 }
