@@ -1,5 +1,5 @@
 import { openWithSystemOpener, type SystemOpenerDeps } from "../../browsing/linkPolicy";
-import { isOpenableAddress } from "../../browsing/safeUrl";
+import { openableAddress } from "../../browsing/safeUrl";
 import type { PlatformName } from "../../platform/types";
 import { UPDATE_ENTRY_KEY } from "./InteractFeed";
 
@@ -33,7 +33,7 @@ export function storeLinkFor(
   if (field === null || typeof item !== "object" || item === null) return null;
   const link = (item as Record<string, unknown>)[field];
   if (typeof link !== "string" || link === "") return null;
-  return isOpenableAddress(link, STORE_SCHEMES[platform]) ? link : null;
+  return openableAddress(link, STORE_SCHEMES[platform]);
 }
 
 /**
