@@ -80,7 +80,6 @@ export class ConnectionMonitor implements ConnectionSource {
     this.undo.push(
       followAppLifecycle(connection, appState, {
         platform,
-        timers: this.timers,
         isConnected: () => this.connected,
         onParked: this.parkedChanged,
         redialNow: this.retryNow,
