@@ -139,6 +139,11 @@ const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
       // publisher names. On iOS 10 and later any narrower key (web content, local networking)
       // switches this one off, so it stands alone.
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
+      // Light status bar text from launch: the splash behind it is near-black in both
+      // appearances, as are the header and the Safari view's bars. The app sets the style
+      // itself (no per-screen styles).
+      UIStatusBarStyle: "UIStatusBarStyleLightContent",
+      UIViewControllerBasedStatusBarAppearance: false,
     },
   },
   android: {

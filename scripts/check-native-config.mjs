@@ -33,7 +33,7 @@ export const ANDROID_PERMISSIONS = ["android.permission.INTERNET", "android.perm
 const asArray = (v) => (Array.isArray(v) ? v : v === undefined ? [] : [v]);
 const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
 
-/** Faults of the iOS project: transport security, URL scheme, push entitlement and background mode. */
+/** Faults of the iOS project: transport security, URL scheme, status bar, push entitlement and background mode. */
 export function iosProblems(infoPlistText, entitlementsText, { apsMode = "development" } = {}) {
   const problems = [];
   const info = plist.parse(infoPlistText);
@@ -52,6 +52,14 @@ export function iosProblems(infoPlistText, entitlementsText, { apsMode = "develo
   }
   if (!same(asArray(info.UIBackgroundModes), ["remote-notification"])) {
     problems.push(`Info.plist: UIBackgroundModes must be exactly ["remote-notification"], is ${JSON.stringify(info.UIBackgroundModes)}`);
+  }
+  // Light status bar text from launch (over the near-black splash) and one app-wide style,
+  // which the app sets: per-screen styles would let a presented view turn it dark.
+  if (info.UIStatusBarStyle !== "UIStatusBarStyleLightContent") {
+    problems.push(`Info.plist: UIStatusBarStyle must be "UIStatusBarStyleLightContent", is ${JSON.stringify(info.UIStatusBarStyle)}`);
+  }
+  if (info.UIViewControllerBasedStatusBarAppearance !== false) {
+    problems.push(`Info.plist: UIViewControllerBasedStatusBarAppearance must be false, is ${JSON.stringify(info.UIViewControllerBasedStatusBarAppearance)}`);
   }
   if (entitlements["aps-environment"] !== apsMode) {
     problems.push(`entitlements: aps-environment must be "${apsMode}", is ${JSON.stringify(entitlements["aps-environment"])}`);
@@ -209,7 +217,7 @@ async function main(dir) {
     return 1;
   }
   console.log(
-    `native config: release transport rules, URL scheme, push entitlement, background mode and permissions as the app needs; updates ${process.env.BRELO_UPDATES_URL ? "signed, from the update address" : "off (no update address given)"}; the template of the installed React Native`,
+    `native config: release transport rules, URL scheme, status bar, push entitlement, background mode and permissions as the app needs; updates ${process.env.BRELO_UPDATES_URL ? "signed, from the update address" : "off (no update address given)"}; the template of the installed React Native`,
   );
   return 0;
 }

@@ -15,6 +15,8 @@ const INFO = {
   CFBundleURLTypes: [{ CFBundleURLSchemes: ["breloapp", "com.brelo.app"] }],
   NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
   UIBackgroundModes: ["remote-notification"],
+  UIStatusBarStyle: "UIStatusBarStyleLightContent",
+  UIViewControllerBasedStatusBarAppearance: false,
 };
 const ENTITLEMENTS = { "aps-environment": "development", "com.apple.security.application-groups": ["group.com.brelo.app.onesignal"] };
 
@@ -57,6 +59,9 @@ describe("iOS project", () => {
     ["asking which apps are installed", { LSApplicationQueriesSchemes: ["whatsapp", "comgooglemaps"] }, ENTITLEMENTS, [/LSApplicationQueriesSchemes/]],
     ["with more background modes", { UIBackgroundModes: ["remote-notification", "location"] }, ENTITLEMENTS, [/UIBackgroundModes/]],
     ["without the push entitlement", {}, { "com.apple.security.application-groups": [] }, [/aps-environment/]],
+    // The template's own: dark text over the near-black splash.
+    ["with the template's status bar", { UIStatusBarStyle: "UIStatusBarStyleDefault" }, ENTITLEMENTS, [/UIStatusBarStyle/]],
+    ["with per-screen status bar styles", { UIViewControllerBasedStatusBarAppearance: true }, ENTITLEMENTS, [/UIViewControllerBasedStatusBarAppearance/]],
   ])("%s", (_case, change, entitlements, faults) => {
     const problems = iosProblems(plist.build({ ...INFO, ...change }), plist.build(entitlements));
     expect(problems).toHaveLength(faults.length);

@@ -142,7 +142,8 @@ describe("root component", () => {
 
   it.each<[PlatformName, string[]]>([
     ["android", ["light-content", "light-content", "light-content"]],
-    ["ios", ["light-content", "default", "light-content"]],
+    // The Safari view's bars are near-black: light content over them too.
+    ["ios", ["light-content", "light-content", "light-content"]],
   ])("on %s the status bar style through a Safari view's show and dismissal is %j", async (platform, styles) => {
     const { createRoot, safariView } = fakesFor(platform);
     const view = render(<App createRoot={createRoot} />);

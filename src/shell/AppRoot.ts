@@ -260,7 +260,10 @@ export class AppRoot {
   private listenToSafariView(): void {
     const service = this.deps.services.get("safariView");
     if (service === undefined) return;
-    const onShow = () => this.setState({ barStyle: "default" });
+    // The Safari view's bars are tinted near-black (src/platform/safariView.ts) in both
+    // appearances: the bar keeps light content over them, where "default" would be dark text
+    // on a dark bar in the light appearance.
+    const onShow = () => this.setState({ barStyle: "light-content" });
     const onDismiss = () => this.setState({ barStyle: "light-content" });
     service.addEventListener?.("onShow", onShow);
     service.addEventListener?.("onDismiss", onDismiss);
