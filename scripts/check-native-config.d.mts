@@ -14,3 +14,5 @@ export declare function updatesProblems(files: { expoPlistText: string; manifest
 export declare function templateRecordProblems(recordText: string | undefined, appPackage: { dependencies?: Record<string, string> }): string[];
 export declare function givenUpdates(environment: NodeJS.ProcessEnv, appVersion: string | undefined): GivenUpdates | undefined;
 export declare function nativeConfigProblems(dir: string, options?: { apsMode?: "development" | "production"; updates?: GivenUpdates }): Promise<string[]>;
+export declare const CUSTOM_TABS_SOURCE: string;
+export declare function customTabsProblems(sourceText: string): string[];

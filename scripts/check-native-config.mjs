@@ -164,6 +164,26 @@ export async function updatesProblems({ expoPlistText, manifestText, stringsText
   return problems;
 }
 
+/** Where the Android build compiles expo-web-browser's module from, inside the project. */
+export const CUSTOM_TABS_SOURCE = join("node_modules", "expo-web-browser", "android", "src", "main", "java", "expo", "modules", "webbrowser", "WebBrowserModule.kt");
+
+/**
+ * Faults of the custom tab the Android build makes (expo-web-browser's WebBrowserModule.kt, as
+ * patched under patches/): the app's toolbar colour must reach the primary toolbar. The
+ * library as published puts it on the secondary toolbar only, so the tab's toolbar stays the
+ * browser's own light one.
+ */
+export function customTabsProblems(sourceText) {
+  const start = sourceText.indexOf("fun createCustomTabsIntent(");
+  if (start < 0) return [`${CUSTOM_TABS_SOURCE}: no createCustomTabsIntent`];
+  const body = sourceText.slice(start, sourceText.indexOf("\n  }\n", start));
+  const variable = /val (\w+) = options\.toolbarColor\b/.exec(body)?.[1];
+  if (!variable || !new RegExp(`\\.setToolbarColor\\(${variable}\\)`).test(body)) {
+    return [`${CUSTOM_TABS_SOURCE}: the toolbarColor option does not reach setToolbarColor (is patches/ applied? npm ci runs patch-package)`];
+  }
+  return [];
+}
+
 /** Faults of the template record that scripts/prebuild.mjs leaves: another React Native than package.json's. */
 export function templateRecordProblems(recordText, appPackage) {
   if (recordText === undefined) return [`${TEMPLATE_RECORD} is missing: the projects were not written by scripts/prebuild.mjs`];
@@ -186,7 +206,9 @@ export async function nativeConfigProblems(dir, options = {}) {
   if (missing.length > 0) return missing.map((f) => `missing ${f}`);
   const read = (f) => readFileSync(f, "utf8");
   const record = join(dir, TEMPLATE_RECORD);
+  const customTabs = join(dir, CUSTOM_TABS_SOURCE);
   return [
+    ...(existsSync(customTabs) ? customTabsProblems(read(customTabs)) : [`missing ${customTabs}`]),
     ...iosProblems(read(files.info), read(files.entitlements), options),
     ...(await androidProblems(read(files.manifest))),
     ...(await updatesProblems({ expoPlistText: read(files.expoPlist), manifestText: read(files.manifest), stringsText: read(files.strings) }, options.updates)),

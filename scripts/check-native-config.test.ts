@@ -6,7 +6,7 @@ import { join } from "node:path";
 
 import plistModule from "@expo/plist";
 
-import { androidProblems, iosProblems, nativeConfigProblems, templateRecordProblems, updatesProblems, UPDATES_SIGNING } from "./check-native-config.mjs";
+import { androidProblems, CUSTOM_TABS_SOURCE, customTabsProblems, iosProblems, nativeConfigProblems, templateRecordProblems, updatesProblems, UPDATES_SIGNING } from "./check-native-config.mjs";
 import { UPDATES_SIGNING as APP_UPDATES_SIGNING } from "../app.config";
 
 const plist = (plistModule as unknown as { default?: typeof plistModule }).default ?? plistModule;
@@ -151,6 +151,51 @@ test.each([
   faults.forEach((fault, i) => expect(problems[i]).toMatch(fault));
 });
 
+// expo-web-browser's createCustomTabsIntent as published, and as patches/ makes it.
+const PUBLISHED_CUSTOM_TABS = `
+  private fun createCustomTabsIntent(options: OpenBrowserOptions): CustomTabsIntent {
+    val builder = CustomTabsIntent.Builder()
+
+    val color = options.toolbarColor
+    if (color != null) {
+      val params = CustomTabColorSchemeParams.Builder()
+        .setSecondaryToolbarColor(color)
+        .build()
+      builder.setDefaultColorSchemeParams(params)
+    }
+    return builder.build()
+  }
+`;
+const PATCHED_CUSTOM_TABS = `
+  private fun createCustomTabsIntent(options: OpenBrowserOptions): CustomTabsIntent {
+    val builder = CustomTabsIntent.Builder()
+    val color = options.toolbarColor
+    val secondaryColor = options.secondaryToolbarColor
+    if (color != null || secondaryColor != null) {
+      val params = CustomTabColorSchemeParams.Builder()
+      if (color != null) {
+        params.setToolbarColor(color)
+      }
+      builder.setDefaultColorSchemeParams(params.build())
+    }
+    return builder.build()
+  }
+`;
+
+test.each([
+  ["as published: the colour on the secondary toolbar only", PUBLISHED_CUSTOM_TABS, [/does not reach setToolbarColor/]],
+  ["as patched", PATCHED_CUSTOM_TABS, []],
+])("the custom tab's toolbar colour, %s", (_case, source, faults) => {
+  const problems = customTabsProblems(source);
+  expect(problems).toHaveLength(faults.length);
+  faults.forEach((fault, i) => expect(problems[i]).toMatch(fault));
+});
+
+test("the installed expo-web-browser carries the patch", () => {
+  const { readFileSync } = jest.requireActual<typeof import("node:fs")>("node:fs");
+  expect(customTabsProblems(readFileSync(join(__dirname, "..", CUSTOM_TABS_SOURCE), "utf8"))).toEqual([]);
+});
+
 test("a prebuilt folder missing a project names each missing file", async () => {
   const dir = mkdtempSync(join(tmpdir(), "brelo-native-"));
   try {
@@ -163,6 +208,8 @@ test("a prebuilt folder missing a project names each missing file", async () => 
     mkdirSync(join(dir, "android", "app", "src", "main", "res", "values"), { recursive: true });
     writeFileSync(join(dir, "android", "app", "src", "main", "res", "values", "strings.xml"), files.stringsText);
     writeFileSync(join(dir, "package.json"), JSON.stringify({ dependencies: { "react-native": "0.85.3" } }));
+    mkdirSync(join(dir, CUSTOM_TABS_SOURCE, ".."), { recursive: true });
+    writeFileSync(join(dir, CUSTOM_TABS_SOURCE), PATCHED_CUSTOM_TABS);
     mkdirSync(join(dir, ".expo"));
     writeFileSync(join(dir, ".expo", "native-template.json"), JSON.stringify({ template: "expo-template-bare-minimum@56.0.9", reactNative: "0.85.3" }));
     expect(await nativeConfigProblems(dir)).toEqual([expect.stringMatching(/missing .*android.app.src.main.AndroidManifest\.xml$/)]);
