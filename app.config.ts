@@ -164,7 +164,16 @@ const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
   updates: updatesConfig(),
   plugins: [
     // The push plugin goes first, as its documentation asks.
-    ["onesignal-expo-plugin", { mode: env.ONESIGNAL_APS_MODE === "production" ? "production" : "development" }],
+    [
+      "onesignal-expo-plugin",
+      {
+        mode: env.ONESIGNAL_APS_MODE === "production" ? "production" : "development",
+        // Android draws a notification's small icon from the app's own white-on-transparent
+        // picture; without one it falls back to a generic bell.
+        smallIcons: ["./img/notification.png"],
+        smallIconAccentColor: "#CC1F2F",
+      },
+    ],
     "expo-updates",
     [
       "expo-splash-screen",

@@ -16,3 +16,5 @@ export declare function givenUpdates(environment: NodeJS.ProcessEnv, appVersion:
 export declare function nativeConfigProblems(dir: string, options?: { apsMode?: "development" | "production"; updates?: GivenUpdates }): Promise<string[]>;
 export declare const CUSTOM_TABS_SOURCE: string;
 export declare function customTabsProblems(sourceText: string): string[];
+export declare const NOTIFICATION_ICON: string;
+export declare function notificationIconProblems(dir: string): string[];

@@ -184,6 +184,16 @@ export function customTabsProblems(sourceText) {
   return [];
 }
 
+const DENSITIES = ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"];
+/** The push SDK's small notification icon, which the push plugin writes from img/notification.png. */
+export const NOTIFICATION_ICON = "ic_stat_onesignal_default.png";
+
+/** Faults of Android's notification small icon: each density must have the app's own. */
+export function notificationIconProblems(dir) {
+  const missing = DENSITIES.filter((d) => !existsSync(join(dir, "android", "app", "src", "main", "res", `drawable-${d}`, NOTIFICATION_ICON)));
+  return missing.length > 0 ? [`android res: no ${NOTIFICATION_ICON} for ${missing.join(", ")} (notifications would show a generic icon)`] : [];
+}
+
 /** Faults of the template record that scripts/prebuild.mjs leaves: another React Native than package.json's. */
 export function templateRecordProblems(recordText, appPackage) {
   if (recordText === undefined) return [`${TEMPLATE_RECORD} is missing: the projects were not written by scripts/prebuild.mjs`];
@@ -209,6 +219,7 @@ export async function nativeConfigProblems(dir, options = {}) {
   const customTabs = join(dir, CUSTOM_TABS_SOURCE);
   return [
     ...(existsSync(customTabs) ? customTabsProblems(read(customTabs)) : [`missing ${customTabs}`]),
+    ...notificationIconProblems(dir),
     ...iosProblems(read(files.info), read(files.entitlements), options),
     ...(await androidProblems(read(files.manifest))),
     ...(await updatesProblems({ expoPlistText: read(files.expoPlist), manifestText: read(files.manifest), stringsText: read(files.strings) }, options.updates)),
@@ -239,7 +250,7 @@ async function main(dir) {
     return 1;
   }
   console.log(
-    `native config: release transport rules, URL scheme, status bar, push entitlement, background mode and permissions as the app needs; updates ${process.env.BRELO_UPDATES_URL ? "signed, from the update address" : "off (no update address given)"}; the template of the installed React Native`,
+    `native config: release transport rules, URL scheme, status bar, push entitlement, background mode and permissions as the app needs; updates ${process.env.BRELO_UPDATES_URL ? "signed, from the update address" : "off (no update address given)"}; the template of the installed React Native; the custom tab's toolbar colour; the notification icon`,
   );
   return 0;
 }

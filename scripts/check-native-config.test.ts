@@ -214,6 +214,17 @@ test("a prebuilt folder missing a project names each missing file", async () => 
     writeFileSync(join(dir, ".expo", "native-template.json"), JSON.stringify({ template: "expo-template-bare-minimum@56.0.9", reactNative: "0.85.3" }));
     expect(await nativeConfigProblems(dir)).toEqual([expect.stringMatching(/missing .*android.app.src.main.AndroidManifest\.xml$/)]);
     writeFileSync(join(dir, "android", "app", "src", "main", "AndroidManifest.xml"), manifest().replace("</application>", `${files.manifestText.match(/<application>([\s\S]*)<\/application>/)![1]}</application>`));
+    // Without the push plugin's small icon, notifications show a generic one.
+    const densities = ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"];
+    for (const d of densities.slice(0, 3)) {
+      mkdirSync(join(dir, "android", "app", "src", "main", "res", `drawable-${d}`), { recursive: true });
+      writeFileSync(join(dir, "android", "app", "src", "main", "res", `drawable-${d}`, "ic_stat_onesignal_default.png"), "");
+    }
+    expect(await nativeConfigProblems(dir)).toEqual([expect.stringMatching(/no ic_stat_onesignal_default.png for xxhdpi, xxxhdpi/)]);
+    for (const d of densities.slice(3)) {
+      mkdirSync(join(dir, "android", "app", "src", "main", "res", `drawable-${d}`), { recursive: true });
+      writeFileSync(join(dir, "android", "app", "src", "main", "res", `drawable-${d}`, "ic_stat_onesignal_default.png"), "");
+    }
     expect(await nativeConfigProblems(dir)).toEqual([]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
