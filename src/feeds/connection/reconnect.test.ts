@@ -11,7 +11,7 @@ import {
   redialWindow,
 } from "./reconnect";
 import { FakeConnection } from "../testing/fakeConnection";
-import { PhoneAppState } from "../testing/phoneTimers";
+import { PhoneAppState } from "../testing/phoneAppState";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
