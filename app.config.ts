@@ -1,5 +1,5 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { isAbsolute, join, relative, resolve } from "node:path";
 
 import type { ConfigContext, ExpoConfig } from "expo/config";
 
@@ -54,7 +54,60 @@ export function productionPhoneProblems(environment: NodeJS.ProcessEnv = process
   }
   // Store builds receive pushes from the production environment only.
   if (environment.ONESIGNAL_APS_MODE !== "production") problems.push("ONESIGNAL_APS_MODE is not production");
+  problems.push(...updateSettingProblems(environment));
   return problems;
+}
+
+/**
+ * Over-the-air updates are downloaded code: a phone build takes them only from the update
+ * address (EAS Update, or a server speaking the Expo Updates protocol) and only when signed
+ * by the key of the certificate it embeds. The certificate is public; its private key stays
+ * with the publisher.
+ */
+export const UPDATE_SETTING_VARIABLES = ["BRELO_UPDATES_URL", "BRELO_UPDATES_CERTIFICATE"] as const;
+/** The key id and algorithm the app asks update manifests to be signed with. */
+export const UPDATES_SIGNING = { keyid: "main", alg: "rsa-v1_5-sha256" } as const;
+
+function updateSettingProblems(environment: NodeJS.ProcessEnv): string[] {
+  const problems: string[] = [];
+  const url = (environment.BRELO_UPDATES_URL ?? "").trim();
+  if (url === "") problems.push("BRELO_UPDATES_URL is not set");
+  else if (LOOPBACK.test(url)) problems.push(`BRELO_UPDATES_URL points at this machine (${url})`);
+  else if (!/^https:\/\//i.test(url)) problems.push(`BRELO_UPDATES_URL is not an https address (${url})`);
+  const certificate = (environment.BRELO_UPDATES_CERTIFICATE ?? "").trim();
+  if (certificate === "") problems.push("BRELO_UPDATES_CERTIFICATE is not set");
+  else if (!existsSync(resolve(certificate))) problems.push(`BRELO_UPDATES_CERTIFICATE names no file (${certificate})`);
+  else if (!readFileSync(resolve(certificate), "utf8").includes("-----BEGIN CERTIFICATE-----")) {
+    problems.push(`BRELO_UPDATES_CERTIFICATE is not a PEM certificate (${certificate})`);
+  }
+  return problems;
+}
+
+/**
+ * The `updates` block: enabled with its address, signing certificate and key metadata when
+ * BRELO_UPDATES_URL is set, else disabled (development and local builds, which have no update
+ * server). The certificate path may be absolute or relative to the working directory; the
+ * config plugin reads it relative to the project.
+ */
+export function updatesConfig(environment: NodeJS.ProcessEnv = process.env): NonNullable<ExpoConfig["updates"]> {
+  // The app makes its own checks, at start and on each resume; the native side checks by
+  // itself only to recover from an update that fails to launch.
+  const base = { checkAutomatically: "ON_ERROR_RECOVERY", fallbackToCacheTimeout: 0 } as const;
+  const url = (environment.BRELO_UPDATES_URL ?? "").trim();
+  if (url === "") return { ...base, enabled: false };
+  const certificate = (environment.BRELO_UPDATES_CERTIFICATE ?? "").trim();
+  // An update address without a certificate would take unsigned code: no build does that.
+  if (certificate === "") throw new Error("BRELO_UPDATES_URL is set without BRELO_UPDATES_CERTIFICATE: updates are only taken signed");
+  const channel = (environment.BRELO_UPDATES_CHANNEL ?? "").trim();
+  const absolute = isAbsolute(certificate) ? certificate : resolve(certificate);
+  return {
+    ...base,
+    enabled: true,
+    url,
+    codeSigningCertificate: relative(__dirname, absolute),
+    codeSigningMetadata: { ...UPDATES_SIGNING },
+    ...(channel !== "" ? { requestHeaders: { "expo-channel-name": channel } } : {}),
+  };
 }
 
 // The splash shows the app's picture when the repository has one, else its colour alone.
@@ -92,17 +145,41 @@ const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
       // publisher names. On iOS 10 and later any narrower key (web content, local networking)
       // switches this one off, so it stands alone.
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: true },
+      // Light status bar text from launch: the splash behind it is near-black in both
+      // appearances, as are the header and the Safari view's bars. The app sets the style
+      // itself (no per-screen styles).
+      UIStatusBarStyle: "UIStatusBarStyleLightContent",
+      UIViewControllerBasedStatusBarAppearance: false,
     },
   },
-  android: { package: "com.brelo.app" },
+  android: {
+    package: "com.brelo.app",
+    // The template's optional permissions; nothing in the app draws over other apps or reads
+    // or writes shared storage.
+    blockedPermissions: [
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
+  },
   web: { bundler: "metro", output: "single", name: "BreloApp", shortName: "BreloApp" },
+  // An update is offered only to binaries of the same app version: raise `version` with every
+  // native change (a plugin, a native package, the SDK), so scripts never reach a binary they
+  // do not fit.
   runtimeVersion: { policy: "appVersion" },
-  // The app makes its own checks, at start and on each resume; the native side checks by
-  // itself only to recover from an update that fails to launch.
-  updates: { checkAutomatically: "ON_ERROR_RECOVERY", fallbackToCacheTimeout: 0 },
+  updates: updatesConfig(),
   plugins: [
     // The push plugin goes first, as its documentation asks.
-    ["onesignal-expo-plugin", { mode: env.ONESIGNAL_APS_MODE === "production" ? "production" : "development" }],
+    [
+      "onesignal-expo-plugin",
+      {
+        mode: env.ONESIGNAL_APS_MODE === "production" ? "production" : "development",
+        // Android draws a notification's small icon from the app's own white-on-transparent
+        // picture; without one it falls back to a generic bell.
+        smallIcons: ["./img/notification.png"],
+        smallIconAccentColor: "#CC1F2F",
+      },
+    ],
     "expo-updates",
     [
       "expo-splash-screen",

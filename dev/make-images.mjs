@@ -114,6 +114,11 @@ function brandMark(size, background) {
   return c;
 }
 save(IMG, "splash.png", brandMark(400, [0, 0, 0, 0]));
+// Android's notification small icon: the letter alone, white on transparent at 96 px (the
+// system tints it and shows only its shape).
+const notificationIcon = new Canvas(96, 96);
+notificationIcon.fill((x, y) => letterB(113 + (x * 150) / 96, 95 + (y * 150) / 96), WHITE);
+save(IMG, "notification.png", notificationIcon);
 save(IMG, "icon.png", brandMark(1024, [15, 15, 15, 255]), true);
 
 // The web app's icons (public/, linked from index.html and the manifest). Small sizes and the

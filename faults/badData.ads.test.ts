@@ -72,6 +72,8 @@ const ROWS: Row[] = [
 
 let server: AdServer;
 const fill = (text: unknown) => (typeof text === "string" ? text.split(O).join(server.origin) : text);
+/** A shown address as the banner keeps it for its opener: the scheme in lower case. */
+const opened = (text: unknown) => (typeof text === "string" ? text.replace(/^([a-z][a-z0-9+.-]*):/i, (scheme) => scheme.toLowerCase()) : text);
 failOnComplaints();
 
 beforeAll(async () => {
@@ -120,7 +122,7 @@ test.each(ROWS.map((row, i) => ({ ...row, path: `/ads/r${i}` })))("ad: $name", a
   await pause(0);
 
   const body = route.kind === "json" ? (route.body as { link?: unknown; image?: unknown }) : {};
-  const expected = shown ? { link: fill(body.link), image: fill(body.image) } : { link: fill(GOOD.link), image: fill(GOOD.image) };
+  const expected = shown ? { link: opened(fill(body.link)), image: opened(fill(body.image)) } : { link: fill(GOOD.link), image: fill(GOOD.image) };
   expect(banner.getState()).toMatchObject({ ...expected, closed: false, initialDataLoaded: true });
   expect(analytics.argsOf("logAdRender")).toEqual(
     shown ? [[fill(GOOD.link), fill(GOOD.image)], [expected.link, expected.image]] : [[fill(GOOD.link), fill(GOOD.image)]],

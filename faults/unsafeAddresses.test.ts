@@ -101,6 +101,9 @@ afterAll(() => {
 });
 failOnComplaints();
 
+/** The address as every opener is handed it: the scheme in lower case (iOS and Android need it so). */
+const lowerScheme = (address: string) => address.replace(/^([a-z][a-z0-9+.-]*):/i, (scheme) => scheme.toLowerCase());
+
 const cases = (addresses: readonly string[]) =>
   addresses.flatMap((address) => PLATFORMS.map((platform) => ({ address, platform, shown: JSON.stringify(address) })));
 
@@ -118,7 +121,8 @@ describe("feed items, Deals and Interact rows", () => {
     const s = surfaces(platform);
     openItemLink({ url: address }, s.navigation, false, s.deps);
     await flushPromises();
-    const expected = { android: `customTabs ${address}`, ios: `safariView ${address}`, web: `window.open ${address}` }[platform];
+    const opened = lowerScheme(address);
+    const expected = { android: `customTabs ${opened}`, ios: `safariView ${opened}`, web: `window.open ${opened}` }[platform];
     expect(s.reached()).toEqual([expected]);
   });
 });
@@ -140,7 +144,7 @@ describe("rows whose address is not quite a web page", () => {
     openItemLink({ url: address, useWebView: true }, s.navigation, true, s.deps);
     openExternalLink(address, s.deps);
     await flushPromises();
-    const trimmed = address.trim();
+    const trimmed = lowerScheme(address.trim());
     // On the web, as the page's own link would: the browser hands it on and the page stays.
     const expected = platform === "web" ? `location ${trimmed}` : `opener ${trimmed}`;
     expect(s.reached()).toEqual([expected, expected]);
@@ -168,7 +172,8 @@ describe("ad banner", () => {
     banner.touch();
     await flushPromises();
     const isWeb = (LOOK_ALIKE as readonly string[]).includes(address);
-    expect(s.reached()).toEqual(isWeb ? [platform === "web" ? `window.open ${address}` : `opener ${address}`] : []);
+    const opened = lowerScheme(address);
+    expect(s.reached()).toEqual(isWeb ? [platform === "web" ? `window.open ${opened}` : `opener ${opened}`] : []);
     banner.destroy();
   });
 });
@@ -257,6 +262,6 @@ describe("in-app web screen request filter", () => {
     const reached = s.reached();
     expect(reached).toHaveLength(1);
     expect(reached[0]).toMatch(/^(safariView|opener) https?:/i);
-    expect(reached[0].endsWith(address)).toBe(true);
+    expect(reached[0].endsWith(lowerScheme(address))).toBe(true);
   });
 });

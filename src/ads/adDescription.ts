@@ -1,4 +1,4 @@
-import { isOpenableAddress } from "../browsing/safeUrl";
+import { isOpenableAddress, openableAddress } from "../browsing/safeUrl";
 import type { PlatformName } from "../platform/types";
 
 export const INVALID_AD_MESSAGE = "invalid link or image for ad";
@@ -77,7 +77,8 @@ export function parseAdDescription(body: unknown): AdDescriptionResult {
   ) {
     return { kind: "error", error: new Error(INVALID_AD_MESSAGE) };
   }
-  return { kind: "ok", link, image };
+  // The scheme in lower case, as the openers and the image loader need it.
+  return { kind: "ok", link: openableAddress(link)!, image: openableAddress(image)! };
 }
 
 function concatenate(chunks: Uint8Array[], length: number): Uint8Array {

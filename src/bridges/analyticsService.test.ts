@@ -86,14 +86,17 @@ describe("the PostHog client as the app configures it", () => {
     expect(client).not.toBeNull();
     await (client as unknown as { flush(): Promise<void> }).flush();
 
-    // Besides the batch, the client asks once for its project's remote settings.
-    const posts = requests.filter((r) => r.init.method === "POST");
-    expect(posts.map((r) => r.url)).toEqual(["https://analytics.brelo.example/batch/"]);
-    expect(requests.filter((r) => r.init.method !== "POST").map((r) => r.url)).toEqual(["https://analytics.brelo.example/array/phc_test/config"]);
-    const body = await bodyOf(posts[0].init);
+    // The batch and nothing else: no remote settings are asked for.
+    expect(requests.map((r) => `${r.init.method} ${r.url}`)).toEqual(["POST https://analytics.brelo.example/batch/"]);
+    const body = await bodyOf(requests[0].init);
     expect(body.api_key).toBe("phc_test");
     expect(body.batch.map((m) => m.event)).toEqual(EVERY_CALL.map(([call]) => call.name));
     body.batch.forEach((message, i) => expect(message.properties).toMatchObject(EVERY_CALL[i][1]));
+    // The app's and device's facts, which the client reads from expo-application, expo-device
+    // and expo-localization (their native modules stood in by the test preset).
+    for (const fact of ["$app_version", "$app_build", "$app_name", "$device_name", "$device_manufacturer", "$locale", "$timezone"]) {
+      expect(body.batch[0].properties).toHaveProperty(fact, expect.any(String));
+    }
     expect(new Set(body.batch.map((m) => m.distinct_id)).size).toBe(1);
     await (client as unknown as { shutdown(): Promise<void> }).shutdown();
   });

@@ -190,7 +190,9 @@ describe("mail, call and text addresses", () => {
       openItemLink({ url, useWebView: true }, navigation, true, deps);
       openExternalLink(url, deps);
       await settle();
-      expect(calls).toEqual([`${surface} ${url.trim()}`, `${surface} ${url.trim()}`]);
+      // Trimmed, and the scheme in lower case: Android matches intent schemes as written.
+      const given = url.trim().replace(/^[a-z]+:/i, (scheme) => scheme.toLowerCase());
+      expect(calls).toEqual([`${surface} ${given}`, `${surface} ${given}`]);
     }
   });
 });
@@ -233,5 +235,19 @@ describe("addresses that are not web addresses", () => {
     expect(openWithSystemOpener("market://details?id=app", undefined, deps)).toBe(false);
     expect(openWithSystemOpener("intent://x#Intent;end", ["https:", "market:"], deps)).toBe(false);
     expect(calls).toEqual(["opener market://details?id=app"]);
+  });
+});
+
+describe("an address whose scheme is not in lower case", () => {
+  it.each<[string, PlatformName, boolean, string]>([
+    ["a custom tab (Android)", "android", false, "customTabs https://news.example.com/A"],
+    ["the Safari view (iOS)", "ios", false, "safariView.show https://news.example.com/A"],
+    ["the in-app web screen (iOS)", "ios", true, "push Web https://news.example.com/A"],
+  ])("reaches %s in lower case", async (_case, platform, useWebView, opened) => {
+    const { deps, navigation, calls } = setup(platform, "15.0");
+    openItemLink({ url: "HTTPS://news.example.com/A", useWebView }, navigation, useWebView, deps);
+    await settle();
+    expect(calls).toContain(opened);
+    expect(calls.join(" ")).not.toContain("HTTPS:");
   });
 });

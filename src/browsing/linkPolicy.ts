@@ -10,7 +10,7 @@ import { systemOpener } from "../platform/opener";
 import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/types";
 import type { ServiceReader } from "../core/services";
 import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
-import { CONTACT_SCHEMES, isAppLink, openableAddress, WEB_SCHEMES } from "./safeUrl";
+import { appLinkAddress, CONTACT_SCHEMES, openableAddress, WEB_SCHEMES } from "./safeUrl";
 import { reportFailure, runReported } from "../core/failures";
 
 export { isFlagSet, loadUrl, type WebRouteNavigation };
@@ -60,8 +60,9 @@ export function openWithSystemOpener(
  * `isAppLink`) to the operating system. Answers whether it was handed over.
  */
 export function openAppLink(url: string, deps: SystemOpenerDeps = { opener: systemOpener }): boolean {
-  if (!isAppLink(url)) return false;
-  runReported("link opening", () => deps.opener.open(url));
+  const address = appLinkAddress(url);
+  if (address === null) return false;
+  runReported("link opening", () => deps.opener.open(address));
   return true;
 }
 

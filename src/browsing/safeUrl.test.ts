@@ -54,6 +54,11 @@ describe("openableAddress", () => {
     ["\n\thttps://example.com/a\r\n", WEB_SCHEMES, "https://example.com/a"],
     ["\u00a0https://example.com/a\u3000", WEB_SCHEMES, "https://example.com/a"],
     ["https://example.com/a", WEB_SCHEMES, "https://example.com/a"],
+    // The scheme in lower case (the Safari view refuses any other; Android intents match as
+    // written); the rest stays as the publisher wrote it.
+    ["HTTPS://Example.com/A?Q=1", WEB_SCHEMES, "https://Example.com/A?Q=1"],
+    [" Http://example.com/a ", WEB_SCHEMES, "http://example.com/a"],
+    ["MAILTO:Desk@example.com", ROWS, "mailto:Desk@example.com"],
     [" mailto:desk@example.com ", ROWS, "mailto:desk@example.com"],
     ["tel:+15551234567", ROWS, "tel:+15551234567"],
     ["sms:+15551234567?body=Hi", ROWS, "sms:+15551234567?body=Hi"],

@@ -38,14 +38,23 @@ export function isOpenableAddress(address: unknown, schemes: readonly string[] =
 }
 
 /**
- * The address without the white space around it (a publisher's stray blank or line break),
- * when that opens with one of `schemes`; otherwise null. Control characters inside still
- * refuse it.
+ * The address without the white space around it (a publisher's stray blank or line break)
+ * and with its scheme in lower case, when that opens with one of `schemes`; otherwise null.
+ * Control characters inside still refuse it. Every opener is handed this form: iOS's Safari
+ * view takes only a lower-case "http" or "https", and Android matches intent schemes as
+ * written, so "HTTPS://..." would open nothing there.
  */
 export function openableAddress(address: unknown, schemes: readonly string[] = WEB_SCHEMES): string | null {
   if (typeof address !== "string") return null;
   const trimmed = address.trim();
-  return isOpenableAddress(trimmed, schemes) ? trimmed : null;
+  if (!isOpenableAddress(trimmed, schemes)) return null;
+  const scheme = schemeOf(trimmed)!;
+  return `${scheme}${trimmed.slice(scheme.length)}`;
+}
+
+/** An address of another app (see `isAppLink`) with its scheme in lower case, or null. */
+export function appLinkAddress(address: unknown): string | null {
+  return isAppLink(address) ? openableAddress(address, [schemeOf(address)!]) : null;
 }
 
 /**

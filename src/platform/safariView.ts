@@ -31,7 +31,11 @@ export function createUnavailableSafariView(message: string) {
  * The iOS Safari view over expo-web-browser. The library has neither an availability
  * query nor show/dismiss events, so this layer supplies them: "onShow" just before the
  * view is presented, "onDismiss" once its promise settles (the user closed it), except for
- * the "locked" answer to an open while another view is up, which shows nothing.
+ * the "locked" answer to an open while another view is still being presented, which shows
+ * nothing. Once a view is up, the library would present a second one on top and never report
+ * the first one's close (its session is dropped); so this layer answers an open while one of
+ * its views is up as the library answers one during the presentation: nothing is shown, and
+ * the view that is up reports its own close. One view at a time, every close reported.
  */
 export function createIOSSafariView(browser: SafariViewBrowser = expoBrowser) {
   const handlers: Record<SafariViewEvent, Set<() => void>> = { onShow: new Set(), onDismiss: new Set() };
@@ -45,18 +49,30 @@ export function createIOSSafariView(browser: SafariViewBrowser = expoBrowser) {
       }
     }
   };
+  // The open whose view is up (or being presented), until its promise settles.
+  let current: Promise<unknown> | null = null;
   return {
     isAvailable: async () => {
       if (!browser.isSupported()) throw new Error("SafariView is unavailable");
     },
     async show({ url }: { url: string }) {
+      if (current !== null) return;
       emit("onShow");
       let result: unknown;
+      let opening: Promise<unknown>;
       try {
-        result = await browser.openBrowserAsync(url);
+        opening = browser.openBrowserAsync(url);
+      } catch (error) {
+        opening = Promise.reject(error);
+      }
+      current = opening;
+      try {
+        result = await opening;
       } catch (error) {
         emit("onDismiss");
         throw error;
+      } finally {
+        current = null;
       }
       // "locked": a view is already up and nothing was shown; that view's own close reports.
       if ((result as { type?: unknown } | null)?.type === "locked") return;

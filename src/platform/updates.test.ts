@@ -27,7 +27,7 @@ const none = async (): Promise<Check> => ({ isAvailable: false });
 describe("update service over expo-updates", () => {
   it.each<[string, () => Promise<Check>, (() => Promise<Fetch>) | undefined, UpdateStatus[]]>([
     ["no update on the server (the web answers this)", none, undefined, ["checking-for-update", "up-to-date"]],
-    ["updates disabled (development builds)", () => Promise.reject(disabled()), undefined, ["checking-for-update", "up-to-date"]],
+    ["updates disabled (development builds)", () => Promise.reject(disabled()), undefined, ["checking-for-update", "error"]],
     ["the check fails", () => Promise.reject(new Error("offline")), undefined, ["checking-for-update", "error"]],
     ["a new update is downloaded", available, undefined, ["checking-for-update", "downloading-package", "installing-update", "update-installed"]],
     ["a rollback to the embedded scripts", async () => ({ isAvailable: false, isRollBackToEmbedded: true }), async () => ({ isNew: false, isRollBackToEmbedded: true }), ["checking-for-update", "downloading-package", "installing-update", "update-installed"]],

@@ -21,17 +21,13 @@ const expoUpdatesApi: UpdatesApi = {
 /** A final status of one check, reported after the progress statuses. */
 type CheckOutcome = "up-to-date" | "update-installed" | "error";
 
-function isUpdatesDisabled(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === "ERR_UPDATES_DISABLED";
-}
-
 /**
  * Over-the-air updates of the app's scripts over expo-updates. A check downloads what
  * the server offers and keeps it pending; a pending update is applied on the next
  * return to the foreground (or at once through `restartIfPending`). Development builds
- * and builds without an update address answer "disabled": there is nothing to update,
- * so that counts as up to date, as does the web, where expo-updates never has one.
- * No call rejects.
+ * and builds without an update address answer "disabled" to every check: that is a build
+ * that can never be fixed over the air, so it is reported as the failure it is (development
+ * prints it) and the check ends in "error", never in "up to date". No call rejects.
  */
 export class ExpoUpdateService implements UpdateService {
   private pending: object | null = null;
@@ -96,7 +92,9 @@ export class ExpoUpdateService implements UpdateService {
       }
       return this.pending !== null ? "update-installed" : "up-to-date";
     } catch (error) {
-      return isUpdatesDisabled(error) ? "up-to-date" : "error";
+      // A disabled build is as much a fault as a failing check; the error says which.
+      reportFailure("updates", error);
+      return "error";
     }
   }
 }

@@ -88,6 +88,30 @@ describe("root component", () => {
     expect(services.has("storage")).toBe(true);
   });
 
+  it("on the web the script version is reported before the first render builds the content", () => {
+    // The web builds the content in the first render when the saved rows read at once, and the
+    // tab bar reports the first tab's view from an effect that runs before the root's start-up.
+    const { createRoot, services } = fakesFor("web", { readsAtOnce: true });
+    const reportedAtFirstRender: string[][] = [];
+    render(
+      <App
+        createRoot={() => {
+          const root = createRoot();
+          const subscribe = root.subscribe;
+          root.subscribe = (listener) => {
+            const analytics = services.get("analytics") as unknown as FakeAnalytics;
+            reportedAtFirstRender.push(analytics.calls.map((c) => c.method));
+            return subscribe(listener);
+          };
+          return root;
+        }}
+      />,
+    );
+    expect(reportedAtFirstRender[0]).toEqual(["logJsVersion"]);
+    // The start-up does not report it twice.
+    expect((services.get("analytics") as unknown as FakeAnalytics).countOf("logJsVersion")).toBe(1);
+  });
+
   it("over a store that reads at once, the root is started before the first render", async () => {
     const { createRoot } = fakesFor("web", { readsAtOnce: true });
     const startedAtFirstRender: boolean[] = [];
@@ -144,7 +168,8 @@ describe("root component", () => {
 
   it.each<[PlatformName, string[]]>([
     ["android", ["light-content", "light-content", "light-content"]],
-    ["ios", ["light-content", "default", "light-content"]],
+    // The Safari view's bars are near-black: light content over them too.
+    ["ios", ["light-content", "light-content", "light-content"]],
   ])("on %s the status bar style through a Safari view's show and dismissal is %j", async (platform, styles) => {
     const { createRoot, safariView } = fakesFor(platform);
     const view = render(<App createRoot={createRoot} />);

@@ -50,7 +50,11 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
     const made = createRoot();
     // On phones the shared services come after the splash steps of the start-up (the restart
     // marker's read, the splash timer, the early dismissal on old Android): `start` makes them.
-    if (made.platform === "web") made.prepare();
+    // The web may build the content in its first render: the script version goes first.
+    if (made.platform === "web") {
+      made.prepare();
+      made.reportJsVersion();
+    }
     return made;
   });
   const [metrics] = useState(initialSafeAreaMetrics);

@@ -481,15 +481,15 @@ describe("status bar and app state", () => {
     expect(statusBarStyle(platform, barStyle)).toBe(shown);
   });
 
-  it("on iOS a shown Safari view turns the bar style to default and its dismissal back", () => {
+  it("on iOS the bar keeps light content over a Safari view's dark bars, and after its dismissal", () => {
     const { root, safariView } = rig("ios");
     const seen: string[] = [];
     root.start();
     root.subscribe(() => seen.push(root.state.barStyle));
     safariView.emit("onShow");
-    expect(root.state.barStyle).toBe("default");
+    expect(root.state.barStyle).toBe("light-content");
     safariView.emit("onDismiss");
-    expect(seen).toEqual(["default", "light-content"]);
+    expect(seen.every((style) => style === "light-content")).toBe(true);
   });
 
   it("on iOS a second Safari view asked for while one is up (locked) keeps the bar style until the first is closed", async () => {
@@ -497,7 +497,7 @@ describe("status bar and app state", () => {
     root.start();
     const first = safariView.show({ url: "https://news.example.com/a" });
     await safariView.show({ url: "https://news.example.com/b" });
-    expect(root.state.barStyle).toBe("default");
+    expect(root.state.barStyle).toBe("light-content");
     safariView.dismiss();
     await first;
     expect(root.state.barStyle).toBe("light-content");

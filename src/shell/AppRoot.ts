@@ -142,7 +142,7 @@ export class AppRoot {
       this.unsubscribeAppState = this.deps.appState.subscribe(this._appStateChange);
     });
     if (device.platform === "ios") runReported("root", () => this.listenToSafariView());
-    runReported("root", () => this.deps.analytics.logJsVersion(JS_VERSION));
+    this.reportJsVersion();
     // Each engine is built with its saved rows, so the first frame already shows them.
     if (savedWindows === null) {
       this.markStarted();
@@ -158,6 +158,19 @@ export class AppRoot {
    * already build the content with its rows; elsewhere `start` reads them. The root component
    * runs it before its first render and `start` runs it again: everything it makes is made once.
    */
+  /**
+   * Reports the script version, once per root. The start-up does it before the content is
+   * built; the web, which builds the content in its first render, calls it when it makes the
+   * root, so the first tab's view is never reported before it.
+   */
+  reportJsVersion(): void {
+    if (this.jsVersionReported) return;
+    this.jsVersionReported = true;
+    runReported("root", () => this.deps.analytics.logJsVersion(JS_VERSION));
+  }
+
+  private jsVersionReported = false;
+
   prepare(): void {
     this.deps.services.setOnce("analytics", () => this.deps.analytics);
     this.deps.services.setOnce("syncUpdate", () => createSyncUpdate(this.deps.updates));
@@ -228,7 +241,10 @@ export class AppRoot {
   private listenToSafariView(): void {
     const service = this.deps.services.get("safariView");
     if (service === undefined) return;
-    const onShow = () => this.setState({ barStyle: "default" });
+    // The Safari view's bars are tinted near-black (src/platform/safariView.ts) in both
+    // appearances: the bar keeps light content over them, where "default" would be dark text
+    // on a dark bar in the light appearance.
+    const onShow = () => this.setState({ barStyle: "light-content" });
     const onDismiss = () => this.setState({ barStyle: "light-content" });
     service.addEventListener?.("onShow", onShow);
     service.addEventListener?.("onDismiss", onDismiss);

@@ -9,7 +9,7 @@ import { FakeAppState } from "../../platform/__mocks__/fakes";
 import { ConnectionMonitor } from "./connection";
 import { createRealtimeDb, databaseFor } from "./db";
 import { PodcastsFeed } from "../podcasts/PodcastsFeed";
-import { BACKGROUND_OFFLINE_MS, sdkConnection, type Timers } from "./reconnect";
+import { sdkConnection, type Timers } from "./reconnect";
 import { eventually } from "../testing/eventually";
 
 const episode = (n: number, title = `Episode ${n}`) => ({
@@ -49,26 +49,8 @@ afterAll(async () => {
   await dbServer.close();
 });
 
-/** Timers the test fires by hand: the 30 s in the background pass at once. */
-function manualTimers() {
-  const pending = new Map<number, { callback: () => void; ms: number }>();
-  let seq = 0;
-  const timers: Timers = {
-    setTimeout(callback, ms) {
-      pending.set(++seq, { callback, ms });
-      return seq;
-    },
-    clearTimeout: (handle) => void pending.delete(handle as number),
-  };
-  const fire = (ms: number) => {
-    for (const [id, timer] of [...pending]) {
-      if (timer.ms !== ms) continue;
-      pending.delete(id);
-      timer.callback();
-    }
-  };
-  return { timers, fire };
-}
+/** Timers the test never fires: on a phone in the background none runs. */
+const stoppedTimers: Timers = { setTimeout: () => 0, clearTimeout: () => {} };
 
 test("a phone parked in the background and back: only the differences come again, no duplicate, no lost row", async () => {
   const db = createRealtimeDb(readerApp);
@@ -76,8 +58,7 @@ test("a phone parked in the background and back: only the differences come again
   let connected = false;
   const stopWatching = sdk.onConnectedChange((now) => (connected = now));
   const appState = new FakeAppState();
-  const { timers, fire } = manualTimers();
-  const monitor = new ConnectionMonitor({ connection: sdk, appState, platform: "android", timers });
+  const monitor = new ConnectionMonitor({ connection: sdk, appState, platform: "android", timers: stoppedTimers });
   monitor.start();
 
   const engine = new PodcastsFeed({
@@ -107,7 +88,6 @@ test("a phone parked in the background and back: only the differences come again
     events.length = 0;
 
     appState.emit("background");
-    fire(BACKGROUND_OFFLINE_MS);
     await eventually(() => expect(connected).toBe(false));
 
     // The publisher works while the reader is away: one in, one out, one edited.

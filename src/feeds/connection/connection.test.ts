@@ -1,7 +1,6 @@
 import { FakeAppState } from "../../platform/__mocks__/fakes";
 import type { PlatformName } from "../../platform/types";
 import { ConnectionMonitor, OFFLINE_DEBOUNCE_MS, UNREACHABLE_AFTER_MS } from "./connection";
-import { BACKGROUND_OFFLINE_MS } from "./reconnect";
 import { FakeConnection } from "../testing/fakeConnection";
 
 beforeEach(() => jest.useFakeTimers());
@@ -59,12 +58,12 @@ describe("connection state", () => {
   });
 
   it.each<PlatformName>(["android", "ios"])(
-    "%s: closed after 30 s in the background without showing offline, one dial on return",
+    "%s: closed on leaving the foreground without showing offline, one dial on return",
     (platform) => {
       const { connection, appState, monitor, seen } = setUp(platform);
       connection.report(true);
       appState.emit("background");
-      jest.advanceTimersByTime(BACKGROUND_OFFLINE_MS);
+      expect(connection.calls).toEqual(["offline"]);
       connection.report(false); // what goOffline makes the client report
       jest.advanceTimersByTime(5 * OFFLINE_DEBOUNCE_MS);
       expect(seen).toEqual([]);
@@ -83,7 +82,7 @@ describe("connection state", () => {
     const { connection, appState } = setUp("web");
     connection.report(true);
     appState.emit("background");
-    jest.advanceTimersByTime(10 * BACKGROUND_OFFLINE_MS);
+    jest.advanceTimersByTime(300_000);
     expect(connection.calls).toEqual([]);
     connection.report(false);
     appState.emit("active");

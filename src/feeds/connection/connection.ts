@@ -79,7 +79,6 @@ export class ConnectionMonitor implements ConnectionSource {
     this.undo.push(
       followAppLifecycle(connection, appState, {
         platform,
-        timers: this.timers,
         isConnected: () => this.connected,
         onParked: this.parkedChanged,
         redialNow: this.retryNow,

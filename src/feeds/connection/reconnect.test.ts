@@ -1,7 +1,6 @@
 import { FakeAppState } from "../../platform/__mocks__/fakes";
 import type { PlatformName } from "../../platform/types";
 import {
-  BACKGROUND_OFFLINE_MS,
   QUICK_REDIAL_MS,
   REDIAL_JITTER_MS,
   REDIAL_WINDOW_MAX_MS,
@@ -12,13 +11,15 @@ import {
   redialWindow,
 } from "./reconnect";
 import { FakeConnection } from "../testing/fakeConnection";
+import { PhoneAppState } from "../testing/phoneAppState";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function setUp(platform: PlatformName, connected = true) {
   const connection = new FakeConnection();
-  const appState = new FakeAppState();
+  // Timers stop while the app is away, as on the phones; the web's run on (no harm either way).
+  const appState = platform === "web" ? new FakeAppState() : new PhoneAppState();
   const parked: boolean[] = [];
   const state = { connected };
   const stop = followAppLifecycle(connection, appState, {
@@ -46,47 +47,38 @@ describe("app lifecycle and the database connection", () => {
     expect(appState.listenerCount).toBe(0);
   });
 
-  it.each<[PlatformName, number, string[], boolean[]]>([
-    // platform, time spent in the background, calls up to and after the return, parked reports
-    ["android", BACKGROUND_OFFLINE_MS, ["offline", "online"], [true, false]],
-    ["ios", BACKGROUND_OFFLINE_MS, ["offline", "online"], [true, false]],
-    ["android", BACKGROUND_OFFLINE_MS - 1, [], []],
-    ["ios", BACKGROUND_OFFLINE_MS - 1, [], []],
-    ["web", 10 * BACKGROUND_OFFLINE_MS, [], []],
-  ])("%s, %i ms in the background: %j", (platform, awayMs, calls, parked) => {
+  it.each<[PlatformName, string[], boolean[]]>([
+    // platform, calls while away and after the return, parked reports
+    ["android", ["offline", "online"], [true, false]],
+    ["ios", ["offline", "online"], [true, false]],
+    ["web", [], []],
+  ])("%s: leaving the foreground closes the connection at once, the return opens it once", (platform, calls, parked) => {
     const setup = setUp(platform);
     setup.appState.emit("background");
-    // A second report of the same state must not restart or double the wait.
-    jest.advanceTimersByTime(awayMs / 2);
+    // A second report of the same state must not close twice.
     setup.appState.emit("background");
-    jest.advanceTimersByTime(awayMs - awayMs / 2);
-    const whileAway = setup.connection.calls.slice();
-    // Parked, the client reports itself disconnected; the return still dials only once.
-    setup.state.connected = false;
+    const atLeaving = setup.connection.calls.slice();
+    (setup.appState as PhoneAppState).pass?.(120_000);
+    expect(setup.connection.calls).toEqual(atLeaving);
+    // Parked, the client reports itself disconnected; the return still dials only once, and
+    // nothing left overdue from the background closes it again after the return.
+    setup.state.connected = platform === "web";
     setup.appState.emit("active");
     setup.state.connected = true;
-    if (calls.length > 0) {
-      expect(whileAway).toEqual(["offline"]);
-      expect(setup.connection.calls).toEqual(calls);
-    } else {
-      expect(whileAway).toEqual([]);
-      // Not parked but disconnected: the ordinary redial.
-      expect(setup.connection.calls).toEqual(["offline", "online"]);
-    }
+    jest.advanceTimersByTime(120_000);
+    expect(atLeaving).toEqual(calls.slice(0, 1));
+    expect(setup.connection.calls).toEqual(calls);
     expect(setup.parked).toEqual(parked);
     setup.stop();
   });
 
-  it("a return before the 30 s cancels the close; undoing while parked opens the connection again", () => {
+  it("a shade pulled over the app is not leaving it; undoing while parked opens the connection again", () => {
     const { connection, appState, stop } = setUp("android");
-    appState.emit("background");
-    jest.advanceTimersByTime(BACKGROUND_OFFLINE_MS / 2);
+    appState.emit("inactive");
     appState.emit("active");
-    jest.advanceTimersByTime(BACKGROUND_OFFLINE_MS);
     expect(connection.calls).toEqual([]);
 
     appState.emit("background");
-    jest.advanceTimersByTime(BACKGROUND_OFFLINE_MS);
     stop();
     expect(connection.calls).toEqual(["offline", "online"]);
     expect(jest.getTimerCount()).toBe(0);

@@ -20,9 +20,6 @@ export function sdkConnection(database: Database): DatabaseConnection {
   };
 }
 
-/** Phones: after this long in the background the database connection is closed. */
-export const BACKGROUND_OFFLINE_MS = 30_000;
-
 /** One-shot timers; looked up at each call by default, so a test's fake timers are honoured. */
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -42,7 +39,6 @@ export interface AppLifecycleOptions {
   onParked?(parked: boolean): void;
   /** Dials again at once while disconnected; goOffline then goOnline by default. */
   redialNow?(): void;
-  timers?: Timers;
 }
 
 /**
@@ -51,24 +47,21 @@ export interface AppLifecycleOptions {
  * After each lost connection the client waits longer before it dials again (minutes, in the
  * end), and only a browser's online event resets that wait. A reader who comes back to the
  * app expects the feeds to be live, so a return to the foreground while disconnected dials at
- * once; a connected client is left alone. On phones a connection held open for an app that
- * stays in the background only costs battery and data: after 30 s there it is closed, and the
- * return to the foreground opens it again at once (one dial, never two).
+ * once; a connected client is left alone. On phones a connection held open for an app in
+ * the background only costs battery and data, and no timer can close it later: Android's timer
+ * manager stops JavaScript timers while the app is paused (an overdue one fires after the
+ * return, closing the connection the return just opened), and iOS suspends the process soon
+ * after it leaves the screen. So it is closed at once on leaving the foreground, and the
+ * return opens it again at once (one dial, never two).
  */
 export function followAppLifecycle(
   connection: Pick<DatabaseConnection, "goOffline" | "goOnline">,
   appState: Pick<AppStateMonitor, "subscribe">,
   options: AppLifecycleOptions,
 ): () => void {
-  const timers = options.timers ?? systemTimers;
   const parksInBackground = options.platform === "android" || options.platform === "ios";
-  let parkTimer: unknown = null;
   let parked = false;
 
-  const cancelPark = () => {
-    if (parkTimer !== null) timers.clearTimeout(parkTimer);
-    parkTimer = null;
-  };
   const setParked = (now: boolean) => {
     parked = now;
     options.onParked?.(now);
@@ -76,16 +69,12 @@ export function followAppLifecycle(
 
   const stopListening = appState.subscribe((state) => {
     if (state === "background") {
-      if (!parksInBackground || parked || parkTimer !== null) return;
-      parkTimer = timers.setTimeout(() => {
-        parkTimer = null;
-        setParked(true);
-        connection.goOffline();
-      }, BACKGROUND_OFFLINE_MS);
+      if (!parksInBackground || parked) return;
+      setParked(true);
+      connection.goOffline();
       return;
     }
     if (state !== "active") return;
-    cancelPark();
     if (parked) {
       setParked(false);
       connection.goOnline();
@@ -100,7 +89,6 @@ export function followAppLifecycle(
 
   return () => {
     stopListening();
-    cancelPark();
     if (parked) {
       setParked(false);
       connection.goOnline();

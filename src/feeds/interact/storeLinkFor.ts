@@ -1,6 +1,6 @@
 // Which store link the Interact announcement opens on each platform. Imports no platform
 // module, so the publisher's check asks the same question in plain Node.
-import { isOpenableAddress } from "../../browsing/safeUrl";
+import { openableAddress } from "../../browsing/safeUrl";
 import type { PlatformName } from "../../platform/types";
 import { UPDATE_ENTRY_KEY } from "./InteractFeed";
 
@@ -34,5 +34,5 @@ export function storeLinkFor(
   if (field === null || typeof item !== "object" || item === null) return null;
   const link = (item as Record<string, unknown>)[field];
   if (typeof link !== "string" || link === "") return null;
-  return isOpenableAddress(link, STORE_SCHEMES[platform]) ? link : null;
+  return openableAddress(link, STORE_SCHEMES[platform]);
 }

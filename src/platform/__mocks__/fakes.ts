@@ -335,8 +335,8 @@ export class FakeSafariView extends Recorder implements SafariViewService {
 
   /**
    * As the iOS service over expo-web-browser: emits "onShow" and resolves once the view is
-   * dismissed (`dismiss()`), with "onDismiss"; a show while a view is up is answered
-   * "locked" by the browser, shows nothing and resolves at once.
+   * dismissed (`dismiss()`), with "onDismiss"; a show while a view is up shows nothing and
+   * resolves at once (the service keeps one view at a time; see safariView.library.test.ts).
    */
   show(options: { url: string }): Promise<void> {
     this.record("show", options);
