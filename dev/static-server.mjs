@@ -33,7 +33,7 @@ const ALWAYS_FRESH = new Set(["/index.html", "/sw.js"]);
  *   addresses is pointed at other ports).
  * - `cache`: "revalidate" (default: the page and worker afresh, other files for an hour) or
  *   "none" (nothing may be cached, so every load is cold).
- * - `headers`: sent with every answer (a host's security headers, see `hostHeaders`).
+ * - `headers`: sent with every answer, errors included (a host's security headers, see `hostHeaders`).
  */
 export async function serveStatic(dir, { port = 0, host = "127.0.0.1", replace = {}, cache = "revalidate", headers = {} } = {}) {
   const base = resolve(dir);
@@ -56,18 +56,18 @@ export async function serveStatic(dir, { port = 0, host = "127.0.0.1", replace =
   const server = createServer((req, res) => {
     try {
       if (req.method !== "GET" && req.method !== "HEAD") {
-        res.writeHead(405).end();
+        res.writeHead(405, headers).end();
         return;
       }
       let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
       let file = normalize(join(base, path));
       if (!file.startsWith(base + sep) && file !== base) {
-        res.writeHead(403).end();
+        res.writeHead(403, headers).end();
         return;
       }
       if (!existsSync(file) || statSync(file).isDirectory()) {
         if (extname(path) !== "" && path !== "/") {
-          res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" }).end("not found");
+          res.writeHead(404, { ...headers, "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" }).end("not found");
           return;
         }
         path = "/index.html";
@@ -77,7 +77,7 @@ export async function serveStatic(dir, { port = 0, host = "127.0.0.1", replace =
       res.writeHead(200, { ...headers, "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream", "Cache-Control": fresh });
       res.end(req.method === "HEAD" ? undefined : load(file));
     } catch {
-      if (!res.headersSent) res.writeHead(500);
+      if (!res.headersSent) res.writeHead(500, headers);
       res.end();
     }
   });
