@@ -3,6 +3,7 @@
 // and the database address the app is built with.
 import { drawFirstFrame } from "./firstFrame";
 import { pageFetchJson } from "./fetchWindow";
+import { watchStart } from "./startLimit";
 
 function pageStorage(): Storage | null {
   try {
@@ -13,6 +14,8 @@ function pageStorage(): Storage | null {
 }
 
 const TAB_ICONS: Record<string, string> = { NEWS: "news", PODCASTS: "podcasts", FILMS: "video", DEALS: "dollar", INTERACT: "chat" };
+
+watchStart(document);
 
 const script = document.currentScript as HTMLScriptElement | null;
 const data = script?.dataset ?? {};
