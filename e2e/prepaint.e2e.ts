@@ -314,4 +314,29 @@ describe("the saved News rows drawn before the app", () => {
     }
     await app.close();
   });
+
+  test("a saved window holding a story twice shows it once, and its removal from the database takes it away", async () => {
+    const app = await returningReader(suite);
+    await app.page.evaluate((key) => {
+      const saved = JSON.parse(localStorage.getItem(key) ?? "null");
+      const twice = saved.items.find((entry: { key: string }) => entry.key === "post-03");
+      saved.items.splice(5, 0, twice);
+      localStorage.setItem(key, JSON.stringify(saved));
+    }, SAVED_KEY);
+    const removed = await suite.client.get("wp-posts/post-03");
+    await suite.client.remove("wp-posts/post-03");
+    try {
+      await app.reload();
+      await app.page.waitForSelector('[data-testid^="news-row-"]');
+      await app.page.waitForFunction(() => document.querySelectorAll('[data-testid="news-row-post-03"]').length === 0, undefined, { timeout: 10000 });
+      // Live, and nothing comes back: one row per story of the database.
+      await new Promise((r) => setTimeout(r, 1000));
+      const keys = await app.page.$$eval('[data-testid^="news-row-"]', (els) => els.map((el) => el.getAttribute("data-testid")));
+      assert.deepEqual(keys, Object.keys(POSTS).filter((k) => k !== "post-03").map((k) => `news-row-${k}`));
+      app.expectNoErrors();
+    } finally {
+      await suite.client.set("wp-posts/post-03", removed);
+      await app.close();
+    }
+  });
 });
