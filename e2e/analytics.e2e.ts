@@ -114,20 +114,30 @@ describe("analytics", () => {
     }
   });
 
-  test("the page's address reaches the collector without its query and fragment", async () => {
-    const since = Date.now();
-    const app = await suite.openApp({ path: "/?utm_source=newsletter&email=reader%40example.com#token=s3cret" });
-    await app.waitForSplashHidden();
-    await app.page.getByTestId("tab-FILMS").click();
-    const arrived = () => suite.ads.analytics.filter((e) => e.at >= since);
-    await waitUntil("a tab view at the collector", 20000, () => (arrived().some((e) => e.event === "logTabView") ? true : undefined));
-    for (const event of arrived()) {
-      const text = JSON.stringify(event.properties);
-      assert.doesNotMatch(text, /utm_source|reader(%40|@)example|s3cret/, `${event.event} carries the address's query or fragment`);
-      assert.match(String(event.properties.$current_url), /^http:\/\/127\.0\.0\.1:\d+\/[^?#]*$/);
+  test("addresses reach the collector without their query and fragment", async () => {
+    // A story whose link carries a newsletter's tracking, a reader's address and a token.
+    const tracked = "https://www.brelo.example/news/tracked/?utm_source=newsletter&email=reader%40example.com#token=s3cret";
+    await suite.client.set("wp-posts/tracked", { title: "A story with a tracked link", url: tracked, unixPostDate: -Math.floor(Date.now() / 1000) });
+    try {
+      const since = Date.now();
+      const app = await suite.openApp({ path: "/?utm_source=newsletter&email=reader%40example.com#token=s3cret" });
+      await app.waitForSplashHidden();
+      await app.page.getByRole("link", { name: /^A story with a tracked link, / }).click();
+      await app.waitForOpen(tracked);
+      await app.page.getByTestId("tab-FILMS").click();
+      const arrived = () => suite.ads.analytics.filter((e) => e.at >= since);
+      await waitUntil("the row press at the collector", 20000, () => (arrived().some((e) => e.event === "logContentView") ? true : undefined));
+      for (const event of arrived()) {
+        const text = JSON.stringify(event.properties);
+        assert.doesNotMatch(text, /utm_source|reader(%40|@)example|s3cret/, `${event.event} carries an address's query or fragment`);
+        assert.match(String(event.properties.$current_url), /^http:\/\/127\.0\.0\.1:\d+\/[^?#]*$/);
+      }
+      assert.equal(arrived().find((e) => e.event === "logContentView")?.properties.url, "https://www.brelo.example/news/tracked/");
+      app.expectNoErrors();
+      await app.close();
+    } finally {
+      await suite.client.remove("wp-posts/tracked");
     }
-    app.expectNoErrors();
-    await app.close();
   });
 
   test("a collector answering 503 loses nothing but what the bound of 1,000 drops, the oldest first", async () => {

@@ -317,17 +317,21 @@ describe("the saved News rows drawn before the app", () => {
 
   test("a saved window holding a story twice shows it once, and its removal from the database takes it away", async () => {
     const app = await returningReader(suite);
-    await app.page.evaluate((key) => {
-      const saved = JSON.parse(localStorage.getItem(key) ?? "null");
-      const twice = saved.items.find((entry: { key: string }) => entry.key === "post-03");
-      saved.items.splice(5, 0, twice);
-      localStorage.setItem(key, JSON.stringify(saved));
-    }, SAVED_KEY);
+    // Before any script of the next load runs (the running app saves again as it goes): the
+    // stored window gets a second copy of one story.
+    await app.context.addInitScript({
+      content: `if (sessionStorage.getItem("e2e-twice") === null) {
+        sessionStorage.setItem("e2e-twice", "1");
+        const saved = JSON.parse(localStorage.getItem(${JSON.stringify(SAVED_KEY)}));
+        saved.items.splice(5, 0, saved.items.find((entry) => entry.key === "post-03"));
+        localStorage.setItem(${JSON.stringify(SAVED_KEY)}, JSON.stringify(saved));
+      }`,
+    });
     const removed = await suite.client.get("wp-posts/post-03");
-    await suite.client.remove("wp-posts/post-03");
     try {
       await app.reload();
       await app.page.waitForSelector('[data-testid^="news-row-"]');
+      await suite.client.remove("wp-posts/post-03");
       await app.page.waitForFunction(() => document.querySelectorAll('[data-testid="news-row-post-03"]').length === 0, undefined, { timeout: 10000 });
       // Live, and nothing comes back: one row per story of the database.
       await new Promise((r) => setTimeout(r, 1000));
