@@ -314,6 +314,15 @@ describe("the saved News rows drawn before the app", () => {
     }
     await app.close();
   });
+});
+
+// A server of its own: the one above has served every listener of the tests before.
+describe("a saved News window with a story twice", () => {
+  let suite: Suite;
+  before(async () => {
+    suite = await startSuite({ seed: SEED });
+  });
+  after(() => suite?.close());
 
   test("a saved window holding a story twice shows it once, and its removal from the database takes it away", async () => {
     const app = await returningReader(suite);
