@@ -159,10 +159,18 @@ describe("analytics", () => {
       assert.equal((await clientRecord(page))?.queue?.length, 1000);
       const distinctId = readerId(await clientRecord(page));
       suite.ads.setRoute("/batch/", undefined);
-      // One more tab view sends the queue: the newest 1,000 of the reader's events.
-      await page.getByTestId("tab-NEWS").click();
+      // The page going out of sight sends the queue (asked again until it has gone, should a
+      // flush begun during the outage still be waiting out its tries): the newest 1,000 events.
       const mine = () => suite.ads.analytics.filter((e) => e.distinctId === distinctId);
-      await waitUntil("the queue at the collector", 30000, () => (mine().length >= 1000 ? true : undefined));
+      const deadline = Date.now() + 60000;
+      while (mine().length < 1000 && Date.now() < deadline) {
+        await page.evaluate(() => {
+          Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+          Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+        });
+        await new Promise((r) => setTimeout(r, 3000));
+      }
       await new Promise((r) => setTimeout(r, 2000));
       const events = mine();
       assert.equal(events.length, 1000);

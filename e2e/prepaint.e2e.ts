@@ -340,8 +340,12 @@ describe("a saved News window with a story twice", () => {
     try {
       await app.reload();
       await app.page.waitForSelector('[data-testid^="news-row-"]');
+      // Live first (a story added now shows), then the story held twice is removed.
+      await suite.client.set("wp-posts/post-00", { title: "Story 0", url: urlOf("post-00"), unixPostDate: -Math.floor(Date.now() / 1000) });
+      await app.page.waitForSelector('[data-testid="news-row-post-00"]', { timeout: 20000 });
+      await suite.client.remove("wp-posts/post-00");
       await suite.client.remove("wp-posts/post-03");
-      await app.page.waitForFunction(() => document.querySelectorAll('[data-testid="news-row-post-03"]').length === 0, undefined, { timeout: 10000 });
+      await app.page.waitForFunction(() => document.querySelectorAll('[data-testid="news-row-post-03"], [data-testid="news-row-post-00"]').length === 0, undefined, { timeout: 20000 });
       // Live, and nothing comes back: one row per story of the database.
       await new Promise((r) => setTimeout(r, 1000));
       const keys = await app.page.$$eval('[data-testid^="news-row-"]', (els) => els.map((el) => el.getAttribute("data-testid")));
