@@ -18,7 +18,12 @@ const settings = {
   pushAppId: env.EXPO_PUBLIC_PUSH_APP_ID || "",
   siteSearchUrl: env.EXPO_PUBLIC_SITE_SEARCH_URL || "http://127.0.0.1:9100/",
   // Unset, analytics events stay in the app's local log.
-  analytics: { host: env.EXPO_PUBLIC_ANALYTICS_HOST || "", key: env.EXPO_PUBLIC_ANALYTICS_KEY || "" },
+  analytics: {
+    host: env.EXPO_PUBLIC_ANALYTICS_HOST || "",
+    key: env.EXPO_PUBLIC_ANALYTICS_KEY || "",
+    // "1": the reader's id lives only while the app runs (nothing stored), where consent comes first.
+    sessionOnly: /^(1|true)$/i.test(env.EXPO_PUBLIC_ANALYTICS_SESSION_ONLY ?? ""),
+  },
 };
 
 /** Every deployment setting, as build:web checks them too. */

@@ -140,9 +140,10 @@ export function queryFromRest(params) {
   for (const name of ["limitToFirst", "limitToLast"]) {
     if (!params.has(name)) continue;
     const n = json(name);
-    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a positive integer`);
+    if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a positive integer`);
     out[name] = n;
   }
+  if ("limitToFirst" in out && "limitToLast" in out) throw new Error("limitToFirst and limitToLast cannot both be defined");
   for (const name of ["startAt", "endAt", "equalTo"]) if (params.has(name)) out[name] = json(name);
   return out;
 }
@@ -220,7 +221,14 @@ function serveRest(server, rules, pending, request, response) {
     if (!allowed) return answer(401, { error: "Permission denied" });
   }
   const ref = path ? server.baseRef.child(path) : server.baseRef;
-  applyQuery(ref, q)
+  let narrowed;
+  try {
+    narrowed = applyQuery(ref, q);
+  } catch (error) {
+    // The client refuses a combination it cannot ask for: a malformed query, as the hosted database says.
+    return answer(400, { error: String(error?.message ?? error) });
+  }
+  narrowed
     .once("value")
     .then(
       (snap) => answer(200, snap.val()),

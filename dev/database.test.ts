@@ -21,7 +21,7 @@ import {
 } from "firebase/database";
 
 import { databaseFor } from "../src/feeds/connection/db";
-import { startDatabase, type LocalDatabase } from "./database.mjs";
+import { readRules, startDatabase, type LocalDatabase } from "./database.mjs";
 import { connectPublisher, type Publisher } from "./publisher.mjs";
 
 const ITEMS = ["wp-posts", "showsTabItems", "moreTabItems", "dealsTabItems", "socialTabItems"];
@@ -102,6 +102,16 @@ test.each(ITEMS)("a reader of %s gets only the ordered window of at most 500", a
   });
 });
 
+test("the rules refuse a window from the end even beside one from the start", () => {
+  // The client cannot ask for both limits; a hand-made request can, so the rules say it too.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const targaryen = require("targaryen");
+  const rules = targaryen.database(readRules(), DATA).as(null);
+  const read = (query: object) => rules.read("/wp-posts", { query }).allowed;
+  expect(read({ orderByChild: "unixPostDate", limitToFirst: 5 })).toBe(true);
+  expect(read({ orderByChild: "unixPostDate", limitToFirst: 5, limitToLast: 5 })).toBe(false);
+});
+
 test("a reader reads every configuration node and nothing else, and writes nothing", async () => {
   const db = databaseFor(reader);
   const configs = await Promise.all(CONFIGS.map((c) => readAs(ref(db, c))));
@@ -158,9 +168,13 @@ describe("reads over HTTP", () => {
     ["a private node", "private", {}, 401],
     ["a limit without an order", "moreTabItems", { limitToFirst: "2" }, 400],
     ["an order that is not JSON", "moreTabItems", { orderBy: "unixPostDate", limitToFirst: "2" }, 400],
-  ])("refuses %s", async (_name, path, params, status) => {
+    ["both limits", "wp-posts", { ...ordered, limitToFirst: "5", limitToLast: "5" }, 400],
+    ["a limit of none", "wp-posts", { ...ordered, limitToFirst: "0" }, 400],
+    ["a limit that is not a whole number", "wp-posts", { ...ordered, limitToFirst: "2.5" }, 400],
+  ])("refuses %s, and still serves the next read", async (_name, path, params, status) => {
     const answer = await get(path, params);
     expect(answer.status).toBe(status);
     expect(answer.body).toHaveProperty("error");
+    expect((await get("showsTabConfig")).status).toBe(200);
   });
 });

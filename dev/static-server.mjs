@@ -99,7 +99,7 @@ function compress(body, encoding, level) {
  * - `compression`: "fast" (default: as a server compresses on the fly), "best" (as a host
  *   compresses a build ahead of time) or "none". Text, scripts and fonts are sent compressed
  *   (brotli, else gzip) to a browser that takes it, each file compressed once.
- * - `headers`: sent with every answer (a host's security headers, see `hostHeaders`).
+ * - `headers`: sent with every answer, errors included (a host's security headers, see `hostHeaders`).
  */
 export async function serveStatic(dir, { port = 0, host = "127.0.0.1", replace = {}, cache = "revalidate", headers = {}, compression = "fast" } = {}) {
   const base = resolve(dir);
@@ -132,18 +132,18 @@ export async function serveStatic(dir, { port = 0, host = "127.0.0.1", replace =
   const server = createServer((req, res) => {
     try {
       if (req.method !== "GET" && req.method !== "HEAD") {
-        res.writeHead(405).end();
+        res.writeHead(405, headers).end();
         return;
       }
       let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
       let file = normalize(join(base, path));
       if (!file.startsWith(base + sep) && file !== base) {
-        res.writeHead(403).end();
+        res.writeHead(403, headers).end();
         return;
       }
       if (!existsSync(file) || statSync(file).isDirectory()) {
         if (extname(path) !== "" && path !== "/") {
-          res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" }).end("not found");
+          res.writeHead(404, { ...headers, "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" }).end("not found");
           return;
         }
         path = "/index.html";
@@ -170,7 +170,7 @@ export async function serveStatic(dir, { port = 0, host = "127.0.0.1", replace =
         },
       );
     } catch {
-      if (!res.headersSent) res.writeHead(500);
+      if (!res.headersSent) res.writeHead(500, headers);
       res.end();
     }
   });

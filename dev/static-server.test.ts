@@ -162,15 +162,16 @@ describe("npm run serve -- DIR", () => {
     return { child, said };
   }
 
-  test("serves the build as a host should: the page for the tabs' addresses, fresh page and worker, compressed, the policy as a header", async () => {
+  test("serves the build as a host should: the page for the tabs' addresses, fresh page and worker, compressed, the policy as a header on every answer", async () => {
     const { child, said } = serve([served, "--port", "0"]);
     try {
       const { out } = await said;
       const origin = /at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
       expect(origin).toBeDefined();
-      for (const [path, cache] of [["/films", "no-cache"], ["/sw.js", "no-cache"]]) {
+      for (const [path, status, cache] of [["/films", 200, "no-cache"], ["/sw.js", 200, "no-cache"], ["/_expo/missing.js", 404, "no-store"]] as const) {
         const res = await answerOf(`${origin}${path}`);
-        expect([path, res.statusCode, res.headers["cache-control"], res.headers["content-encoding"]]).toEqual([path, 200, cache, "br"]);
+        expect([path, res.statusCode, res.headers["cache-control"]]).toEqual([path, status, cache]);
+        if (status === 200) expect(res.headers["content-encoding"]).toBe("br");
         expect(res.headers["content-security-policy"]).toBe(`${POLICY}; frame-ancestors 'none'`);
         expect(res.headers["x-content-type-options"]).toBe("nosniff");
       }

@@ -3,6 +3,7 @@
 // the old build, a half-finished deploy, a stray navigation, a host in maintenance), the reader
 // gets the right build or the cached app, never an empty page.
 import assert from "node:assert/strict";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, beforeEach, describe, test } from "node:test";
 
@@ -66,6 +67,21 @@ async function newWorkerWaits(page: Page): Promise<void> {
     undefined,
     { timeout: 20000 },
   );
+}
+
+/** The address of the build's script whose name starts with `name-`. */
+function scriptOf(build: string, name: string): string {
+  const dir = join(build, "_expo", "static", "js", "web");
+  const file = readdirSync(dir).find((f) => f.startsWith(`${name}-`) && f.endsWith(".js"));
+  if (file === undefined) throw new Error(`no ${name} script in ${build}`);
+  return `/_expo/static/js/web/${file}`;
+}
+
+/** The build's main script, as its page names it. */
+function mainOf(build: string): string {
+  const main = /<script\b[^>]*\bsrc="(\/_expo\/[^"]+)"/.exec(readFileSync(join(build, "index.html"), "utf8"));
+  if (main === null) throw new Error(`no main script in ${build}`);
+  return main[1];
 }
 
 describe("deploys", () => {
@@ -191,6 +207,63 @@ describe("deploys", () => {
     assert.deepEqual(errors, []);
   });
 
+  test("a host that answers the new build's main script with its page (status 200) gets the cached app", async () => {
+    // A single-page host's fallback for a file it does not have, or a deploy that uploaded the page first.
+    const { context, page, errors } = await readerOfA();
+    await host.deploy(buildB, { answers: { [mainB]: "page" } });
+    for (const path of ["/", "/podcasts"]) {
+      await page.goto(WEB_ORIGIN + path, { waitUntil: "load" });
+      await showsApp(page, path === "/" ? A_TITLE : "Brelo Podcasts");
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  for (const [name, missing] of [
+    ["a tab's chunk", () => scriptOf(buildB, "PodcastsTab")],
+    ["the preloaded database script", () => scriptOf(buildB, "databaseSdk")],
+  ] as const) {
+    test(`a new build without ${name} never replaces the complete cached one`, async () => {
+      const { context, page, errors } = await readerOfA();
+      await host.deploy(buildB, { answers: { [missing()]: "page" }, missing: [] });
+      await page.reload({ waitUntil: "load" });
+      await showsApp(page, A_TITLE);
+      await page.getByTestId("tab-PODCASTS").click();
+      await showsApp(page, "Brelo Podcasts");
+      await host.deploy(buildB, { missing: [missing()] });
+      await page.goto(WEB_ORIGIN + "/", { waitUntil: "load" });
+      await showsApp(page, A_TITLE);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  test("without a worker, an app that never starts says so instead of showing a frozen copy or an empty page", async () => {
+    for (const [path, answer] of [
+      ["/", "page"],
+      ["/", 500],
+      ["/podcasts", "page"],
+    ] as const) {
+      const context = await suite.browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
+      contexts.push(context);
+      const page = await context.newPage();
+      await host.deploy(buildA, { answers: { [mainOf(buildA)]: answer } });
+      await page.goto(WEB_ORIGIN + path, { waitUntil: "load" });
+      const notice = page.getByRole("alert").filter({ hasText: "BreloApp didn't start" });
+      await notice.waitFor({ state: "visible", timeout: 15000 });
+      // Nothing pretends to be live: no pre-drawn rows, no splash over the notice.
+      assert.equal(await page.locator("#brelo-prepaint").count(), 0, `${path} ${answer}: the drawn copy is gone`);
+      assert.equal(await page.locator("#brelo-splash").count(), 0, `${path} ${answer}: the splash is gone`);
+      // Reload loads the page again: with the host mended, the app.
+      await host.deploy(buildA);
+      await notice.getByRole("button", { name: "Reload" }).click();
+      await waitForTitle(page, path === "/" ? A_TITLE : "Brelo Podcasts");
+      await page.getByTestId("tab-NEWS").waitFor({ state: "visible", timeout: 15000 });
+      assert.equal(await notice.count(), 0);
+      await context.close();
+    }
+  });
+
   test("another page of the origin opened in the tab does not become the offline app page", async () => {
     const { context, page, errors } = await readerOfA();
     await page.goto(WEB_ORIGIN + "/manifest.webmanifest", { waitUntil: "load" });
@@ -201,13 +274,15 @@ describe("deploys", () => {
     assert.deepEqual(errors, []);
   });
 
-  test("a host answering 503 (maintenance) gets the cached app, not its error page", async () => {
+  test("a host answering the page with an error of its own (firewall, removed page, rate limit, maintenance) gets the cached app", async () => {
     const { page, errors } = await readerOfA();
-    await host.deploy(buildA, { status: 503 });
-    for (const path of ["/", "/deals"]) {
-      await page.goto(WEB_ORIGIN + path, { waitUntil: "load" });
-      await showsApp(page, path === "/" ? A_TITLE : "Brelo Deals");
-      assert.doesNotMatch((await page.textContent("body")) ?? "", /503 Service Unavailable/);
+    for (const status of [403, 404, 429, 503]) {
+      await host.deploy(buildA, { status });
+      for (const path of ["/", "/deals"]) {
+        await page.goto(WEB_ORIGIN + path, { waitUntil: "load" });
+        await showsApp(page, path === "/" ? A_TITLE : "Brelo Deals");
+        assert.doesNotMatch((await page.textContent("body")) ?? "", new RegExp(`${status} Service Unavailable`));
+      }
     }
     assert.deepEqual(errors, []);
   });

@@ -76,11 +76,11 @@ describe("the Interact tab", () => {
   test("shows the update entry first, then the links newest first, with the panel under them", async () => {
     const app = await openInteract(suite);
     const { page } = app;
-    await waitForOrder(page, [SHOWN_UPDATE_TITLE, ...LINKS.map((l) => l.title), "Silent Alerts"]);
+    await waitForOrder(page, [SHOWN_UPDATE_TITLE, ...LINKS.map((l) => l.title), "Silent Alerts", "Share usage statistics"]);
     // The phones' call to update promises nothing a tap does here.
     assert.equal(await page.getByText(/Tap to update/).count(), 0);
-    // The web follows iOS: one switch, no Android rows.
-    assert.equal(await page.getByRole("switch").count(), 1);
+    // The web follows iOS: Silent Alerts and Share usage statistics, no Android rows.
+    assert.deepEqual(await page.getByRole("switch").evaluateAll((els) => els.map((el) => el.getAttribute("aria-label"))), ["Silent Alerts", "Share usage statistics"]);
     assert.equal(await page.getByText("Auto Clear Notifications").count(), 0);
     const lastRow = await page.getByText(LINKS[2].title).boundingBox();
     const panel = await page.getByText("Silent Alerts").boundingBox();

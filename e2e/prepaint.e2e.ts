@@ -315,3 +315,45 @@ describe("the saved News rows drawn before the app", () => {
     await app.close();
   });
 });
+
+// A server of its own: the one above has served every listener of the tests before.
+describe("a saved News window with a story twice", () => {
+  let suite: Suite;
+  before(async () => {
+    suite = await startSuite({ seed: SEED });
+  });
+  after(() => suite?.close());
+
+  test("a saved window holding a story twice shows it once, and its removal from the database takes it away", async () => {
+    const app = await returningReader(suite);
+    // Before any script of the next load runs (the running app saves again as it goes): the
+    // stored window gets a second copy of one story.
+    await app.context.addInitScript({
+      content: `if (sessionStorage.getItem("e2e-twice") === null) {
+        sessionStorage.setItem("e2e-twice", "1");
+        const saved = JSON.parse(localStorage.getItem(${JSON.stringify(SAVED_KEY)}));
+        saved.items.splice(5, 0, saved.items.find((entry) => entry.key === "post-03"));
+        localStorage.setItem(${JSON.stringify(SAVED_KEY)}, JSON.stringify(saved));
+      }`,
+    });
+    const removed = await suite.client.get("wp-posts/post-03");
+    try {
+      await app.reload();
+      await app.page.waitForSelector('[data-testid^="news-row-"]');
+      // Live first (a story added now shows), then the story held twice is removed.
+      await suite.client.set("wp-posts/post-00", { title: "Story 0", url: urlOf("post-00"), unixPostDate: -Math.floor(Date.now() / 1000) });
+      await app.page.waitForSelector('[data-testid="news-row-post-00"]', { timeout: 20000 });
+      await suite.client.remove("wp-posts/post-00");
+      await suite.client.remove("wp-posts/post-03");
+      await app.page.waitForFunction(() => document.querySelectorAll('[data-testid="news-row-post-03"], [data-testid="news-row-post-00"]').length === 0, undefined, { timeout: 20000 });
+      // Live, and nothing comes back: one row per story of the database.
+      await new Promise((r) => setTimeout(r, 1000));
+      const keys = await app.page.$$eval('[data-testid^="news-row-"]', (els) => els.map((el) => el.getAttribute("data-testid")));
+      assert.deepEqual(keys, Object.keys(POSTS).filter((k) => k !== "post-03").map((k) => `news-row-${k}`));
+      app.expectNoErrors();
+    } finally {
+      await suite.client.set("wp-posts/post-03", removed);
+      await app.close();
+    }
+  });
+});

@@ -73,60 +73,92 @@ export function bundledAnalyticsHost(distDir, files = exportedFiles(distDir)) {
   return null;
 }
 
+/** The site search address baked into the exported bundle, or null. */
+export function bundledSearchUrl(distDir, files = exportedFiles(distDir)) {
+  for (const file of files.filter((f) => f.endsWith(".js"))) {
+    const text = readFileSync(join(distDir, file), "utf8");
+    const found = /\\?"siteSearchUrl\\?":\\?"([^"\\]*)\\?"/.exec(text);
+    if (found) return found[1] || null;
+  }
+  return null;
+}
+
 const isLoopback = (host) => host === "127.0.0.1" || host === "localhost" || host === "[::1]";
+
+/** An http(s) address as a URL, or null. */
+function webAddress(text) {
+  try {
+    const url = text ? new URL(text) : null;
+    return url !== null && /^https?:$/.test(url.protocol) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origins the page may reach beyond its own, from the deployment settings, in one place:
+ * `databases` (the database addresses the app may read from), `analytics` (the analytics
+ * host) and `search` (the publisher's site, which also serves the ad descriptions).
+ * Answers `{ connect, script, local }`: the sources for connect-src and script-src, and
+ * whether a database is on this machine (development: loopback on any port).
+ *
+ * Each database gets its own origin and web socket origin, and for connections also the
+ * servers of its domain (`*.<parent>`): the hosted database's handshake moves a client to
+ * another server of the same domain, whose name is known only then. Scripts (its long-polling
+ * answers) are allowed from the configured host alone.
+ */
+export function allowedOrigins({ databases = [], analytics = null, search = null } = {}) {
+  const connect = [];
+  const script = [];
+  let local = false;
+  const add = (list, source) => {
+    if (!list.includes(source)) list.push(source);
+  };
+  for (const db of databases.map(webAddress)) {
+    if (db === null) continue;
+    if (isLoopback(db.hostname)) {
+      local = true;
+      continue;
+    }
+    const ws = db.protocol === "http:" ? "ws:" : "wss:";
+    add(connect, `${db.protocol}//${db.host}`);
+    add(connect, `${ws}//${db.host}`);
+    add(script, `${db.protocol}//${db.host}`);
+    const labels = db.hostname.split(".");
+    if (labels.length >= 3) {
+      const parent = labels.slice(1).join(".");
+      add(connect, `${db.protocol}//*.${parent}`);
+      add(connect, `${ws}//*.${parent}`);
+    }
+  }
+  for (const other of [webAddress(search), webAddress(analytics)]) {
+    if (other === null || isLoopback(other.hostname)) continue;
+    add(connect, `${other.protocol}//${other.host}`);
+  }
+  return { connect, script, local };
+}
 
 /**
  * The page's policy: scripts and styles from the page's own origin (styles also inline: the
  * renderer writes them at run time), pictures from https: (and loopback in development),
- * connections to the database (https: and its web socket host), to the ad descriptions
- * (https:) and to the analytics host, no frames, no plugins. The database host also serves scripts: its long-polling
- * fallback, used where web sockets are blocked, loads each answer as a script.
+ * connections only to the origins of `allowedOrigins`, no frames, no plugins.
  */
-export function contentSecurityPolicy(databaseUrl, analyticsUrl = null, replicaUrls = []) {
-  let db = null;
-  try {
-    db = databaseUrl ? new URL(databaseUrl) : null;
-  } catch {
-    db = null;
-  }
-  const local = db !== null && isLoopback(db.hostname);
+export function contentSecurityPolicy(databaseUrl, analyticsUrl = null, searchUrl = null, replicaUrls = []) {
+  // The replicas readers spread over (the replica setting); one on this machine opens nothing
+  // beside a hosted database.
+  const replicas = replicaUrls.filter((url) => {
+    const address = webAddress(url);
+    return address !== null && !isLoopback(address.hostname);
+  });
+  const { connect, script, local } = allowedOrigins({ databases: [databaseUrl, ...replicas], analytics: analyticsUrl, search: searchUrl });
   const loopback = (schemes) => (local ? schemes.flatMap((s) => [`${s}://127.0.0.1:*`, `${s}://localhost:*`]) : []);
-  const dbSources = [];
-  const scriptSources = [];
-  if (db !== null && !local) {
-    const ws = db.protocol === "http:" ? "ws:" : "wss:";
-    dbSources.push(`${db.protocol}//${db.host}`, `${ws}//${db.host}`);
-    scriptSources.push(`${db.protocol}//${db.host}`);
-    // The hosted database may hand a client over to another server of the same domain.
-    const labels = db.hostname.split(".");
-    if (labels.length >= 3) {
-      const parent = labels.slice(1).join(".");
-      dbSources.push(`${db.protocol}//*.${parent}`, `${ws}//*.${parent}`);
-      scriptSources.push(`${db.protocol}//*.${parent}`);
-    }
-  }
-  // The replicas readers spread over (the replica setting): each origin and its web socket host.
-  for (const replica of replicaUrls.flatMap((url) => (URL.canParse(url) ? [new URL(url)] : []))) {
-    if (isLoopback(replica.hostname) || !/^https?:$/.test(replica.protocol)) continue;
-    const origin = `${replica.protocol}//${replica.host}`;
-    if (!dbSources.includes(origin)) dbSources.push(origin, `${replica.protocol === "http:" ? "ws:" : "wss:"}//${replica.host}`);
-    if (!scriptSources.includes(origin)) scriptSources.push(origin);
-  }
-  // The analytics service: its origin only, for the client's batch posts.
-  let analytics = null;
-  try {
-    analytics = analyticsUrl ? new URL(analyticsUrl) : null;
-  } catch {
-    analytics = null;
-  }
-  const analyticsSources = analytics !== null && /^https?:$/.test(analytics.protocol) ? [`${analytics.protocol}//${analytics.host}`] : [];
   const directives = [
     ["default-src", "'self'"],
-    ["script-src", "'self'", ...scriptSources],
+    ["script-src", "'self'", ...script],
     ["style-src", "'self'", "'unsafe-inline'"],
     ["img-src", "'self'", "data:", "blob:", "https:", ...loopback(["http"])],
     ["font-src", "'self'", "data:"],
-    ["connect-src", "'self'", "https:", ...dbSources, ...analyticsSources.filter((a) => !dbSources.includes(a)), ...loopback(["http", "ws"])],
+    ["connect-src", "'self'", ...connect, ...loopback(["http", "ws"])],
     ["worker-src", "'self'"],
     ["manifest-src", "'self'"],
     ["frame-src", "'none'"],
@@ -178,8 +210,9 @@ async function bundleWorker(file) {
 
 /**
  * Writes `sw.js` into the export at `distDir` (Workbox's injectManifest over the bundled
- * worker) and sets index.html's policy for the database address and the analytics host the
- * export holds (`options.databaseUrl` and `options.analyticsUrl` override them). Returns what
+ * worker) and sets index.html's policy for the database address, the analytics host and the
+ * site search address the export holds (`options.databaseUrl`, `options.analyticsUrl` and
+ * `options.searchUrl` override them). Returns what
  * it wrote: the worker's path, the precached files with their revisions, and the policy.
  */
 export async function writeServiceWorker(distDir, options = {}) {
@@ -189,6 +222,7 @@ export async function writeServiceWorker(distDir, options = {}) {
   const policy = contentSecurityPolicy(
     options.databaseUrl ?? bundledDatabaseUrl(distDir, files),
     options.analyticsUrl ?? bundledAnalyticsHost(distDir, files),
+    options.searchUrl ?? bundledSearchUrl(distDir, files),
     options.replicaUrls ?? bundledReplicaUrls(distDir, files),
   );
   writeFileSync(indexFile, withPolicy(readFileSync(indexFile, "utf8"), policy));

@@ -66,7 +66,7 @@ describe("after the export", () => {
     const policies = [...page.matchAll(/http-equiv="Content-Security-Policy" content="([^"]*)"/g)].map((m) => m[1]);
     expect(policies).toHaveLength(1);
     const [policy] = policies;
-    expect(policy).toContain("connect-src 'self' https: https://brelo-prod.firebaseio.example wss://brelo-prod.firebaseio.example");
+    expect(policy).toContain("connect-src 'self' https://brelo-prod.firebaseio.example wss://brelo-prod.firebaseio.example");
     expect(policy).toContain("script-src 'self' https://brelo-prod.firebaseio.example");
     expect(policy).toContain("frame-src 'none'");
     expect(policy).toContain("object-src 'none'");
@@ -74,12 +74,28 @@ describe("after the export", () => {
   });
 
   test.each([
-    ["http://127.0.0.1:9000?ns=brelo", ["connect-src 'self' https: http://127.0.0.1:* http://localhost:* ws://127.0.0.1:* ws://localhost:*", "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:*", "script-src 'self';"]],
+    ["http://127.0.0.1:9000?ns=brelo", ["connect-src 'self' http://127.0.0.1:* http://localhost:* ws://127.0.0.1:* ws://localhost:*", "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:*", "script-src 'self';"]],
     ["https://brelo-prod.firebaseio.example", ["wss://*.firebaseio.example", "img-src 'self' data: blob: https:;"]],
-    [null, ["script-src 'self';", "connect-src 'self' https:;"]],
+    [null, ["script-src 'self';", "connect-src 'self';"]],
   ])("database %p: %p", (databaseUrl, parts) => {
     const policy = `${contentSecurityPolicy(databaseUrl)};`;
     for (const part of parts) expect(policy).toContain(part);
+  });
+
+  test("names exactly the configured origins: the database alone for scripts, no scheme-wide source", () => {
+    const policy = contentSecurityPolicy("https://brelo-prod.firebaseio.example", "https://analytics.brelo.example", "https://www.brelo.example/?x=1");
+    const directive = (name: string) => policy.split("; ").find((d) => d.startsWith(`${name} `))?.split(" ").slice(1);
+    expect(directive("script-src")).toEqual(["'self'", "https://brelo-prod.firebaseio.example"]);
+    expect(directive("connect-src")).toEqual([
+      "'self'",
+      "https://brelo-prod.firebaseio.example",
+      "wss://brelo-prod.firebaseio.example",
+      // The servers the hosted database's handshake may move a client to.
+      "https://*.firebaseio.example",
+      "wss://*.firebaseio.example",
+      "https://www.brelo.example",
+      "https://analytics.brelo.example",
+    ]);
   });
 
   test.each([
@@ -100,12 +116,12 @@ describe("after the export", () => {
     [["https://brelo-r1.europe-west1.firebasedatabase.example"], "https://brelo-r1.europe-west1.firebasedatabase.example wss://brelo-r1.europe-west1.firebasedatabase.example"],
     [["http://127.0.0.1:9001?ns=brelo", "not an address"], null],
   ])("replicas %p: each hosted one's origin is allowed beside the database's", (replicas, added) => {
-    const policy = contentSecurityPolicy("https://brelo-prod.firebaseio.example", null, replicas);
+    const policy = contentSecurityPolicy("https://brelo-prod.firebaseio.example", null, null, replicas);
     const without = contentSecurityPolicy("https://brelo-prod.firebaseio.example");
     if (added === null) expect(policy).toBe(without);
     else {
-      expect(policy).toContain(`wss://*.firebaseio.example ${added};`);
-      expect(policy).toContain(`script-src 'self' https://brelo-prod.firebaseio.example https://*.firebaseio.example https://brelo-r1.europe-west1.firebasedatabase.example;`);
+      expect(policy).toContain(`wss://*.firebaseio.example ${added} `);
+      expect(policy).toContain(`script-src 'self' https://brelo-prod.firebaseio.example https://brelo-r1.europe-west1.firebasedatabase.example;`);
     }
   });
 });

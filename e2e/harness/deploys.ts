@@ -84,6 +84,11 @@ export interface HostFaults {
   missing?: string[];
   /** Answers every request with this status (a host in maintenance). */
   status?: number;
+  /**
+   * Answers these paths with a status of its own, or with "page": the app's page, status 200,
+   * as a single-page host answers a file it does not have.
+   */
+  answers?: Record<string, number | "page">;
 }
 
 export interface DeployHost {
@@ -107,6 +112,12 @@ export async function startDeployHost(port: number, host = "127.0.0.1"): Promise
       res.end(`${faults.status} Service Unavailable`);
       return;
     }
+    const answer = faults.answers?.[path];
+    if (typeof answer === "number") {
+      res.writeHead(answer, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+      res.end(`${answer} from the host`);
+      return;
+    }
     if (backend === null || faults.missing?.includes(path)) {
       res
         .writeHead(404, {
@@ -118,7 +129,7 @@ export async function startDeployHost(port: number, host = "127.0.0.1"): Promise
     }
     const headers = { ...req.headers };
     delete headers.host;
-    fetch(`${backend.origin}${req.url ?? "/"}`, {
+    fetch(`${backend.origin}${answer === "page" ? "/" : (req.url ?? "/")}`, {
       method: req.method,
       headers: headers as Record<string, string>,
     })

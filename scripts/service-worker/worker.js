@@ -4,10 +4,12 @@
 // - The build's files, the app page among them, are precached by revision when the worker
 //   installs. An install that cannot store them all (storage full, a file missing on the host)
 //   fails, and the worker before it stays in charge with its own complete build.
-// - A page load goes to the network first. The network's page is served unless the network
-//   fails, is slower than PAGE_TIMEOUT_MS, answers with a server error (5xx), or answers with a
-//   page whose own script is missing on the host (a half-deployed build); then the precached app
-//   page is served. Nothing a page load brings is stored: the offline app page is always the
+// - A page load goes to the network first. The network's page is served only when it is a page
+//   of the app (2xx, HTML, naming the app's scripts) whose whole build the host has: every file
+//   of its worker's list and every script it names, each answered as a file of its kind (a
+//   script answered as a page is missing). Otherwise (the network fails or is slower than
+//   PAGE_TIMEOUT_MS, any 4xx or 5xx, a host's own page, a half-deployed build) the precached
+//   app page is served. Nothing a page load brings is stored: the offline app page is always the
 //   page of the build this worker precached, never whatever was loaded last.
 // - The precached files are answered from the cache. Everything else (another origin, the
 //   database, the ad descriptions, a file this build does not list) goes to the network
@@ -23,35 +25,79 @@ const PAGE_TIMEOUT_MS = 4000;
 /** Caches of the worker this one replaces, which kept one cache per build under this prefix. */
 const OLD_CACHE_PREFIX = "brelo-";
 
-/** The page's own scripts: those under /_expo/ that the page loads by address. */
-function pageScripts(html) {
-  const out = [];
-  for (const match of html.matchAll(/<script\b[^>]*\bsrc="(\/_expo\/[^"?#]+)"/g))
-    out.push(match[1]);
-  return out;
+/** The page's own files: the scripts it loads and preloads under /_expo/. */
+function pageFiles(html) {
+  const out = new Set();
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/_expo\/[^"?#]+)"/g))
+    out.add(match[1]);
+  return [...out];
 }
 
-/** Whether the host has every script the page needs (precached ones are known to be there). */
-async function hasItsScripts(response) {
-  if (!response.ok || !(response.headers.get("content-type") ?? "").includes("text/html"))
-    return true;
+/** The files a build's worker precaches (its injected list), or none when it cannot be read. */
+async function workerFiles() {
+  try {
+    const answer = await fetch("/sw.js", { cache: "no-store" });
+    if (!answer.ok) return [];
+    const text = await answer.text();
+    return [...text.matchAll(/"url":"([^"]+)"/g)].map((m) => (m[1].startsWith("/") ? m[1] : `/${m[1]}`));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Whether the host has `path`, as a file of its kind. A single-page host answers a file it
+ * does not have with the app's page and status 200: a script or a picture answered as a page
+ * is missing. A host that does not answer HEAD says nothing about the file.
+ */
+async function hostHas(path) {
+  let head;
+  try {
+    head = await fetch(path, { method: "HEAD", cache: "no-store" });
+  } catch {
+    return false;
+  }
+  if (head.status === 405 || head.status === 501) return true;
+  if (!head.ok) return false;
+  const type = (head.headers.get("content-type") ?? "").toLowerCase();
+  if (path.endsWith(".js")) return /javascript|ecmascript/.test(type);
+  return !type.includes("text/html");
+}
+
+/**
+ * Whether the network's page is a whole build the host can serve: every file its worker lists
+ * and every script the page names (the worker's list may be missing in a half deploy), apart
+ * from those this worker holds already, answered as files of their kind.
+ */
+async function isCompleteBuild(html) {
+  const files = new Set([...pageFiles(html), ...(await workerFiles())]);
+  const needed = [];
+  for (const path of files) {
+    if (!/^\/(_expo|assets)\//.test(path)) continue;
+    if ((await matchPrecache(path)) === undefined) needed.push(path);
+  }
+  const answers = await Promise.all(needed.map(hostHas));
+  return answers.every(Boolean);
+}
+
+/**
+ * The network's page when it is a page of the app from a complete build; otherwise undefined
+ * (an error of any kind, a host's own page, a half-deployed build), and the cached app is served.
+ */
+async function appPageOf(response, cached) {
+  // A redirect is the browser's to follow.
+  if (response.type === "opaqueredirect") return response;
+  if (!response.ok || !(response.headers.get("content-type") ?? "").includes("text/html")) return undefined;
   let html;
   try {
     html = await response.clone().text();
   } catch {
-    return false;
+    return undefined;
   }
-  for (const src of pageScripts(html)) {
-    if (await matchPrecache(src)) continue;
-    try {
-      const head = await fetch(src, { method: "HEAD", cache: "no-store" });
-      // A host that does not answer HEAD says nothing about the file.
-      if (head.status === 404 || head.status === 410 || head.status >= 500) return false;
-    } catch {
-      return false;
-    }
-  }
-  return true;
+  if (pageFiles(html).length === 0) return undefined;
+  // The page of the build this worker holds: its files are all here.
+  if (html === (await cached.clone().text())) return response;
+  return (await isCompleteBuild(html)) ? response : undefined;
 }
 
 /** The network's answer, or undefined when the network fails. */
@@ -67,14 +113,19 @@ const within = (promise, ms) =>
     });
   });
 
+/** A navigation to one of the host's files (the manifest, a picture): not a page of the app. */
+const isFileAddress = (url) => /\.[a-z0-9]+$/i.test(new URL(url).pathname) && !/\.html$/i.test(new URL(url).pathname);
+
 async function pageLoad({ request }) {
   const pending = fromNetwork(request);
   const first = await within(pending, PAGE_TIMEOUT_MS);
   // Every address of the app is the same page: the tab comes from the address itself.
   const cached = await matchPrecache(APP_PAGE);
   if (cached === undefined) return (await pending) ?? Response.error();
-  if (first === "late" || first === undefined || first.status >= 500) return cached;
-  return (await hasItsScripts(first)) ? first : cached;
+  if (first === "late" || first === undefined) return cached;
+  if (isFileAddress(request.url)) return first;
+  const checked = await within(appPageOf(first, cached).catch(() => undefined), PAGE_TIMEOUT_MS);
+  return checked === "late" || checked === undefined ? cached : checked;
 }
 
 // Before the precache's own route, so that a load of /index.html is a page load too.

@@ -1,8 +1,10 @@
 import { NativeModules, Platform } from "react-native";
 
-import { createAnalyticsSender, isConfigured, type AnalyticsServiceSettings } from "./analyticsService";
-import type { Analytics, AnalyticsCall } from "./types";
+import { createAnalyticsSender, isConfigured, sharesUsage, USAGE_SHARING_KEY, type AnalyticsSender, type AnalyticsServiceSettings } from "./analyticsService";
+import type { Analytics, AnalyticsCall, AnalyticsCallName } from "./types";
 import { appExtra } from "../platform/appExtra";
+import { createPersistedStore } from "../platform/persistedStore";
+import { rawStore } from "../platform/rawStore";
 import { reportFailure } from "../core/failures";
 
 /** Oldest entries go first beyond this, so a long session cannot grow the log without end. */
@@ -17,20 +19,20 @@ const ANALYTICS_CALLS = [
   "logAdRender",
   "logAdClick",
   "logAdClose",
-] as const satisfies readonly (keyof Analytics)[];
+] as const satisfies readonly AnalyticsCallName[];
 
 /** What the app binary's "NativeFuncs" module may offer; any method may be missing. */
-export type NativeFuncsModule = Partial<Record<keyof Analytics, (...args: string[]) => unknown>>;
+export type NativeFuncsModule = Partial<Record<AnalyticsCallName, (...args: string[]) => unknown>>;
 
 /**
  * The analytics bridge. Each call goes to the native module when the binary has one with
- * that method, otherwise into `log`; and to `deliver` (the analytics service) when given.
- * Fire-and-forget: nothing either does reaches the caller.
+ * that method, otherwise into `log`; and to `deliver` (the analytics service) when given,
+ * whose switch `shareUsage` turns. Fire-and-forget: nothing either does reaches the caller.
  */
 export function createNativeFuncs(
   getModule: () => NativeFuncsModule | null | undefined,
   log: AnalyticsCall[] = [],
-  deliver?: (call: AnalyticsCall) => void,
+  deliver?: ((call: AnalyticsCall) => void) & Partial<Pick<AnalyticsSender, "setSharing">>,
 ): Analytics {
   const record = (call: AnalyticsCall) => {
     log.push(call);
@@ -59,6 +61,16 @@ export function createNativeFuncs(
   const bridge = {} as Analytics;
   for (const name of ANALYTICS_CALLS) {
     (bridge[name] as (...args: string[]) => void) = (...args: string[]) => send({ name, args } as AnalyticsCall);
+  }
+  const setSharing = deliver?.setSharing;
+  if (setSharing !== undefined) {
+    bridge.shareUsage = (on: boolean) => {
+      try {
+        setSharing(on);
+      } catch (error) {
+        reportFailure("analytics", error);
+      }
+    };
   }
   return bridge;
 }
@@ -99,5 +111,7 @@ const service = analyticsServiceSettings();
 export const analytics: Analytics = createNativeFuncs(
   () => (NativeModules as { NativeFuncs?: NativeFuncsModule }).NativeFuncs,
   memoryLog,
-  service === null ? undefined : createAnalyticsSender(service),
+  service === null
+    ? undefined
+    : createAnalyticsSender(service, undefined, () => createPersistedStore(rawStore).load(USAGE_SHARING_KEY).then(sharesUsage)),
 );

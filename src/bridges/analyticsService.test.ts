@@ -1,3 +1,5 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
 import type { AnalyticsCall } from "./types";
 import { createAnalyticsSender, loadPostHog, PENDING_LIMIT, propertiesOf, type AnalyticsClient } from "./analyticsService";
 import { createNativeFuncs } from "./NativeFuncs";
@@ -52,6 +54,64 @@ describe("analytics service sender", () => {
     bridge.logTabView("Films");
     // The local log keeps every call whatever the service does.
     expect(log.map((c) => c.args[0])).toEqual(["News", "x", "Films"]);
+  });
+});
+
+describe("the reader's switch", () => {
+  const recorder = () => {
+    const seen: string[] = [];
+    const client: AnalyticsClient = {
+      capture: (event) => void seen.push(event),
+      optOut: () => void seen.push("optOut"),
+      optIn: () => void seen.push("optIn"),
+      reset: () => void seen.push("reset"),
+      dropQueued: () => void seen.push("dropQueued"),
+    };
+    return { seen, client };
+  };
+
+  it("stored off: the client is never loaded and nothing is sent, until the reader turns it on", async () => {
+    const { seen, client } = recorder();
+    const load = jest.fn(async () => client);
+    const send = createAnalyticsSender(SETTINGS, load, async () => false);
+    send({ name: "logTabView", args: ["News"] });
+    await settle();
+    send({ name: "logTabView", args: ["Films"] });
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    send.setSharing(true);
+    send({ name: "logTabView", args: ["Deals"] });
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(["optIn", "logTabView"]);
+  });
+
+  it("turned off: the client opts out, drops its queue and forgets the id; calls made while it loads are dropped too", async () => {
+    const { seen, client } = recorder();
+    let loaded: (c: AnalyticsClient) => void = () => {};
+    const send = createAnalyticsSender(SETTINGS, () => new Promise((resolve) => (loaded = resolve)));
+    send({ name: "logTabView", args: ["News"] });
+    send.setSharing(false);
+    loaded(client);
+    await settle();
+    send({ name: "logTabView", args: ["Films"] });
+    expect(seen).toEqual(["optOut"]);
+    send.setSharing(true);
+    send({ name: "logTabView", args: ["Deals"] });
+    send.setSharing(false);
+    expect(seen).toEqual(["optOut", "optIn", "logTabView", "reset", "optOut", "dropQueued"]);
+  });
+
+  it("a choice made while the stored one is read wins", async () => {
+    const { seen, client } = recorder();
+    let stored: (on: boolean) => void = () => {};
+    const send = createAnalyticsSender(SETTINGS, async () => client, () => new Promise((resolve) => (stored = resolve)));
+    send({ name: "logTabView", args: ["News"] });
+    send.setSharing(false);
+    stored(true);
+    await settle();
+    send({ name: "logTabView", args: ["Films"] });
+    expect(seen).toEqual([]);
   });
 });
 
@@ -123,6 +183,70 @@ describe("the PostHog client as the app configures it", () => {
     client.capture("logTabView", { tabName: "Films" });
     await client.flush();
     expect(sent).toEqual([["logTabView", "logTabView"]]);
+    await client.shutdown();
+  });
+
+  it.each([
+    [503, "kept"],
+    [429, "kept"],
+    [400, "dropped"],
+  ])("a batch the collector answers %i is %s once the tries are spent", async (status, outcome) => {
+    let answer = status;
+    const sent: string[][] = [];
+    globalThis.fetch = jest.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+      if (answer !== 200) return new Response("", { status: answer });
+      sent.push((await bodyOf(init ?? {})).batch.map((m) => String(m.properties.tabName)));
+      return new Response("{}", { status: 200 });
+    }) as typeof fetch;
+    const client = (await loadPostHog(SETTINGS)) as unknown as {
+      capture(e: string, p: Record<string, string>): void;
+      flush(): Promise<void>;
+      shutdown(): Promise<void>;
+    };
+    (client as unknown as { _retryOptions: { retryCount: number; retryDelay: number } })._retryOptions.retryDelay = 0;
+    client.capture("logTabView", { tabName: "News" });
+    await expect(client.flush()).rejects.toBeDefined();
+    answer = 200;
+    client.capture("logTabView", { tabName: "Films" });
+    await client.flush();
+    expect(sent).toEqual([outcome === "kept" ? ["News", "Films"] : ["Films"]]);
+    await client.shutdown();
+  });
+
+  it("sends every address without its query and fragment", async () => {
+    const bodies: Awaited<ReturnType<typeof bodyOf>>[] = [];
+    globalThis.fetch = jest.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+      if (init?.method === "POST") bodies.push(await bodyOf(init));
+      return new Response("{}", { status: 200 });
+    }) as typeof fetch;
+    const client = (await loadPostHog(SETTINGS)) as unknown as {
+      capture(e: string, p: Record<string, string>): void;
+      flush(): Promise<void>;
+      shutdown(): Promise<void>;
+    };
+    client.capture("logContentView", { url: "https://www.brelo.example/a/?utm_source=mail&email=r%40x.example#token=1", title: "What? #1", kind: "NewsItem" });
+    await client.flush();
+    expect(bodies[0].batch[0].properties).toMatchObject({ url: "https://www.brelo.example/a/", title: "What? #1", kind: "NewsItem" });
+    await client.shutdown();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])("session-only %p: the reader's id is stored: %p", async (sessionOnly, stored) => {
+    await AsyncStorage.clear();
+    globalThis.fetch = jest.fn(async () => new Response("{}", { status: 200 })) as typeof fetch;
+    const client = (await loadPostHog({ ...SETTINGS, sessionOnly })) as unknown as {
+      capture(e: string, p: Record<string, string>): void;
+      getDistinctId(): string;
+      flush(): Promise<void>;
+      shutdown(): Promise<void>;
+    };
+    client.capture("logTabView", { tabName: "News" });
+    await client.flush();
+    expect(client.getDistinctId()).not.toBe("");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await AsyncStorage.getAllKeys()).length > 0).toBe(stored);
     await client.shutdown();
   });
 });

@@ -1,33 +1,41 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import type { PostHogPersistedProperty } from "@posthog/core";
 
 import type { AnalyticsClient, AnalyticsServiceSettings } from "./analyticsService";
-import { postHogOptions } from "./posthogOptions";
+import { keepsBatchAfter, postHogOptions } from "./posthogOptions";
 
 type PostHogModule = typeof import("posthog-react-native");
 
 /**
- * PostHog's React Native client over the app's persisted store. Loaded on first use, so a
- * build without the analytics settings never loads it. The app, device, locale and time-zone
+ * PostHog's React Native client over the app's persisted store (in memory only where the
+ * deployment keeps the reader's id for the session alone). Loaded on first use, so a build
+ * without the analytics settings never loads it. The app, device, locale and time-zone
  * facts of each event come from expo-application, expo-device and expo-localization, which
  * the client reads when they are installed.
  */
-export async function loadPostHog({ host, key }: AnalyticsServiceSettings): Promise<AnalyticsClient> {
+export async function loadPostHog({ host, key, sessionOnly }: AnalyticsServiceSettings): Promise<AnalyticsClient> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when analytics is configured
   const { PostHog } = require("posthog-react-native") as PostHogModule;
   /**
-   * Only events: the client asks for its project's remote settings at every start whatever
+   * The phones' client: only events, and a batch the collector asked to resend later is kept.
+   * The client asks for its project's remote settings at every start whatever
    * `disableRemoteConfig` says (the option does nothing in its current core), so the request
    * itself is answered here with "none", as a failed one would be.
    */
-  class EventsOnlyPostHog extends PostHog {
+  class ReaderPostHog extends PostHog {
     override async reloadRemoteConfigAsync(): Promise<undefined> {
       return undefined;
     }
+    protected shouldRetainBatchOnError(error: unknown): boolean {
+      return keepsBatchAfter(error);
+    }
+    dropQueued(): void {
+      this.setPersistedProperty("queue" as PostHogPersistedProperty, null);
+    }
   }
-  return new EventsOnlyPostHog(key.trim(), {
+  return new ReaderPostHog(key.trim(), {
     ...postHogOptions(host),
-    persistence: "file",
-    customStorage: AsyncStorage,
+    ...(sessionOnly === true ? { persistence: "memory" as const } : { persistence: "file" as const, customStorage: AsyncStorage }),
     captureAppLifecycleEvents: false,
     disableSurveys: true,
   });

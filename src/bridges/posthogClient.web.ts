@@ -1,5 +1,7 @@
+import type { PostHogPersistedProperty } from "@posthog/core";
+
 import type { AnalyticsClient, AnalyticsServiceSettings } from "./analyticsService";
-import { postHogOptions } from "./posthogOptions";
+import { keepsBatchAfter, postHogOptions } from "./posthogOptions";
 import { reportFailure } from "../core/failures";
 
 /** How long after the page's load the client's script is fetched, at the next idle moment. */
@@ -25,10 +27,20 @@ function afterStart(): Promise<void> {
  * only once the app is up, so that the start fetches and runs nothing more. Its queue lives in
  * localStorage; a page going out of sight sends what is queued.
  */
-export async function loadPostHog({ host, key }: AnalyticsServiceSettings): Promise<AnalyticsClient> {
+export async function loadPostHog({ host, key, sessionOnly }: AnalyticsServiceSettings): Promise<AnalyticsClient> {
   await afterStart();
   const { PostHog } = await import("posthog-js-lite");
-  const client = new PostHog(key.trim(), { ...postHogOptions(host), persistence: "localStorage" });
+  /** The browser client, keeping a batch the collector asked to resend later. */
+  class ReaderPostHog extends PostHog {
+    protected shouldRetainBatchOnError(error: unknown): boolean {
+      return keepsBatchAfter(error);
+    }
+    dropQueued(): void {
+      // The client's own queue key (PostHogPersistedProperty.Queue), named without loading its module up front.
+      this.setPersistedProperty("queue" as PostHogPersistedProperty, null);
+    }
+  }
+  const client = new ReaderPostHog(key.trim(), { ...postHogOptions(host), persistence: sessionOnly === true ? "memory" : "localStorage" });
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") client.flush().catch((error: unknown) => reportFailure("analytics", error));
   });

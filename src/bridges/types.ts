@@ -10,9 +10,18 @@ export interface Analytics {
   logAdRender(link: string, image: string): void;
   logAdClick(link: string, image: string): void;
   logAdClose(link: string, image: string): void;
+  /**
+   * The reader's "Share usage statistics" switch: off, nothing more goes to the analytics
+   * service and the reader's id there is forgotten; on, events go again. The local log of
+   * calls is the same either way. Absent where there is no service to switch.
+   */
+  shareUsage?(on: boolean): void;
 }
 
-export type AnalyticsCall = { [K in keyof Analytics]: { name: K; args: Parameters<Analytics[K]> } }[keyof Analytics];
+/** The analytics calls, each with its arguments. */
+export type AnalyticsCallName = Exclude<keyof Analytics, "shareUsage">;
+
+export type AnalyticsCall = { [K in AnalyticsCallName]: { name: K; args: Parameters<Analytics[K]> } }[AnalyticsCallName];
 
 /** Event the custom tabs module emits; code 5 means a tab has been shown over the app. */
 export interface CustomTabsEvent {

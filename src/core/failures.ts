@@ -12,6 +12,7 @@ export const FAILURE_PLACES = [
   "updates",
   "push",
   "notification preferences",
+  "usage sharing",
   "analytics",
   "storage",
   "saved windows",

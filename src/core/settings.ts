@@ -15,8 +15,11 @@ export interface DeploymentSettings {
   databaseReplicas: string;
   pushAppId: string;
   siteSearchUrl: string;
-  /** The analytics service (a PostHog host and its project key); empty: the local log only. */
-  analytics: { host: string; key: string };
+  /**
+   * The analytics service (a PostHog host and its project key); empty: the local log only.
+   * `sessionOnly`: the reader's id is kept only while the app runs, never stored.
+   */
+  analytics: { host: string; key: string; sessionOnly?: boolean };
 }
 
 export const LOCAL_DEFAULTS: DeploymentSettings = {

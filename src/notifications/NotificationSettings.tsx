@@ -6,20 +6,29 @@ import { useServices } from "../core/servicesContext";
 import { usePalette } from "../core/theme";
 import { useStore } from "../core/useStore";
 import { NotificationPrefs, type NotificationPrefsState } from "./notificationPrefs";
+import { UsageSharing } from "./usageSharing";
 
 export interface NotificationSettingsViewProps {
   isAndroid: boolean;
   state: NotificationPrefsState;
   onSilentChange(on: boolean): void;
   onAutoClearChange(clearNotifs: boolean): void;
+  /** The "Share usage statistics" switch; drawn when both are given. */
+  sharesUsage?: boolean;
+  onShareUsageChange?(on: boolean): void;
 }
 
-/** Draws the preferences: Silent Alerts everywhere, and on Android also Auto Clear Notifications. */
+/**
+ * Draws the preferences: Silent Alerts everywhere, on Android also Auto Clear Notifications,
+ * and Share usage statistics everywhere.
+ */
 export function NotificationSettingsView({
   isAndroid,
   state,
   onSilentChange,
   onAutoClearChange,
+  sharesUsage,
+  onShareUsageChange,
 }: NotificationSettingsViewProps) {
   const palette = usePalette();
   const label = [styles.label, { color: palette.text }];
@@ -53,9 +62,23 @@ export function NotificationSettingsView({
               accessibilityState={{ checked: state.clearNotifs }}
             />
           </View>
-          <View style={[styles.spacer, { backgroundColor: palette.screen }]} />
         </>
       )}
+      {sharesUsage !== undefined && onShareUsageChange !== undefined && (
+        <>
+          <View style={[styles.divider, { backgroundColor: palette.rule }]} />
+          <View style={styles.row}>
+            <Text style={label}>Share usage statistics</Text>
+            <Switch
+              value={sharesUsage}
+              onValueChange={onShareUsageChange}
+              accessibilityLabel="Share usage statistics"
+              accessibilityState={{ checked: sharesUsage }}
+            />
+          </View>
+        </>
+      )}
+      {isAndroid && <View style={[styles.spacer, { backgroundColor: palette.screen }]} />}
     </View>
   );
 }
@@ -68,6 +91,7 @@ export function appNotificationPrefs(services: ServiceReader): NotificationPrefs
 export interface NotificationSettingsProps {
   /** Tests hand their own; the app builds one from the shared services when the panel is built. */
   prefs?: NotificationPrefs;
+  sharing?: UsageSharing;
 }
 
 /**
@@ -76,19 +100,25 @@ export interface NotificationSettingsProps {
  */
 export const NotificationSettings = memo(function NotificationSettings({
   prefs: given,
+  sharing: givenSharing,
 }: NotificationSettingsProps) {
   const shared = useServices();
   const [prefs] = useState(() => given ?? appNotificationPrefs(shared));
+  const [sharing] = useState(() => givenSharing ?? new UsageSharing(shared.get("storage"), shared.get("analytics")));
   useEffect(() => {
     void prefs.load();
-  }, [prefs]);
+    void sharing.load();
+  }, [prefs, sharing]);
   const state = useStore(prefs.store);
+  const sharingState = useStore(sharing.store);
   return (
     <NotificationSettingsView
       isAndroid={prefs.isAndroid}
       state={state}
       onSilentChange={(on) => prefs.setSilent(on)}
       onAutoClearChange={(clearNotifs) => prefs.setAutoClear(clearNotifs)}
+      sharesUsage={sharingState.on}
+      onShareUsageChange={(on) => sharing.set(on)}
     />
   );
 });

@@ -6,6 +6,7 @@ import { parseReplicaList, readerInstances } from "../connection/readerInstances
 import { drawFirstFrame } from "./firstFrame";
 import { pageFetchJson } from "./fetchWindow";
 import { TAB_LIST } from "../tabList";
+import { watchStart } from "./startLimit";
 
 function pageStorage(): Storage | null {
   try {
@@ -14,6 +15,8 @@ function pageStorage(): Storage | null {
     return null;
   }
 }
+
+watchStart(document);
 
 const script = document.currentScript as HTMLScriptElement | null;
 const data = script?.dataset ?? {};

@@ -25,10 +25,16 @@ function isEntry(value: unknown): value is FeedEntry {
   return typeof title === "string" && typeof url === "string";
 }
 
+/** `items` with one entry per key, the first of each (a later copy would outlive its removal). */
+function onePerKey(items: FeedEntry[]): FeedEntry[] {
+  const seen = new Set<string>();
+  return items.filter(({ key }) => !seen.has(key) && seen.add(key) !== undefined);
+}
+
 /**
  * The window a load result gives, or null when it must not be shown: missing, unreadable
  * (the store's corrupt-value rule), of another version, not of the expected shape, saved in
- * the future or more than `SAVED_WINDOW_MAX_AGE_MS` ago.
+ * the future or more than `SAVED_WINDOW_MAX_AGE_MS` ago. A key given twice is read once.
  */
 export function readSavedWindow(result: LoadResult<unknown>, now: number): SavedWindow | null {
   if (result.kind !== "ok") return null;
@@ -41,5 +47,6 @@ export function readSavedWindow(result: LoadResult<unknown>, now: number): Saved
   if (!Array.isArray(items)) return null;
   for (let i = 0; i < items.length; i++) if (!isEntry(items[i])) return null;
   if (header !== undefined && header !== null && !isEntry(header)) return null;
-  return header === undefined ? { savedAt, items } : { savedAt, items, header };
+  const entries = onePerKey(items as FeedEntry[]);
+  return header === undefined ? { savedAt, items: entries } : { savedAt, items: entries, header };
 }

@@ -492,6 +492,10 @@ export class FakeAnalytics extends Recorder implements Analytics {
     this.record("logJsVersion", version);
   }
 
+  shareUsage(on: boolean): void {
+    this.record("shareUsage", on);
+  }
+
   logTabView(tabName: string): void {
     this.record("logTabView", tabName);
   }
