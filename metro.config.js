@@ -26,6 +26,16 @@ const APP_SOURCES = path.join(__dirname, "src") + path.sep;
 const WEB_SCREENS = path.join(__dirname, "src", "platform", "screens.web.ts");
 const fromTabs = /[\\/]node_modules[\\/]@react-navigation[\\/]bottom-tabs[\\/]/;
 
+// On phones each module runs when it is first used rather than all before the first render:
+// the other tabs, the web screen, the ad banner and the analytics client load on first use.
+// The web keeps its own split into chunks.
+const transformOptionsBefore = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = transformOptionsBefore ? await transformOptionsBefore(entryPoints, options, getDependenciesOf) : {};
+  if (options.platform === "web") return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 const resolveBefore = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
