@@ -8,10 +8,12 @@ import { registerRootComponent } from "expo";
 import { updateService } from "../platform/updates";
 import { App } from "./App";
 import { APP_NAME } from "./appName";
+import { openDatabaseEarly } from "./earlyDatabase";
 import { withUpdateService } from "./withUpdateService";
 
 /** The root, wrapped by the update service, under the app's name and as Expo's launch component. */
 export function startApp(): void {
+  openDatabaseEarly();
   const BreloApp = withUpdateService(updateService, App);
   AppRegistry.registerComponent(APP_NAME, () => BreloApp);
   registerRootComponent(BreloApp);
