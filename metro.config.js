@@ -36,6 +36,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// On phones the analytics bridge takes only the analytics client's class, not the package's
+// index (which also brings its surveys, hooks, provider and error boundary, unused here).
+const POSTHOG_CLIENT = path.join(__dirname, "node_modules", "posthog-react-native", "dist", "posthog-rn.js");
+
 const resolveBefore = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -49,6 +53,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== WEB_SCREENS
   ) {
     return { type: "sourceFile", filePath: WEB_SCREENS };
+  }
+  if (platform !== "web" && moduleName === "posthog-react-native" && context.originModulePath.startsWith(APP_SOURCES)) {
+    return { type: "sourceFile", filePath: POSTHOG_CLIENT };
   }
   const deferred = DEFERRED_SDK.get(moduleName);
   if (platform === "web" && deferred && context.originModulePath.startsWith(APP_SOURCES) && context.originModulePath !== DATABASE_SDK) {

@@ -33,6 +33,8 @@ export interface PhoneStartOptions {
   titles: ReadonlySet<string>;
   /** Rewrites the database address the bundle was built with (host:port -> host:port). */
   socketHosts?: Record<string, string>;
+  /** Told of each commit: its time and the view names it holds (for finding where a start waits). */
+  onCommit?: (ms: number, views: string[]) => void;
   /** Gives up after this long. */
   timeoutMs?: number;
 }
@@ -432,6 +434,12 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
     },
     completeRoot: (_root: number, set: ShadowNode[]) => {
       commits++;
+      if (options.onCommit) {
+        const views: string[] = [];
+        const walk = (nodes: readonly ShadowNode[]) => nodes.forEach((n) => (views.push(n.viewName), walk(n.children)));
+        walk(set);
+        options.onCommit(since(), views);
+      }
       const mounted = afterMount.splice(0);
       if (mounted.length > 0) setImmediate(() => mounted.forEach((f) => f()));
       if (Number.isNaN(firstCommitMs)) firstCommitMs = since();

@@ -1,5 +1,4 @@
 // The app's start: its modules run when this one is first required (see index.ts).
-import "./gestures";
 // Before the app's own modules, so the splash is held while they load.
 import "../platform/splash";
 import { AppRegistry } from "react-native";
