@@ -12,8 +12,9 @@ import { withUpdateService } from "./withUpdateService";
 
 /** The root, wrapped by the update service, under the app's name and as Expo's launch component. */
 export function startApp(): void {
-  openDatabaseEarly();
   const BreloApp = withUpdateService(updateService, App);
   AppRegistry.registerComponent(APP_NAME, () => BreloApp);
   registerRootComponent(BreloApp);
+  // After Expo's runtime is in (the global URL the transport choice reads), before the first render.
+  openDatabaseEarly();
 }
