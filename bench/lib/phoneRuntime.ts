@@ -503,7 +503,6 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
     // The minimal client keeps its window in localStorage; on a phone it has none of its own.
     localStorage: memoryStorage(),
   };
-  sandbox.window = undefined;
   const context = vm.createContext(sandbox);
   // Counts module factories run: Metro's define, wrapped once the prelude installs it.
   let define: ((factory: (...a: unknown[]) => unknown, ...rest: unknown[]) => void) | undefined;
