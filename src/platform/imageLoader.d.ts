@@ -2,6 +2,7 @@
 // the app's picture module uses of it.
 declare module "react-native-web/dist/modules/ImageLoader" {
   export class ImageUriCache {
+    static has(uri: string): boolean;
     static add(uri: string): void;
     static remove(uri: string): void;
   }
