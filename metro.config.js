@@ -26,6 +26,20 @@ const APP_SOURCES = path.join(__dirname, "src") + path.sep;
 const WEB_SCREENS = path.join(__dirname, "src", "platform", "screens.web.ts");
 const fromTabs = /[\\/]node_modules[\\/]@react-navigation[\\/]bottom-tabs[\\/]/;
 
+// On phones each module runs when it is first used rather than all before the first render:
+// the other tabs, the web screen, the ad banner and the analytics client load on first use.
+// The web keeps its own split into chunks.
+const transformOptionsBefore = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = transformOptionsBefore ? await transformOptionsBefore(entryPoints, options, getDependenciesOf) : {};
+  if (options.platform === "web") return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+// On phones the analytics bridge takes only the analytics client's class, not the package's
+// index (which also brings its surveys, hooks, provider and error boundary, unused here).
+const POSTHOG_CLIENT = path.join(__dirname, "node_modules", "posthog-react-native", "dist", "posthog-rn.js");
+
 const resolveBefore = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -39,6 +53,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== WEB_SCREENS
   ) {
     return { type: "sourceFile", filePath: WEB_SCREENS };
+  }
+  if (platform !== "web" && moduleName === "posthog-react-native" && context.originModulePath.startsWith(APP_SOURCES)) {
+    return { type: "sourceFile", filePath: POSTHOG_CLIENT };
   }
   const deferred = DEFERRED_SDK.get(moduleName);
   if (platform === "web" && deferred && context.originModulePath.startsWith(APP_SOURCES) && context.originModulePath !== DATABASE_SDK) {

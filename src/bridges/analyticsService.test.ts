@@ -116,6 +116,8 @@ describe("the reader's switch", () => {
 });
 
 describe("the PostHog client as the app configures it", () => {
+  // Loaded at once rather than after the start's delay (the delay has its own test).
+  const loadNow = async () => undefined;
   const realFetch = globalThis.fetch;
   afterEach(() => {
     globalThis.fetch = realFetch;
@@ -140,7 +142,7 @@ describe("the PostHog client as the app configures it", () => {
       return new Response(JSON.stringify({ status: 1 }), { status: 200 });
     }) as typeof fetch;
     let client: Awaited<ReturnType<typeof loadPostHog>> | null = null;
-    const send = createAnalyticsSender(SETTINGS, async (s) => (client = await loadPostHog(s)));
+    const send = createAnalyticsSender(SETTINGS, async (s) => (client = await loadPostHog(s, loadNow)));
     for (const [call] of EVERY_CALL) send(call);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(client).not.toBeNull();
@@ -169,7 +171,7 @@ describe("the PostHog client as the app configures it", () => {
       sent.push((await bodyOf(init ?? {})).batch.map((m) => m.event));
       return new Response("{}", { status: 200 });
     }) as typeof fetch;
-    const client = (await loadPostHog(SETTINGS)) as unknown as {
+    const client = (await loadPostHog(SETTINGS, loadNow)) as unknown as {
       capture(e: string, p: Record<string, string>): void;
       flush(): Promise<void>;
       shutdown(): Promise<void>;

@@ -1,3 +1,4 @@
+import ImageLoader, { ImageUriCache } from "react-native-web/dist/modules/ImageLoader";
 import { Image as WebImage, type ImageResizeMode, type ImageSourcePropType, type ImageStyle, type StyleProp } from "react-native";
 
 /** The part of expo-image's props the app uses; caching and priority are the browser's. */
@@ -48,10 +49,35 @@ export function Image({ source, contentFit = "cover", style, testID, accessibili
   );
 }
 
-/** Loads pictures into the browser's cache ahead of their first draw. */
+/**
+ * Loads one picture as react-native-web's own prefetch does (its loader, then its cache of
+ * loaded addresses, so the picture draws without a loading state), but lets the loader's
+ * request go once it has settled: the library's prefetch keeps every request's picture for the
+ * page's lifetime, one more each time a banner reloads its picture.
+ */
+function preload(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let request = 0;
+    const settle = (loaded: boolean) => {
+      ImageLoader.abort(request);
+      resolve(loaded);
+    };
+    request = ImageLoader.load(
+      url,
+      () => {
+        ImageUriCache.add(url);
+        ImageUriCache.remove(url);
+        settle(true);
+      },
+      () => settle(false),
+    );
+  });
+}
+
+/** Loads pictures into the browser's cache ahead of their first draw; true when all loaded. */
 // The browser's own cache follows HTTP freshness, so the phones' cache policy has no part here.
 Image.prefetch = async (urls: string | string[], _cachePolicy?: ImageProps["cachePolicy"]): Promise<boolean> => {
   const list = Array.isArray(urls) ? urls : [urls];
-  const loaded = await Promise.all(list.map((url) => WebImage.prefetch(url).catch(() => false)));
+  const loaded = await Promise.all(list.map(preload));
   return loaded.every(Boolean);
 };

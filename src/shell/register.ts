@@ -1,5 +1,4 @@
 // The app's start: its modules run when this one is first required (see index.ts).
-import "./gestures";
 // Before the app's own modules, so the splash is held while they load.
 import "../platform/splash";
 import { AppRegistry } from "react-native";
@@ -8,6 +7,7 @@ import { registerRootComponent } from "expo";
 import { updateService } from "../platform/updates";
 import { App } from "./App";
 import { APP_NAME } from "./appName";
+import { openDatabaseEarly } from "./earlyDatabase";
 import { withUpdateService } from "./withUpdateService";
 
 /** The root, wrapped by the update service, under the app's name and as Expo's launch component. */
@@ -15,4 +15,6 @@ export function startApp(): void {
   const BreloApp = withUpdateService(updateService, App);
   AppRegistry.registerComponent(APP_NAME, () => BreloApp);
   registerRootComponent(BreloApp);
+  // After Expo's runtime is in (the global URL the transport choice reads), before the first render.
+  openDatabaseEarly();
 }
