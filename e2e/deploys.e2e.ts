@@ -3,14 +3,14 @@
 // the old build, a half-finished deploy, a stray navigation, a host in maintenance), the reader
 // gets the right build or the cached app, never an empty page.
 import assert from "node:assert/strict";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, beforeEach, describe, test } from "node:test";
 
 import type { BrowserContext, Page } from "playwright-core";
 
 import { E2E_PORTS, ensureWebExport, startSuite, WEB_ORIGIN, type Suite } from "./harness";
-import { deriveBuild, startDeployHost, type DeployHost } from "./harness/deploys";
+import { deriveBuild, mainScriptOf, startDeployHost, type DeployHost } from "./harness/deploys";
 
 const A_TITLE = "Brelo News Feed";
 const B_TITLE = "Brelo News Today";
@@ -77,12 +77,6 @@ function scriptOf(build: string, name: string): string {
   return `/_expo/static/js/web/${file}`;
 }
 
-/** The build's main script, as its page names it. */
-function mainOf(build: string): string {
-  const main = /<script\b[^>]*\bsrc="(\/_expo\/[^"]+)"/.exec(readFileSync(join(build, "index.html"), "utf8"));
-  if (main === null) throw new Error(`no main script in ${build}`);
-  return main[1];
-}
 
 describe("deploys", () => {
   let suite: Suite;
@@ -247,7 +241,7 @@ describe("deploys", () => {
       const context = await suite.browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
       contexts.push(context);
       const page = await context.newPage();
-      await host.deploy(buildA, { answers: { [mainOf(buildA)]: answer } });
+      await host.deploy(buildA, { answers: { [mainScriptOf(buildA)]: answer } });
       await page.goto(WEB_ORIGIN + path, { waitUntil: "load" });
       const notice = page.getByRole("alert").filter({ hasText: "BreloApp didn't start" });
       await notice.waitFor({ state: "visible", timeout: 15000 });

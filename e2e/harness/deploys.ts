@@ -70,11 +70,15 @@ export async function deriveBuild(
     if (text !== before) writeFileSync(file, text);
   }
   await writeServiceWorker(outDir);
-  // The bundle's script, not the small pre-bundle script the page names before it.
-  const main = [...readFileSync(join(outDir, "index.html"), "utf8").matchAll(/<script\b[^>]*\bsrc="(\/_expo\/[^"]+)"/g)]
+  return mainScriptOf(outDir);
+}
+
+/** The build's main script: the bundle's, not the small pre-bundle script the page names before it. */
+export function mainScriptOf(buildDir: string): string {
+  const main = [...readFileSync(join(buildDir, "index.html"), "utf8").matchAll(/<script\b[^>]*\bsrc="(\/_expo\/[^"]+)"/g)]
     .map((m) => m[1])
     .find((src) => !/\/prepaint-[0-9a-f]+\.js$/.test(src));
-  if (main === undefined) throw new Error(`no main script in ${outDir}/index.html`);
+  if (main === undefined) throw new Error(`no main script in ${buildDir}/index.html`);
   return main;
 }
 
