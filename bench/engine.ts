@@ -3,6 +3,7 @@
 // and the number of publications per event.
 // Both sides read the same snapshots and publish a fresh copy of the list to one subscriber,
 // as a drawn list needs; "bare" is the binary search and splice on numbers alone.
+import "./lib/assets";
 import type { Analytics } from "../src/bridges/types";
 import type { DbSnapshot, DbTarget, SnapshotListener, Unsubscribe } from "../src/feeds/connection/db";
 import type { GateTimers } from "../src/feeds/engine/FeedEngine";
