@@ -18,15 +18,20 @@ const RATIO = 2;
 const SIZE_RATIO = 1.5;
 const BREAKDOWN_ROWS = 24;
 
-/** Stamps (performance.now(), from navigation) the frame after `found()` first holds. */
+/**
+ * Stamps (performance.now(), from navigation) the frame after `found()` first holds, and when
+ * the launch splash first stops covering the page: it starts to fade, or the pre-drawn copy
+ * of the News window removes it.
+ */
 const firstRowProbe = (found: string) => `(() => {
-  const state = { row: 0, splashHiding: 0 };
+  const state = { row: 0, splashSeen: false, splashGone: 0 };
   window.__benchCold = state;
   const found = () => ${found};
   const observer = new MutationObserver(() => {
-    if (!state.splashHiding) {
+    if (!state.splashGone) {
       const splash = document.getElementById("brelo-splash");
-      if (splash && splash.dataset.hiding === "true") state.splashHiding = performance.now();
+      if (splash) state.splashSeen = true;
+      if (state.splashSeen && (!splash || splash.dataset.hiding === "true")) state.splashGone = performance.now();
     }
     if (state.row === -1 || state.row > 0) return;
     if (found()) {
@@ -55,7 +60,8 @@ function jsSize(dir: string, paths: readonly string[]) {
 interface Cold {
   row: number;
   fcp: number;
-  splashHiding: number;
+  /** When the splash started to fade or was removed; 0 when it still covered the page. */
+  splashGone: number;
   /** Same-origin scripts the page had fetched when its first row was drawn. */
   scripts: string[];
 }
@@ -65,17 +71,24 @@ async function coldLoad(browser: import("playwright-core").Browser, origin: stri
   await app.page.waitForFunction(() => (window as unknown as { __benchCold: { row: number } }).__benchCold.row > 0, undefined, { timeout: 30000 });
   await sleep(200);
   const r = await app.page.evaluate(() => {
-    const s = (window as unknown as { __benchCold: { row: number; splashHiding: number } }).__benchCold;
+    const s = (window as unknown as { __benchCold: { row: number; splashGone: number } }).__benchCold;
     const fcp = performance.getEntriesByName("first-contentful-paint")[0];
     const scripts = performance
       .getEntriesByType("resource")
       .map((e) => new URL(e.name))
       .filter((u) => u.origin === location.origin && u.pathname.endsWith(".js"))
       .map((u) => u.pathname);
-    return { row: s.row, splashHiding: s.splashHiding, fcp: fcp ? fcp.startTime : NaN, scripts };
+    return { row: s.row, splashGone: s.splashGone, fcp: fcp ? fcp.startTime : NaN, scripts };
   });
   await app.close();
   return r;
+}
+
+/** The median time the splash went, and in how many loads it still covered the page. */
+function splashGone(loads: readonly Cold[]): string {
+  const gone = loads.map((r) => r.splashGone).filter((t) => t > 0);
+  const covered = loads.length - gone.length;
+  return `${gone.length ? ms(median(gone)) : "never"}${covered ? ` (still covering the page in ${covered} of ${loads.length} loads)` : ""}`;
 }
 
 async function main() {
@@ -114,7 +127,7 @@ async function main() {
     console.log(`    app runs: ${app.map((r) => r.row.toFixed(0)).join(" ")}; baseline runs: ${base.map((r) => r.row.toFixed(0)).join(" ")}`);
     console.log(
       `    first contentful paint: app ${ms(median(app.map((r) => r.fcp)))}, baseline ${ms(median(base.map((r) => r.fcp)))};` +
-        ` app splash starts to fade at ${ms(median(app.map((r) => r.splashHiding)))}`,
+        ` app splash gone (removed or fading) at ${splashGone(app)}`,
     );
     const timeRatio = appRow / baseRow;
     goal("time to first row <= 2x baseline", timeRatio <= RATIO, `${timeRatio.toFixed(2)}x`);

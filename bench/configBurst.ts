@@ -4,6 +4,8 @@
 // headless Chromium. Reported: the time from the last edit to the right rows (goal <= 1 s), and
 // the listens the reader's client sends and the ad reloads, against the refreshes actually run
 // and against the edits.
+import "./lib/assets";
+
 import { spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";

@@ -3,12 +3,14 @@
 // and the number of publications per event.
 // Both sides read the same snapshots and publish a fresh copy of the list to one subscriber,
 // as a drawn list needs; "bare" is the binary search and splice on numbers alone.
+import "./lib/assets";
 import type { Analytics } from "../src/bridges/types";
 import type { DbSnapshot, DbTarget, SnapshotListener, Unsubscribe } from "../src/feeds/connection/db";
 import type { GateTimers } from "../src/feeds/engine/FeedEngine";
 import { PodcastsFeed } from "../src/feeds/podcasts/PodcastsFeed";
 import { readFeedItem, readNumber } from "../src/feeds/engine/records";
 import { ScriptedDb } from "../src/feeds/testing/scriptedDb";
+import { goal } from "./lib/stats";
 import type { FeedEntry, FeedItem } from "../src/core/types";
 
 const SIZES = [20, 200, 2000];
@@ -257,5 +259,6 @@ for (const size of SIZES) {
 console.log("Feed engine: live event cost (median per event), engine vs binary-search-and-splice baseline");
 console.log(rows.join("\n"));
 console.log(extra.join("\n"));
-console.log(`worst ratio ${worst.toFixed(2)} (goal <= ${GOAL}): ${worst <= GOAL ? "met" : "NOT met"}; one publication per burst: ${burstsOk ? "yes" : "NO"}`);
+goal(`feed engine per live event <= ${GOAL}x the binary search and splice`, worst <= GOAL, `worst ${worst.toFixed(2)}x`);
+goal("one publication per first burst, none before the gate", burstsOk, burstsOk ? "yes" : "no");
 console.log(`ran ${((Date.now() - started) / 1000).toFixed(1)} s`);

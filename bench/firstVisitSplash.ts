@@ -13,12 +13,18 @@ const SLOW_MS = 3000;
 const EXTRA_GOAL_MS = 600;
 const EARLY_READS = /\/(newsTabConfig|wp-posts)\.json(\?|$)/;
 
-/** Stamps (performance.now(), from navigation) the first frame at which the splash no longer covers the page. */
+/**
+ * Stamps (performance.now(), from navigation) the first frame at which the splash no longer
+ * covers the page: removed or faded, once it has been in the page (a frame before the page's
+ * markup is parsed has none yet).
+ */
 const SPLASH_PROBE = `(() => {
   window.__benchSplash = 0;
+  let seen = false;
   const check = () => {
     const splash = document.getElementById("brelo-splash");
-    if (splash === null || Number(getComputedStyle(splash).opacity) <= 0.1) window.__benchSplash = performance.now();
+    if (splash !== null) seen = true;
+    if (seen && (splash === null || Number(getComputedStyle(splash).opacity) <= 0.1)) window.__benchSplash = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

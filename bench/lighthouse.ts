@@ -10,7 +10,8 @@
 // MISS, and exits non-zero on a MISS.
 //
 // BENCH_LIGHTHOUSE_REPORTS=DIR also writes each audit's full report there (JSON).
-// Ports: BENCH_LIGHTHOUSE_PORT_BASE (default 9730) and the four after it: the app's site, the
+// Ports: BENCH_LIGHTHOUSE_PORT_BASE (default 9730, or BRELO_E2E_PORT_BASE + 9 when that is set,
+// past the ports of the other benches) and the four after it: the app's site, the
 // minimal client's site, Chromium's debugging port, the database, the ad server.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -27,7 +28,8 @@ import { buildMinimalClient } from "./lib/baseline";
 import { goal, median, runBench } from "./lib/stats";
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
-const PORT_BASE = Number(process.env.BENCH_LIGHTHOUSE_PORT_BASE || 9730);
+const E2E_BASE = Number(process.env.BRELO_E2E_PORT_BASE) || 0;
+const PORT_BASE = Number(process.env.BENCH_LIGHTHOUSE_PORT_BASE || (E2E_BASE ? E2E_BASE + 9 : 9730));
 const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const HOST = "127.0.0.1";
 const GOALS = { score: 0.95, lcpMs: 2500, lcpRatio: 1.2, fcpRatio: 1.0, tbtMs: 200, cls: 0.05 };

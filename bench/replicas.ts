@@ -8,7 +8,8 @@
 // one instance); the stopped replica's readers back on live data elsewhere (p95, rows lost or
 // doubled, where they went); every replica equal to the primary after the burst.
 //
-//   npx tsx bench/replicas.ts   (BENCH_REPLICAS_PORT: the first of 6 ports, default 9640;
+//   npx tsx bench/replicas.ts   (BENCH_REPLICAS_PORT: the first of 6 ports, default 9640, or
+//   BRELO_E2E_PORT_BASE + 3 when that is set;
 //   BENCH_REPLICA_READERS, default 1000; BENCH_REPLICA_WORKERS: reader processes, default 4)
 import { fork, spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
@@ -18,7 +19,9 @@ import type { ReaderReport } from "./lib/replicaReaders";
 import { goal, percentile, runBench } from "./lib/stats";
 
 const ROOT = join(__dirname, "..");
-const PORT = Number(process.env.BENCH_REPLICAS_PORT || 9640);
+// Inside the browser benches' block when BRELO_E2E_PORT_BASE moves it (they take its first three).
+const E2E_BASE = Number(process.env.BRELO_E2E_PORT_BASE) || 0;
+const PORT = Number(process.env.BENCH_REPLICAS_PORT || (E2E_BASE ? E2E_BASE + 3 : 9640));
 const READERS = Number(process.env.BENCH_REPLICA_READERS || 1000);
 const WORKERS = Number(process.env.BENCH_REPLICA_WORKERS || 4);
 const LIMIT = 20;

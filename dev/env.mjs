@@ -4,7 +4,8 @@
 // every file. The mode is NODE_ENV when set, as the CLI takes it.
 import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { mkdirSync, readdirSync, rmSync, statSync, utimesSync } from "node:fs";
+import { dirname, join } from "node:path";
 
 /** `@expo/env` as the Expo CLI of the project at `root` loads it. */
 function expoEnv(root) {
@@ -45,4 +46,37 @@ export function bundlerCacheDir(root, env = process.env) {
     .map((key) => [key, env[key]]);
   const hash = createHash("sha256").update(JSON.stringify(settings)).digest("hex").slice(0, 16);
   return join(root, "node_modules", ".cache", `brelo-start-${hash}`);
+}
+
+const BUNDLER_CACHE_PREFIX = "brelo-start-";
+
+/** How many of the development server's bundler caches are kept, the one in use among them. */
+export const BUNDLER_CACHES_KEPT = 3;
+
+/**
+ * Makes `cache` (a folder from `bundlerCacheDir`) ready and marks it as the newest used, then
+ * removes the least recently used of its siblings so that `keep` caches are left: each set of
+ * settings makes a cache of its own, and one of a few hundred MB per port change piles up.
+ * Answers the folders removed.
+ */
+export function takeBundlerCache(cache, keep = BUNDLER_CACHES_KEPT) {
+  mkdirSync(cache, { recursive: true });
+  const now = new Date();
+  utimesSync(cache, now, now);
+  const parent = dirname(cache);
+  const others = [];
+  for (const name of readdirSync(parent)) {
+    const path = join(parent, name);
+    if (!name.startsWith(BUNDLER_CACHE_PREFIX) || path === cache) continue;
+    try {
+      const stats = statSync(path);
+      if (stats.isDirectory()) others.push({ path, used: stats.mtimeMs });
+    } catch {
+      // Removed meanwhile by another start.
+    }
+  }
+  others.sort((a, b) => b.used - a.used);
+  const removed = others.slice(Math.max(0, keep - 1)).map((other) => other.path);
+  for (const path of removed) rmSync(path, { recursive: true, force: true });
+  return removed;
 }

@@ -2,13 +2,13 @@
 // bundler's precedence, and `npm run db` finds the running `npm start`'s database. Each case
 // runs in a temporary copy of the project with its own `.env` files.
 import { execFile } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { SETTING_VARIABLES } from "../app.config";
 import { startDatabase, type LocalDatabase } from "./database.mjs";
-import { withProjectEnv } from "./env.mjs";
+import { bundlerCacheDir, takeBundlerCache, withProjectEnv } from "./env.mjs";
 import { forgetRunning, recordRunning, runningStart } from "./running.mjs";
 
 const REPO = join(__dirname, "..");
@@ -136,4 +136,49 @@ describe("npm run db", () => {
     expect(named.code).toBe(0);
     expect(await db.value("newsTabConfig/link")).toBe("http://127.0.0.1:9876/articles/news/tram");
   }, 45_000);
+});
+
+describe("the development server's bundler caches", () => {
+  /** A project folder with a cache for each port in `used` (oldest first), each with a file in it. */
+  function withCaches(used: string[]): { root: string; cacheOf: (port: string) => string } {
+    const root = realpathSync(mkdtempSync(join(tmpdir(), "brelo-cache-test-")));
+    copies.push(root);
+    const cacheOf = (port: string) => bundlerCacheDir(root, { EXPO_PUBLIC_DATABASE_URL: `http://127.0.0.1:${port}/?ns=brelo` });
+    used.forEach((port, i) => {
+      mkdirSync(join(cacheOf(port), "metro-cache"), { recursive: true });
+      writeFileSync(join(cacheOf(port), "metro-cache", "entry"), "transformed");
+      const at = new Date(Date.now() - (used.length - i) * 60_000);
+      utimesSync(cacheOf(port), at, at);
+    });
+    return { root, cacheOf };
+  }
+
+  const caches = (root: string) => readdirSync(join(root, "node_modules", ".cache")).sort();
+
+  test("a start with new settings keeps the newest caches and removes the least recently used", () => {
+    const { root, cacheOf } = withCaches(["9001", "9002", "9003", "9004"]);
+    writeFileSync(join(root, "node_modules", ".cache", "brelo-e2e-9400"), "not the server's");
+
+    const removed = takeBundlerCache(cacheOf("9005"), 3);
+    expect(removed.sort()).toEqual([cacheOf("9001"), cacheOf("9002")].sort());
+    expect(caches(root)).toEqual(["brelo-e2e-9400", ...[cacheOf("9003"), cacheOf("9004"), cacheOf("9005")].map((dir) => dir.split("/").pop())].sort());
+    expect(existsSync(join(cacheOf("9004"), "metro-cache", "entry"))).toBe(true);
+  });
+
+  test("a start with settings used before reuses its cache, with what it holds, and marks it newest", () => {
+    const { root, cacheOf } = withCaches(["9001", "9002", "9003"]);
+    expect(takeBundlerCache(cacheOf("9001"), 3)).toEqual([]);
+    expect(existsSync(join(cacheOf("9001"), "metro-cache", "entry"))).toBe(true);
+
+    // 9002 is now the least recently used: the next new settings remove it, not 9001.
+    expect(takeBundlerCache(cacheOf("9004"), 3)).toEqual([cacheOf("9002")]);
+    expect(caches(root)).toEqual([cacheOf("9001"), cacheOf("9003"), cacheOf("9004")].map((dir) => dir.split("/").pop()).sort());
+  });
+
+  test("npm start's settings of another port make a cache of their own", () => {
+    const root = "/project";
+    const base = { EXPO_PUBLIC_DATABASE_URL: "http://127.0.0.1:9000/?ns=brelo", PATH: "/bin" };
+    expect(bundlerCacheDir(root, { ...base, PATH: "/usr/bin" })).toBe(bundlerCacheDir(root, base));
+    expect(bundlerCacheDir(root, { ...base, EXPO_PUBLIC_DATABASE_URL: "http://127.0.0.1:9100/?ns=brelo" })).not.toBe(bundlerCacheDir(root, base));
+  });
 });

@@ -9,7 +9,6 @@
 import "./load-env.mjs";
 
 import { spawn } from "node:child_process";
-import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,7 +16,7 @@ import { fileURLToPath } from "node:url";
 import { startAdServer } from "./ad-server.mjs";
 import { startDatabase } from "./database.mjs";
 import { CONTROL_PORT, databaseAction, RESTART_DOWN_MS, startDatabaseControl } from "./database-control.mjs";
-import { bundlerCacheDir } from "./env.mjs";
+import { bundlerCacheDir, takeBundlerCache } from "./env.mjs";
 import { startMirror } from "./mirror.mjs";
 import { forgetRunning, recordRunning } from "./running.mjs";
 import { loadSeed } from "./seed.mjs";
@@ -139,9 +138,10 @@ const env = {
   BROWSER: "none",
 };
 // A bundler cache of its own for these settings (the ports are in them): the shared one would
-// serve a bundle transformed for other ports, talking to whatever answers there.
+// serve a bundle transformed for other ports, talking to whatever answers there. Only the few
+// most recently used of these caches are kept.
 env.TMPDIR = bundlerCacheDir(ROOT, env);
-mkdirSync(env.TMPDIR, { recursive: true });
+takeBundlerCache(env.TMPDIR);
 const expoCli = createRequire(import.meta.url).resolve("expo/bin/cli");
 // EXPO_OFFLINE (not --offline, which forces LAN hosting) keeps the CLI off the network.
 // Its own process group (so Metro's workers stop with it) and no stdin (so it never
