@@ -11,7 +11,7 @@ export declare function productionProblems(env?: NodeJS.ProcessEnv): string[];
 export declare function readBundleSettings(exportDir: string): unknown[];
 export declare function settingsMismatches(exportDir: string, env?: NodeJS.ProcessEnv): string[];
 export declare const WEB_EXPORT_ENV: Readonly<Record<string, string>>;
-export declare function writeDatabasePreload(exportDir: string): string;
+export declare function writeScriptPreloads(exportDir: string): string[];
 export declare function writePageWithoutNotes(exportDir: string): void;
 /** Stops the bundlers of the builds in progress and removes their staging folders. */
 export declare function abandonBuilds(): void;

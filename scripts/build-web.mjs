@@ -6,7 +6,7 @@
 // settings back out of the bundle and fails unless they are exactly the ones it was given.
 // `--production` also fails when a deployment setting is unset, points at this machine or a local
 // network, is left at its .env.example placeholder, or is no address of the kind it needs.
-// The export gets a preload of the database SDK's script, the pre-bundle script
+// The export gets preloads of the database SDK's and the ad banner's scripts, the pre-bundle script
 // (scripts/make-prepaint.mjs) and then its service worker.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -228,28 +228,39 @@ function run(args, env, log) {
   });
 }
 
-/** The database SDK's own script (src/feeds/connection/sdk/databaseSdk.ts), loaded by the app as it starts. */
-const DATABASE_SCRIPT = /^databaseSdk-[0-9a-f]+\.js$/;
-const PRELOAD_TAG = /<link rel="preload" href="\/_expo\/static\/js\/web\/databaseSdk-[0-9a-f]+\.js" as="script"[^>]*\/>\s*/g;
+/**
+ * Scripts the app asks for as it starts, fetched beside the bundle: the database SDK's
+ * (src/feeds/connection/sdk/databaseSdk.ts) and the ad banner's (src/ads/AdBanner.tsx, asked for
+ * once the News feed's settings name an ad, and its ad's picture only after it has run).
+ */
+const PRELOADED_SCRIPTS = [
+  { what: "database", name: /^databaseSdk-[0-9a-f]+\.js$/ },
+  { what: "ad banner", name: /^AdBanner-[0-9a-f]+\.js$/ },
+];
+const PRELOAD_TAG = /<link rel="preload" href="\/_expo\/static\/js\/web\/(?:databaseSdk|AdBanner)-[0-9a-f]+\.js" as="script"[^>]*\/>\s*/g;
 
 /**
- * Has the page fetch the database SDK's script beside its bundle: the app asks for it as soon
- * as it starts, and finds it fetched already. The tag goes at the end of the page's head,
- * replacing any earlier one. Answers the script's address; fails when the export has no such
+ * Has the page fetch the scripts the app asks for as it starts beside its bundle, so the app
+ * finds them fetched already. The tags go at the end of the page's head, replacing any earlier
+ * ones. Answers the scripts' addresses; fails when the export has not exactly one of each
  * script or the page no head.
  */
-export function writeDatabasePreload(exportDir) {
+export function writeScriptPreloads(exportDir) {
   const scripts = join(exportDir, "_expo", "static", "js", "web");
-  const found = existsSync(scripts) ? readdirSync(scripts).filter((f) => DATABASE_SCRIPT.test(f)) : [];
-  if (found.length !== 1) throw new Error(`the web export has ${found.length} database scripts (expected one)`);
-  const href = `/_expo/static/js/web/${found[0]}`;
+  const names = existsSync(scripts) ? readdirSync(scripts) : [];
+  const hrefs = PRELOADED_SCRIPTS.map(({ what, name }) => {
+    const found = names.filter((f) => name.test(f));
+    if (found.length !== 1) throw new Error(`the web export has ${found.length} ${what} scripts (expected one)`);
+    return `/_expo/static/js/web/${found[0]}`;
+  });
   const page = join(exportDir, "index.html");
   const html = readFileSync(page, "utf8").replace(PRELOAD_TAG, "");
   const at = html.indexOf("</head>");
   if (at < 0) throw new Error("index.html has no </head>");
-  // Low priority: fetched beside the bundle, it must not hold the first paint as a script of the head would.
-  writeFileSync(page, `${html.slice(0, at)}<link rel="preload" href="${href}" as="script" fetchpriority="low" />\n  ${html.slice(at)}`);
-  return href;
+  // Low priority: fetched beside the bundle, they must not hold the first paint as scripts of the head would.
+  const tags = hrefs.map((href) => `<link rel="preload" href="${href}" as="script" fetchpriority="low" />\n  `).join("");
+  writeFileSync(page, `${html.slice(0, at)}${tags}${html.slice(at)}`);
+  return hrefs;
 }
 
 /**
@@ -308,7 +319,7 @@ export async function buildWeb({ outDir = join(ROOT, "dist"), env: given = proce
     const mismatches = settingsMismatches(staging, env);
     if (mismatches.length) throw new Error(`the web build does not hold the settings it was given:\n- ${mismatches.join("\n- ")}`);
     writePageWithoutNotes(staging);
-    writeDatabasePreload(staging);
+    writeScriptPreloads(staging);
     // The pre-bundle script first: the service worker keeps it with the other files.
     const { writePrepaint } = await import(pathToFileURL(join(ROOT, "scripts", "make-prepaint.mjs")).href);
     const setting = (name) => expectedSettings(env).find((s) => s.env === name)?.value;

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { productionProblems, settingsMismatches, writeDatabasePreload, writePageWithoutNotes } from "./build-web.mjs";
+import { productionProblems, settingsMismatches, writePageWithoutNotes, writeScriptPreloads } from "./build-web.mjs";
 
 const GIVEN = {
   EXPO_PUBLIC_DATABASE_URL: "https://brelo-prod.firebaseio.example",
@@ -118,28 +118,32 @@ test.each([
   expect(productionProblems(env)).toEqual(problems);
 });
 
-describe("the database script's preload", () => {
+describe("the preloads of the scripts the app asks for as it starts", () => {
   const page = (head: string) => `<!DOCTYPE html>\n<html>\n  <head>\n    <title>BreloApp</title>\n  ${head}</head>\n  <body><script src="/_expo/static/js/web/index-1.js" defer></script></body>\n</html>\n`;
   const script = (name: string) => writeFileSync(join(dir, "_expo", "static", "js", "web", name), "");
 
-  test("the page's head names the database script once, however often it is written", () => {
-    script("databaseSdk-0123abcd.js");
+  test("the page's head names the database and ad banner scripts once each, however often it is written, and no other chunk", () => {
+    ["databaseSdk-0123abcd.js", "AdBanner-4567ef.js", "FilmsTab-89ab.js"].forEach(script);
     writeFileSync(join(dir, "index.html"), page(""));
-    expect(writeDatabasePreload(dir)).toBe("/_expo/static/js/web/databaseSdk-0123abcd.js");
-    writeDatabasePreload(dir);
+    expect(writeScriptPreloads(dir)).toEqual(["/_expo/static/js/web/databaseSdk-0123abcd.js", "/_expo/static/js/web/AdBanner-4567ef.js"]);
+    writeScriptPreloads(dir);
     const html = readFileSync(join(dir, "index.html"), "utf8");
-    expect(html.match(/rel="preload"/g)).toHaveLength(1);
-    expect(html).toContain('<link rel="preload" href="/_expo/static/js/web/databaseSdk-0123abcd.js" as="script" fetchpriority="low" />\n  </head>');
+    expect(html.match(/rel="preload"/g)).toHaveLength(2);
+    expect(html).toContain(
+      '<link rel="preload" href="/_expo/static/js/web/databaseSdk-0123abcd.js" as="script" fetchpriority="low" />\n  ' +
+        '<link rel="preload" href="/_expo/static/js/web/AdBanner-4567ef.js" as="script" fetchpriority="low" />\n  </head>',
+    );
   });
 
   test.each([
-    ["no database script", [], page(""), "has 0 database scripts"],
-    ["two database scripts", ["databaseSdk-01.js", "databaseSdk-02.js"], page(""), "has 2 database scripts"],
-    ["a page without a head", ["databaseSdk-01.js"], "<html><body></body></html>", "no </head>"],
+    ["no database script", ["AdBanner-01.js"], page(""), "has 0 database scripts"],
+    ["two database scripts", ["databaseSdk-01.js", "databaseSdk-02.js", "AdBanner-01.js"], page(""), "has 2 database scripts"],
+    ["no ad banner script", ["databaseSdk-01.js"], page(""), "has 0 ad banner scripts"],
+    ["a page without a head", ["databaseSdk-01.js", "AdBanner-01.js"], "<html><body></body></html>", "no </head>"],
   ])("%s: the build fails", (_case, names, html, message) => {
     names.forEach(script);
     writeFileSync(join(dir, "index.html"), html);
-    expect(() => writeDatabasePreload(dir)).toThrow(message);
+    expect(() => writeScriptPreloads(dir)).toThrow(message);
   });
 });
 

@@ -1,5 +1,5 @@
-// The banner a feed's frame draws at its foot. The web loads the banner's code (its model, the
-// ad description's reader) only once a feed has an ad, after the first page load.
+// The banner a feed's frame draws at its foot. The web runs the banner's code (its model, the
+// ad description's reader) only once a feed has an ad; the page fetches it beside the bundle.
 import { useEffect, useRef, useState, type ComponentType } from "react";
 
 import { reportFailure } from "../core/failures";
