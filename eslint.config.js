@@ -29,11 +29,9 @@ const layerZones = [
 
 // Features that still import a platform singleton directly (see the rule below).
 const DIRECT_PLATFORM_IMPORTS = [
-  "src/ads/adBannerDeps.ts",
   "src/browsing/header/BackForwardButtons.tsx",
   "src/browsing/linkPolicy.ts",
   "src/browsing/web/WebScreen.ts",
-  "src/browsing/web/browserServices.ts",
   "src/feeds/connection/appDatabase.ts",
   "src/feeds/connection/connection.ts",
   "src/feeds/frame/OfflineStrip.tsx",
