@@ -6,9 +6,7 @@ import { Store } from "../../core/store";
 import type { FeedEngineHandle, FeedStateBase } from "../../core/types";
 import type { FeedKind } from "../tabList";
 import { useStore } from "../../core/useStore";
-import { sharedConnection } from "../connection/connection";
-import { appDatabase } from "../connection/appDatabase";
-import type { RealtimeDb } from "../connection/db";
+import type { FeedDatabase } from "../connection/appDatabase";
 import type { FeedNavigation, RefreshHandle } from "../frame/FeedFrame";
 import type { FeedEngineOptions } from "./FeedEngine";
 import { refreshHeaderInstaller } from "../frame/RefreshButton";
@@ -43,8 +41,8 @@ function followHandle<S extends FeedStateBase>(handle: FeedEngineHandle<S>): Sto
   return store;
 }
 
-function sharedDb(services: ServiceReader): RealtimeDb {
-  return appDatabase(requireService(services, "database")).db;
+function feedDatabase(services: ServiceReader): FeedDatabase {
+  return requireService(services, "feedDatabase");
 }
 
 /**
@@ -54,12 +52,12 @@ function sharedDb(services: ServiceReader): RealtimeDb {
  */
 export function appFeedOptions(services: ServiceReader, installHeader?: () => void, kind?: FeedKind): FeedEngineOptions {
   return {
-    db: sharedDb(services),
+    db: feedDatabase(services).db.db,
     analytics: requireService(services, "analytics"),
     syncUpdate: requireService(services, "syncUpdate"),
     storage: services.get("storage"),
     installHeader,
-    connection: sharedConnection(requireService(services, "database")),
+    connection: feedDatabase(services).connection,
     saved: kind === undefined ? null : (services.get("savedWindows")?.take(kind) ?? null),
   };
 }
