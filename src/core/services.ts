@@ -31,8 +31,10 @@ export interface SharedServices {
   syncUpdate: (restartIfPending: boolean) => void;
   /** The push service the root started (tags, permission). */
   push: PushService;
-  /** The device the app runs on. */
+  /** The device the app runs on, as the root found it. */
   device: DeviceInfo;
+  /** Reads the device facts now: the window width is the current one. */
+  readDevice: () => DeviceInfo;
   /** The app's moves between the foreground and the background. */
   appState: AppStateMonitor;
   /** Hands an address to the operating system. */

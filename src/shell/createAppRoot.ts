@@ -28,6 +28,7 @@ const sharedServices = new ServiceRegistry();
 
 /** The platform's own services, the same objects for every root: features read them from the registry. */
 function providePlatformServices(services: ServiceRegistry): void {
+  services.setOnce("readDevice", () => getDeviceInfo);
   services.setOnce("appState", () => appStateMonitor);
   services.setOnce("opener", () => systemOpener);
   services.setOnce("shareSheet", () => shareSheet);
