@@ -29,7 +29,6 @@ const layerZones = [
 
 // Features that still import a platform singleton directly (see the rule below).
 const DIRECT_PLATFORM_IMPORTS = [
-  "src/browsing/web/WebScreen.ts",
   // The pre-bundle script runs before the app and its registry exist.
   "src/feeds/prepaint/entry.ts",
   "src/feeds/saved/savedWindows.ts",
