@@ -31,7 +31,6 @@ const layerZones = [
 const DIRECT_PLATFORM_IMPORTS = [
   // The pre-bundle script runs before the app and its registry exist.
   "src/feeds/prepaint/entry.ts",
-  "src/feeds/saved/savedWindows.ts",
 ];
 
 module.exports = defineConfig([

@@ -90,7 +90,9 @@ export function useFeedEngine<S extends FeedStateBase, H extends FeedEngineHandl
   useEffect(() => {
     const storage = services.get("storage");
     const windows = services.get("savedWindows");
-    return storage === undefined || windows === undefined ? undefined : watchAndSave(Engine.kind, screen, storage, windows);
+    const appState = services.get("appState");
+    if (storage === undefined || windows === undefined || appState === undefined) return undefined;
+    return watchAndSave(Engine.kind, screen, storage, windows, { appState });
   }, [Engine, screen, services]);
   return bound;
 }

@@ -241,7 +241,7 @@ describe("a saved deal, from the live tab to its next start", () => {
     const raw = new FakeRawStore();
     const db = new ScriptedDb();
     const live = makeDeals(db);
-    const stop = watchAndSave("deals", live, createPersistedStore(raw), windows);
+    const stop = watchAndSave("deals", live, createPersistedStore(raw), windows, { appState: new FakeAppState() });
     live.start();
     db.answerRead(FEED_FAMILY.deals.configNode, {});
     db.added(FEED_FAMILY.deals.itemsNode, "-K1", entry(1).item);
