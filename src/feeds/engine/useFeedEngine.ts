@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { requireService, type ServiceReader } from "../../core/services";
 import { useServices } from "../../core/servicesContext";
 import { Store } from "../../core/store";
-import type { FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { FeedEngineHandle, FeedState } from "../../core/types";
 import type { FeedKind } from "../tabList";
 import { useStore } from "../../core/useStore";
 import type { FeedDatabase } from "../connection/appDatabase";
@@ -17,7 +17,7 @@ import { watchAndSave } from "../saved/savedWindows";
  * render, started when the screen mounts and closed when it unmounts.
  * Returns the instance and its current state; every state change redraws the component.
  */
-export function useEngineInstance<S extends FeedStateBase, H extends FeedEngineHandle<S> = FeedEngineHandle<S>>(
+export function useEngineInstance<S extends FeedState, H extends FeedEngineHandle<S> = FeedEngineHandle<S>>(
   create: () => H,
 ): { screen: H; state: S } {
   const [screen] = useState<H>(create);
@@ -34,7 +34,7 @@ export function useEngineInstance<S extends FeedStateBase, H extends FeedEngineH
 }
 
 /** A store showing the record of a stand-in that keeps its own (tests draw the frame with one). */
-function followHandle<S extends FeedStateBase>(handle: FeedEngineHandle<S>): Store<S> {
+function followHandle<S extends FeedState>(handle: FeedEngineHandle<S>): Store<S> {
   // Each copy is the handle's record itself, so the store hands out exactly what the handle holds.
   const store = new Store<S>(handle.getState(), { copy: () => handle.getState() });
   handle.subscribe(() => store.replace(handle.getState()));
@@ -67,7 +67,7 @@ export function appFeedOptions(services: ServiceReader, installHeader?: () => vo
  * start binds the header's refresh button to its `refresh`: through `refreshHandle` where the
  * stack's options already hold the button, otherwise by putting a RefreshButton into the header.
  */
-export function useFeedEngine<S extends FeedStateBase, H extends FeedEngineHandle<S>>(
+export function useFeedEngine<S extends FeedState, H extends FeedEngineHandle<S>>(
   Engine: (new (options: FeedEngineOptions) => H & FeedEngineHandle<S>) & { readonly kind: FeedKind },
   navigation: FeedNavigation,
   refreshHandle?: RefreshHandle,

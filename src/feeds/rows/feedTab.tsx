@@ -4,7 +4,7 @@
 import { useState, type ComponentType } from "react";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
-import type { FeedEntry, FeedItem, FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { FeedEntry, FeedItem, FeedEngineHandle, FeedState } from "../../core/types";
 import type { FeedKind } from "../tabList";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedRouteProps, RenderRow, ScrollHandle } from "../frame/FeedFrame";
@@ -15,7 +15,7 @@ import { requireService } from "../../core/services";
 import { useServices } from "../../core/servicesContext";
 import { useFeedEngine } from "../engine/useFeedEngine";
 
-export interface FeedTab<S extends FeedStateBase, H extends FeedEngineHandle<S>> {
+export interface FeedTab<S extends FeedState, H extends FeedEngineHandle<S>> {
   screen: H;
   state: S;
   device: DeviceInfo;
@@ -29,7 +29,7 @@ export interface FeedTab<S extends FeedStateBase, H extends FeedEngineHandle<S>>
  * facts and row services, read once when the screen is built, so rows only redraw when their
  * own inputs change.
  */
-export function useFeedTab<S extends FeedStateBase, H extends FeedEngineHandle<S>>(
+export function useFeedTab<S extends FeedState, H extends FeedEngineHandle<S>>(
   Engine: (new (options: FeedEngineOptions) => H & FeedEngineHandle<S>) & { readonly kind: FeedKind },
   { navigation, scrollRef, refreshHandle }: FeedRouteProps,
 ): FeedTab<S, H> {

@@ -1,5 +1,5 @@
 import { Store } from "../../core/store";
-import type { FeedEntry, FeedStateBase } from "../../core/types";
+import type { FeedEntry, FeedState } from "../../core/types";
 import { FEED_KINDS, type FeedKind } from "../tabList";
 import { FakeAnalytics, FakeAppState, FakeRawStore, flushPromises } from "../../platform/__mocks__/fakes";
 import { createPersistedStore } from "../../platform/persistedStore";
@@ -122,7 +122,7 @@ describe("saved window rules", () => {
   });
 });
 
-type EngineState = FeedStateBase & { headerItem?: FeedEntry | false; emptyLoaded?: boolean };
+type EngineState = FeedState & { headerItem?: FeedEntry | false };
 
 function engineState(patch: Partial<EngineState> = {}): EngineState {
   return {
@@ -133,6 +133,7 @@ function engineState(patch: Partial<EngineState> = {}): EngineState {
     adLink: "https://ads.test/go",
     numberOfItems: 10,
     configProblem: false,
+    emptyLoaded: false,
     ...patch,
   };
 }

@@ -2,7 +2,7 @@
 // once, before the database has answered. The root makes one `SavedWindows` among the shared
 // services and loads all five into it before it marks itself started; each engine then takes
 // its own synchronously.
-import type { FeedEntry, FeedItem, FeedStateBase, SavedWindow } from "../../core/types";
+import type { FeedEntry, FeedItem, FeedState, SavedWindow } from "../../core/types";
 import { FEED_KINDS, type FeedKind } from "../tabList";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
 import { systemTimers, type Timers } from "../connection/reconnect";
@@ -125,7 +125,7 @@ export class SavedWindows {
  * holds its deal there as a bare item, which is the first saved entry and is not saved again.
  */
 export interface WatchedEngine {
-  getState(): FeedStateBase & { headerItem?: FeedEntry | FeedItem | false; emptyLoaded?: boolean };
+  getState(): FeedState & { headerItem?: FeedEntry | FeedItem | false };
   subscribe(listener: () => void): () => void;
 }
 
