@@ -29,18 +29,8 @@ const layerZones = [
 
 // Features that still import a platform singleton directly (see the rule below).
 const DIRECT_PLATFORM_IMPORTS = [
-  "src/ads/adBannerDeps.ts",
-  "src/browsing/header/BackForwardButtons.tsx",
-  "src/browsing/linkPolicy.ts",
-  "src/browsing/web/WebScreen.ts",
-  "src/browsing/web/browserServices.ts",
-  "src/feeds/connection/appDatabase.ts",
-  "src/feeds/connection/connection.ts",
-  "src/feeds/frame/OfflineStrip.tsx",
   // The pre-bundle script runs before the app and its registry exist.
   "src/feeds/prepaint/entry.ts",
-  "src/feeds/rows/feedTab.tsx",
-  "src/feeds/saved/savedWindows.ts",
 ];
 
 module.exports = defineConfig([
@@ -57,7 +47,7 @@ module.exports = defineConfig([
   {
     // Services reach a feature through the registry the root hands down (`useServices`), never as
     // a platform module's singleton; its types stay importable. The drawing primitives (image,
-    // icon) are components, not services. The files listed below still reach a singleton
+    // icon) are components, not services; the install id's shared helpers are plain functions. The files listed below still reach a singleton
     // directly: move each one to the registry, then take it off the list.
     files: FEATURES.map((folder) => `${folder.slice(2)}/**`),
     ignores: ["**/*.test.ts", "**/*.test.tsx", "src/feeds/testing/**", ...DIRECT_PLATFORM_IMPORTS],
@@ -67,7 +57,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: "(^|/)platform/(?!image$|icon$|types$)[^/]+$",
+              regex: "(^|/)platform/(?!image$|icon$|types$|installId\\.shared$)[^/]+$",
               allowTypeImports: true,
               message: "a feature gets its services from the registry (useServices), not from a platform module",
             },

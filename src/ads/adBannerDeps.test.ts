@@ -2,12 +2,20 @@
 // Expo's, which drops the `cache` option on its way to the native request: only headers get there.
 import { ExpoFetchModule } from "expo/src/winter/fetch/ExpoFetchModule";
 
-import { NO_SERVICES } from "../core/services";
-import { flushPromises } from "../platform/__mocks__/fakes";
+import { ServiceRegistry } from "../core/services";
+import { FakeAppState, FakeOpener, fakeDevice, flushPromises } from "../platform/__mocks__/fakes";
 import { AdBannerModel } from "./AdBannerModel";
 import { defaultAdBannerDeps } from "./adBannerDeps";
 
 const AD_URL = "https://ads.example.com/news";
+
+function rootServices(): ServiceRegistry {
+  const services = new ServiceRegistry();
+  services.setOnce("device", () => fakeDevice("android"));
+  services.setOnce("appState", () => new FakeAppState());
+  services.setOnce("opener", () => new FakeOpener());
+  return services;
+}
 
 type NativeStart = (url: string, init: { headers?: [string, string][] }, body: unknown) => Promise<void>;
 
@@ -19,7 +27,7 @@ describe("the description request as the phones' native HTTP stack receives it",
     async (platform) => {
       const start = jest.spyOn(prototype, "start").mockImplementation(() => new Promise<void>(() => undefined));
       const cancel = jest.spyOn(prototype, "cancel").mockImplementation(() => undefined);
-      const banner = new AdBannerModel({ ...defaultAdBannerDeps(NO_SERVICES), device: { platform } }, { adUrl: AD_URL, adHeight: 90 });
+      const banner = new AdBannerModel({ ...defaultAdBannerDeps(rootServices()), device: { platform } }, { adUrl: AD_URL, adHeight: 90 });
       banner.start();
       await flushPromises();
       expect(start).toHaveBeenCalledTimes(1);
@@ -45,7 +53,7 @@ describe("ad pictures in expo-image's caches", () => {
   it("are prefetched into memory only: the disk cache ignores HTTP freshness", async () => {
     const ImageModule = jest.requireActual("expo-image/src/ImageModule").default as { prefetch: (...args: unknown[]) => Promise<boolean> };
     const prefetch = jest.spyOn(ImageModule, "prefetch").mockResolvedValue(true);
-    await defaultAdBannerDeps(NO_SERVICES).prefetch("https://ads.example.com/pic.png");
+    await defaultAdBannerDeps(rootServices()).prefetch("https://ads.example.com/pic.png");
     expect(prefetch).toHaveBeenCalledWith(["https://ads.example.com/pic.png"], "memory", undefined);
     prefetch.mockRestore();
   });

@@ -1,8 +1,5 @@
-import type { ServiceReader } from "../core/services";
-import { appStateMonitor } from "../platform/appState";
-import { getDeviceInfo } from "../platform/deviceInfo";
+import { requireService, type ServiceReader } from "../core/services";
 import { Image } from "../platform/image";
-import { systemOpener } from "../platform/opener";
 import type { AdBannerDeps } from "./AdBannerModel";
 
 declare module "../core/services" {
@@ -22,25 +19,26 @@ const UNREPORTED: AdBannerDeps["analytics"] = {
 export const AD_IMAGE_CACHE_POLICY = "memory";
 
 /**
- * The app's own wiring of the banners, made once by the root over the shared services. The
+ * The app's own wiring of the banners, made once by the root over the shared services (the
+ * device is made before the banners; the platform's services before the root). The
  * prefetch goes through the platform's picture module: expo-image's caches on the phones, the
  * browser's on the web.
  */
 export function defaultAdBannerDeps(services: ServiceReader): AdBannerDeps {
   return {
-    device: getDeviceInfo(),
+    device: requireService(services, "device"),
     // The shared analytics bridge, read at each report; without one nothing is reported.
     get analytics() {
       return services.get("analytics") ?? UNREPORTED;
     },
     fetch: (url, init) => fetch(url, init),
     prefetch: (imageUrl) => Image.prefetch(imageUrl, AD_IMAGE_CACHE_POLICY),
-    appState: appStateMonitor,
+    appState: requireService(services, "appState"),
     // Read as each banner starts, so a custom tabs service made later still reaches it.
     get customTabs() {
       return services.get("customTabs");
     },
-    opener: systemOpener,
+    opener: requireService(services, "opener"),
     now: () => Date.now(),
   };
 }

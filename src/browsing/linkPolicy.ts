@@ -5,10 +5,8 @@
 
 import type { CustomTabs } from "../bridges/types";
 import type { FeedItem } from "../core/types";
-import { getDeviceInfo } from "../platform/deviceInfo";
-import { systemOpener } from "../platform/opener";
 import type { DeviceInfo, SafariViewService, SystemOpener } from "../platform/types";
-import type { ServiceReader } from "../core/services";
+import { requireService, type ServiceReader } from "../core/services";
 import { isFlagSet, loadUrl, type WebRouteNavigation } from "./loadUrl";
 import { appLinkAddress, CONTACT_SCHEMES, openableAddress, WEB_SCHEMES } from "./safeUrl";
 import { reportFailure, runReported } from "../core/failures";
@@ -47,7 +45,7 @@ function admit(url: unknown, schemes: readonly string[]): string | null {
 export function openWithSystemOpener(
   url: string,
   schemes: readonly string[] = WEB_SCHEMES,
-  deps: SystemOpenerDeps = { opener: systemOpener },
+  deps: SystemOpenerDeps,
 ): boolean {
   const address = admit(url, schemes);
   if (address === null) return false;
@@ -59,7 +57,7 @@ export function openWithSystemOpener(
  * Hands an address of another app (any scheme but the web's and the refused ones of
  * `isAppLink`) to the operating system. Answers whether it was handed over.
  */
-export function openAppLink(url: string, deps: SystemOpenerDeps = { opener: systemOpener }): boolean {
+export function openAppLink(url: string, deps: SystemOpenerDeps): boolean {
   const address = appLinkAddress(url);
   if (address === null) return false;
   runReported("link opening", () => deps.opener.open(address));
@@ -163,13 +161,13 @@ const UNAVAILABLE_SAFARI_VIEW: SafariViewService = {
 };
 
 /**
- * The app's own wiring: device facts from the platform, `safariView` from the shared services as
- * they are now, `customTabs` looked up at each use.
+ * The app's own wiring: the device facts as they are now, the platform's opener and `safariView`
+ * from the shared services as they are now, `customTabs` looked up at each use.
  */
 export function appLinkDeps(services: ServiceReader): LinkDeps {
   return {
-    device: getDeviceInfo(),
-    opener: systemOpener,
+    device: requireService(services, "readDevice")(),
+    opener: requireService(services, "opener"),
     safariView: services.get("safariView") ?? UNAVAILABLE_SAFARI_VIEW,
     customTabs: {
       openURL: (url) => services.get("customTabs")?.openURL(url),

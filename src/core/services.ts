@@ -1,7 +1,20 @@
 import type { FirebaseApp } from "firebase/app";
 
 import type { Analytics, CustomTabs } from "../bridges/types";
-import type { DeviceInfo, PersistedStore, PushService, SafariViewService } from "../platform/types";
+import type { ReadInstallId } from "../platform/installId.shared";
+import type {
+  AppStateMonitor,
+  CookieManager,
+  DeviceInfo,
+  DeviceNetwork,
+  NetworkMonitor,
+  PersistedStore,
+  PushService,
+  SafariViewService,
+  ShareSheet,
+  SystemOpener,
+  UpdateService,
+} from "../platform/types";
 
 /**
  * The process-wide services every screen reads once, when it is built. A feature whose service
@@ -18,8 +31,24 @@ export interface SharedServices {
   syncUpdate: (restartIfPending: boolean) => void;
   /** The push service the root started (tags, permission). */
   push: PushService;
-  /** The device the app runs on. */
+  /** The device the app runs on, as the root found it. */
   device: DeviceInfo;
+  /** Reads the device facts now: the window width is the current one. */
+  readDevice: () => DeviceInfo;
+  /** The app's moves between the foreground and the background. */
+  appState: AppStateMonitor;
+  /** Hands an address to the operating system. */
+  opener: SystemOpener;
+  shareSheet: ShareSheet;
+  cookies: CookieManager;
+  /** Whether the device is on a network. */
+  network: DeviceNetwork;
+  /** The device's network coming back. */
+  backOnline: NetworkMonitor;
+  /** The updates the app downloads and applies. */
+  updates: UpdateService;
+  /** This install's id, kept across starts. */
+  readInstallId: ReadInstallId;
 }
 
 export type ServiceName = keyof SharedServices;

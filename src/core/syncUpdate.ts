@@ -1,4 +1,3 @@
-import { updateService } from "../platform/updates";
 import type { UpdateService, UpdateSyncOptions } from "../platform/types";
 import { reportFailure } from "./failures";
 
@@ -38,6 +37,3 @@ export function createSyncUpdate(updates: UpdateService): (restartIfPending?: bo
     restart.then(sync, sync);
   };
 }
-
-/** The app's update check, bound to the real update service. */
-export const syncUpdate = createSyncUpdate(updateService);

@@ -48,8 +48,8 @@ export interface TabConfig {
   update?: UpdateRecord;
 }
 
-/** State fields every feed screen shares. */
-export interface FeedStateBase {
+/** The state every feed screen draws from; a tab's engine may add fields of its own. */
+export interface FeedState {
   items: FeedEntry[];
   endReached: boolean;
   adHeight: number;
@@ -61,9 +61,9 @@ export interface FeedStateBase {
    * The configuration node is missing, or its window size is not a positive whole number:
    * no query runs and the screen draws "nothing to show" instead of a spinner.
    */
-  configProblem?: boolean;
+  configProblem: boolean;
   /** The first burst of the running cycle has completed with no items. */
-  emptyLoaded?: boolean;
+  emptyLoaded: boolean;
 }
 
 /** The ad a banner shows: the description's address and the banner's height. */
@@ -105,7 +105,7 @@ export interface SavedWindow {
 }
 
 /** What a drawn feed screen may use of its engine instance. */
-export interface FeedEngineHandle<S extends FeedStateBase = FeedStateBase> {
+export interface FeedEngineHandle<S extends FeedState = FeedState> {
   /** The store the state lives in; a stand-in without one is read through `getState`/`subscribe`. */
   readonly store?: Store<S>;
   getState(): S;

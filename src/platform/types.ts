@@ -42,6 +42,8 @@ export interface PersistedStore {
    * held, so that a later load finds nothing rather than an out-of-date value. Never rejects.
    */
   replace?(key: string, data: object): Promise<void>;
+  /** `load` without the wait, where the backing store reads at once (the web's). */
+  loadNow?<T = unknown>(key: string): LoadResult<T>;
 }
 
 /** Hands an address to the operating system (default browser or the scheme's app). */

@@ -23,6 +23,8 @@ import { withUpdateService } from "./withUpdateService";
 
 // Neither native module is linked under jest: insets come from the package's mock.
 jest.mock("react-native-screens", () => ({ ...jest.requireActual("react-native-screens"), enableScreens: jest.fn() }));
+// The root makes the platform's cookie store, a native module.
+jest.mock("@preeternal/react-native-cookie-manager", () => ({ __esModule: true, default: {} }));
 jest.mock("react-native-safe-area-context", () => jest.requireActual("react-native-safe-area-context/jest/mock").default);
 
 // The content records which shared services it was handed when it was first built.

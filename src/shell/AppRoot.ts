@@ -24,6 +24,7 @@ import type { AdBannerDeps } from "../ads/AdBannerModel";
 import type { ServiceReader, ServiceRegistry } from "../core/services";
 import { createSyncUpdate } from "../core/syncUpdate";
 import { Store } from "../core/store";
+import { FeedDatabase } from "../feeds/connection/appDatabase";
 import { SavedWindows } from "../feeds/saved/savedWindows";
 import { SPLASH_FADE_MS } from "../platform/splashFade";
 import { reportFailure, runReported } from "../core/failures";
@@ -184,6 +185,7 @@ export class AppRoot {
     runReported("root", () => this.deps.services.setOnce("storage", this.deps.makeStorage));
     runReported("root", () => this.deps.services.setOnce("adBanner", () => this.deps.makeAdBanner(this.deps.services)));
     this.deps.services.setOnce("savedWindows", () => new SavedWindows());
+    this.deps.services.setOnce("feedDatabase", () => new FeedDatabase(this.deps.services));
     if (!this.state.started) {
       const storage = this.deps.services.get("storage");
       const windows = this.deps.services.get("savedWindows");

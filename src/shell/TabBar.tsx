@@ -2,10 +2,9 @@ import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type Bo
 import { useMemo } from "react";
 import { Platform, useWindowDimensions, View, type ImageSourcePropType } from "react-native";
 
-import { analytics } from "../bridges/NativeFuncs";
-import { updateService } from "../platform/updates";
 import type { PlatformName } from "../platform/types";
-import { syncUpdate } from "../core/syncUpdate";
+import type { ServiceReader } from "../core/services";
+import { useServices } from "../core/servicesContext";
 import { lightPalette, usePalette, useReducedMotion, type Palette } from "../core/theme";
 import { minimumFontSize } from "./fontFloor";
 import { tabBarLayout, type TabBarLayout } from "./layout";
@@ -91,13 +90,16 @@ function LandmarkTabBar(props: BottomTabBarProps) {
   );
 }
 
-const focusDeps: TabFocusDeps = {
-  logTabView: (name) => analytics.logTabView(name),
-  restartIfPending: () => {
-    updateService.restartIfPending().catch((error: unknown) => reportFailure("updates", error));
-  },
-  syncUpdate: (restartIfPending) => syncUpdate(restartIfPending),
-};
+/** What a tab's focus reports and checks, through the services the root made. */
+function focusDepsOf(services: ServiceReader): TabFocusDeps {
+  return {
+    logTabView: (name) => services.get("analytics")?.logTabView(name),
+    restartIfPending: () => {
+      services.get("updates")?.restartIfPending().catch((error: unknown) => reportFailure("updates", error));
+    },
+    syncUpdate: (restartIfPending) => services.get("syncUpdate")?.(restartIfPending),
+  };
+}
 
 const Tab = createBottomTabNavigator();
 const PLATFORM: PlatformName = Platform.OS === "android" || Platform.OS === "ios" ? Platform.OS : "web";
@@ -109,6 +111,8 @@ export function TabBar() {
   const reduceMotion = useReducedMotion();
   const layout = PLATFORM === "web" ? tabBarLayout(width, PLATFORM, minimumFontSize(), TAB_NAMES) : tabBarLayout(width, PLATFORM, 0, TAB_NAMES, fontScale);
   const look = useMemo(() => ({ palette, reduceMotion }), [palette, reduceMotion]);
+  const services = useServices();
+  const focusDeps = useMemo(() => focusDepsOf(services), [services]);
   return (
     <Tab.Navigator
       initialRouteName="NEWS"

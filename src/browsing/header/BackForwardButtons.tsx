@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, View } from "react-native";
 import { Item } from "react-navigation-header-buttons";
 
-import { getDeviceInfo } from "../../platform/deviceInfo";
+import { useServices } from "../../core/servicesContext";
 import { glyphFor } from "../../core/icons";
 import { lightPalette, usePalette } from "../../core/theme";
 import type { BackFwdState } from "../web/WebScreen";
@@ -16,12 +16,14 @@ export interface BackForwardButtonsProps {
   state: BackFwdState;
   onBack: () => void;
   onFwd: () => void;
-  /** Tablets spread the two buttons apart; defaults to the running device. */
+  /** Tablets spread the two buttons apart; defaults to the running device (a phone outside the root). */
   isTablet?: boolean;
 }
 
 /** Back and Forward through the web view's history, in the header's title position. */
-export function BackForwardButtons({ state, onBack, onFwd, isTablet = getDeviceInfo().isTablet }: BackForwardButtonsProps) {
+export function BackForwardButtons({ state, onBack, onFwd, isTablet: given }: BackForwardButtonsProps) {
+  const readDevice = useServices().get("readDevice");
+  const isTablet = given ?? readDevice?.().isTablet ?? false;
   const backEnabled = state === "back" || state === "both";
   const fwdEnabled = state === "forward" || state === "both";
   const spacing = isTablet ? TABLET_SPACING : 0;

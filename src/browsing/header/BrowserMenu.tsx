@@ -4,10 +4,10 @@ import { HeaderButtons, HiddenItem, Item, OverflowMenu } from "react-navigation-
 
 import type { CookieManager, SystemOpener } from "../../platform/types";
 import { glyphFor } from "../../core/icons";
+import { useServices } from "../../core/servicesContext";
 import { usePalette } from "../../core/theme";
 import { openWithSystemOpener } from "../linkPolicy";
 import { WEB_SCHEMES } from "../safeUrl";
-import { platformBrowserServices } from "../web/browserServices";
 import { IoniconsHeaderButton } from "./IoniconsHeaderButton";
 import { reportFailure } from "../../core/failures";
 
@@ -44,8 +44,10 @@ export function clearCookies(cookies: CookieManager): void {
 
 /** Share and the overflow menu on the right of the browser's header. */
 export function BrowserMenu({ refresh, share, url, opener, cookies, onOverflowPress }: BrowserMenuProps) {
-  const systemOpener = opener ?? platformBrowserServices.opener;
-  const cookieStore = cookies ?? platformBrowserServices.cookies;
+  // Without services given, the app's own (none outside the root: the entries do nothing).
+  const shared = useServices();
+  const systemOpener = opener ?? shared.get("opener");
+  const cookieStore = cookies ?? shared.get("cookies");
   const palette = usePalette();
   return (
     <HeaderButtons HeaderButtonComponent={IoniconsHeaderButton}>
@@ -62,9 +64,9 @@ export function BrowserMenu({ refresh, share, url, opener, cookies, onOverflowPr
         OverflowIcon={<Ionicons name={glyphFor("ios-ellipsis-horizontal")} size={25} color={palette.chromeText} />}
         onPress={onOverflowPress}
       >
-        <HiddenItem title="Open in Browser" onPress={() => openInBrowser(url, systemOpener)} />
+        <HiddenItem title="Open in Browser" onPress={() => systemOpener && openInBrowser(url, systemOpener)} />
         <HiddenItem title="Reload Page" onPress={refresh} />
-        <HiddenItem title="Clear Cookies" onPress={() => clearCookies(cookieStore)} />
+        <HiddenItem title="Clear Cookies" onPress={() => cookieStore && clearCookies(cookieStore)} />
       </OverflowMenu>
     </HeaderButtons>
   );

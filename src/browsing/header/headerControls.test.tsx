@@ -10,6 +10,9 @@ import { BackForwardButtons, DISABLED_COLOR, ENABLED_COLOR } from "./BackForward
 import { BrowserMenu } from "./BrowserMenu";
 import { DoneButton } from "./DoneButton";
 import { webHeaderOptions } from "./webHeaderOptions";
+import { ServicesProvider } from "../../core/servicesContext";
+import { servicesWith } from "../../core/testing/services";
+import { cookieManager } from "../../platform/cookies";
 
 // Icon fonts count as loaded: the font files are native assets.
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
@@ -22,7 +25,12 @@ jest.mock("@preeternal/react-native-cookie-manager", () => ({
 }));
 
 function renderInHeader(element: ReactElement) {
-  return render(<ThemeProvider value={DarkTheme}>{element}</ThemeProvider>);
+  // The platform's cookie store, as the root hands it down.
+  return render(
+    <ServicesProvider value={servicesWith({ cookies: cookieManager })}>
+      <ThemeProvider value={DarkTheme}>{element}</ThemeProvider>
+    </ServicesProvider>,
+  );
 }
 
 /** Flattened style of the pressable that carries the given accessibility label. */

@@ -11,6 +11,14 @@ import { HeaderButtonsProvider } from "react-navigation-header-buttons/HeaderBut
 import { webHeaderOptions } from "../header/webHeaderOptions";
 import { FakeOpener } from "../../platform/__mocks__/fakes";
 import { WebRoute } from "./WebRoute";
+import { ServicesProvider } from "../../core/servicesContext";
+import { servicesWith } from "../../core/testing/services";
+import { cookieManager } from "../../platform/cookies";
+import { systemOpener } from "../../platform/opener";
+import { shareSheet } from "../../platform/share";
+
+// The platform's own services, as the root hands them down.
+const platformServices = servicesWith({ opener: systemOpener, shareSheet, cookies: cookieManager });
 
 const mockNative = { props: {} as Record<string, unknown>, answers: [] as [boolean, number][] };
 jest.mock("react-native-webview/lib/RNCWebViewNativeComponent", () => {
@@ -67,16 +75,18 @@ beforeEach(async () => {
   mockNative.answers = [];
   opener = new FakeOpener();
   render(
-    <HeaderButtonsProvider stackType="native">
-      <NavigationContainer theme={DarkTheme}>
-        <Stack.Navigator>
-          <Stack.Screen name="Feed" component={Feed} />
-          <Stack.Screen name="Web" options={webHeaderOptions}>
-            {(props) => <WebRoute {...props} services={{ opener }} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </HeaderButtonsProvider>,
+    <ServicesProvider value={platformServices}>
+      <HeaderButtonsProvider stackType="native">
+        <NavigationContainer theme={DarkTheme}>
+          <Stack.Navigator>
+            <Stack.Screen name="Feed" component={Feed} />
+            <Stack.Screen name="Web" options={webHeaderOptions}>
+              {(props) => <WebRoute {...props} services={{ opener }} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </HeaderButtonsProvider>
+    </ServicesProvider>,
   );
   fireEvent.press(screen.getByText("Open story"));
   await idle();

@@ -22,7 +22,7 @@ const renderNothing = () => <></>;
 export function WebRoute({ route, navigation, services: given }: WebRouteProps) {
   const shared = useServices();
   const [screen] = useState(() => {
-    const services = { ...appBrowserServices(shared), ...given };
+    const services = appBrowserServices(shared, given);
     const header: WebHeaderControls = {
       showBackForward: (state, onBack, onFwd) =>
         navigation.setOptions({

@@ -7,6 +7,14 @@ import { HeaderButtonsProvider } from "react-navigation-header-buttons/HeaderBut
 import { webHeaderOptions } from "../header/webHeaderOptions";
 import type { BrowserServices } from "./browserServices";
 import { WebRoute } from "./WebRoute";
+import { ServicesProvider } from "../../core/servicesContext";
+import { servicesWith } from "../../core/testing/services";
+import { cookieManager } from "../../platform/cookies";
+import { systemOpener } from "../../platform/opener";
+import { shareSheet } from "../../platform/share";
+
+// The platform's own services, as the root hands them down.
+const platformServices = servicesWith({ opener: systemOpener, shareSheet, cookies: cookieManager });
 
 // The web view is a native view: a host element stands in and keeps the props it was given.
 const mockWebView = { props: {} as Record<string, unknown>, reload: jest.fn(), goBack: jest.fn(), goForward: jest.fn() };
@@ -45,16 +53,18 @@ function Feed({ navigation }: NativeStackScreenProps<Routes, "Feed">) {
 
 function App({ services }: { services?: Partial<BrowserServices> }) {
   return (
-    <HeaderButtonsProvider stackType="native">
-      <NavigationContainer theme={DarkTheme}>
-        <Stack.Navigator>
-          <Stack.Screen name="Feed" component={Feed} />
-          <Stack.Screen name="Web" options={webHeaderOptions}>
-            {(props) => <WebRoute {...props} services={services} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </HeaderButtonsProvider>
+    <ServicesProvider value={platformServices}>
+      <HeaderButtonsProvider stackType="native">
+        <NavigationContainer theme={DarkTheme}>
+          <Stack.Navigator>
+            <Stack.Screen name="Feed" component={Feed} />
+            <Stack.Screen name="Web" options={webHeaderOptions}>
+              {(props) => <WebRoute {...props} services={services} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </HeaderButtonsProvider>
+    </ServicesProvider>
   );
 }
 

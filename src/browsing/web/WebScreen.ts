@@ -2,7 +2,7 @@ import { toASCII } from "punycode/";
 import { Animated } from "react-native";
 
 import { Store } from "../../core/store";
-import { runWhenIdle, type CancelableHandle } from "../../platform/idle";
+import { runWhenIdle, type CancelableHandle } from "../../core/idle";
 import type { SafariViewService, ShareSheet, SystemOpener } from "../../platform/types";
 import { openAppLink, openInSafariView, openWithSystemOpener } from "../linkPolicy";
 import { loadUrl } from "../loadUrl";

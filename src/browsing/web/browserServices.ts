@@ -1,8 +1,5 @@
-import { cookieManager } from "../../platform/cookies";
-import { systemOpener } from "../../platform/opener";
-import { shareSheet } from "../../platform/share";
 import type { CookieManager, ShareSheet, SystemOpener } from "../../platform/types";
-import type { ServiceReader } from "../../core/services";
+import { requireService, type ServiceReader } from "../../core/services";
 
 /** What the in-app browser and its header controls call out to. */
 export interface BrowserServices {
@@ -13,18 +10,16 @@ export interface BrowserServices {
   syncUpdate(restartIfPending: boolean): void;
 }
 
-/** The platform's own: its opener, share sheet and cookie store. */
-export const platformBrowserServices: Pick<BrowserServices, "opener" | "shareSheet" | "cookies"> = {
-  opener: systemOpener,
-  shareSheet,
-  cookies: cookieManager,
-};
-
-/** The app's own: the platform's parts, and the shared analytics bridge and update check, read at each call. */
-export function appBrowserServices(services: ServiceReader): BrowserServices {
+/**
+ * The app's own: the platform's opener, share sheet and cookie store as the root made them, and
+ * the shared analytics bridge and update check, read at each call; `given` replaces any of them.
+ */
+export function appBrowserServices(services: ServiceReader, given: Partial<BrowserServices> = {}): BrowserServices {
   return {
-    ...platformBrowserServices,
-    logRefresh: (screenName) => services.get("analytics")?.logRefresh(screenName),
-    syncUpdate: (restartIfPending) => services.get("syncUpdate")?.(restartIfPending),
+    opener: given.opener ?? requireService(services, "opener"),
+    shareSheet: given.shareSheet ?? requireService(services, "shareSheet"),
+    cookies: given.cookies ?? requireService(services, "cookies"),
+    logRefresh: given.logRefresh ?? ((screenName) => services.get("analytics")?.logRefresh(screenName)),
+    syncUpdate: given.syncUpdate ?? ((restartIfPending) => services.get("syncUpdate")?.(restartIfPending)),
   };
 }

@@ -2,11 +2,12 @@
 // publisher runs replicas, the router over the reader's own replica and the others.
 import type { FirebaseApp } from "firebase/app";
 
+import { requireService, type ServiceReader } from "../../core/services";
 import { settings } from "../../core/settings";
-import { readInstallId } from "../../platform/installId";
+import type { ConnectionSource } from "../../core/types";
 import { newInstallId, type ReadInstallId } from "../../platform/installId.shared";
-import { deviceNetwork } from "../../platform/network";
 import type { DeviceNetwork } from "../../platform/types";
+import { ConnectionMonitor } from "./connection";
 import { createRealtimeDb, databaseFor, type RealtimeDb } from "./db";
 import { parseReplicaList, readerInstances } from "./readerInstances";
 import { sdkConnection, type DatabaseConnection } from "./reconnect";
@@ -20,26 +21,26 @@ export interface AppDatabase {
 export interface AppDatabaseOptions {
   /** The replica setting (addresses separated by commas or spaces). */
   replicas?: string;
-  readInstallId?: ReadInstallId;
-  network?: Pick<DeviceNetwork, "get">;
+  readInstallId: ReadInstallId;
+  network: Pick<DeviceNetwork, "get">;
   /** The router's timings, for tests and benchmarks. */
   router?: Pick<ReplicaRouterOptions, "failoverAfterMs" | "returnAfterMs" | "onMove" | "random" | "timers">;
 }
 
 /** Makes the app's database over `app`: the app's own instance alone when no replica is set. */
-export function makeAppDatabase(app: FirebaseApp, options: AppDatabaseOptions = {}): AppDatabase {
+export function makeAppDatabase(app: FirebaseApp, options: AppDatabaseOptions): AppDatabase {
   const replicas = parseReplicaList(options.replicas ?? settings.databaseReplicas);
   if (replicas.length === 0) return { db: createRealtimeDb(app), connection: sdkConnection(databaseFor(app)) };
   const router = new ReplicaRouter({
     ...options.router,
     open: (url) => ({ url, db: createRealtimeDb(app, url), connection: sdkConnection(databaseFor(app, url)) }),
-    network: options.network ?? deviceNetwork,
+    network: options.network,
   });
   const primary = app.options.databaseURL ?? "";
   const choose = (id: string) => router.choose(readerInstances(primary, replicas, id));
   let id: string | Promise<string>;
   try {
-    id = (options.readInstallId ?? readInstallId)();
+    id = options.readInstallId();
   } catch {
     id = newInstallId();
   }
@@ -48,14 +49,53 @@ export function makeAppDatabase(app: FirebaseApp, options: AppDatabaseOptions = 
   return { db: router, connection: router.connection };
 }
 
-const shared = new WeakMap<FirebaseApp, AppDatabase>();
-
-/** The database of the app's `database` service, made at the first call and kept for the app's life. */
-export function appDatabase(app: FirebaseApp): AppDatabase {
-  let found = shared.get(app);
-  if (found === undefined) {
-    found = makeAppDatabase(app);
-    shared.set(app, found);
+declare module "../../core/services" {
+  interface SharedServices {
+    /** The app's database and its connection state, over the `database` service. */
+    feedDatabase: FeedDatabase;
   }
-  return found;
+}
+
+/**
+ * The database of the app's `database` service and the state of its connection, each made at
+ * its first use and kept for the app's life. The connection state also owns the foreground
+ * redial and, on phones, closing the connection after a while in the background.
+ */
+export class FeedDatabase {
+  private database: AppDatabase | undefined;
+  private monitor: ConnectionMonitor | undefined;
+
+  constructor(private readonly services: ServiceReader) {}
+
+  /** Whether the root has made the database app the others are made over. */
+  get ready(): boolean {
+    return this.services.get("database") !== undefined;
+  }
+
+  get db(): AppDatabase {
+    this.database ??= makeAppDatabase(requireService(this.services, "database"), {
+      network: requireService(this.services, "network"),
+      readInstallId: requireService(this.services, "readInstallId"),
+    });
+    return this.database;
+  }
+
+  get connection(): ConnectionSource {
+    if (this.monitor === undefined) {
+      this.monitor = new ConnectionMonitor({
+        connection: this.db.connection,
+        appState: requireService(this.services, "appState"),
+        platform: requireService(this.services, "device").platform,
+        network: requireService(this.services, "backOnline"),
+      });
+      this.monitor.start();
+    }
+    return this.monitor;
+  }
+}
+
+/** The shared connection once the root has made the database app; null before (and in tests without one). */
+export function appConnection(services: ServiceReader): ConnectionSource | null {
+  const feed = services.get("feedDatabase");
+  return feed === undefined || !feed.ready ? null : feed.connection;
 }

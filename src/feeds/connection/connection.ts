@@ -1,15 +1,8 @@
 // The app's one view of its link to the database: a single `.info/connected` listener that
-// every feed reads through `sharedConnection(app)`.
-import type { FirebaseApp } from "firebase/app";
-
-import type { ServiceReader } from "../../core/services";
+// every feed reads through the shared services' `feedDatabase`.
 import { Store } from "../../core/store";
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
-import { appStateMonitor } from "../../platform/appState";
-import { getDeviceInfo } from "../../platform/deviceInfo";
-import { networkMonitor } from "../../platform/network";
 import type { AppStateMonitor, NetworkMonitor, PlatformName } from "../../platform/types";
-import { appDatabase } from "./appDatabase";
 import {
   followAppLifecycle,
   paceRedials,
@@ -128,32 +121,4 @@ export class ConnectionMonitor implements ConnectionSource {
     if (this.offlineTimer !== null) this.timers.clearTimeout(this.offlineTimer);
     this.offlineTimer = null;
   }
-}
-
-const monitors = new WeakMap<FirebaseApp, ConnectionMonitor>();
-
-/**
- * The connection state of the app's shared database, started at the first call and kept for
- * as long as the database app lives (the whole run of the scripts). It also owns the
- * foreground redial and, on phones, closing the connection after a while in the background.
- */
-export function sharedConnection(app: FirebaseApp): ConnectionSource {
-  let monitor = monitors.get(app);
-  if (monitor === undefined) {
-    monitor = new ConnectionMonitor({
-      connection: appDatabase(app).connection,
-      appState: appStateMonitor,
-      platform: getDeviceInfo().platform,
-      network: networkMonitor,
-    });
-    monitors.set(app, monitor);
-    monitor.start();
-  }
-  return monitor;
-}
-
-/** The shared connection once the root has made the database app; null before (and in tests without one). */
-export function appConnection(services: ServiceReader): ConnectionSource | null {
-  const app = services.get("database");
-  return app === undefined ? null : sharedConnection(app);
 }

@@ -13,6 +13,9 @@ import { sdkConnection } from "./reconnect";
 import { ReplicaRouter } from "./replicaRouter";
 import { FakeAppState } from "../../platform/__mocks__/fakes";
 
+// The phones' network, which cannot tell whether the device is on one.
+const UNKNOWN_NETWORK = { get: () => null };
+
 const episode = (n: number, title = `Episode ${n}`) => ({
   title,
   url: `https://pod.test/${n}`,
@@ -157,12 +160,12 @@ test("with the device off the network the reader stays on its instance and shows
 
 describe("the app's database", () => {
   test("with no replica set it is the app's own instance, as before", () => {
-    const made = makeAppDatabase(readerApp, { replicas: "" });
+    const made = makeAppDatabase(readerApp, { replicas: "", network: UNKNOWN_NETWORK, readInstallId: () => "install-1" });
     expect(made.db).not.toBeInstanceOf(ReplicaRouter);
   });
 
   test("with replicas each install reads the one its id ranks first, and the first read waits for a slow id", async () => {
-    const made = makeAppDatabase(readerApp, { replicas: `${own.url()}, ${other.url()}`, readInstallId: () => Promise.resolve("install-1") });
+    const made = makeAppDatabase(readerApp, { replicas: `${own.url()}, ${other.url()}`, network: UNKNOWN_NETWORK, readInstallId: () => Promise.resolve("install-1") });
     const router = made.db as ReplicaRouter;
     expect(router.currentUrl).toBeNull();
     const seen: unknown[] = [];

@@ -1,6 +1,6 @@
 // The Deals instance of the feed engine: no gate, a window of one, and the deal on show.
 import { FEED_FAMILY } from "../engine/family";
-import { FeedEngine, type FeedEngineOptions, type FeedState } from "../engine/FeedEngine";
+import { type FeedState, tabEngine } from "../engine/FeedEngine";
 import { isUpdateRecord } from "../engine/records";
 import { type TabRules, copyFeedState, feedStateDefaults } from "../engine/tabRules";
 import type { FeedEntry, FeedItem } from "../../core/types";
@@ -52,10 +52,4 @@ export const DEALS_RULES: TabRules<DealsState> = {
   },
 };
 
-export class DealsFeed extends FeedEngine<DealsState> {
-  static readonly kind = FEED_FAMILY.deals.feed;
-
-  constructor(options: FeedEngineOptions) {
-    super(DEALS_RULES, options);
-  }
-}
+export const DealsFeed = tabEngine(DEALS_RULES);

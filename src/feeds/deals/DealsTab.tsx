@@ -42,6 +42,6 @@ export function DealsView({ screen, state, scrollRef, device, services }: DealsV
 
 /** The DEALS tab: the Deals engine drawn in the frame. */
 export function DealsTab(props: FeedRouteProps) {
-  const { screen, state, device, services } = useFeedTab<DealsState, DealsFeed>(DealsFeed, props);
+  const { screen, state, device, services } = useFeedTab(DealsFeed, props);
   return <DealsView screen={screen} state={state} scrollRef={props.scrollRef} device={device} services={services} />;
 }

@@ -539,3 +539,17 @@ export class FeedEngine<S extends FeedState = FeedState> implements FeedEngineHa
     for (const detach of registrations) detach();
   }
 }
+
+/**
+ * The engine of a tab whose rules state all it does differently from the common cycle; a tab
+ * that also overrides a step (News) subclasses `FeedEngine` itself.
+ */
+export function tabEngine<S extends FeedState>(rules: TabRules<S>) {
+  return class extends FeedEngine<S> {
+    static readonly kind = rules.row.feed;
+
+    constructor(options: FeedEngineOptions) {
+      super(rules, options);
+    }
+  };
+}

@@ -1,13 +1,9 @@
 // How one tab's feed differs from the engine's common cycle, stated as data and pure functions:
 // each tab folder exports one `TabRules` object and the engine follows it.
-import type { FeedEntry, FeedStateBase, SavedWindow, TabConfig } from "../../core/types";
+import type { FeedEntry, FeedState, SavedWindow, TabConfig } from "../../core/types";
 import type { FeedFamilyRow } from "./family";
 
-/** The state every feed screen draws from. */
-export interface FeedState extends FeedStateBase {
-  configProblem: boolean;
-  emptyLoaded: boolean;
-}
+export type { FeedState };
 
 /** A copy of the engine's own fields, written out: spreading state records is slow on V8. */
 export function copyFeedState(s: FeedState): FeedState {

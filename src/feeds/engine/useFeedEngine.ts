@@ -3,12 +3,10 @@ import { useEffect, useState } from "react";
 import { requireService, type ServiceReader } from "../../core/services";
 import { useServices } from "../../core/servicesContext";
 import { Store } from "../../core/store";
-import type { FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { FeedEngineHandle, FeedState } from "../../core/types";
 import type { FeedKind } from "../tabList";
 import { useStore } from "../../core/useStore";
-import { sharedConnection } from "../connection/connection";
-import { appDatabase } from "../connection/appDatabase";
-import type { RealtimeDb } from "../connection/db";
+import type { FeedDatabase } from "../connection/appDatabase";
 import type { FeedNavigation, RefreshHandle } from "../frame/FeedFrame";
 import type { FeedEngineOptions } from "./FeedEngine";
 import { refreshHeaderInstaller } from "../frame/RefreshButton";
@@ -19,7 +17,7 @@ import { watchAndSave } from "../saved/savedWindows";
  * render, started when the screen mounts and closed when it unmounts.
  * Returns the instance and its current state; every state change redraws the component.
  */
-export function useEngineInstance<S extends FeedStateBase, H extends FeedEngineHandle<S> = FeedEngineHandle<S>>(
+export function useEngineInstance<S extends FeedState, H extends FeedEngineHandle<S> = FeedEngineHandle<S>>(
   create: () => H,
 ): { screen: H; state: S } {
   const [screen] = useState<H>(create);
@@ -36,15 +34,15 @@ export function useEngineInstance<S extends FeedStateBase, H extends FeedEngineH
 }
 
 /** A store showing the record of a stand-in that keeps its own (tests draw the frame with one). */
-function followHandle<S extends FeedStateBase>(handle: FeedEngineHandle<S>): Store<S> {
+function followHandle<S extends FeedState>(handle: FeedEngineHandle<S>): Store<S> {
   // Each copy is the handle's record itself, so the store hands out exactly what the handle holds.
   const store = new Store<S>(handle.getState(), { copy: () => handle.getState() });
   handle.subscribe(() => store.replace(handle.getState()));
   return store;
 }
 
-function sharedDb(services: ServiceReader): RealtimeDb {
-  return appDatabase(requireService(services, "database")).db;
+function feedDatabase(services: ServiceReader): FeedDatabase {
+  return requireService(services, "feedDatabase");
 }
 
 /**
@@ -54,12 +52,12 @@ function sharedDb(services: ServiceReader): RealtimeDb {
  */
 export function appFeedOptions(services: ServiceReader, installHeader?: () => void, kind?: FeedKind): FeedEngineOptions {
   return {
-    db: sharedDb(services),
+    db: feedDatabase(services).db.db,
     analytics: requireService(services, "analytics"),
     syncUpdate: requireService(services, "syncUpdate"),
     storage: services.get("storage"),
     installHeader,
-    connection: sharedConnection(requireService(services, "database")),
+    connection: feedDatabase(services).connection,
     saved: kind === undefined ? null : (services.get("savedWindows")?.take(kind) ?? null),
   };
 }
@@ -69,7 +67,7 @@ export function appFeedOptions(services: ServiceReader, installHeader?: () => vo
  * start binds the header's refresh button to its `refresh`: through `refreshHandle` where the
  * stack's options already hold the button, otherwise by putting a RefreshButton into the header.
  */
-export function useFeedEngine<S extends FeedStateBase, H extends FeedEngineHandle<S>>(
+export function useFeedEngine<S extends FeedState, H extends FeedEngineHandle<S>>(
   Engine: (new (options: FeedEngineOptions) => H & FeedEngineHandle<S>) & { readonly kind: FeedKind },
   navigation: FeedNavigation,
   refreshHandle?: RefreshHandle,
@@ -92,7 +90,9 @@ export function useFeedEngine<S extends FeedStateBase, H extends FeedEngineHandl
   useEffect(() => {
     const storage = services.get("storage");
     const windows = services.get("savedWindows");
-    return storage === undefined || windows === undefined ? undefined : watchAndSave(Engine.kind, screen, storage, windows);
+    const appState = services.get("appState");
+    if (storage === undefined || windows === undefined || appState === undefined) return undefined;
+    return watchAndSave(Engine.kind, screen, storage, windows, { appState });
   }, [Engine, screen, services]);
   return bound;
 }

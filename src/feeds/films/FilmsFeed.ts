@@ -1,6 +1,6 @@
 // The Films instance of the feed engine: it also chooses the featured film above the list.
 import { FEED_FAMILY } from "../engine/family";
-import { FeedEngine, type FeedEngineOptions, type FeedState } from "../engine/FeedEngine";
+import { type FeedState, tabEngine } from "../engine/FeedEngine";
 import { isUpdateRecord } from "../engine/records";
 import { type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
 import type { FeedEntry, FeedItem } from "../../core/types";
@@ -73,10 +73,4 @@ export const FILMS_RULES: TabRules<FilmsState> = {
   },
 };
 
-export class FilmsFeed extends FeedEngine<FilmsState> {
-  static readonly kind = FEED_FAMILY.films.feed;
-
-  constructor(options: FeedEngineOptions) {
-    super(FILMS_RULES, options);
-  }
-}
+export const FilmsFeed = tabEngine(FILMS_RULES);

@@ -96,7 +96,7 @@ export function FilmsView({ screen, state, scrollRef, navigation, device, servic
 
 /** The FILMS tab: the Films engine bound to the screen, drawn by `FilmsView`. */
 export function FilmsTab(props: FeedRouteProps) {
-  const { screen, state, device, services } = useFeedTab<FilmsState, FilmsFeed>(FilmsFeed, props);
+  const { screen, state, device, services } = useFeedTab(FilmsFeed, props);
   return (
     <FilmsView screen={screen} state={state} scrollRef={props.scrollRef} navigation={props.navigation} device={device} services={services} />
   );

@@ -5,7 +5,7 @@ import { FlatList, Text } from "react-native";
 import { quietAdBanner, withAdBanner } from "../../ads/testing/adBannerServices";
 import { ServicesProvider } from "../../core/servicesContext";
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
-import type { BannerHandle, FeedEntry, FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { BannerHandle, FeedEntry, FeedEngineHandle, FeedState } from "../../core/types";
 import type { FeedKind } from "../tabList";
 import type { PlatformName } from "../../platform/types";
 import { useEngineInstance } from "../engine/useFeedEngine";
@@ -18,13 +18,15 @@ class FakeFeed implements FeedEngineHandle {
   setBanner = jest.fn<void, [BannerHandle | null]>();
   start = jest.fn();
   close = jest.fn();
-  private state: FeedStateBase = {
+  private state: FeedState = {
     items: [],
     endReached: false,
     adHeight: 0,
     adUrl: "",
     adLink: "",
     numberOfItems: 20,
+    configProblem: false,
+    emptyLoaded: false,
   };
   private listeners = new Set<() => void>();
   getState = () => this.state;
@@ -33,7 +35,7 @@ class FakeFeed implements FeedEngineHandle {
     return () => this.listeners.delete(listener);
   };
   setEndReached = () => this.setState({ endReached: true });
-  setState(change: Partial<FeedStateBase>) {
+  setState(change: Partial<FeedState>) {
     this.state = { ...this.state, ...change };
     this.listeners.forEach((listener) => listener());
   }

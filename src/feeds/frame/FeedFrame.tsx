@@ -18,7 +18,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { FeedAdBanner } from "../../ads/FeedAdBanner";
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { usePalette } from "../../core/theme";
-import type { BannerHandle, FeedEntry, FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { BannerHandle, FeedEntry, FeedEngineHandle, FeedState } from "../../core/types";
 import type { FeedKind } from "../tabList";
 import type { DeviceInfo } from "../../platform/types";
 import { FRAME_VALUES, frameFacts, frameView, hasBanner, type FramePlaceholder, type FrameValues } from "./frameView";
@@ -66,7 +66,7 @@ export interface FeedRouteProps {
 /** Draws the row of `rows[index]`, or null for none; `rows` is the list as drawn. */
 export type RenderRow = (entry: FeedEntry, index: number, rows: readonly FeedEntry[]) => ReactElement | null;
 
-export interface FeedFrameProps<S extends FeedStateBase> {
+export interface FeedFrameProps<S extends FeedState> {
   tab: FeedKind;
   screen: FeedEngineHandle<S>;
   state: S;
@@ -158,7 +158,7 @@ function Spinner({ showsRows = false }: { showsRows?: boolean }) {
  * drops it is announced, before that change's completion, so a reset's reload never
  * reaches a banner that is about to unmount.
  */
-function useBannerFace<S extends FeedStateBase>(
+function useBannerFace<S extends FeedState>(
   screen: FeedEngineHandle<S>,
   values: FrameValues,
   awaitsContent: (state: S) => boolean,
@@ -189,12 +189,12 @@ function useBannerFace<S extends FeedStateBase>(
  * otherwise be built anew, losing what the reader typed, and what it shows (the featured film)
  * would vanish for the round trip of every refresh.
  */
-function firstLoadOf<S extends FeedStateBase>(screen: FeedEngineHandle<S>, isAndroid: boolean, hasHeader: boolean): boolean {
+function firstLoadOf<S extends FeedState>(screen: FeedEngineHandle<S>, isAndroid: boolean, hasHeader: boolean): boolean {
   return !isAndroid && !hasHeader && screen.initialDataLoaded === false;
 }
 
 /** Whether the list has a header area: given as it stands, or drawn with the rows held behind the pill. */
-function hasListHeader<S extends FeedStateBase>(props: FeedFrameProps<S>): boolean {
+function hasListHeader<S extends FeedState>(props: FeedFrameProps<S>): boolean {
   return props.ListHeaderComponent != null || props.drawWithHeld !== undefined;
 }
 
@@ -203,7 +203,7 @@ function hasListHeader<S extends FeedStateBase>(props: FeedFrameProps<S>): boole
  * cycle it started has its first load. The phones use the list's own refresh control; the web's
  * touch screens a pull gesture of the frame's (`useWebPull`).
  */
-function usePullRefresh<S extends FeedStateBase>(
+function usePullRefresh<S extends FeedState>(
   screen: FeedEngineHandle<S>,
   scrollRef: ScrollHandle,
   isWeb: boolean,
@@ -263,7 +263,7 @@ function useReaderPlace(published: readonly FeedEntry[], scrollRef: ScrollHandle
 }
 
 /** The frame every feed tab draws in: a centred column with the content above the ad banner. */
-export function FeedFrame<S extends FeedStateBase>(props: FeedFrameProps<S>) {
+export function FeedFrame<S extends FeedState>(props: FeedFrameProps<S>) {
   const { tab, screen, state, scrollRef, device } = props;
   const values = FRAME_VALUES[tab];
   const palette = usePalette();

@@ -6,8 +6,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { usePalette } from "../../core/theme";
 import type { ConnectionSource, ConnectionStatus } from "../../core/types";
 import { useServices } from "../../core/servicesContext";
-import { deviceNetwork } from "../../platform/network";
-import { appConnection } from "../connection/connection";
+import type { DeviceNetwork } from "../../platform/types";
+import { appConnection } from "../connection/appDatabase";
 
 export const OFFLINE_WITH_ROWS = "Offline — showing saved stories";
 export const OFFLINE_NO_ROWS = "Offline";
@@ -93,10 +93,15 @@ export function UnreachableNotice({ status, showsRows }: UnreachableNoticeProps)
   );
 }
 
+// Outside the root (a test that gives no services) the device's network is not known.
+const UNKNOWN_NETWORK: DeviceNetwork = { get: () => null, subscribe: () => () => {} };
+
 /** `OfflineStrip` over the app's shared connection (says nothing before the database app exists). */
 export function FeedOfflineStrip({ showsRows }: { showsRows: boolean }) {
-  const connection = appConnection(useServices());
-  const deviceOnline = useSyncExternalStore(deviceNetwork.subscribe, deviceNetwork.get, deviceNetwork.get);
+  const services = useServices();
+  const connection = appConnection(services);
+  const network = services.get("network") ?? UNKNOWN_NETWORK;
+  const deviceOnline = useSyncExternalStore(network.subscribe, network.get, network.get);
   return <OfflineStrip status={useConnectionStatus(connection)} showsRows={showsRows} deviceOnline={deviceOnline} onRetry={connection?.retryNow} />;
 }
 

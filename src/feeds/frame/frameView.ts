@@ -1,5 +1,5 @@
 // What a feed tab's frame shows, decided from plain facts so every case reads as one table.
-import type { FeedStateBase } from "../../core/types";
+import type { FeedState } from "../../core/types";
 import type { FrameValues } from "../tabDefinition";
 import { type FeedKind, tableByKind } from "../tabList";
 
@@ -46,7 +46,7 @@ export interface FrameFacts {
 
 export function frameFacts(
   values: FrameValues,
-  state: FeedStateBase,
+  state: FeedState,
   gathered: number,
   awaitsContent: boolean,
   firstLoad = false,

@@ -1,6 +1,6 @@
 // The pull-to-refresh gesture's indicator: it shows from the pull until the cycle the pull
 // started has its first load (or ends empty or unusable), so the reader sees the refresh run.
-import type { FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { FeedEngineHandle, FeedState } from "../../core/types";
 
 /** A pull that starts no cycle (offline: the engine waits for the database) lets go after this. */
 export const PULL_UNANSWERED_MS = 3000;
@@ -9,7 +9,7 @@ export const PULL_LONGEST_MS = 15000;
 
 type Phase = "idle" | "asked" | "loading";
 
-export class PullRefresh<S extends FeedStateBase = FeedStateBase> {
+export class PullRefresh<S extends FeedState = FeedState> {
   private phase: Phase = "idle";
   private timers: ReturnType<typeof setTimeout>[] = [];
 

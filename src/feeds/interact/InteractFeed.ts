@@ -1,7 +1,7 @@
 // The Interact instance of the feed engine: the update announcement leads the list, and an
 // edit of any listed item rebuilds it.
 import { FEED_FAMILY } from "../engine/family";
-import { FeedEngine, type FeedEngineOptions, type FeedState } from "../engine/FeedEngine";
+import { type FeedState, tabEngine } from "../engine/FeedEngine";
 import { type TabRules, copyFeedState, feedStateDefaults } from "../engine/tabRules";
 import type { FeedEntry, UpdateRecord } from "../../core/types";
 
@@ -25,10 +25,4 @@ export const INTERACT_RULES: TabRules<InteractState> = {
   leadingEntry: (state) => state.showUpdate,
 };
 
-export class InteractFeed extends FeedEngine<InteractState> {
-  static readonly kind = FEED_FAMILY.interact.feed;
-
-  constructor(options: FeedEngineOptions) {
-    super(INTERACT_RULES, options);
-  }
-}
+export const InteractFeed = tabEngine(INTERACT_RULES);

@@ -5,7 +5,7 @@ import { usePalette } from "../../core/theme";
 import { NotificationSettings } from "../../notifications/NotificationSettings";
 import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
 import { useFeedTab } from "../rows/feedTab";
-import { InteractFeed, type InteractState } from "./InteractFeed";
+import { InteractFeed } from "./InteractFeed";
 import { InteractItem } from "./InteractItem";
 
 function AndroidSeparator() {
@@ -31,7 +31,7 @@ const IOS_LIST = {
 
 /** The INTERACT tab: the publisher's links, led by the update entry, with the preferences panel under them. */
 export function InteractTab(props: FeedRouteProps) {
-  const { device, services, frame } = useFeedTab<InteractState, InteractFeed>(InteractFeed, props);
+  const { device, services, frame } = useFeedTab(InteractFeed, props);
   const palette = usePalette();
   // On Android the list's content stands on the rows' ground.
   const androidList = useMemo(

@@ -12,7 +12,7 @@ export function launchStore(
   item: unknown,
   itemkey: string,
   platform: PlatformName,
-  deps?: SystemOpenerDeps,
+  deps: SystemOpenerDeps,
 ): string | null {
   const link = storeLinkFor(item, itemkey, platform);
   if (link === null) return null;

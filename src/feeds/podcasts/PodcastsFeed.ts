@@ -1,6 +1,6 @@
 // The Podcasts instance of the feed engine: the engine's common cycle as it is.
 import { FEED_FAMILY } from "../engine/family";
-import { FeedEngine, type FeedEngineOptions, type FeedState } from "../engine/FeedEngine";
+import { type FeedState, tabEngine } from "../engine/FeedEngine";
 import { type TabRules, copyFeedState, feedStateDefaults, listFields } from "../engine/tabRules";
 
 export type PodcastsState = FeedState;
@@ -14,10 +14,4 @@ export const PODCASTS_RULES: TabRules<PodcastsState> = {
   fields: listFields,
 };
 
-export class PodcastsFeed extends FeedEngine<PodcastsState> {
-  static readonly kind = FEED_FAMILY.podcasts.feed;
-
-  constructor(options: FeedEngineOptions) {
-    super(PODCASTS_RULES, options);
-  }
-}
+export const PodcastsFeed = tabEngine(PODCASTS_RULES);

@@ -2,12 +2,12 @@ import { StyleSheet } from "react-native";
 
 import { FeedFrame, type FeedRouteProps } from "../frame/FeedFrame";
 import { storyCards, useFeedTab } from "../rows/feedTab";
-import { PodcastsFeed, type PodcastsState } from "./PodcastsFeed";
+import { PodcastsFeed } from "./PodcastsFeed";
 import { PodcastsItem } from "./PodcastsItem";
 
 /** The PODCASTS tab: the Podcasts engine drawn in the frame, one card per episode. */
 export function PodcastsTab(props: FeedRouteProps) {
-  const { state, device, services, frame } = useFeedTab<PodcastsState, PodcastsFeed>(PodcastsFeed, props);
+  const { state, device, services, frame } = useFeedTab(PodcastsFeed, props);
   const renderRow = storyCards(PodcastsItem, { navigation: props.navigation, useWebView: state.useWebView, device, services });
   return <FeedFrame {...frame} renderRow={renderRow} listProps={{ contentContainerStyle: styles.content }} />;
 }

@@ -4,18 +4,18 @@
 import { useState, type ComponentType } from "react";
 
 import type { WebRouteNavigation } from "../../browsing/linkPolicy";
-import type { FeedEntry, FeedItem, FeedEngineHandle, FeedStateBase } from "../../core/types";
+import type { FeedEntry, FeedItem, FeedEngineHandle, FeedState } from "../../core/types";
 import type { FeedKind } from "../tabList";
-import { getDeviceInfo } from "../../platform/deviceInfo";
 import type { DeviceInfo } from "../../platform/types";
 import type { FeedRouteProps, RenderRow, ScrollHandle } from "../frame/FeedFrame";
 import type { FeedEngineOptions } from "../engine/FeedEngine";
 import { isUpdateRecord } from "../engine/records";
 import { appRowServices, type RowServices } from "./rowServices";
+import { requireService } from "../../core/services";
 import { useServices } from "../../core/servicesContext";
 import { useFeedEngine } from "../engine/useFeedEngine";
 
-export interface FeedTab<S extends FeedStateBase, H extends FeedEngineHandle<S>> {
+export interface FeedTab<S extends FeedState, H extends FeedEngineHandle<S>> {
   screen: H;
   state: S;
   device: DeviceInfo;
@@ -29,13 +29,13 @@ export interface FeedTab<S extends FeedStateBase, H extends FeedEngineHandle<S>>
  * facts and row services, read once when the screen is built, so rows only redraw when their
  * own inputs change.
  */
-export function useFeedTab<S extends FeedStateBase, H extends FeedEngineHandle<S>>(
+export function useFeedTab<S extends FeedState, H extends FeedEngineHandle<S>>(
   Engine: (new (options: FeedEngineOptions) => H & FeedEngineHandle<S>) & { readonly kind: FeedKind },
   { navigation, scrollRef, refreshHandle }: FeedRouteProps,
 ): FeedTab<S, H> {
   const { screen, state } = useFeedEngine<S, H>(Engine, navigation, refreshHandle);
-  const [device] = useState(getDeviceInfo);
   const shared = useServices();
+  const [device] = useState(() => requireService(shared, "readDevice")());
   const [services] = useState(() => appRowServices(shared));
   return { screen, state, device, services, frame: { tab: Engine.kind, screen, state, scrollRef, device } };
 }

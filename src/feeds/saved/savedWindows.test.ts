@@ -1,5 +1,5 @@
 import { Store } from "../../core/store";
-import type { FeedEntry, FeedStateBase } from "../../core/types";
+import type { FeedEntry, FeedState } from "../../core/types";
 import { FEED_KINDS, type FeedKind } from "../tabList";
 import { FakeAnalytics, FakeAppState, FakeRawStore, flushPromises } from "../../platform/__mocks__/fakes";
 import { createPersistedStore } from "../../platform/persistedStore";
@@ -122,7 +122,7 @@ describe("saved window rules", () => {
   });
 });
 
-type EngineState = FeedStateBase & { headerItem?: FeedEntry | false; emptyLoaded?: boolean };
+type EngineState = FeedState & { headerItem?: FeedEntry | false };
 
 function engineState(patch: Partial<EngineState> = {}): EngineState {
   return {
@@ -133,6 +133,7 @@ function engineState(patch: Partial<EngineState> = {}): EngineState {
     adLink: "https://ads.test/go",
     numberOfItems: 10,
     configProblem: false,
+    emptyLoaded: false,
     ...patch,
   };
 }
@@ -241,7 +242,7 @@ describe("a saved deal, from the live tab to its next start", () => {
     const raw = new FakeRawStore();
     const db = new ScriptedDb();
     const live = makeDeals(db);
-    const stop = watchAndSave("deals", live, createPersistedStore(raw), windows);
+    const stop = watchAndSave("deals", live, createPersistedStore(raw), windows, { appState: new FakeAppState() });
     live.start();
     db.answerRead(FEED_FAMILY.deals.configNode, {});
     db.added(FEED_FAMILY.deals.itemsNode, "-K1", entry(1).item);

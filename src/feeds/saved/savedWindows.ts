@@ -2,10 +2,8 @@
 // once, before the database has answered. The root makes one `SavedWindows` among the shared
 // services and loads all five into it before it marks itself started; each engine then takes
 // its own synchronously.
-import type { FeedEntry, FeedItem, FeedStateBase, SavedWindow } from "../../core/types";
+import type { FeedEntry, FeedItem, FeedState, SavedWindow } from "../../core/types";
 import { FEED_KINDS, type FeedKind } from "../tabList";
-import { appStateMonitor } from "../../platform/appState";
-import { readsNow } from "../../platform/persistedStore";
 import type { AppStateMonitor, LoadResult, PersistedStore } from "../../platform/types";
 import { systemTimers, type Timers } from "../connection/reconnect";
 import { readFeedItem, readUpdateRecord } from "../engine/records";
@@ -84,7 +82,7 @@ export class SavedWindows {
    * false, having read nothing, when it cannot.
    */
   loadNow(storage: PersistedStore, now: number = Date.now()): boolean {
-    if (!readsNow(storage)) return false;
+    if (storage.loadNow === undefined) return false;
     for (const kind of FEED_KINDS) this.keep(kind, storage.loadNow(savedWindowKey(kind)), now);
     // A first visit: the News window the page read and drew before the app ran, if it has;
     // a read still on its way is left open until `closeEarlyRead`.
@@ -127,12 +125,13 @@ export class SavedWindows {
  * holds its deal there as a bare item, which is the first saved entry and is not saved again.
  */
 export interface WatchedEngine {
-  getState(): FeedStateBase & { headerItem?: FeedEntry | FeedItem | false; emptyLoaded?: boolean };
+  getState(): FeedState & { headerItem?: FeedEntry | FeedItem | false };
   subscribe(listener: () => void): () => void;
 }
 
 export interface WatchOptions {
-  appState?: Pick<AppStateMonitor, "subscribe">;
+  /** The app's moves to the background, each of which saves at once. */
+  appState: Pick<AppStateMonitor, "subscribe">;
   timers?: Timers;
   now?: () => number;
 }
@@ -149,11 +148,11 @@ export function watchAndSave(
   engine: WatchedEngine,
   storage: PersistedStore,
   windows: SavedWindows,
-  options: WatchOptions = {},
+  options: WatchOptions,
 ): () => void {
   const timers = options.timers ?? systemTimers;
   const now = options.now ?? Date.now;
-  const appState = options.appState ?? appStateMonitor;
+  const appState = options.appState;
 
   // What is shown when watching starts was seeded or already saved: only a change is saved.
   let savedItems = engine.getState().items;
