@@ -150,19 +150,52 @@ describe("redial pace after a lost connection", () => {
     expect(during(1)).toEqual(["offline"]);
   });
 
+  it("a slow try is one dial: the client is stopped as soon as it fails; a failure in the quick minute is the client's own", () => {
+    const { connection, pacer, during } = paced(() => 0);
+    pacer.connectedChanged(false);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    during(0);
+    connection.failDial();
+    expect(during(QUICK_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline"]);
+    expect(during(0.75 * SLOW_REDIAL_MS)).toEqual(["online"]);
+    connection.failDial();
+    expect(connection.calls).toEqual(["online", "offline"]);
+    // The try's own end has nothing left to stop; the next try comes at the pace.
+    expect(during(0.75 * SLOW_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["online"]);
+  });
+
   it.each([
     ["while resting between slow attempts", QUICK_REDIAL_MS + 1_000],
     ["in the quick minute", 5_000],
-  ])("Retry now %s dials at once and starts a new quick minute", (_name, downFor) => {
-    const { pacer, during } = paced(() => 0);
+  ])("Retry now %s is one dial at once; if it fails, the slow pace follows", (_name, downFor) => {
+    const { connection, pacer, during } = paced(() => 0);
     pacer.connectedChanged(false);
     pacer.connectedChanged(true);
     pacer.connectedChanged(false);
     during(downFor);
+    connection.calls.length = 0;
     pacer.retryNow();
-    expect(during(0)).toEqual([]);
-    expect(during(QUICK_REDIAL_MS - 1)).toEqual([]);
-    expect(during(1)).toEqual(["offline"]);
+    // A fresh back-off, and the dial.
+    expect(connection.calls).toEqual(["offline", "online"]);
+    connection.failDial();
+    expect(connection.calls).toEqual(["offline", "online", "offline"]);
+    expect(during(0.75 * SLOW_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["online"]);
+  });
+
+  it("Retry now that connects: nothing more is dialled or stopped", () => {
+    const { connection, pacer, during } = paced(() => 0);
+    pacer.connectedChanged(false);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    during(QUICK_REDIAL_MS + 1_000);
+    pacer.retryNow();
+    pacer.connectedChanged(true);
+    connection.calls.length = 0;
+    expect(during(10 * SLOW_REDIAL_MS)).toEqual([]);
   });
 
   it("connected, Retry now does nothing; suspended for the background it neither dials nor paces", () => {
