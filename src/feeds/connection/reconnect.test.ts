@@ -186,6 +186,21 @@ describe("redial pace after a lost connection", () => {
     expect(during(1)).toEqual(["online"]);
   });
 
+  it("the device back online in a long outage dials at once with a new quick minute, as a loss does", () => {
+    const { connection, pacer, during } = paced(() => 0);
+    pacer.connectedChanged(false);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    during(QUICK_REDIAL_MS + 1_000);
+    connection.calls.length = 0;
+    pacer.redialNow();
+    expect(connection.calls).toEqual(["offline", "online"]);
+    // The client's own back-off redials in the quick minute: its failed dials are its own.
+    connection.failDial();
+    expect(during(QUICK_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline"]);
+  });
+
   it("Retry now that connects: nothing more is dialled or stopped", () => {
     const { connection, pacer, during } = paced(() => 0);
     pacer.connectedChanged(false);

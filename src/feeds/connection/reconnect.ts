@@ -133,8 +133,10 @@ export interface RedialOptions {
 export interface RedialPacer {
   /** Tell it each report of `.info/connected`. */
   connectedChanged(connected: boolean): void;
-  /** One dial at once (the reader's "Retry now", the browser back online, the app back in front); the slow pace follows if it fails. */
+  /** The reader's "Retry now": one dial at once; the slow pace follows if it fails. */
   retryNow(): void;
+  /** Dials at once with a fresh back-off and a new quick minute (the device back online, the app back in front). */
+  redialNow(): void;
   /** The connection is closed for the background: stop dialling until `resume`. */
   suspend(): void;
   /** The connection was opened again by its owner: pace from now, without a second dial. */
@@ -153,7 +155,8 @@ export interface RedialPacer {
  * goOnline), at a random moment within `REDIAL_JITTER_MS` so that readers who lost the same
  * server do not all dial in the same instant. If the connection is still down after
  * `QUICK_REDIAL_MS`, the client is stopped and dialled again every 0.75 to 1 × `SLOW_REDIAL_MS`,
- * each time for one dial before it is stopped again. "Retry now" is such a try too, at once.
+ * each time for one dial before it is stopped again. "Retry now" is such a try too, at once; the
+ * device back online and the app back in front start a new quick minute, as a loss does.
  */
 export function paceRedials(
   connection: Pick<DatabaseConnection, "goOffline" | "goOnline" | "onDialFailed">,
@@ -245,6 +248,11 @@ export function paceRedials(
       if (connected || suspended) return;
       connection.goOffline();
       attempt();
+    },
+    redialNow() {
+      if (connected || suspended) return;
+      redial();
+      quickThenSlow();
     },
     suspend() {
       suspended = true;
