@@ -86,9 +86,13 @@ describe("app lifecycle and the database connection", () => {
 });
 
 describe("redial pace after a lost connection", () => {
-  function paced(random = () => 0.5) {
+  /** `reportsDials` false: a connection that does not report its failed dials. */
+  function paced(random = () => 0.5, reportsDials = true) {
     const connection = new FakeConnection();
-    const pacer = paceRedials(connection, { random });
+    const pacer = paceRedials(
+      reportsDials ? connection : { goOffline: () => connection.goOffline(), goOnline: () => connection.goOnline() },
+      { random },
+    );
     /** The calls made in the next `ms`, and forgets them. */
     const during = (ms: number) => {
       connection.calls.length = 0;
@@ -119,7 +123,7 @@ describe("redial pace after a lost connection", () => {
 
   it("a long outage: the client's own quick back-off for a minute, then one short try every 30 to 40 s", () => {
     const draws = [0, 0, 0.5];
-    const { pacer, during } = paced(() => draws.shift() ?? 0.5);
+    const { pacer, during } = paced(() => draws.shift() ?? 0.5, false);
     pacer.connectedChanged(false);
     pacer.connectedChanged(true);
     pacer.connectedChanged(false);
@@ -137,9 +141,9 @@ describe("redial pace after a lost connection", () => {
     expect(during(10 * SLOW_REDIAL_MS)).toEqual([]);
   });
 
-  it("a try lasts four times the last set-up, within bounds; a set-up seen in the quick minute sets it", () => {
+  it("without reports of failed dials, a try lasts four times the last set-up, within bounds; a set-up seen in the quick minute sets it", () => {
     expect([10, 100, 500, 2_000].map(redialWindow)).toEqual([REDIAL_WINDOW_MIN_MS, 400, 2_000, REDIAL_WINDOW_MAX_MS]);
-    const { pacer, during } = paced(() => 0);
+    const { pacer, during } = paced(() => 0, false);
     pacer.connectedChanged(false);
     jest.advanceTimersByTime(300);
     pacer.connectedChanged(true);
@@ -162,7 +166,11 @@ describe("redial pace after a lost connection", () => {
     expect(during(0.75 * SLOW_REDIAL_MS)).toEqual(["online"]);
     connection.failDial();
     expect(connection.calls).toEqual(["online", "offline"]);
-    // The try's own end has nothing left to stop; the next try comes at the pace.
+    // A dial that neither connects nor fails is stopped after the longest try.
+    expect(during(0.75 * SLOW_REDIAL_MS)).toEqual(["online"]);
+    expect(during(REDIAL_WINDOW_MAX_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline"]);
+    // The next try comes at the pace.
     expect(during(0.75 * SLOW_REDIAL_MS - 1)).toEqual([]);
     expect(during(1)).toEqual(["online"]);
   });

@@ -109,8 +109,9 @@ export const SLOW_REDIAL_MS = 40_000;
 /**
  * One try (of the slow pace, or "Retry now") is one dial: the client is stopped as soon as that
  * dial fails, for the client dials again within a second of a failed dial. A dial that neither
- * connects nor fails is given four times the reader's last connection set-up (the time from a
- * dial to the connection), within these bounds.
+ * connects nor fails is stopped after `REDIAL_WINDOW_MAX_MS`. Over a connection that does not
+ * report its failed dials a try lasts four times the reader's last connection set-up (the time
+ * from a dial to the connection), within these bounds, which keeps it to few dials.
  */
 export const REDIAL_WINDOW_MIN_MS = 250;
 export const REDIAL_WINDOW_MAX_MS = 4_000;
@@ -176,6 +177,7 @@ export function paceRedials(
   /** A try's one dial is under way: its failure stops the client. */
   let trying = false;
   let timer: unknown = null;
+  const reportsDials = connection.onDialFailed !== undefined;
 
   const clear = () => {
     if (timer !== null) timers.clearTimeout(timer);
@@ -207,7 +209,7 @@ export function paceRedials(
     dialedAt = clock();
     connection.goOnline();
     trying = true;
-    after(redialWindow(setupMs), rest);
+    after(reportsDials ? REDIAL_WINDOW_MAX_MS : redialWindow(setupMs), rest);
   };
   const stopWatchingDials =
     connection.onDialFailed?.(() => {
