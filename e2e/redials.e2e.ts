@@ -35,21 +35,25 @@ describe("dialling through a long outage", () => {
 
     const lost = Date.now();
     const back = suite.restartDatabase({ downMs: QUICK_MINUTE_MS + 20_000 });
-    await waitForText(page, OFFLINE, { timeout: 10_000 });
-    await sleep(lost + QUICK_MINUTE_MS - Date.now());
-    // The client's own back-off dialled in the quick minute; it is stopped now, until the slow pace's first try (30 s on at the earliest).
-    assert.ok(since(lost) > 1, `${since(lost)} dials in the quick minute`);
-    const quiet = Date.now();
-    await sleep(2_000);
-    assert.equal(since(quiet), 0, "a dial while the client should be stopped");
+    try {
+      await waitForText(page, OFFLINE, { timeout: 10_000 });
+      await sleep(lost + QUICK_MINUTE_MS - Date.now());
+      // The client's own back-off dialled in the quick minute; it is stopped now, until the slow pace's first try (30 s on at the earliest).
+      assert.ok(since(lost) > 1, `${since(lost)} dials in the quick minute`);
+      const quiet = Date.now();
+      await sleep(2_000);
+      assert.equal(since(quiet), 0, "a dial while the client should be stopped");
 
-    const pressed = Date.now();
-    await page.getByRole("button", { name: "Retry now" }).click();
-    await sleep(WATCH_MS);
-    assert.equal(since(pressed), 1, "dials after Retry now");
-    await waitForText(page, OFFLINE, { timeout: 1_000 });
+      const pressed = Date.now();
+      await page.getByRole("button", { name: "Retry now" }).click();
+      await sleep(WATCH_MS);
+      assert.equal(since(pressed), 1, "dials after Retry now");
+      await waitForText(page, OFFLINE, { timeout: 1_000 });
+    } finally {
+      // The database comes back whatever happened, for the suite to close.
+      await back;
+    }
 
-    await back;
     const returned = Date.now();
     await page.getByRole("button", { name: "Retry now" }).click();
     await waitForTextGone(page, OFFLINE, { timeout: 10_000 }).catch((error: unknown) => {

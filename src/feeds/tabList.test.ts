@@ -11,7 +11,7 @@ import { TAB_LIST, tabOfPath } from "./tabList";
 const ROOT = join(__dirname, "..", "..");
 const rules = JSON.parse(readFileSync(join(ROOT, "database.rules.json"), "utf8")).rules as Record<string, unknown>;
 const seed = JSON.parse(readFileSync(join(ROOT, "dev", "seed.json"), "utf8")) as Record<string, unknown>;
-const WINDOW_RULE = `query.orderByChild == '${ORDER_CHILD}' && query.limitToFirst <= ${MAX_WINDOW} && query.startAt == null && query.endAt == null && query.equalTo == null`;
+const WINDOW_RULE = `query.orderByChild == '${ORDER_CHILD}' && query.limitToFirst <= ${MAX_WINDOW} && query.limitToLast == null && query.startAt == null && query.endAt == null && query.equalTo == null`;
 
 describe("the tab list", () => {
   it.each(TAB_LIST.map((tab) => [tab.kind, tab] as const))("%s: its nodes are readable as the app reads them, and seeded", (_kind, tab) => {
