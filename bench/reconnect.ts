@@ -7,14 +7,13 @@
 // every connection and refuses each new one. The databases hold the readers to the shipped rules. Figures: for 10 outages of 200 ms (3 s apart)
 // and 10 of 5 s, the time from the database's return to each reader's reconnection
 // (`.info/connected` true); for one outage of 3 minutes, the attempts per reader per minute.
-import { createServer, connect, type Server, type Socket } from "node:net";
-
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { onValue, ref } from "firebase/database";
 
 import { startDatabase, type LocalDatabase } from "../dev/database.mjs";
 import { databaseFor } from "../src/feeds/connection/db";
 import { paceRedials, sdkConnection, type RedialPacer } from "../src/feeds/connection/reconnect";
+import { OutageProxy } from "../src/feeds/testing/outageProxy";
 import { goal, percentile, runBench } from "./lib/stats";
 
 const HOST = "127.0.0.1";
@@ -32,62 +31,6 @@ const RECONNECT_GOAL_MS = 5_000;
 const ATTEMPTS_GOAL = 4;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** A TCP proxy in front of one database that counts connection attempts by namespace. */
-class OutageProxy {
-  down = false;
-  readonly attempts = new Map<string, number[]>();
-  private readonly live = new Set<Socket>();
-  private server: Server | null = null;
-  port = 0;
-  target = 0;
-
-  async start(): Promise<void> {
-    this.server = createServer((client) => this.accept(client));
-    await new Promise<void>((ok) => this.server!.listen(0, HOST, () => ok()));
-    this.port = (this.server.address() as { port: number }).port;
-  }
-
-  private accept(client: Socket): void {
-    client.once("data", (first) => {
-      const ns = /[?&]ns=([^&\s]+)/.exec(first.toString("latin1"))?.[1] ?? "?";
-      const times = this.attempts.get(ns) ?? [];
-      times.push(Date.now());
-      this.attempts.set(ns, times);
-      if (this.down) {
-        client.destroy();
-        return;
-      }
-      const upstream = connect(this.target, HOST);
-      upstream.write(first);
-      client.pipe(upstream).pipe(client);
-      const drop = () => {
-        client.destroy();
-        upstream.destroy();
-        this.live.delete(client);
-      };
-      client.on("error", drop).on("close", drop);
-      upstream.on("error", drop).on("close", drop);
-      this.live.add(client);
-    });
-    client.on("error", () => client.destroy());
-  }
-
-  outage(): void {
-    this.down = true;
-    for (const s of this.live) s.destroy();
-    this.live.clear();
-  }
-
-  back(): void {
-    this.down = false;
-  }
-
-  async close(): Promise<void> {
-    for (const s of this.live) s.destroy();
-    await new Promise<void>((ok) => this.server?.close(() => ok()));
-  }
-}
 
 interface Reader {
   ns: string;

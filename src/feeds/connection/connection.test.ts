@@ -90,6 +90,7 @@ describe("connection state", () => {
   });
 
   it("the network back online, or Retry now, dials a lost connection at once; a live one is left alone", () => {
+    // (The network's return starts a new quick minute; Retry now is one dial: see reconnect.test.ts.)
     const connection = new FakeConnection();
     let backOnline: () => void = () => {};
     const network = {

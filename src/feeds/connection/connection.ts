@@ -52,9 +52,14 @@ export class ConnectionMonitor implements ConnectionSource {
     this.pacer = paceRedials(deps.connection, { timers: this.timers, random: deps.random });
   }
 
-  /** Dials again at once while the connection is down; nothing while it is up. */
+  /** The reader's "Retry now": one dial while the connection is down; nothing while it is up. */
   retryNow = (): void => {
     if (!this.connected && !this.parked) this.pacer.retryNow();
+  };
+
+  /** The device back online, the app back in front: dials again at once with a fresh back-off while the connection is down. */
+  private readonly redialNow = (): void => {
+    if (!this.connected && !this.parked) this.pacer.redialNow();
   };
 
   get = (): ConnectionStatus => this.store.get();
@@ -74,10 +79,10 @@ export class ConnectionMonitor implements ConnectionSource {
         platform,
         isConnected: () => this.connected,
         onParked: this.parkedChanged,
-        redialNow: this.retryNow,
+        redialNow: this.redialNow,
       }),
     );
-    if (this.deps.network) this.undo.push(this.deps.network.onBackOnline(this.retryNow));
+    if (this.deps.network) this.undo.push(this.deps.network.onBackOnline(this.redialNow));
     this.undo.push(() => this.pacer.stop());
   }
 

@@ -86,9 +86,13 @@ describe("app lifecycle and the database connection", () => {
 });
 
 describe("redial pace after a lost connection", () => {
-  function paced(random = () => 0.5) {
+  /** `reportsDials` false: a connection that does not report its failed dials. */
+  function paced(random = () => 0.5, reportsDials = true) {
     const connection = new FakeConnection();
-    const pacer = paceRedials(connection, { random });
+    const pacer = paceRedials(
+      reportsDials ? connection : { goOffline: () => connection.goOffline(), goOnline: () => connection.goOnline() },
+      { random },
+    );
     /** The calls made in the next `ms`, and forgets them. */
     const during = (ms: number) => {
       connection.calls.length = 0;
@@ -119,7 +123,7 @@ describe("redial pace after a lost connection", () => {
 
   it("a long outage: the client's own quick back-off for a minute, then one short try every 30 to 40 s", () => {
     const draws = [0, 0, 0.5];
-    const { pacer, during } = paced(() => draws.shift() ?? 0.5);
+    const { pacer, during } = paced(() => draws.shift() ?? 0.5, false);
     pacer.connectedChanged(false);
     pacer.connectedChanged(true);
     pacer.connectedChanged(false);
@@ -137,9 +141,9 @@ describe("redial pace after a lost connection", () => {
     expect(during(10 * SLOW_REDIAL_MS)).toEqual([]);
   });
 
-  it("a try lasts four times the last set-up, within bounds; a set-up seen in the quick minute sets it", () => {
+  it("without reports of failed dials, a try lasts four times the last set-up, within bounds; a set-up seen in the quick minute sets it", () => {
     expect([10, 100, 500, 2_000].map(redialWindow)).toEqual([REDIAL_WINDOW_MIN_MS, 400, 2_000, REDIAL_WINDOW_MAX_MS]);
-    const { pacer, during } = paced(() => 0);
+    const { pacer, during } = paced(() => 0, false);
     pacer.connectedChanged(false);
     jest.advanceTimersByTime(300);
     pacer.connectedChanged(true);
@@ -150,19 +154,71 @@ describe("redial pace after a lost connection", () => {
     expect(during(1)).toEqual(["offline"]);
   });
 
+  it("a slow try is one dial: the client is stopped as soon as it fails; a failure in the quick minute is the client's own", () => {
+    const { connection, pacer, during } = paced(() => 0);
+    pacer.connectedChanged(false);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    during(0);
+    connection.failDial();
+    expect(during(QUICK_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline"]);
+    expect(during(0.75 * SLOW_REDIAL_MS)).toEqual(["online"]);
+    connection.failDial();
+    expect(connection.calls).toEqual(["online", "offline"]);
+    // A dial that neither connects nor fails is stopped after the longest try.
+    expect(during(0.75 * SLOW_REDIAL_MS)).toEqual(["online"]);
+    expect(during(REDIAL_WINDOW_MAX_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["offline"]);
+    // The next try comes at the pace.
+    expect(during(0.75 * SLOW_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["online"]);
+  });
+
   it.each([
     ["while resting between slow attempts", QUICK_REDIAL_MS + 1_000],
     ["in the quick minute", 5_000],
-  ])("Retry now %s dials at once and starts a new quick minute", (_name, downFor) => {
-    const { pacer, during } = paced(() => 0);
+  ])("Retry now %s is one dial at once; if it fails, the slow pace follows", (_name, downFor) => {
+    const { connection, pacer, during } = paced(() => 0);
     pacer.connectedChanged(false);
     pacer.connectedChanged(true);
     pacer.connectedChanged(false);
     during(downFor);
+    connection.calls.length = 0;
     pacer.retryNow();
-    expect(during(0)).toEqual([]);
+    // A fresh back-off, and the dial.
+    expect(connection.calls).toEqual(["offline", "online"]);
+    connection.failDial();
+    expect(connection.calls).toEqual(["offline", "online", "offline"]);
+    expect(during(0.75 * SLOW_REDIAL_MS - 1)).toEqual([]);
+    expect(during(1)).toEqual(["online"]);
+  });
+
+  it("the device back online in a long outage dials at once with a new quick minute, as a loss does", () => {
+    const { connection, pacer, during } = paced(() => 0);
+    pacer.connectedChanged(false);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    during(QUICK_REDIAL_MS + 1_000);
+    connection.calls.length = 0;
+    pacer.redialNow();
+    expect(connection.calls).toEqual(["offline", "online"]);
+    // The client's own back-off redials in the quick minute: its failed dials are its own.
+    connection.failDial();
     expect(during(QUICK_REDIAL_MS - 1)).toEqual([]);
     expect(during(1)).toEqual(["offline"]);
+  });
+
+  it("Retry now that connects: nothing more is dialled or stopped", () => {
+    const { connection, pacer, during } = paced(() => 0);
+    pacer.connectedChanged(false);
+    pacer.connectedChanged(true);
+    pacer.connectedChanged(false);
+    during(QUICK_REDIAL_MS + 1_000);
+    pacer.retryNow();
+    pacer.connectedChanged(true);
+    connection.calls.length = 0;
+    expect(during(10 * SLOW_REDIAL_MS)).toEqual([]);
   });
 
   it("connected, Retry now does nothing; suspended for the background it neither dials nor paces", () => {

@@ -1,6 +1,7 @@
 import { goOffline, goOnline, onValue, ref, type Database } from "firebase/database";
 
 import type { AppStateMonitor, PlatformName } from "../../platform/types";
+import { onDialFailed } from "./sdk/dialFailures";
 
 /** The database connection as far as the app's lifecycle needs it. */
 export interface DatabaseConnection {
@@ -10,6 +11,8 @@ export interface DatabaseConnection {
   goOffline(): void;
   /** Dials at once, with the redial back-off reset. */
   goOnline(): void;
+  /** Reports each dial that failed before it connected; returns the undo. */
+  onDialFailed?(listener: () => void): () => void;
 }
 
 export function sdkConnection(database: Database): DatabaseConnection {
@@ -17,6 +20,7 @@ export function sdkConnection(database: Database): DatabaseConnection {
     onConnectedChange: (listener) => onValue(ref(database, ".info/connected"), (snap) => listener(snap.val() === true)),
     goOffline: () => goOffline(database),
     goOnline: () => goOnline(database),
+    onDialFailed: (listener) => onDialFailed(database, listener),
   };
 }
 
@@ -103,9 +107,11 @@ export const QUICK_REDIAL_MS = 60_000;
 /** After that each reader tries once every 0.75 to 1 times this, at random: never more often than every 30 s. */
 export const SLOW_REDIAL_MS = 40_000;
 /**
- * One slow-pace try lasts four times the reader's last connection set-up (the time from a dial
- * to the connection), within these bounds; then the client is stopped until the next. The
- * client dials again within a second of a failed dial, so a longer try would be several dials.
+ * One try (of the slow pace, or "Retry now") is one dial: the client is stopped as soon as that
+ * dial fails, for the client dials again within a second of a failed dial. A dial that neither
+ * connects nor fails is stopped after `REDIAL_WINDOW_MAX_MS`. Over a connection that does not
+ * report its failed dials a try lasts four times the reader's last connection set-up (the time
+ * from a dial to the connection), within these bounds, which keeps it to few dials.
  */
 export const REDIAL_WINDOW_MIN_MS = 250;
 export const REDIAL_WINDOW_MAX_MS = 4_000;
@@ -128,8 +134,10 @@ export interface RedialOptions {
 export interface RedialPacer {
   /** Tell it each report of `.info/connected`. */
   connectedChanged(connected: boolean): void;
-  /** Dials at once with a fresh back-off (the reader's "Retry now", the browser back online, the app back in front). */
+  /** The reader's "Retry now": one dial at once; the slow pace follows if it fails. */
   retryNow(): void;
+  /** Dials at once with a fresh back-off and a new quick minute (the device back online, the app back in front). */
+  redialNow(): void;
   /** The connection is closed for the background: stop dialling until `resume`. */
   suspend(): void;
   /** The connection was opened again by its owner: pace from now, without a second dial. */
@@ -148,10 +156,11 @@ export interface RedialPacer {
  * goOnline), at a random moment within `REDIAL_JITTER_MS` so that readers who lost the same
  * server do not all dial in the same instant. If the connection is still down after
  * `QUICK_REDIAL_MS`, the client is stopped and dialled again every 0.75 to 1 × `SLOW_REDIAL_MS`,
- * each time for a short try (`redialWindow`) before it is stopped again.
+ * each time for one dial before it is stopped again. "Retry now" is such a try too, at once; the
+ * device back online and the app back in front start a new quick minute, as a loss does.
  */
 export function paceRedials(
-  connection: Pick<DatabaseConnection, "goOffline" | "goOnline">,
+  connection: Pick<DatabaseConnection, "goOffline" | "goOnline" | "onDialFailed">,
   options: RedialOptions = {},
 ): RedialPacer {
   const timers = options.timers ?? systemTimers;
@@ -165,7 +174,10 @@ export function paceRedials(
   let suspended = false;
   /** The client was stopped by the slow pace (between two attempts). */
   let resting = false;
+  /** A try's one dial is under way: its failure stops the client. */
+  let trying = false;
   let timer: unknown = null;
+  const reportsDials = connection.onDialFailed !== undefined;
 
   const clear = () => {
     if (timer !== null) timers.clearTimeout(timer);
@@ -180,21 +192,29 @@ export function paceRedials(
   };
   const redial = () => {
     resting = false;
+    trying = false;
     dialedAt = clock();
     connection.goOffline();
     connection.goOnline();
   };
   const rest = () => {
     resting = true;
+    trying = false;
     connection.goOffline();
     after(SLOW_REDIAL_MS * (0.75 + 0.25 * random()), attempt);
   };
   const attempt = () => {
     resting = false;
+    trying = false;
     dialedAt = clock();
     connection.goOnline();
-    after(redialWindow(setupMs), rest);
+    trying = true;
+    after(reportsDials ? REDIAL_WINDOW_MAX_MS : redialWindow(setupMs), rest);
   };
+  const stopWatchingDials =
+    connection.onDialFailed?.(() => {
+      if (trying && !connected && !suspended) rest();
+    }) ?? (() => {});
   /** The quick phase: the client's own back-off, from fresh, until `QUICK_REDIAL_MS` has passed. */
   const quickThenSlow = () => after(QUICK_REDIAL_MS, rest);
 
@@ -214,6 +234,7 @@ export function paceRedials(
       if (now) {
         clear();
         resting = false;
+        trying = false;
       } else if (first) {
         // The first report comes while the client dials for the first time: leave that dial be.
         dialedAt = clock();
@@ -227,12 +248,18 @@ export function paceRedials(
     },
     retryNow() {
       if (connected || suspended) return;
+      connection.goOffline();
+      attempt();
+    },
+    redialNow() {
+      if (connected || suspended) return;
       redial();
       quickThenSlow();
     },
     suspend() {
       suspended = true;
       resting = false;
+      trying = false;
       clear();
     },
     resume() {
@@ -242,8 +269,10 @@ export function paceRedials(
     },
     stop() {
       clear();
+      stopWatchingDials();
       if (resting) connection.goOnline();
       resting = false;
+      trying = false;
     },
   };
 }

@@ -47,6 +47,14 @@ class InstanceConnection implements DatabaseConnection {
   goOnline() {
     this.calls.push("online");
   }
+  private dialListeners = new Set<() => void>();
+  onDialFailed(listener: () => void) {
+    this.dialListeners.add(listener);
+    return () => void this.dialListeners.delete(listener);
+  }
+  failDial() {
+    for (const listener of [...this.dialListeners]) listener();
+  }
   report(connected: boolean) {
     this.state = connected;
     for (const listener of [...this.listeners]) listener(connected);
@@ -91,6 +99,25 @@ test("an instance is left once it has been unreachable for the fail-over time, n
   r.instance("next").report(false);
   r.time.advance(FAILOVER_AFTER_MS);
   expect(r.router.currentUrl).toBe("primary");
+});
+
+test("the failed dials passed on are those of the instance the reader is on, not of one it left", () => {
+  const r = reader();
+  let failed = 0;
+  const undo = r.router.connection.onDialFailed!(() => failed++);
+  r.instance("own").report(true);
+  r.instance("own").report(false);
+  r.instance("own").failDial();
+  expect(failed).toBe(1);
+  r.time.advance(FAILOVER_AFTER_MS);
+  expect(r.router.currentUrl).toBe("next");
+  r.instance("own").failDial();
+  expect(failed).toBe(1);
+  r.instance("next").failDial();
+  expect(failed).toBe(2);
+  undo();
+  r.instance("next").failDial();
+  expect(failed).toBe(2);
 });
 
 test.each([

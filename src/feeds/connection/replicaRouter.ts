@@ -122,6 +122,8 @@ export class ReplicaRouter implements RealtimeDb {
   private readonly groups = new Map<string, ChildGroup>();
   private readonly values = new Set<ValueRegistration>();
   private readonly connectedListeners = new Set<(connected: boolean) => void>();
+  private readonly dialFailedListeners = new Set<() => void>();
+  private stopDialWatch: Unsubscribe | null = null;
 
   constructor(private readonly options: ReplicaRouterOptions) {
     this.timers = options.timers ?? systemTimers;
@@ -159,6 +161,13 @@ export class ReplicaRouter implements RealtimeDb {
       this.held = false;
       this.current?.connection.goOnline();
       if (this.reported && !this.connected) this.armFailover();
+    },
+    // The failed dials of the instance the listeners are on.
+    onDialFailed: (listener) => {
+      this.dialFailedListeners.add(listener);
+      return () => {
+        this.dialFailedListeners.delete(listener);
+      };
     },
   };
 
@@ -202,6 +211,8 @@ export class ReplicaRouter implements RealtimeDb {
     this.values.clear();
     this.stopConnected?.();
     this.stopConnected = null;
+    this.stopDialWatch?.();
+    this.stopDialWatch = null;
     for (const instance of this.opened.values()) instance.connection.goOffline();
     this.current = null;
   }
@@ -398,6 +409,11 @@ export class ReplicaRouter implements RealtimeDb {
     this.connected = false;
     if (!this.held) to.connection.goOnline();
     this.stopConnected = to.connection.onConnectedChange((connected) => this.instanceConnected(to, connected));
+    this.stopDialWatch?.();
+    this.stopDialWatch =
+      to.connection.onDialFailed?.(() => {
+        if (this.current === to) for (const listener of [...this.dialFailedListeners]) listener();
+      }) ?? null;
     for (const group of this.groups.values()) this.attachGroup(to, group, from !== null);
     for (const reg of [...this.values]) {
       reg.resync = from !== null;

@@ -15,3 +15,4 @@ export {
   query,
   ref,
 } from "firebase/database";
+export { onDialFailed } from "./dialWatch";

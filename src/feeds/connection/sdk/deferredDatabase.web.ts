@@ -16,6 +16,7 @@ export const {
   onChildAdded,
   onChildChanged,
   onChildRemoved,
+  onDialFailed,
   onValue,
   orderByChild,
   query,

@@ -26,6 +26,11 @@ const fakeSdk = {
   },
   goOffline: (db: { db: string }) => calls.push(`goOffline ${db.db}`),
   goOnline: (db: { db: string }) => calls.push(`goOnline ${db.db}`),
+  onDialFailed: (db: { db: string }, listener: () => void) => {
+    calls.push(`onDialFailed ${db.db}`);
+    listener();
+    return () => undone.push(`onDialFailed ${db.db}`);
+  },
   ref: (db: { db: string }, path: string) => ({ q: `${db.db}:${path}` }),
   orderByChild: (child: string) => `orderByChild(${child})`,
   limitToFirst: (n: number) => `limitToFirst(${n})`,
@@ -114,6 +119,19 @@ describe("the database SDK on the web, loaded after the first frame", () => {
     await db.databaseSdkLoaded();
     undo();
     expect(undone).toEqual(["onChildRemoved main:films/items"]);
+  });
+
+  test("a watch of failed dials asked before the SDK ran is made once it has, and its undo reaches the SDK; one undone before is never made", async () => {
+    const db = freshFacade();
+    const database = db.getDatabase(app);
+    let failed = 0;
+    const undo = db.onDialFailed(database, () => failed++);
+    db.onDialFailed(database, () => failed++)();
+    await db.databaseSdkLoaded();
+    expect(calls).toEqual(["getDatabase main", "onDialFailed main"]);
+    expect(failed).toBe(1);
+    undo();
+    expect(undone).toEqual(["onDialFailed main"]);
   });
 
   test("an app made before the SDK ran: the SDK's app of that name is made from its options when its database is", async () => {

@@ -164,6 +164,18 @@ export function deferredDatabaseSdk(load: () => Promise<Sdk>) {
     forceWebSockets: (): void => withSdk((s) => s.forceWebSockets()),
     goOffline: (database: DeferredDatabase): void => withSdk((s) => s.goOffline(database.real(s))),
     goOnline: (database: DeferredDatabase): void => withSdk((s) => s.goOnline(database.real(s))),
+    onDialFailed: (database: DeferredDatabase, listener: () => void): (() => void) => {
+      let undo: (() => void) | null = null;
+      let removed = false;
+      withSdk((s) => {
+        if (!removed) undo = s.onDialFailed(database.real(s), listener);
+      });
+      return () => {
+        removed = true;
+        undo?.();
+        undo = null;
+      };
+    },
     ref: (database: DeferredDatabase, path?: string): DeferredQuery => new DeferredRef(database, path),
     query: (base: DeferredQuery, ...constraints: DeferredConstraint[]): DeferredQuery => new DeferredFilteredQuery(base, constraints),
     orderByChild: (path: string) => new DeferredConstraint((s) => s.orderByChild(path)),
