@@ -33,6 +33,13 @@ const DIRECT_PLATFORM_IMPORTS = [
   "src/feeds/prepaint/entry.ts",
 ];
 
+// What the engine's plain-logic modules may not import (ESLint replaces, not merges, a rule's
+// options per file, so the working list's stricter set repeats these through the constant).
+const PLAIN_LOGIC_IMPORTS = [
+  { group: ["react", "react-*", "react/*", "firebase", "firebase/*"], message: "plain logic: no React, no database client" },
+  { group: ["**/connection/db"], allowTypeImports: true, message: "only the database's types, never its client" },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ["**/*.json", "dist/*", "node_modules/*", ".expo/*", "android/*", "ios/*", "web-build/*"] },
@@ -74,8 +81,7 @@ module.exports = defineConfig([
         "error",
         {
           patterns: [
-            { group: ["react", "react-*", "react/*", "firebase", "firebase/*"], message: "plain logic: no React, no database client" },
-            { group: ["**/connection/db"], allowTypeImports: true, message: "only the database's types, never its client" },
+            ...PLAIN_LOGIC_IMPORTS,
           ],
         },
       ],
@@ -89,8 +95,7 @@ module.exports = defineConfig([
         "error",
         {
           patterns: [
-            { group: ["react", "react-*", "react/*", "firebase", "firebase/*"], message: "plain logic: no React, no database client" },
-            { group: ["**/connection/db"], allowTypeImports: true, message: "only the database's types, never its client" },
+            ...PLAIN_LOGIC_IMPORTS,
             { group: ["**/records", "**/tabList", "**/tab", "**/tabRules"], message: "the working list knows no tab" },
           ],
         },

@@ -1,10 +1,8 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 import { createRef } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import { withAdBanner } from "../../ads/testing/adBannerServices";
-import { ServicesProvider } from "../../core/servicesContext";
 import {
   CallJournal,
   FakeAnalytics,
@@ -13,10 +11,10 @@ import {
   FakeOpener,
   FakeSafariView,
   fakeDevice,
-  flushPromises,
 } from "../../platform/__mocks__/fakes";
 import type { ScrollHandle, ScrollTarget } from "../frame/FeedFrame";
 import type { RowServices } from "../rows/rowServices";
+import { renderTab } from "../testing/renderTab";
 import { ScriptedDb } from "../testing/scriptedDb";
 import { useEngineInstance } from "../engine/useFeedEngine";
 import { DealsFeed, type DealsState } from "./DealsFeed";
@@ -32,8 +30,6 @@ const deal = (n: number) => ({
   unixPostDate: -1700000000 - n,
   image: `https://brelo.example/deal-${n}.png`,
 });
-
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 700 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function setUp() {
   const journal = new CallJournal();
@@ -67,19 +63,7 @@ function setUp() {
     return <DealsView screen={handle} state={state} scrollRef={scrollRef} device={device} services={services} />;
   }
   // Mounting starts the engine.
-  render(
-    <ServicesProvider value={withAdBanner(bannerDeps)}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <DealsTab />
-      </SafeAreaProvider>
-    </ServicesProvider>,
-  );
-  const step = async (action: () => void) => {
-    await act(async () => {
-      action();
-      await flushPromises();
-    });
-  };
+  const step = renderTab(<DealsTab />, withAdBanner(bannerDeps));
   return { db, engine, adRequests, scrollRef, step };
 }
 

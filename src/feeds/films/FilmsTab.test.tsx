@@ -1,17 +1,16 @@
 // The Films header area through the real engine and frame, on each phone platform: the
 // placeholder panel at first open, and the featured film (or the "ended" message) kept in place
 // while a refresh or a configuration edit gathers the next first load.
-import { act, render, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 import { createRef } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { quietAdBanner, withAdBanner } from "../../ads/testing/adBannerServices";
-import { ServicesProvider } from "../../core/servicesContext";
-import { fakeDevice, flushPromises, FakeAnalytics } from "../../platform/__mocks__/fakes";
+import { fakeDevice, FakeAnalytics } from "../../platform/__mocks__/fakes";
 import type { PlatformName } from "../../platform/types";
 import { useEngineInstance } from "../engine/useFeedEngine";
 import type { ScrollHandle, ScrollTarget } from "../frame/FeedFrame";
 import { recordingRowServices } from "../testing/recordingRowServices";
+import { renderTab } from "../testing/renderTab";
 import { ScriptedDb } from "../testing/scriptedDb";
 import { FilmsFeed, type FilmsState } from "./FilmsFeed";
 import { FilmsView } from "./FilmsTab";
@@ -26,8 +25,6 @@ const film = (n: number, isHeader = false) => ({
   image: `https://brelo.example/film-${n}.png`,
   ...(isHeader ? { isHeader } : {}),
 });
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function setUp(platform: PlatformName) {
   const db = new ScriptedDb();
   const device = fakeDevice(platform);
@@ -47,19 +44,7 @@ function setUp(platform: PlatformName) {
       />
     );
   }
-  render(
-    <ServicesProvider value={withAdBanner(quietAdBanner())}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <Films />
-      </SafeAreaProvider>
-    </ServicesProvider>,
-  );
-  const step = async (action: () => void) => {
-    await act(async () => {
-      action();
-      await flushPromises();
-    });
-  };
+  const step = renderTab(<Films />, withAdBanner(quietAdBanner()), { width: 390, height: 800 });
   // The first burst ends once the items have been quiet for a moment.
   const quiet = () => step(() => jest.advanceTimersByTime(200));
   return { db, engine, step, quiet };

@@ -2,19 +2,18 @@
 // the reset, before React has handed the banner its new props: the real engine, frame and banner
 // together show that the new address is the one asked, and that a late answer from the old one
 // never brings the old advertiser back.
-import { act, render, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 import { useRef } from "react";
 import { Text } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { AdBannerDeps } from "../../ads/AdBannerModel";
 import type { AdResponse } from "../../ads/adDescription";
 import { withAdBanner } from "../../ads/testing/adBannerServices";
-import { ServicesProvider } from "../../core/servicesContext";
 import type { FeedItem } from "../../core/types";
-import { FakeAnalytics, FakeAppState, FakeCustomTabs, FakeOpener, fakeDevice, flushPromises } from "../../platform/__mocks__/fakes";
+import { FakeAnalytics, FakeAppState, FakeCustomTabs, FakeOpener, fakeDevice } from "../../platform/__mocks__/fakes";
 import { FeedFrame, type ScrollTarget } from "./FeedFrame";
 import { NewsFeed, type NewsState } from "../news/NewsFeed";
+import { renderTab } from "../testing/renderTab";
 import { ScriptedDb } from "../testing/scriptedDb";
 import { useEngineInstance } from "../engine/useFeedEngine";
 
@@ -24,8 +23,6 @@ const OLD = "https://ads.example.com/old-advertiser";
 const NEW = "https://ads.example.com/new-advertiser";
 const adOf = (name: string) => ({ link: `https://${name}.example.com/`, image: `https://${name}.example.com/ad.png` });
 const config = (adUrl: string) => ({ adUrl, adHeightV4: 50, numberOfItems: 5 });
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 700 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function setUp() {
   const db = new ScriptedDb();
   const device = fakeDevice("android");
@@ -59,19 +56,7 @@ function setUp() {
       />
     );
   }
-  render(
-    <ServicesProvider value={withAdBanner(bannerDeps)}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NewsTab />
-      </SafeAreaProvider>
-    </ServicesProvider>,
-  );
-  const step = async (action: () => void) => {
-    await act(async () => {
-      action();
-      await flushPromises();
-    });
-  };
+  const step = renderTab(<NewsTab />, withAdBanner(bannerDeps));
   const shownAd = () => {
     const image = screen.queryByLabelText("Advertisement")?.findByProps({ contentFit: "contain" }).props.source;
     return (image as { uri?: string } | undefined)?.uri ?? null;
