@@ -26,7 +26,7 @@ import { goal, median, ms, runBench } from "./lib/stats";
 
 const RUNS = Number(process.env.BENCH_FIRST_ROW_RUNS || 11);
 const LIVE_WRITES = Number(process.env.BENCH_FIRST_ROW_LIVE || 40);
-const GOALS = { returningVisible: 0.9, fresh: 1.35, commits: 4, firstChunkKB: 230, freshMedian: 0.6, freshSlowest: 1.0 };
+const GOALS = { returningVisible: 0.9, fresh: 1.35, commits: 4, firstChunkKB: 230, freshMedian: 0.6, freshSlowest: 1.0, ownRender: 1.5, ownRenderCommits: 3 };
 
 type AppName = "minimal" | "blank" | "app";
 
@@ -310,10 +310,13 @@ async function main() {
       `  React commits until the first row React drew (fresh / returning): minimal ${commits.minimal} / ${commitsBack.minimal}, blank ${commits.blank} / ${commitsBack.blank}, app ${commits.app} / ${commitsBack.app}`,
     );
     const ownText = m(ownRender, (l) => l.text);
+    const ownRatio = ownText / m(results.minimal.fresh, (l) => l.text);
+    const ownCommits = m(ownRender, (l) => l.commits);
     console.log(
-      `  fresh visit without the read before the bundle (refused): app first row ${ms(ownText)} (${(ownText / m(results.minimal.fresh, (l) => l.text)).toFixed(2)}x minimal),` +
-        ` visible ${ms(m(ownRender, (l) => l.visible))}, ${m(ownRender, (l) => l.commits)} React commits before it`,
+      `  fresh visit without the read before the bundle (refused): app first row ${ms(ownText)} (${ownRatio.toFixed(2)}x minimal),` +
+        ` visible ${ms(m(ownRender, (l) => l.visible))}, ${ownCommits} React commits until it (the row's own included)`,
     );
+    console.log(`    app runs with the read refused (first row / commits): ${ownRender.map((l) => `${l.text.toFixed(0)}/${l.commits}`).join(" ")}`);
 
     const appScripts = results.app.fresh[0].scripts;
     const minimalScripts = results.minimal.fresh[0].scripts;
@@ -396,6 +399,11 @@ async function main() {
       `React commits before the first row <= ${GOALS.commits}`,
       commits.app <= GOALS.commits && commitsBack.app <= GOALS.commits,
       `${commits.app} fresh, ${commitsBack.app} returning`,
+    );
+    check(
+      `fresh visit with the read refused (the app's own first render): first row <= ${GOALS.ownRender}x minimal, <= ${GOALS.ownRenderCommits} React commits`,
+      ownRatio <= GOALS.ownRender && ownCommits <= GOALS.ownRenderCommits,
+      `${ownRatio.toFixed(2)}x, ${ownCommits} commits`,
     );
     check(`first chunk <= ${GOALS.firstChunkKB} KB gzipped`, firstChunkSize.gz <= GOALS.firstChunkKB * 1000, kb(firstChunkSize.gz));
     check(

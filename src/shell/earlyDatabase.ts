@@ -1,17 +1,10 @@
-import { runReported } from "../core/failures";
 import { settings } from "../core/settings";
-import { createRealtimeDb } from "../feeds/connection/db";
-import { askNewsEarly } from "../feeds/connection/earlyNews";
-import { parseReplicaList } from "../feeds/connection/readerInstances";
-import { openDatabaseApp } from "./database";
+import { askNewsBeforeFirstRender } from "./earlyNewsAsk";
 
 /**
- * Phones: opens the database app (the one the `database` service later takes) and asks for the
- * News window before the first render, so the socket is open and the rows on their way while
- * the root's start-up runs. Not with replicas: the reader's instance is known only once its
- * install id is read, and an early ask of the primary would hold every reader's socket there.
+ * Phones: opens the database app and asks for the News window right after the root is
+ * registered, before the first render (see earlyNewsAsk.ts).
  */
 export function openDatabaseEarly(replicas: string = settings.databaseReplicas): void {
-  if (parseReplicaList(replicas).length > 0) return;
-  runReported("root", () => askNewsEarly(createRealtimeDb(openDatabaseApp())));
+  askNewsBeforeFirstRender(replicas);
 }

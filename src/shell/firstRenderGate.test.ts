@@ -74,8 +74,9 @@ test("a read that lands in time is drawn and painted before the app starts, and 
   const db = database();
   const drawn = drawFirstFrame(document, localStorage, ASSETS, { databaseURL: DB, fetchJson: db.fetchJson, holder, now: () => NOW });
   const start = jest.fn();
+  const withoutRows = jest.fn();
   const clock = clockFrom(250);
-  whenFirstRenderMayStart(start, holder, clock);
+  whenFirstRenderMayStart(start, holder, clock, withoutRows);
   expect(start).not.toHaveBeenCalled();
   db.answer();
   await flush();
@@ -86,9 +87,10 @@ test("a read that lands in time is drawn and painted before the app starts, and 
   jest.advanceTimersByTime(16);
   expect(start).toHaveBeenCalledTimes(1);
   expect(clock.painted).toBe(1);
-  // Nothing more runs at the deadline.
+  // Nothing more runs at the deadline, and the rows drawn need no ask of the app's own.
   jest.advanceTimersByTime(FIRST_RENDER_DEADLINE_MS);
   expect(start).toHaveBeenCalledTimes(1);
+  expect(withoutRows).not.toHaveBeenCalled();
   const windows = new SavedWindows(holder);
   expect(windows.loadNow(createPersistedStore(rawStore), NOW)).toBe(true);
   expect(windows.take("news")?.items.map((e) => e.key)).toEqual(["p1"]);
@@ -102,13 +104,16 @@ test.each([
   const db = database();
   const drawn = drawFirstFrame(document, localStorage, ASSETS, { databaseURL: DB, fetchJson: db.fetchJson, holder, now: () => NOW });
   const start = jest.fn();
-  whenFirstRenderMayStart(start, holder, clockFrom(bundleAt));
+  const withoutRows = jest.fn(() => new Promise<void>(() => undefined));
+  whenFirstRenderMayStart(start, holder, clockFrom(bundleAt), withoutRows);
   const wait = Math.max(0, FIRST_RENDER_DEADLINE_MS - bundleAt);
   if (wait > 0) {
     jest.advanceTimersByTime(wait - 1);
     expect(start).not.toHaveBeenCalled();
   }
   jest.advanceTimersByTime(1);
+  // The app asks for its own rows and starts at once: nothing is waited for past the deadline.
+  expect(withoutRows).toHaveBeenCalledTimes(1);
   expect(start).toHaveBeenCalledTimes(1);
   // The app starts without it: the later answer is neither drawn nor handed over.
   const windows = new SavedWindows(holder);
@@ -124,15 +129,44 @@ test.each([
   expect(start).toHaveBeenCalledTimes(1);
 });
 
-test("a refused read lets the app start after the next frame, with nothing handed over", async () => {
-  const drawn = drawFirstFrame(document, localStorage, ASSETS, { databaseURL: DB, fetchJson: () => Promise.reject(new Error("401")), holder, now: () => NOW });
-  const start = jest.fn();
-  whenFirstRenderMayStart(start, holder, clockFrom(150));
-  expect(await drawn).toBe("none");
-  await flush();
-  jest.advanceTimersByTime(16);
-  expect(start).toHaveBeenCalledTimes(1);
-  const windows = new SavedWindows(holder);
-  expect(windows.loadNow(createPersistedStore(rawStore), NOW)).toBe(true);
-  expect(windows.take("news")).toBeNull();
+describe("a refused read: the app draws its own rows", () => {
+  const refused = () => drawFirstFrame(document, localStorage, ASSETS, { databaseURL: DB, fetchJson: () => Promise.reject(new Error("401")), holder, now: () => NOW });
+
+  test("its database ask runs first, and the app starts once the ask is on its way, without waiting for a frame", async () => {
+    const drawn = refused();
+    const start = jest.fn();
+    let asked!: () => void;
+    const withoutRows = jest.fn(() => new Promise<void>((resolve) => (asked = resolve)));
+    const clock = clockFrom(150);
+    whenFirstRenderMayStart(start, holder, clock, withoutRows);
+    expect(await drawn).toBe("none");
+    await flush();
+    expect(withoutRows).toHaveBeenCalledTimes(1);
+    expect(start).not.toHaveBeenCalled();
+    asked();
+    await flush();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(clock.painted).toBe(0);
+    jest.advanceTimersByTime(FIRST_RENDER_DEADLINE_MS);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(withoutRows).toHaveBeenCalledTimes(1);
+    const windows = new SavedWindows(holder);
+    expect(windows.loadNow(createPersistedStore(rawStore), NOW)).toBe(true);
+    expect(windows.take("news")).toBeNull();
+  });
+
+  test.each([
+    ["never answers", () => new Promise<void>(() => undefined)],
+    ["throws", () => {
+      throw new Error("no database");
+    }],
+  ])("an ask that %s holds the app no later than the deadline", async (_name, ask) => {
+    const drawn = refused();
+    const start = jest.fn();
+    whenFirstRenderMayStart(start, holder, clockFrom(150), ask);
+    expect(await drawn).toBe("none");
+    await flush();
+    jest.advanceTimersByTime(FIRST_RENDER_DEADLINE_MS - 150);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
 });

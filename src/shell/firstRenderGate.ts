@@ -3,8 +3,11 @@
 // that read until one deadline measured from the navigation, so that its answer is drawn and
 // painted between them rather than after them, and the first render already holds the rows.
 // A read still on its way at the deadline is given up: its answer is neither drawn nor used.
+// A read that failed, or was given up, leaves the app to draw its own rows: `withoutRows` runs
+// first (the web opens the database there), and nothing is waited for, as nothing was drawn.
 // Phones, and pages with nothing being read, start at once.
-import { closeHandOver, earlyReadPending } from "../feeds/saved/earlyWindow";
+import { reportFailure } from "../core/failures";
+import { closeHandOver, earlyReadPending, earlyWindowDrawn } from "../feeds/saved/earlyWindow";
 
 /** The latest moment, in milliseconds after the navigation began, that the first render waits for. */
 export const FIRST_RENDER_DEADLINE_MS = 600;
@@ -28,8 +31,17 @@ export const pageClock: GateClock = {
   },
 };
 
-/** Runs `start` once the first render may begin: at once, or when the early read has been painted or given up. */
-export function whenFirstRenderMayStart(start: () => void, holder: object = globalThis, clock: GateClock = pageClock): void {
+/**
+ * Runs `start` once the first render may begin: at once, or when the early read has been
+ * painted, or has failed or been given up. Then `withoutRows` runs first; what it answers (the
+ * database being ready to ask) is waited for, until the same deadline.
+ */
+export function whenFirstRenderMayStart(
+  start: () => void,
+  holder: object = globalThis,
+  clock: GateClock = pageClock,
+  withoutRows: () => Promise<void> | void = () => undefined,
+): void {
   const pending = earlyReadPending(holder);
   if (pending === null) {
     start();
@@ -39,19 +51,39 @@ export function whenFirstRenderMayStart(start: () => void, holder: object = glob
   const go = () => {
     if (started) return;
     started = true;
+    clock.clearTimeout(deadline);
     start();
   };
-  const deadline = clock.setTimeout(
-    () => {
-      closeHandOver(holder);
-      go();
-    },
-    Math.max(0, FIRST_RENDER_DEADLINE_MS - clock.sinceNavigation()),
-  );
+  let ownRowsAsked = false;
+  const ownRows = (): void => {
+    if (started || ownRowsAsked) return;
+    ownRowsAsked = true;
+    let ready: Promise<void> | void;
+    try {
+      ready = withoutRows();
+    } catch (error) {
+      reportFailure("root", error);
+      ready = undefined;
+    }
+    if (ready instanceof Promise) ready.then(go, go);
+    else go();
+  };
+  const untilDeadline = () => Math.max(0, FIRST_RENDER_DEADLINE_MS - clock.sinceNavigation());
+  const deadline = clock.setTimeout(() => {
+    closeHandOver(holder);
+    // At the deadline nothing more is waited for.
+    ownRows();
+    go();
+  }, untilDeadline());
   const landed = () => {
-    clock.clearTimeout(deadline);
-    // After the frame that paints what the read drew.
-    clock.afterPaint(go);
+    if (earlyWindowDrawn(holder)) {
+      clock.clearTimeout(deadline);
+      // After the frame that paints what the read drew.
+      clock.afterPaint(go);
+    } else {
+      // A failed read drew nothing to paint; the deadline still bounds the wait for the database.
+      ownRows();
+    }
   };
   pending.then(landed, landed);
 }

@@ -63,3 +63,9 @@ export function earlyReadPending(holder: object = globalThis): Promise<void> | n
   const { closed, window, settled } = record;
   return closed === true || window !== undefined || !(settled instanceof Promise) ? null : settled;
 }
+
+/** Whether the page's early read drew a window that waits for the app to take it. */
+export function earlyWindowDrawn(holder: object = globalThis): boolean {
+  const record = handOverIn(holder);
+  return record !== null && typeof record.window === "object" && record.window !== null;
+}
