@@ -64,6 +64,18 @@ export function earlyReadPending(holder: object = globalThis): Promise<void> | n
   return closed === true || window !== undefined || !(settled instanceof Promise) ? null : settled;
 }
 
+/**
+ * Leaves `window` in the hand-over as the News window the app's first render starts from, where
+ * the page's own read drew none and the hand-over is still open (the app read it over its
+ * database socket instead). Answers whether it was left.
+ */
+export function leaveEarlyWindow(window: SavedWindow, holder: object = globalThis): boolean {
+  const record = handOverIn(holder);
+  if (record === null || record.closed === true || record.window !== undefined) return false;
+  record.window = window;
+  return true;
+}
+
 /** Whether the page's early read drew a window that waits for the app to take it. */
 export function earlyWindowDrawn(holder: object = globalThis): boolean {
   const record = handOverIn(holder);
