@@ -44,7 +44,10 @@ async function traceExport(stamp: string): Promise<string> {
       child.on("exit", (code) => (code === 0 ? ok() : fail(new Error(`export exited ${code}\n${log.slice(-3000)}`))));
     });
     const { writePrepaint } = await import(pathToFileURL(join(ROOT, "scripts", "make-prepaint.mjs")).href);
-    await writePrepaint(OUT);
+    // With the database address, as the real build has it: the page reads the News window
+    // early (refused below), so this is the app's own first render after a failed read.
+    const settings = exportEnv();
+    await writePrepaint(OUT, { databaseURL: settings.EXPO_PUBLIC_DATABASE_URL, replicas: settings.EXPO_PUBLIC_DATABASE_REPLICAS ?? "" });
     writeFileSync(stampFile, stamp);
     return OUT;
   } finally {
@@ -148,7 +151,7 @@ interface TraceEvent {
 async function main() {
   const services = await startServices();
   // The export's inputs are the ones the minified export was made from.
-  const stamp = readFileSync(join(services.exportDir, ".inputs-hash"), "utf8");
+  const stamp = `${readFileSync(join(services.exportDir, ".inputs-hash"), "utf8")} with the database address`;
   const dir = await traceExport(stamp);
   const site = await serveStatic(dir, {
     port: 0,
