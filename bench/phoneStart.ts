@@ -15,6 +15,7 @@ import { gzipSync } from "node:zlib";
 import { startDatabase } from "../dev/database.mjs";
 import { DEFAULT_SEED_FILE, resolveSeed } from "../dev/seed.mjs";
 import { buildAppBundle, buildMinimalClient } from "./lib/baseline";
+import { nativeBreakdown, nativeModulePackages } from "./lib/bundleBreakdown";
 import type { PhoneStart } from "./lib/phoneRuntime";
 import { HOST, newsConfig, newsItems } from "./lib/services";
 import { goal, median, ms, runBench } from "./lib/stats";
@@ -36,7 +37,8 @@ function bundleFile(dir: string): string {
 }
 
 function bundleSize(file: string) {
-  const body = readFileSync(file);
+  // As exported without maps: the comment naming the map goes.
+  const body = Buffer.from(readFileSync(file, "utf8").replace(/\n\/\/# sourceMappingURL=[^\n]*/, ""));
   return { raw: body.length, gz: gzipSync(body, { level: 9 }).length, modules: body.toString("utf8").match(/__d\(/g)?.length ?? 0 };
 }
 
@@ -54,6 +56,24 @@ function coldRun(bundle: string, titles: string[], dbHost: string): Promise<Phon
   });
 }
 
+/**
+ * Packages the first News row never needs: the analytics client (loaded seconds after the
+ * start), the in-app web screen and the cookie store only its menu clears, the push client.
+ * (expo-web-browser is not one: Android warms its custom tab up at start, so that the first
+ * touch on a row opens at once.)
+ */
+const NOT_AT_START = new Set(["posthog-react-native", "@posthog/core", "expo-file-system", "react-native-webview", "@preeternal/react-native-cookie-manager", "react-native-onesignal"]);
+
+/** The modules run before the row, by package: the first run's (each run starts the same way). */
+function startPackages(runs: PhoneStart[], packages: Map<number, string>): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const id of runs[0]?.moduleIdsBeforeRow ?? []) {
+    const pkg = packages.get(id) ?? "(unknown)";
+    counts.set(pkg, (counts.get(pkg) ?? 0) + 1);
+  }
+  return counts;
+}
+
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
 const range = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
 
@@ -68,7 +88,10 @@ async function main() {
     // The address the clients were built with, so the server's handshake names it.
     publicHost: BUILT_DB,
   });
-  const builds = await Promise.all([buildAppBundle("android"), buildMinimalClient(`http://${BUILT_DB}?ns=brelo`, { platform: "android" })]);
+  const builds = await Promise.all([
+    buildAppBundle("android", { sourceMaps: true }),
+    buildMinimalClient(`http://${BUILT_DB}?ns=brelo`, { platform: "android", sourceMaps: true }),
+  ]);
   try {
     const bundles: Record<Name, string> = { app: bundleFile(builds[0].dir), minimal: bundleFile(builds[1].dir) };
     const runs: Record<Name, PhoneStart[]> = { app: [], minimal: [] };
@@ -98,6 +121,17 @@ async function main() {
     console.log(
       `  Android bundle: minimal ${kb(size.minimal.gz)} gzipped (${kb(size.minimal.raw)} raw, ${size.minimal.modules} modules), app ${kb(size.app.gz)} (${kb(size.app.raw)}, ${size.app.modules} modules)`,
     );
+    // Where the app's bundle is larger, and which packages' modules run before its first row.
+    const sizeOf = (name: Name) => new Map(nativeBreakdown(bundles[name]).map((p) => [p.name, p.gz]));
+    const shares = { app: sizeOf("app"), minimal: sizeOf("minimal") };
+    const beyond = [...shares.app].map(([pkg, gz]) => [pkg, gz - (shares.minimal.get(pkg) ?? 0)] as const).sort((a, b) => b[1] - a[1]);
+    console.log(`  Android bundle beyond the minimal client's, by package (gzipped): ${beyond.slice(0, 14).map(([pkg, gz]) => `${pkg} ${(gz / 1000).toFixed(1)}`).join(", ")} KB`);
+    const atStart = startPackages(runs.app, nativeModulePackages(bundles.app));
+    const minimalAtStart = startPackages(runs.minimal, nativeModulePackages(bundles.minimal));
+    const extra = [...atStart].filter(([pkg]) => !minimalAtStart.has(pkg) || pkg.startsWith("app: ")).sort((a, b) => b[1] - a[1]);
+    console.log(`  packages run before the row that the minimal client does not run (modules): ${extra.map(([pkg, n]) => `${pkg} ${n}`).join(", ")}`);
+    const notNeeded = [...atStart.keys()].filter((pkg) => NOT_AT_START.has(pkg));
+
     const errors = [...new Set(runs.app.flatMap((r) => r.errors))];
     if (errors.length > 0) console.log(`  app reported: ${errors.join(" | ").slice(0, 2000)}`);
     console.log(`  native modules stood in as no-ops (app): ${[...new Set(runs.app.flatMap((r) => r.stubbed))].sort().join(", ")}`);
@@ -106,7 +140,12 @@ async function main() {
     const ok = [
       goal(`phones, first News row <= ${GOALS.firstRow}x the minimal client`, firstRow <= GOALS.firstRow, `${firstRow.toFixed(2)}x`),
       goal(`phones, modules run before the row <= ${GOALS.modules}x`, modules.app <= GOALS.modules * modules.minimal, `${(modules.app / modules.minimal).toFixed(2)}x`),
-      goal(`Android bundle <= ${GOALS.bundle}x the minimal client's, gzipped`, size.app.gz <= GOALS.bundle * size.minimal.gz, `${(size.app.gz / size.minimal.gz).toFixed(2)}x`),
+      goal(
+        `Android bundle <= ${GOALS.bundle}x the minimal client's, gzipped`,
+        size.app.gz <= GOALS.bundle * size.minimal.gz,
+        `${(size.app.gz / size.minimal.gz).toFixed(2)}x (${kb(size.app.gz)}; at most ${kb(GOALS.bundle * size.minimal.gz)})`,
+      ),
+      goal("nothing the first tab does not need runs before the row", notNeeded.length === 0, notNeeded.length === 0 ? "none" : notNeeded.join(", ")),
       goal("no error reported by the app's start", errors.length === 0, errors.length === 0 ? "none" : `${errors.length}`),
     ];
     if (ok.includes(false)) process.exitCode = 1;

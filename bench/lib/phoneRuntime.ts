@@ -46,6 +46,8 @@ export interface PhoneStart {
   modulesInBundle: number;
   /** Modules whose factory had run when the first row was committed. */
   modulesBeforeRow: number;
+  /** Their module ids, in the order they ran. */
+  moduleIdsBeforeRow: number[];
   /** From the start of evaluation: the first commit of the root, and the first holding a row. */
   firstCommitMs: number;
   firstRowMs: number;
@@ -255,6 +257,7 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
   const since = () => performance.now() - t0;
 
   let modulesRun = 0;
+  const moduleIds: number[] = [];
   let socketAtMs = NaN;
   let firstCommitMs = NaN;
   let commits = 0;
@@ -446,7 +449,7 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
       if (!rowResolved && holdsTitle(set)) {
         rowResolved = true;
         const firstRowMs = since();
-        done?.({ evalMs, modulesInBundle, modulesBeforeRow: modulesRun, firstCommitMs, firstRowMs, commitsBeforeRow: commits, socketAtMs, errors, stubbed: [] });
+        done?.({ evalMs, modulesInBundle, modulesBeforeRow: modulesRun, moduleIdsBeforeRow: [...moduleIds], firstCommitMs, firstRowMs, commitsBeforeRow: commits, socketAtMs, errors, stubbed: [] });
       }
     },
     registerEventHandler: (handler: typeof dispatch) => {
@@ -513,6 +516,7 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
       ((factory: (...a: unknown[]) => unknown, ...rest: unknown[]) =>
         define!(function (this: unknown, ...a: unknown[]) {
           modulesRun++;
+          if (typeof rest[0] === "number") moduleIds.push(rest[0]);
           return factory.apply(this, a);
         }, ...rest)),
     set: (v) => {
