@@ -37,8 +37,8 @@ function bundleFile(dir: string): string {
 }
 
 function bundleSize(file: string) {
-  // As exported without maps: the comment naming the map goes.
-  const body = Buffer.from(readFileSync(file, "utf8").replace(/\n\/\/# sourceMappingURL=[^\n]*/, ""));
+  // As exported without maps: the comments naming the map and its id go.
+  const body = Buffer.from(readFileSync(file, "utf8").replace(/\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*/g, ""));
   return { raw: body.length, gz: gzipSync(body, { level: 9 }).length, modules: body.toString("utf8").match(/__d\(/g)?.length ?? 0 };
 }
 
@@ -125,7 +125,7 @@ async function main() {
     const sizeOf = (name: Name) => new Map(nativeBreakdown(bundles[name]).map((p) => [p.name, p.gz]));
     const shares = { app: sizeOf("app"), minimal: sizeOf("minimal") };
     const beyond = [...shares.app].map(([pkg, gz]) => [pkg, gz - (shares.minimal.get(pkg) ?? 0)] as const).sort((a, b) => b[1] - a[1]);
-    console.log(`  Android bundle beyond the minimal client's, by package (gzipped): ${beyond.slice(0, 14).map(([pkg, gz]) => `${pkg} ${(gz / 1000).toFixed(1)}`).join(", ")} KB`);
+    console.log(`  Android bundle beyond the minimal client's, by package (gzipped): ${beyond.slice(0, 14).map(([pkg, gz]) => `${pkg} ${(gz / 1000).toFixed(1)} KB`).join(", ")}`);
     const atStart = startPackages(runs.app, nativeModulePackages(bundles.app));
     const minimalAtStart = startPackages(runs.minimal, nativeModulePackages(bundles.minimal));
     const extra = [...atStart].filter(([pkg]) => !minimalAtStart.has(pkg) || pkg.startsWith("app: ")).sort((a, b) => b[1] - a[1]);

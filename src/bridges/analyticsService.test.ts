@@ -5,9 +5,11 @@ import { createAnalyticsSender, loadPostHog, PENDING_LIMIT, propertiesOf, type A
 import { createNativeFuncs } from "./NativeFuncs";
 
 // The client as the phones' build resolves it (metro.config.js): the class's own module, its
-// core from the narrower entry, and no expo-file-system for its optional file store.
+// core and survey helpers from the narrower entries, and no expo-file-system for its optional
+// file store.
 jest.mock("posthog-react-native", () => jest.requireActual("../../node_modules/posthog-react-native/dist/posthog-rn"));
 jest.mock("@posthog/core", () => jest.requireActual("./posthogCore"));
+jest.mock("@posthog/core/surveys", () => jest.requireActual("./posthogSurveys"));
 jest.mock("expo-file-system", () => ({}));
 jest.mock("expo-file-system/legacy", () => ({}));
 

@@ -1,9 +1,9 @@
-// The phones' analytics client takes its core from the narrower entry (metro.config.js): every
-// name the client's modules read of `@posthog/core` must be there, and be the package's own.
+// The phones' analytics client takes its core and survey helpers from narrower entries
+// (metro.config.js): every name the client's modules read of `@posthog/core` and
+// `@posthog/core/surveys` must be there, and be the package's own.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 
-import * as narrow from "./posthogCore";
 
 const CLIENT_DIST = resolve(__dirname, "..", "..", "node_modules", "posthog-react-native", "dist");
 
@@ -23,41 +23,43 @@ function clientModules(): string[] {
   return [...seen];
 }
 
-/** The names each module reads of the variable it bound to `require("@posthog/core")`. */
-function namesReadOfCore(files: string[]): Set<string> {
+/** The names the modules read of the variables they bound to `require(request)`. */
+function namesRead(files: string[], request: string): Set<string> {
   const names = new Set<string>();
+  const binding = new RegExp(`var ([\\w$]+)\\s*=\\s*require\\("${request.replace(/\//g, "\\/")}"\\)`, "g");
   for (const file of files) {
     const code = readFileSync(file, "utf8");
-    for (const [, binding] of code.matchAll(/var ([\w$]+)\s*=\s*require\("@posthog\/core"\)/g)) {
-      for (const [, name] of code.matchAll(new RegExp(`\\b${binding.replace(/\$/g, "\\$")}\\.([\\w$]+)`, "g"))) names.add(name);
+    for (const [, name] of code.matchAll(binding)) {
+      for (const [, read] of code.matchAll(new RegExp(`\\b${name.replace(/\$/g, "\\$")}\\.([\\w$]+)`, "g"))) names.add(read);
     }
   }
   return names;
 }
 
+// Each request, its narrower entry, and names the client is known to read of it.
+const ENTRIES: [string, string, string[]][] = [
+  ["@posthog/core", "./posthogCore", ["PostHogCore", "PostHogPersistedProperty", "PostHogLogs", "ErrorTracking", "uuidv7"]],
+  ["@posthog/core/surveys", "./posthogSurveys", ["getSurveyIterationKey", "getSurveyResponseKey"]],
+];
+
 describe("the phones' analytics core", () => {
   const files = clientModules();
-  const names = namesReadOfCore(files);
-  // The package's own index, as the library resolves it everywhere else.
-  const index = jest.requireActual<Record<string, unknown>>("@posthog/core");
 
-  it("is read by the client's modules for its classes and helpers", () => {
-    expect(files.length).toBeGreaterThan(5);
-    for (const name of ["PostHogCore", "PostHogPersistedProperty", "PostHogLogs", "ErrorTracking", "uuidv7"]) expect(names).toContain(name);
-  });
-
-  it("holds every name the client reads, each the package's own", () => {
-    const exported = narrow as unknown as Record<string, unknown>;
+  test.each(ENTRIES)("%s: holds every name the client reads, each the package's own", (request, entry, expected) => {
+    const narrow = jest.requireActual<Record<string, unknown>>(entry);
+    const names = namesRead(files, request);
+    for (const name of expected) expect(names).toContain(name);
+    // The package's own module, as the library resolves it everywhere else.
+    const full = jest.requireActual<Record<string, unknown>>(request);
     for (const name of names) {
-      expect([name, exported[name] !== undefined]).toEqual([name, true]);
+      expect([name, narrow[name] !== undefined]).toEqual([name, true]);
       if (name === "ErrorTracking") {
         // A namespace: its members are the package's.
-        const ours = exported[name] as Record<string, unknown>;
-        const theirs = index[name] as Record<string, unknown>;
+        const [ours, theirs] = [narrow[name], full[name]] as Record<string, unknown>[];
         expect(Object.keys(ours).sort()).toEqual(Object.keys(theirs).sort());
         for (const member of Object.keys(theirs)) expect(ours[member]).toBe(theirs[member]);
       } else {
-        expect([name, exported[name] === index[name]]).toEqual([name, true]);
+        expect([name, narrow[name] === full[name]]).toEqual([name, true]);
       }
     }
   });
