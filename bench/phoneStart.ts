@@ -15,7 +15,7 @@ import { gzipSync } from "node:zlib";
 import { startDatabase } from "../dev/database.mjs";
 import { DEFAULT_SEED_FILE, resolveSeed } from "../dev/seed.mjs";
 import { buildAppBundle, buildMinimalClient } from "./lib/baseline";
-import { nativeBreakdown, nativeModulePackages } from "./lib/bundleBreakdown";
+import { nativeBreakdown, nativeModulePackages, nativeModuleSources } from "./lib/bundleBreakdown";
 import type { PhoneStart } from "./lib/phoneRuntime";
 import { HOST, newsConfig, newsItems } from "./lib/services";
 import { goal, median, ms, runBench } from "./lib/stats";
@@ -43,8 +43,8 @@ function bundleSize(file: string) {
 }
 
 /** One cold start in a fresh process (so nothing compiled or cached carries over). */
-function coldRun(bundle: string, titles: string[], dbHost: string): Promise<PhoneStart> {
-  const request = JSON.stringify({ bundle, titles, socketHosts: { [BUILT_DB]: dbHost } });
+function coldRun(bundle: string, titles: string[], dbHost: string, afterRow?: string): Promise<PhoneStart> {
+  const request = JSON.stringify({ bundle, titles, socketHosts: { [BUILT_DB]: dbHost }, afterRow });
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "lib", "phoneRun.ts"), request], { stdio: ["ignore", "pipe", "pipe"] });
     let out = "";
@@ -72,6 +72,24 @@ function startPackages(runs: PhoneStart[], packages: Map<number, string>): Map<s
     counts.set(pkg, (counts.get(pkg) ?? 0) + 1);
   }
   return counts;
+}
+
+/**
+ * Code for the bundle's context: loads the app's analytics client module (by its id in the
+ * bundle), makes the client at once over an unreachable collector, and captures an event.
+ */
+function analyticsCheck(bundle: string): string {
+  const id = [...nativeModuleSources(bundle)].find(([, source]) => source?.endsWith("src/bridges/posthogClient.ts"))?.[0];
+  if (id === undefined) throw new Error("no analytics client module in the app's bundle");
+  return `(async () => {
+    const { loadPostHog } = __r(${id});
+    const client = await loadPostHog({ host: "http://127.0.0.1:9", key: "phc_bench" }, async () => undefined);
+    client.capture("logTabView", { tabName: "News" });
+    // The client queues once its store is read.
+    const queued = () => client.getPersistedProperty("queue") ?? [];
+    for (let i = 0; i < 100 && queued().length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    return { captured: queued().length === 1 && queued()[0].message.event === "logTabView", distinctId: typeof client.getDistinctId() };
+  })()`;
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
@@ -132,7 +150,13 @@ async function main() {
     console.log(`  packages run before the row that the minimal client does not run (modules): ${extra.map(([pkg, n]) => `${pkg} ${n}`).join(", ")}`);
     const notNeeded = [...atStart.keys()].filter((pkg) => NOT_AT_START.has(pkg));
 
-    const errors = [...new Set(runs.app.flatMap((r) => r.errors))];
+    // The analytics client as the bundle has it (a local build has no analytics settings, so
+    // the start never loads it): loaded at once after the row and given an event.
+    const analytics = await coldRun(bundles.app, titles, `${HOST}:${db.port}`, analyticsCheck(bundles.app));
+    const analyticsOk = typeof analytics.afterRow === "object" && analytics.afterRow !== null && (analytics.afterRow as { captured?: unknown }).captured === true;
+    console.log(`  the bundle's analytics client, loaded after the row: ${JSON.stringify(analytics.afterRow)}`);
+
+    const errors = [...new Set([...runs.app, analytics].flatMap((r) => r.errors))];
     if (errors.length > 0) console.log(`  app reported: ${errors.join(" | ").slice(0, 2000)}`);
     console.log(`  native modules stood in as no-ops (app): ${[...new Set(runs.app.flatMap((r) => r.stubbed))].sort().join(", ")}`);
 
@@ -146,6 +170,7 @@ async function main() {
         `${(size.app.gz / size.minimal.gz).toFixed(2)}x (${kb(size.app.gz)}; at most ${kb(GOALS.bundle * size.minimal.gz)})`,
       ),
       goal("nothing the first tab does not need runs before the row", notNeeded.length === 0, notNeeded.length === 0 ? "none" : notNeeded.join(", ")),
+      goal("the bundle's analytics client loads and takes an event", analyticsOk, analyticsOk ? "yes" : JSON.stringify(analytics.afterRow)),
       goal("no error reported by the app's start", errors.length === 0, errors.length === 0 ? "none" : `${errors.length}`),
     ];
     if (ok.includes(false)) process.exitCode = 1;

@@ -140,17 +140,22 @@ export function nativeBreakdown(bundleFile: string): PackageShare[] {
   return shares(byPackage, code);
 }
 
-/**
- * The package (or app folder) of each module of a phone's bundle exported with source maps:
- * Metro writes one module a line, `__d(factory,id,[dependencies])`.
- */
+/** The package (or app folder) of each module of a phone's bundle exported with source maps. */
 export function nativeModulePackages(bundleFile: string): Map<number, string> {
+  return new Map([...nativeModuleSources(bundleFile)].map(([id, source]) => [id, packageOf(source)]));
+}
+
+/**
+ * The source file of each module of a phone's bundle exported with source maps: Metro writes
+ * each module from the start of a line, `__d(factory,id,[dependencies])`.
+ */
+export function nativeModuleSources(bundleFile: string): Map<number, string | null> {
   const { code, map } = readNative(bundleFile);
   const sourceOfLine = new Map<number, string | null>();
   new SourceMapConsumer(map).eachMapping((m) => {
     if (m.source !== null && !sourceOfLine.has(m.generatedLine)) sourceOfLine.set(m.generatedLine, m.source);
   });
-  const packages = new Map<number, string>();
+  const sources = new Map<number, string | null>();
   const lines = code.split("\n");
   // A module's text can span lines (a template literal); it ends where the next one, or the
   // bundle's closing requires, begin.
@@ -159,7 +164,7 @@ export function nativeModulePackages(bundleFile: string): Map<number, string> {
     let end = (starts[k + 1] ?? lines.length) - 1;
     while (end > start && lines[end].startsWith("__r(")) end--;
     const id = /,(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(lines[end]);
-    if (id) packages.set(Number(id[1]), packageOf(sourceOfLine.get(start + 1) ?? null));
+    if (id) sources.set(Number(id[1]), sourceOfLine.get(start + 1) ?? null);
   });
-  return packages;
+  return sources;
 }

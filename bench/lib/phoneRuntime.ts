@@ -37,6 +37,12 @@ export interface PhoneStartOptions {
   onCommit?: (ms: number, views: string[]) => void;
   /** Gives up after this long. */
   timeoutMs?: number;
+  /**
+   * Code run in the bundle's context once the first row is committed (the figures are taken
+   * before it); the value it resolves to comes back as `afterRow`, and errors the app reports
+   * meanwhile are counted too.
+   */
+  afterRow?: string;
 }
 
 export interface PhoneStart {
@@ -58,6 +64,8 @@ export interface PhoneStart {
   errors: string[];
   /** Native modules asked for that stood in as no-ops. */
   stubbed: string[];
+  /** What `afterRow` resolved to (JSON), or its error. */
+  afterRow?: unknown;
 }
 
 interface ShadowNode {
@@ -532,8 +540,20 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
     );
     done = (r) => {
       clearTimeout(timer);
-      for (const ws of sockets.values()) ws.terminate();
-      resolve({ ...r, errors: [...r.errors], stubbed: [...missing] });
+      const finish = (afterRow?: unknown) => {
+        for (const ws of sockets.values()) ws.terminate();
+        resolve({ ...r, errors: [...errors], stubbed: [...missing], ...(options.afterRow === undefined ? {} : { afterRow }) });
+      };
+      if (options.afterRow === undefined) return finish();
+      const then = options.afterRow;
+      setImmediate(() => {
+        Promise.resolve()
+          .then(() => vm.runInContext(then, context) as unknown)
+          .then(
+            (value) => finish(JSON.parse(JSON.stringify(value ?? null))),
+            (e: unknown) => finish({ error: e instanceof Error ? (e.stack ?? e.message) : String(e) }),
+          );
+      });
     };
     failed = (e) => {
       clearTimeout(timer);
