@@ -38,7 +38,20 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 
 // On phones the analytics bridge takes only the analytics client's class, not the package's
 // index (which also brings its surveys, hooks, provider and error boundary, unused here).
-const POSTHOG_CLIENT = path.join(__dirname, "node_modules", "posthog-react-native", "dist", "posthog-rn.js");
+const POSTHOG_RN = path.join(__dirname, "node_modules", "posthog-react-native") + path.sep;
+const POSTHOG_CLIENT = path.join(POSTHOG_RN, "dist", "posthog-rn.js");
+// The client takes its core and survey helpers from narrower entries of the same package's
+// modules (src/bridges/posthogCore.ts, posthogSurveys.ts), without the parts of the package's
+// indexes it never reads.
+const POSTHOG_ENTRIES = new Map([
+  ["@posthog/core", path.join(__dirname, "src", "bridges", "posthogCore.ts")],
+  ["@posthog/core/surveys", path.join(__dirname, "src", "bridges", "posthogSurveys.ts")],
+]);
+// The client reaches for expo-file-system only to build a store of its own when it is given
+// none; the app always gives it one (AsyncStorage, or memory), so on phones the client's optional
+// file-system modules find an empty module, as where the package is not installed.
+const POSTHOG_OPTIONAL = path.join(POSTHOG_RN, "dist", "optional") + path.sep;
+const FILE_SYSTEM = new Set(["expo-file-system", "expo-file-system/legacy"]);
 
 const resolveBefore = config.resolver.resolveRequest;
 
@@ -56,6 +69,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform !== "web" && moduleName === "posthog-react-native" && context.originModulePath.startsWith(APP_SOURCES)) {
     return { type: "sourceFile", filePath: POSTHOG_CLIENT };
+  }
+  if (platform !== "web" && POSTHOG_ENTRIES.has(moduleName) && context.originModulePath.startsWith(POSTHOG_RN)) {
+    return { type: "sourceFile", filePath: POSTHOG_ENTRIES.get(moduleName) };
+  }
+  if (platform !== "web" && FILE_SYSTEM.has(moduleName) && context.originModulePath.startsWith(POSTHOG_OPTIONAL)) {
+    return { type: "empty" };
   }
   const deferred = DEFERRED_SDK.get(moduleName);
   if (platform === "web" && deferred && context.originModulePath.startsWith(APP_SOURCES) && context.originModulePath !== DATABASE_SDK) {

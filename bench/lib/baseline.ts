@@ -40,13 +40,18 @@ export function buildMinimalClient(databaseURL: string, options: BuildOptions = 
   return buildBenchApp("minimal", { ...options, files: { ...options.files, "config.ts": config } });
 }
 
-/** Exports the app itself for `platform` as JavaScript (no Hermes bytecode), into a temporary folder. */
-export async function buildAppBundle(platform: "android"): Promise<BaselineBuild> {
+/**
+ * Exports the app itself for `platform` as JavaScript (no Hermes bytecode), into a temporary
+ * folder; with `sourceMaps`, each bundle's map beside it.
+ */
+export async function buildAppBundle(platform: "android", { sourceMaps = false }: Pick<BuildOptions, "sourceMaps"> = {}): Promise<BaselineBuild> {
   const work = mkdtempSync(join(tmpdir(), "brelo-app-bundle-"));
   const dispose = () => rmSync(work, { recursive: true, force: true });
   try {
     const out = join(work, "dist");
-    await exportIn(ROOT, ["--platform", platform, "--output-dir", out, "--clear", "--no-bytecode"], work, "app");
+    const args = ["--platform", platform, "--output-dir", out, "--clear", "--no-bytecode"];
+    if (sourceMaps) args.push("--source-maps");
+    await exportIn(ROOT, args, work, "app");
     return { dir: out, dispose };
   } catch (err) {
     dispose();

@@ -1,5 +1,6 @@
 // What the web JavaScript of the first load is made of: a source-mapped export of the app,
 // its chunks' generated code attributed to the package (or app folder) each piece came from.
+// Also a phone's bundle exported with source maps, by package and module by module.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -111,6 +112,11 @@ export function breakdownOf(exportDir: string, chunks: readonly string[]): Packa
     codeByPackage(code, JSON.parse(readFileSync(mapFile, "utf8")), byPackage);
     total += code;
   }
+  return shares(byPackage, total);
+}
+
+/** Each package's part of `total`'s gzipped size, in proportion to its code gzipped alone. */
+function shares(byPackage: Map<string, string[]>, total: string): PackageShare[] {
   const totalGz = gzipSync(total, { level: 9 }).length;
   const alone = [...byPackage].map(([name, parts]) => {
     const text = parts.join("");
@@ -118,4 +124,47 @@ export function breakdownOf(exportDir: string, chunks: readonly string[]): Packa
   });
   const sumAlone = alone.reduce((s, p) => s + p.gzAlone, 0) || 1;
   return alone.map(({ name, raw, gzAlone }) => ({ name, raw, gz: (gzAlone / sumAlone) * totalGz })).sort((a, b) => b.gz - a.gz);
+}
+
+function readNative(bundleFile: string): { code: string; map: unknown } {
+  const mapFile = `${bundleFile}.map`;
+  if (!existsSync(mapFile)) throw new Error(`no source map beside ${bundleFile}`);
+  return { code: readFileSync(bundleFile, "utf8"), map: JSON.parse(readFileSync(mapFile, "utf8")) };
+}
+
+/** A phone's bundle, exported with source maps (the map beside it), by package, largest first. */
+export function nativeBreakdown(bundleFile: string): PackageShare[] {
+  const { code, map } = readNative(bundleFile);
+  const byPackage = new Map<string, string[]>();
+  codeByPackage(code, map, byPackage);
+  return shares(byPackage, code);
+}
+
+/** The package (or app folder) of each module of a phone's bundle exported with source maps. */
+export function nativeModulePackages(bundleFile: string): Map<number, string> {
+  return new Map([...nativeModuleSources(bundleFile)].map(([id, source]) => [id, packageOf(source)]));
+}
+
+/**
+ * The source file of each module of a phone's bundle exported with source maps: Metro writes
+ * each module from the start of a line, `__d(factory,id,[dependencies])`.
+ */
+export function nativeModuleSources(bundleFile: string): Map<number, string | null> {
+  const { code, map } = readNative(bundleFile);
+  const sourceOfLine = new Map<number, string | null>();
+  new SourceMapConsumer(map).eachMapping((m) => {
+    if (m.source !== null && !sourceOfLine.has(m.generatedLine)) sourceOfLine.set(m.generatedLine, m.source);
+  });
+  const sources = new Map<number, string | null>();
+  const lines = code.split("\n");
+  // A module's text can span lines (a template literal); it ends where the next one, or the
+  // bundle's closing requires, begin.
+  const starts = lines.flatMap((line, i) => (line.startsWith("__d(") ? [i] : []));
+  starts.forEach((start, k) => {
+    let end = (starts[k + 1] ?? lines.length) - 1;
+    while (end > start && lines[end].startsWith("__r(")) end--;
+    const id = /,(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/.exec(lines[end]);
+    if (id) sources.set(Number(id[1]), sourceOfLine.get(start + 1) ?? null);
+  });
+  return sources;
 }

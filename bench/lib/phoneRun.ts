@@ -1,9 +1,9 @@
 // One cold phone start in a process of its own: `tsx bench/lib/phoneRun.ts` with a JSON
-// request as its argument ({ bundle, titles, socketHosts }); prints the run's figures as JSON.
+// request as its argument ({ bundle, titles, socketHosts, afterRow }); prints the run's figures as JSON.
 import { runPhoneStart } from "./phoneRuntime";
 
-const request = JSON.parse(process.argv[2] ?? "{}") as { bundle: string; titles: string[]; socketHosts?: Record<string, string> };
-runPhoneStart({ bundle: request.bundle, titles: new Set(request.titles), socketHosts: request.socketHosts }).then(
+const request = JSON.parse(process.argv[2] ?? "{}") as { bundle: string; titles: string[]; socketHosts?: Record<string, string>; afterRow?: string };
+runPhoneStart({ bundle: request.bundle, titles: new Set(request.titles), socketHosts: request.socketHosts, afterRow: request.afterRow }).then(
   (run) => {
     process.stdout.write(JSON.stringify(run));
     process.exit(0);

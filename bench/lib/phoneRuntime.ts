@@ -37,6 +37,12 @@ export interface PhoneStartOptions {
   onCommit?: (ms: number, views: string[]) => void;
   /** Gives up after this long. */
   timeoutMs?: number;
+  /**
+   * Code run in the bundle's context once the first row is committed (the figures are taken
+   * before it); the value it resolves to comes back as `afterRow`, and errors the app reports
+   * meanwhile are counted too.
+   */
+  afterRow?: string;
 }
 
 export interface PhoneStart {
@@ -46,6 +52,8 @@ export interface PhoneStart {
   modulesInBundle: number;
   /** Modules whose factory had run when the first row was committed. */
   modulesBeforeRow: number;
+  /** Their module ids, in the order they ran. */
+  moduleIdsBeforeRow: number[];
   /** From the start of evaluation: the first commit of the root, and the first holding a row. */
   firstCommitMs: number;
   firstRowMs: number;
@@ -56,6 +64,8 @@ export interface PhoneStart {
   errors: string[];
   /** Native modules asked for that stood in as no-ops. */
   stubbed: string[];
+  /** What `afterRow` resolved to (JSON), or its error. */
+  afterRow?: unknown;
 }
 
 interface ShadowNode {
@@ -255,6 +265,7 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
   const since = () => performance.now() - t0;
 
   let modulesRun = 0;
+  const moduleIds: number[] = [];
   let socketAtMs = NaN;
   let firstCommitMs = NaN;
   let commits = 0;
@@ -446,7 +457,7 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
       if (!rowResolved && holdsTitle(set)) {
         rowResolved = true;
         const firstRowMs = since();
-        done?.({ evalMs, modulesInBundle, modulesBeforeRow: modulesRun, firstCommitMs, firstRowMs, commitsBeforeRow: commits, socketAtMs, errors, stubbed: [] });
+        done?.({ evalMs, modulesInBundle, modulesBeforeRow: modulesRun, moduleIdsBeforeRow: [...moduleIds], firstCommitMs, firstRowMs, commitsBeforeRow: commits, socketAtMs, errors, stubbed: [] });
       }
     },
     registerEventHandler: (handler: typeof dispatch) => {
@@ -513,6 +524,7 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
       ((factory: (...a: unknown[]) => unknown, ...rest: unknown[]) =>
         define!(function (this: unknown, ...a: unknown[]) {
           modulesRun++;
+          if (typeof rest[0] === "number") moduleIds.push(rest[0]);
           return factory.apply(this, a);
         }, ...rest)),
     set: (v) => {
@@ -528,8 +540,20 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
     );
     done = (r) => {
       clearTimeout(timer);
-      for (const ws of sockets.values()) ws.terminate();
-      resolve({ ...r, errors: [...r.errors], stubbed: [...missing] });
+      const finish = (afterRow?: unknown) => {
+        for (const ws of sockets.values()) ws.terminate();
+        resolve({ ...r, errors: [...errors], stubbed: [...missing], ...(options.afterRow === undefined ? {} : { afterRow }) });
+      };
+      if (options.afterRow === undefined) return finish();
+      const then = options.afterRow;
+      setImmediate(() => {
+        Promise.resolve()
+          .then(() => vm.runInContext(then, context) as unknown)
+          .then(
+            (value) => finish(JSON.parse(JSON.stringify(value ?? null))),
+            (e: unknown) => finish({ error: e instanceof Error ? (e.stack ?? e.message) : String(e) }),
+          );
+      });
     };
     failed = (e) => {
       clearTimeout(timer);

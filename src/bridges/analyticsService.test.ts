@@ -4,6 +4,15 @@ import type { AnalyticsCall } from "./types";
 import { createAnalyticsSender, loadPostHog, PENDING_LIMIT, propertiesOf, type AnalyticsClient } from "./analyticsService";
 import { createNativeFuncs } from "./NativeFuncs";
 
+// The client as the phones' build resolves it (metro.config.js): the class's own module, its
+// core and survey helpers from the narrower entries, and no expo-file-system for its optional
+// file store.
+jest.mock("posthog-react-native", () => jest.requireActual("../../node_modules/posthog-react-native/dist/posthog-rn"));
+jest.mock("@posthog/core", () => jest.requireActual("./posthogCore"));
+jest.mock("@posthog/core/surveys", () => jest.requireActual("./posthogSurveys"));
+jest.mock("expo-file-system", () => ({}));
+jest.mock("expo-file-system/legacy", () => ({}));
+
 const SETTINGS = { host: "https://analytics.brelo.example/", key: "phc_test" };
 
 const EVERY_CALL: [AnalyticsCall, Record<string, string>][] = [
@@ -235,8 +244,12 @@ describe("the PostHog client as the app configures it", () => {
   it.each([
     [false, true],
     [true, false],
-  ])("session-only %p: the reader's id is stored: %p", async (sessionOnly, stored) => {
+  ])("session-only %p: the reader's id is stored: %p, and never in a file store of the client's own", async (sessionOnly, stored) => {
     await AsyncStorage.clear();
+    // The client builds its own store (over expo-file-system, which the phones' build leaves
+    // out) only when it is given none.
+    const nativeDeps = jest.requireActual<{ buildOptimisticAsyncStorage: () => unknown }>("../../node_modules/posthog-react-native/dist/native-deps");
+    const ownStore = jest.spyOn(nativeDeps, "buildOptimisticAsyncStorage");
     globalThis.fetch = jest.fn(async () => new Response("{}", { status: 200 })) as typeof fetch;
     const client = (await loadPostHog({ ...SETTINGS, sessionOnly })) as unknown as {
       capture(e: string, p: Record<string, string>): void;
@@ -249,6 +262,8 @@ describe("the PostHog client as the app configures it", () => {
     expect(client.getDistinctId()).not.toBe("");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await AsyncStorage.getAllKeys()).length > 0).toBe(stored);
+    expect(ownStore).not.toHaveBeenCalled();
+    ownStore.mockRestore();
     await client.shutdown();
   });
 });
