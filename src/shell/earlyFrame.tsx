@@ -5,7 +5,7 @@
 // early listens bring (`feeds/connection/earlyNews.ts`). The app is loaded and mounted under
 // it once those rows are drawn (or after a short wait, or at once when the start has an
 // address to open), and the frame goes in the commit after the app's own News list has drawn
-// its rows or the app shows another tab (`earlyHandOver.ts`); a deadline takes it away if
+// its rows or the app shows another tab (`feeds/news/earlyHandOver.ts`); a deadline takes it away if
 // neither comes. So the splash, which the app's root hides, reveals the frame or the app's
 // rows, never an empty screen.
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from "react";
@@ -27,7 +27,7 @@ import { reportFailure } from "../core/failures";
 import { usePalette, type Palette } from "../core/theme";
 import { earlyNewsWindow, type EarlyNewsRows, type EarlyNewsWindow } from "../feeds/connection/earlyNews";
 import { NewsRowView } from "../feeds/news/NewsItem";
-import { earlyHandOver, type EarlyHandOver } from "./earlyHandOver";
+import { earlyHandOver, type EarlyHandOver } from "../feeds/news/earlyHandOver";
 import { initialSafeAreaMetrics } from "./safeAreaMetrics";
 import { FIRST_ROUTE_NAMES } from "./linking";
 import { TAB_NAMES, tabTable } from "./tabs";
@@ -80,24 +80,22 @@ export function EarlyFrameView({ rows, handOver }: { rows: EarlyNewsRows; handOv
         </Text>
       </View>
       <View style={[styles.fill, { backgroundColor: palette.screen }]}>
+        {/* As the News list draws it: the search strip, then the rows or the spinner under it. */}
+        <SearchStrip palette={palette} />
+        {rows.entries.map((entry) => (
+          <NewsRowView
+            key={entry.key}
+            item={entry.item}
+            itemkey={entry.key}
+            viewed={false}
+            isAndroid={isAndroid}
+            isTablet={isTablet}
+            onPress={() => handOver.pressRow(entry.key)}
+          />
+        ))}
         {rows.entries.length === 0 ? (
           <ActivityIndicator size="large" color={palette.spinner} style={styles.spinner} accessibilityLabel="Loading" testID="feed-spinner" />
-        ) : (
-          <View style={styles.fill}>
-            <SearchStrip palette={palette} />
-            {rows.entries.map((entry) => (
-              <NewsRowView
-                key={entry.key}
-                item={entry.item}
-                itemkey={entry.key}
-                viewed={false}
-                isAndroid={isAndroid}
-                isTablet={isTablet}
-                onPress={() => handOver.pressRow(entry.key)}
-              />
-            ))}
-          </View>
-        )}
+        ) : null}
       </View>
       <View role="navigation" aria-label="Tabs" style={[styles.tabBar, { backgroundColor: palette.chrome }]}>
         {TAB_NAMES.map((name) => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 
 import { settings } from "../../core/settings";
 import type { FeedItem } from "../../core/types";
@@ -7,7 +7,9 @@ import { useTapsBeforeStart } from "../prepaint/release";
 import { useFeedTab } from "../rows/feedTab";
 import { textOf } from "../rows/rowServices";
 import { NewsFeed, type NewsState } from "./NewsFeed";
-import { NewsItem } from "./NewsItem";
+import { earlyHandOver } from "./earlyHandOver";
+import { isUpdateRecord } from "../engine/records";
+import { NewsItem, pressNewsRow } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";
 
 const LIST_PROPS = {
@@ -16,6 +18,11 @@ const LIST_PROPS = {
   automaticallyAdjustContentInsets: false,
   contentInsetAdjustmentBehavior: "never",
 } as const;
+
+/** The News list draws what the phones' light first frame drew (or its own message): the frame goes. */
+function handOverEarlyFrame(): void {
+  earlyHandOver.handOver("rows");
+}
 
 /** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
 export function NewsTab(props: FeedRouteProps) {
@@ -37,6 +44,15 @@ export function NewsTab(props: FeedRouteProps) {
     services.syncUpdate(false);
     onRowClicked(key);
   });
+
+  // Phones: a row pressed on the light first frame opens as this list's row, once the list has it.
+  const { items } = state;
+  useEffect(() => {
+    const key = earlyHandOver.takeRowPress((pressed) => items.some((entry) => entry.key === pressed));
+    const entry = key === null ? undefined : items.find((e) => e.key === key);
+    if (entry === undefined || isUpdateRecord(entry.item)) return;
+    pressNewsRow({ item: entry.item, itemkey: entry.key, navigation, useWebView, onRowClicked, services });
+  }, [items, navigation, useWebView, onRowClicked, services]);
 
   const renderRow = useCallback<RenderRow>(
     (entry) => (
@@ -61,6 +77,7 @@ export function NewsTab(props: FeedRouteProps) {
       renderRow={renderRow}
       ListHeaderComponent={<SearchHeader siteSearchUrl={settings.siteSearchUrl} isAndroid={isAndroid} services={services} />}
       listProps={LIST_PROPS}
+      onContent={handOverEarlyFrame}
     />
   );
 }

@@ -1,4 +1,4 @@
-// Between the phones' light first frame (`earlyFrame.tsx`) and the app drawn under it: the app
+// Between the phones' light first frame (`shell/earlyFrame.tsx`) and the app drawn under it: the app
 // says when it shows what the frame shows (the News list's rows, or another tab), and takes
 // the presses that landed on the frame's rows and tabs, to act on them as its own. Plain state
 // of one run of the scripts; on the web no frame is drawn and nothing here is used.
