@@ -32,6 +32,12 @@ import { initialSafeAreaMetrics } from "./safeAreaMetrics";
 import { FIRST_ROUTE_NAMES } from "./linking";
 import { TAB_NAMES, tabTable } from "./tabs";
 
+/**
+ * The turns the database client takes from its first listen to making its socket (its connect
+ * timer, its wait for sign-in and app-check tokens, then the transport's open), all of them
+ * timers of no delay: the frame is drawn after them, while the handshake is on its way.
+ */
+const SOCKET_TURNS = 3;
 /** How long the frame waits for the early rows before the app is loaded anyway. */
 export const EARLY_ROWS_WAIT_MS = 300;
 /** How long after the app is mounted the frame stays at most, when the app draws no News rows. */
@@ -145,6 +151,21 @@ export function withEarlyFrame<P extends object>(makeApp: () => ComponentType<P>
     const rows = useSyncExternalStore(deps.rows.subscribe, deps.rows.get);
     const handedOver = useSyncExternalStore(deps.handOver.subscribe, deps.handOver.done) !== null;
     const [Loaded, setLoaded] = useState<ComponentType<P> | null>(null);
+    // The first render draws nothing (the splash is still up): the database client opens its
+    // socket in the turn it has already asked for, and the frame is built while the handshake
+    // is on its way rather than before the socket is even made.
+    const [framed, setFramed] = useState(false);
+    useEffect(() => {
+      let turns = SOCKET_TURNS;
+      let timer: unknown;
+      const next = () => {
+        turns -= 1;
+        if (turns > 0) timer = deps.setTimeout(next, 0);
+        else setFramed(true);
+      };
+      timer = deps.setTimeout(next, 0);
+      return () => deps.clearTimeout(timer);
+    }, []);
     const drawn = rows.entries.length > 0;
     const load = () => {
       const app = loadApp();
@@ -154,11 +175,11 @@ export function withEarlyFrame<P extends object>(makeApp: () => ComponentType<P>
     // The app comes once the frame shows the rows (this effect runs after that commit), or
     // after a short wait for them; at once when there is nothing to wait for.
     useEffect(() => {
-      if (Loaded !== null) return;
+      if (Loaded !== null || !framed) return;
       // After this commit has gone to the native side, and the socket's waiting messages.
       const timer = deps.setTimeout(load, drawn || !rows.asked || rows.refused ? 0 : EARLY_ROWS_WAIT_MS);
       return () => deps.clearTimeout(timer);
-    }, [Loaded, drawn, rows.asked, rows.refused]);
+    }, [Loaded, framed, drawn, rows.asked, rows.refused]);
 
     // A start with an address (a deep link) may open another tab: no wait for the rows.
     useEffect(() => {
@@ -183,7 +204,7 @@ export function withEarlyFrame<P extends object>(makeApp: () => ComponentType<P>
     return (
       <View style={styles.fill}>
         {Loaded !== null ? <Loaded {...props} /> : null}
-        {handedOver ? null : (
+        {handedOver || !framed ? null : (
           <View style={StyleSheet.absoluteFill}>
             <EarlyFrameView rows={rows} handOver={deps.handOver} />
           </View>
