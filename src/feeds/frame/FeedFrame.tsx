@@ -280,7 +280,8 @@ export function FeedFrame<S extends FeedState>(props: FeedFrameProps<S>) {
   const firstLoad = firstLoadOf(screen, isAndroid, hasListHeader(props)) && !pull.refreshing;
   const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoad));
   const bannerFace = useBannerFace(screen, values, awaitsContent);
-  const showsContent = screen.items.length > 0 || !(view.kind === "loading" || (view.kind === "list" && view.placeholder === null));
+  // Rows published (gathered ones still to come draw nothing), or a message in their place.
+  const showsContent = state.items.length > 0 || !(view.kind === "loading" || (view.kind === "list" && view.placeholder === null));
   const { onContent } = props;
   useLayoutEffect(() => {
     if (showsContent) onContent?.();
