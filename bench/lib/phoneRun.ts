@@ -2,8 +2,8 @@
 // request as its argument ({ bundle, titles, socketHosts }); prints the run's figures as JSON.
 import { runPhoneStart } from "./phoneRuntime";
 
-const request = JSON.parse(process.argv[2] ?? "{}") as { bundle: string; titles: string[]; socketHosts?: Record<string, string> };
-runPhoneStart({ bundle: request.bundle, titles: new Set(request.titles), socketHosts: request.socketHosts }).then(
+const request = JSON.parse(process.argv[2] ?? "{}") as { bundle: string; titles: string[]; socketHosts?: Record<string, string>; placeholderTestId?: string };
+runPhoneStart({ bundle: request.bundle, titles: new Set(request.titles), socketHosts: request.socketHosts, placeholderTestId: request.placeholderTestId }).then(
   (run) => {
     process.stdout.write(JSON.stringify(run));
     process.exit(0);
