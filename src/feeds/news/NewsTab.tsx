@@ -7,7 +7,8 @@ import { useTapsBeforeStart } from "../prepaint/release";
 import { useFeedTab } from "../rows/feedTab";
 import { textOf } from "../rows/rowServices";
 import { NewsFeed, type NewsState } from "./NewsFeed";
-import { earlyHandOver } from "./earlyHandOver";
+import { earlyNewsWindow } from "../connection/earlyNews";
+import { earlyHandOver, listMatchesFrame } from "./earlyHandOver";
 import { isUpdateRecord } from "../engine/records";
 import { NewsItem, pressNewsRow } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";
@@ -20,8 +21,8 @@ const LIST_PROPS = {
 } as const;
 
 /** The News list draws what the phones' light first frame drew (or its own message): the frame goes. */
-function handOverEarlyFrame(): void {
-  earlyHandOver.handOver("rows");
+function handOverEarlyFrame(appFirstKey: string | undefined): void {
+  if (listMatchesFrame(earlyNewsWindow.get().entries.map((entry) => entry.key), appFirstKey)) earlyHandOver.handOver("rows");
 }
 
 /** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
@@ -54,6 +55,10 @@ export function NewsTab(props: FeedRouteProps) {
     pressNewsRow({ item: entry.item, itemkey: entry.key, navigation, useWebView, onRowClicked, services });
   }, [items, navigation, useWebView, onRowClicked, services]);
 
+  // Told again whenever the first row changes, so the frame goes once the rows are the same.
+  const firstKey = items.find((entry) => !isUpdateRecord(entry.item))?.key;
+  const onContent = useCallback(() => handOverEarlyFrame(firstKey), [firstKey]);
+
   const renderRow = useCallback<RenderRow>(
     (entry) => (
       <NewsItem
@@ -77,7 +82,7 @@ export function NewsTab(props: FeedRouteProps) {
       renderRow={renderRow}
       ListHeaderComponent={<SearchHeader siteSearchUrl={settings.siteSearchUrl} isAndroid={isAndroid} services={services} />}
       listProps={LIST_PROPS}
-      onContent={handOverEarlyFrame}
+      onContent={onContent}
     />
   );
 }

@@ -54,5 +54,15 @@ export class EarlyHandOver {
   }
 }
 
+/**
+ * Whether the app's News list, whose first row is `appFirstKey` (undefined when it shows a
+ * message instead), may take over from a frame that draws `frameKeys`: not while the frame
+ * shows a newer first story than the list (saved rows the live ones have not reached yet), so
+ * the reader never sees the stories step back and forth.
+ */
+export function listMatchesFrame(frameKeys: readonly string[], appFirstKey: string | undefined): boolean {
+  return frameKeys.length === 0 || appFirstKey === undefined || frameKeys[0] === appFirstKey;
+}
+
 /** The hand-over of this run of the scripts. */
 export const earlyHandOver = new EarlyHandOver();
