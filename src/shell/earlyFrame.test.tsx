@@ -4,13 +4,13 @@
 // with an address, and a database that never answers.
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useLayoutEffect, useSyncExternalStore } from "react";
-import { Text, View } from "react-native";
+import { Dimensions, Text, View } from "react-native";
 
 import { askNewsEarly, EarlyNewsWindow } from "../feeds/connection/earlyNews";
 import { EarlyHandOver } from "../feeds/news/earlyHandOver";
 import { ScriptedDb } from "../feeds/testing/scriptedDb";
 import { flushPromises } from "../platform/__mocks__/fakes";
-import { EARLY_ROWS_WAIT_MS, HAND_OVER_DEADLINE_MS, withEarlyFrame, type EarlyFrameDeps } from "./earlyFrame";
+import { EARLY_ROWS_WAIT_MS, HAND_OVER_DEADLINE_MS, rowsInView, withEarlyFrame, type EarlyFrameDeps } from "./earlyFrame";
 
 const story = (n: number) => ({ title: `Early story ${n}`, url: `https://brelo.example/${n}`, unixPostDate: -1700000000 - n });
 
@@ -172,4 +172,30 @@ test("a refused window: the app is loaded at once, to show the refusal itself", 
   await step(() => db.refuse("newsTabConfig"));
   await step(() => jest.advanceTimersByTime(1));
   expect(makeApp).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  // A mid-size phone in portrait (iOS header under jest's preset): room for 15 rows of one line.
+  [800, 47 + 34, 15],
+  // No room at all still draws one row.
+  [100, 0, 1],
+])("a window %i high with insets of %i draws at most %i rows: the frame does not scroll", (height, insets, count) => {
+  expect(rowsInView(height, insets)).toBe(count);
+});
+
+test("twenty early stories in a small window: only the rows that can be in view are drawn, the newest first", async () => {
+  const before = { window: Dimensions.get("window"), screen: Dimensions.get("screen") };
+  const small = { width: 320, height: 480, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: small, screen: small });
+  try {
+    const { answer, toFrame } = setUp();
+    await toFrame();
+    await answer(Array.from({ length: 20 }, (_, i) => i + 1));
+    const drawnTitles = frameTitles();
+    expect(drawnTitles).toHaveLength(rowsInView(480, 0));
+    expect(drawnTitles.length).toBeLessThan(20);
+    expect(drawnTitles[0]).toBe("Early story 20");
+  } finally {
+    act(() => Dimensions.set(before));
+  }
 });

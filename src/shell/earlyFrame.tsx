@@ -48,6 +48,17 @@ const TAB_ICONS: Readonly<Record<string, ImageSourcePropType>> = tabTable((tab) 
 // title, the bottom bar's height and its labels under the icons.
 const HEADER_HEIGHT = Platform.OS === "ios" ? (Platform.isPad ? 50 : 44) : 64;
 const TAB_BAR_HEIGHT = 49;
+// The search strip's height (a 40 px box, 5 px around it, its rule) and the least a News row
+// can be (one line of its 16 px title, 10 px above and below): the frame, which does not
+// scroll, draws only the rows that can be in view.
+const SEARCH_STRIP_HEIGHT = 51;
+const LEAST_ROW_HEIGHT = 40;
+
+/** How many rows can be in view under the header and the search strip, above the tab bar. */
+export function rowsInView(windowHeight: number, insetsHeight: number): number {
+  const room = windowHeight - insetsHeight - HEADER_HEIGHT - TAB_BAR_HEIGHT - SEARCH_STRIP_HEIGHT;
+  return Math.max(1, Math.ceil(room / LEAST_ROW_HEIGHT));
+}
 
 export interface EarlyFrameDeps {
   rows: EarlyNewsWindow;
@@ -85,10 +96,10 @@ export function EarlyFrameView({ rows, handOver }: { rows: EarlyNewsRows; handOv
           {FIRST_ROUTE_NAMES.NEWS}
         </Text>
       </View>
-      <View style={[styles.fill, { backgroundColor: palette.screen }]}>
+      <View style={[styles.list, { backgroundColor: palette.screen }]}>
         {/* As the News list draws it: the search strip, then the rows or the spinner under it. */}
         <SearchStrip palette={palette} />
-        {rows.entries.map((entry) => (
+        {rows.entries.slice(0, rowsInView(height, insets.top + insets.bottom)).map((entry) => (
           <NewsRowView
             key={entry.key}
             item={entry.item}
@@ -217,6 +228,7 @@ export function withEarlyFrame<P extends object>(makeApp: () => ComponentType<P>
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  list: { flex: 1, overflow: "hidden" },
   header: {
     height: HEADER_HEIGHT,
     alignItems: "center",
