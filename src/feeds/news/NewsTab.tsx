@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo } from "react";
 
+import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { settings } from "../../core/settings";
 import type { FeedItem } from "../../core/types";
 import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
 import { useTapsBeforeStart } from "../prepaint/release";
-import { useFeedTab } from "../rows/feedTab";
+import { useFeedTab, type FeedTab } from "../rows/feedTab";
 import { textOf } from "../rows/rowServices";
 import { NewsFeed, type NewsState } from "./NewsFeed";
 import { earlyNewsWindow } from "../connection/earlyNews";
@@ -27,8 +28,16 @@ function handOverEarlyFrame(appFirstKey: string | undefined): void {
 
 /** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
 export function NewsTab(props: FeedRouteProps) {
-  const { navigation } = props;
-  const { screen, state, device, services, frame } = useFeedTab<NewsState, NewsFeed>(NewsFeed, props);
+  const tab = useFeedTab<NewsState, NewsFeed>(NewsFeed, props);
+  return <NewsView {...tab} navigation={props.navigation} />;
+}
+
+export interface NewsViewProps extends FeedTab<NewsState, NewsFeed> {
+  navigation: WebRouteNavigation;
+}
+
+/** The News tab's view of its engine; tests hand it one of their own. */
+export function NewsView({ screen, state, device, services, frame, navigation }: NewsViewProps) {
   const viewed = useMemo(() => new Set(state.viewedItems), [state.viewedItems]);
   const { useWebView } = state;
   const { onRowClicked } = screen;
