@@ -149,7 +149,8 @@ function SearchStrip({ palette }: { palette: Palette }) {
 }
 
 /**
- * The root with the light frame: draws the frame at once, loads and mounts the app made by
+ * The root with the light frame: draws the frame once the database client has made its socket
+ * (nothing before, under the splash), loads and mounts the app made by
  * `makeApp` under it when the early rows are drawn (or after `EARLY_ROWS_WAIT_MS`, or at once
  * for a start with an address or without an early ask), and drops the frame when the app has
  * taken over (or `HAND_OVER_DEADLINE_MS` after it was mounted).
