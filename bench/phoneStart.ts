@@ -3,7 +3,8 @@
 // context with only the layer beneath React Native stood in (bench/lib/phoneRuntime.ts), against
 // one real local database over `ws`. Alternate cold runs, each in a process of its own, timed
 // from the bundle's first byte run to the first Fabric commit that holds a seeded News title.
-// Also the gzipped Android bundles. See docs/phone-start.md.
+// Also the gzipped Android bundles, and when the app's own rows replace its light first frame.
+// See docs/phone-start.md.
 //
 // BENCH_PHONE_START_RUNS (11): runs of each app. BENCH_PHONE_START_DB_PORT (0, a free port):
 // the database's port.
@@ -26,6 +27,8 @@ const GOALS = { firstRow: 1.3, modules: 1.3, bundle: 1.5 };
 /** The database address both bundles are built with; each run's sockets are pointed at this run's server. */
 const BUILT_DB = "127.0.0.1:9000";
 const NEWS = 20;
+/** The test id of the phones' light first frame, which the app's own rows replace. */
+const EARLY_FRAME = "early-frame";
 
 type Name = "minimal" | "app";
 
@@ -44,7 +47,7 @@ function bundleSize(file: string) {
 
 /** One cold start in a fresh process (so nothing compiled or cached carries over). */
 function coldRun(bundle: string, titles: string[], dbHost: string, afterRow?: string): Promise<PhoneStart> {
-  const request = JSON.stringify({ bundle, titles, socketHosts: { [BUILT_DB]: dbHost }, afterRow });
+  const request = JSON.stringify({ bundle, titles, socketHosts: { [BUILT_DB]: dbHost }, afterRow, placeholderTestId: EARLY_FRAME });
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "lib", "phoneRun.ts"), request], { stdio: ["ignore", "pipe", "pipe"] });
     let out = "";
@@ -132,6 +135,12 @@ async function main() {
       const m = med("minimal", pick);
       console.log(`  ${label}: minimal ${ms(m)} (${range(of("minimal", pick))}), app ${ms(a)} (${range(of("app", pick))}): ${(a / m).toFixed(2)}x`);
     }
+    const takeOvers = of("app", (r) => r.takeOverMs).filter((t) => Number.isFinite(t));
+    console.log(
+      takeOvers.length === 0
+        ? `  the app's own rows had not replaced its light first frame within 2 s of the row in any run`
+        : `  the app's own rows replace its light first frame at ${ms(median(takeOvers))} (${range(takeOvers)}), in ${takeOvers.length} of ${RUNS} runs`,
+    );
     const modules = { app: med("app", (r) => r.modulesBeforeRow), minimal: med("minimal", (r) => r.modulesBeforeRow) };
     const commits = { app: med("app", (r) => r.commitsBeforeRow), minimal: med("minimal", (r) => r.commitsBeforeRow) };
     console.log(`  modules run before the row: minimal ${modules.minimal}, app ${modules.app}; commits until the row: minimal ${commits.minimal}, app ${commits.app}`);

@@ -43,6 +43,13 @@ export interface PhoneStartOptions {
    * meanwhile are counted too.
    */
   afterRow?: string;
+  /**
+   * The test id of a placeholder drawn over the app (the phones' light first frame): after the
+   * first row the run goes on until a commit holds a row and no view with this id, the app's own
+   * rows, or until `takeOverWaitMs` (2000) more have passed; `afterRow` runs after that.
+   */
+  placeholderTestId?: string;
+  takeOverWaitMs?: number;
 }
 
 export interface PhoneStart {
@@ -66,6 +73,8 @@ export interface PhoneStart {
   stubbed: string[];
   /** What `afterRow` resolved to (JSON), or its error. */
   afterRow?: unknown;
+  /** From the start of evaluation: the first commit with a row and no placeholder (NaN: not in the wait). */
+  takeOverMs: number;
 }
 
 interface ShadowNode {
@@ -417,6 +426,8 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
   const afterMount: (() => void)[] = [];
   let nextTag = 1;
   let rowResolved = false;
+  let atRow: PhoneStart | null = null;
+  const holdsTestId = (nodes: readonly ShadowNode[], id: string): boolean => nodes.some((n) => n.props.testID === id || holdsTestId(n.children, id));
   const holdsTitle = (nodes: readonly ShadowNode[]): boolean =>
     nodes.some((n) => (n.viewName === "RCTRawText" && typeof n.props.text === "string" && options.titles.has(n.props.text)) || holdsTitle(n.children));
   const node = (viewName: string, props: Record<string, unknown>, children: ShadowNode[] = []): ShadowNode => ({
@@ -454,11 +465,17 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
       const mounted = afterMount.splice(0);
       if (mounted.length > 0) setImmediate(() => mounted.forEach((f) => f()));
       if (Number.isNaN(firstCommitMs)) firstCommitMs = since();
-      if (!rowResolved && holdsTitle(set)) {
+      const placeholder = options.placeholderTestId;
+      const row = holdsTitle(set);
+      if (!rowResolved && row) {
         rowResolved = true;
-        const firstRowMs = since();
-        done?.({ evalMs, modulesInBundle, modulesBeforeRow: modulesRun, moduleIdsBeforeRow: [...moduleIds], firstCommitMs, firstRowMs, commitsBeforeRow: commits, socketAtMs, errors, stubbed: [] });
+        atRow = { evalMs, modulesInBundle, modulesBeforeRow: modulesRun, moduleIdsBeforeRow: [...moduleIds], firstCommitMs, firstRowMs: since(), commitsBeforeRow: commits, socketAtMs, errors, stubbed: [], takeOverMs: NaN };
+        if (placeholder !== undefined) {
+          const run = atRow;
+          setTimeout(() => done?.(run), options.takeOverWaitMs ?? 2000);
+        }
       }
+      if (atRow !== null && row && (placeholder === undefined || !holdsTestId(set, placeholder))) done?.({ ...atRow, takeOverMs: since() });
     },
     registerEventHandler: (handler: typeof dispatch) => {
       dispatch = handler;
@@ -539,6 +556,7 @@ export function runPhoneStart(options: PhoneStartOptions): Promise<PhoneStart> {
       options.timeoutMs ?? 20000,
     );
     done = (r) => {
+      done = null;
       clearTimeout(timer);
       const finish = (afterRow?: unknown) => {
         for (const ws of sockets.values()) ws.terminate();

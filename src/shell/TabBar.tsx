@@ -1,5 +1,5 @@
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from "@react-navigation/bottom-tabs";
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { Platform, useWindowDimensions, View, type ImageSourcePropType } from "react-native";
 
 import type { PlatformName } from "../platform/types";
@@ -9,6 +9,7 @@ import { lightPalette, usePalette, useReducedMotion, type Palette } from "../cor
 import { minimumFontSize } from "./fontFloor";
 import { tabBarLayout, type TabBarLayout } from "./layout";
 import { STACKS } from "./stacks";
+import { earlyHandOver } from "../feeds/news/earlyHandOver";
 import { TabIcon } from "./TabIcon";
 import { onTabFocus, type TabFocusDeps } from "./tabFocus";
 import { TAB_NAMES, type TabName, tabTable } from "./tabs";
@@ -83,6 +84,12 @@ export function tabOptions(
 /** The bar inside a navigation landmark, so a screen reader can go straight to the tabs. */
 function LandmarkTabBar(props: BottomTabBarProps) {
   const palette = usePalette();
+  // Phones: a tab pressed on the light first frame is shown once the bar is in.
+  const { navigation } = props;
+  useEffect(() => {
+    const pressed = earlyHandOver.takeTabPress();
+    if (pressed !== null && (TAB_NAMES as readonly string[]).includes(pressed)) navigation.navigate(pressed);
+  }, [navigation]);
   return (
     <View role="navigation" aria-label="Tabs" style={{ backgroundColor: palette.chrome }}>
       <BottomTabBar {...props} />
@@ -99,6 +106,12 @@ function focusDepsOf(services: ServiceReader): TabFocusDeps {
     },
     syncUpdate: (restartIfPending) => services.get("syncUpdate")?.(restartIfPending),
   };
+}
+
+/** A tab's focus; one other than NEWS also ends the phones' light first frame of NEWS. */
+function focusTab(name: TabName, deps: TabFocusDeps): void {
+  if (name !== "NEWS") earlyHandOver.handOver("other-tab");
+  onTabFocus(name, deps);
 }
 
 const Tab = createBottomTabNavigator();
@@ -121,7 +134,7 @@ export function TabBar() {
       screenOptions={({ route }) => tabOptions(route.name, PLATFORM, layout, look)}
     >
       {TAB_NAMES.map((name) => (
-        <Tab.Screen key={name} name={name} component={STACKS[name]} listeners={{ focus: () => onTabFocus(name, focusDeps) }} />
+        <Tab.Screen key={name} name={name} component={STACKS[name]} listeners={{ focus: () => focusTab(name, focusDeps) }} />
       ))}
     </Tab.Navigator>
   );

@@ -8,11 +8,15 @@ import { updateService } from "../platform/updates";
 import { App } from "./App";
 import { APP_NAME } from "./appName";
 import { openDatabaseEarly } from "./earlyDatabase";
+import { withEarlyFrame } from "./earlyFrame";
 import { withUpdateService } from "./withUpdateService";
 
-/** The root, wrapped by the update service, under the app's name and as Expo's launch component. */
+/**
+ * The root, wrapped by the update service, under the app's name and as Expo's launch component;
+ * on phones under a light first frame, and its modules loaded only when that frame is drawn.
+ */
 export function startApp(): void {
-  const BreloApp = withUpdateService(updateService, App);
+  const BreloApp = withEarlyFrame(() => withUpdateService(updateService, App));
   AppRegistry.registerComponent(APP_NAME, () => BreloApp);
   registerRootComponent(BreloApp);
   // After Expo's runtime is in (the global URL the transport choice reads), before the first render.

@@ -51,11 +51,12 @@ interface ScreenProps {
   header?: ReactElement;
   footer?: ReactElement;
   scrollRef?: RefObject<ScrollTarget | null>;
+  onContent?: () => void;
 }
 
 const IPHONE = { platform: "ios", isTablet: false } as const;
 
-function Screen({ feed, device = IPHONE, tab = "news", header, footer, scrollRef: given }: ScreenProps) {
+function Screen({ feed, device = IPHONE, tab = "news", header, footer, scrollRef: given, onContent }: ScreenProps) {
   const own = useRef<ScrollTarget | null>(null);
   const scrollRef = given ?? own;
   const { screen: handle, state } = useEngineInstance(() => feed);
@@ -69,6 +70,7 @@ function Screen({ feed, device = IPHONE, tab = "news", header, footer, scrollRef
       renderRow={(row) => <Text>{(row.item as { title: string }).title}</Text>}
       ListHeaderComponent={header}
       {...(footer ? { ListFooterComponent: footer } : null)}
+      onContent={onContent}
     />
   );
 }
@@ -100,6 +102,27 @@ describe("FeedFrame", () => {
     expect(screen.queryByTestId("feed-loading-news")).toBeNull();
     expect(screen.getByText("Story a")).toBeTruthy();
     expect(screen.queryByText("Search") !== null).toBe(withHeader);
+  });
+
+  test.each<[string, boolean, (feed: FakeFeed) => void]>([
+    ["rows gathered, none published yet", false, (feed) => (feed.items = [entry("a")])],
+    ["the end reached with nothing gathered", false, (feed) => feed.setEndReached()],
+    ["rows published", true, (feed) => feed.setState({ items: [entry("a")] })],
+    ["an unusable configuration's message", true, (feed) => feed.setState({ configProblem: true })],
+    ["an empty feed's message", true, (feed) => feed.setState({ emptyLoaded: true, endReached: true })],
+  ])("onContent, in the commit that draws more than the wait: %s (called: %s)", (_name, called, change) => {
+    const feed = new FakeFeed();
+    const drawnWhenCalled: (string | null)[] = [];
+    const onContent = jest.fn(() => drawnWhenCalled.push(screen.queryByText("Story a") === null ? null : "Story a"));
+    render(<Screen feed={feed} header={<Text>Search</Text>} onContent={onContent} />);
+    expect(onContent).not.toHaveBeenCalled();
+    act(() => {
+      change(feed);
+      feed.setState({});
+    });
+    expect(onContent.mock.calls.length > 0).toBe(called);
+    // Rows are already in the tree when it is told.
+    if (called && feed.getState().items.length > 0) expect(drawnWhenCalled[0]).toBe("Story a");
   });
 
   test("footer spinner: shown while gathering, gone once the end is reached with rows listed", () => {

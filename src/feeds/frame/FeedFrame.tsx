@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -106,6 +106,8 @@ export interface FeedFrameProps<S extends FeedState> {
    * `ListHeaderComponent` and `renderRow`: a header drawn from an entry follows it in.
    */
   drawWithHeld?: (held: readonly FeedEntry[]) => { header: ReactElement | null; renderRow: RenderRow; hiddenKey: string | null };
+  /** Called in the layout phase of a commit that draws more than the wait for the first rows: rows, or a message. */
+  onContent?: () => void;
 }
 
 function keyOf(entry: FeedEntry): string {
@@ -278,6 +280,12 @@ export function FeedFrame<S extends FeedState>(props: FeedFrameProps<S>) {
   const firstLoad = firstLoadOf(screen, isAndroid, hasListHeader(props)) && !pull.refreshing;
   const view = frameView(frameFacts(values, state, screen.items.length, awaitsContent(state), firstLoad));
   const bannerFace = useBannerFace(screen, values, awaitsContent);
+  // Rows published (gathered ones still to come draw nothing), or a message in their place.
+  const showsContent = state.items.length > 0 || !(view.kind === "loading" || (view.kind === "list" && view.placeholder === null));
+  const { onContent } = props;
+  useLayoutEffect(() => {
+    if (showsContent) onContent?.();
+  }, [showsContent, onContent]);
   // The page's copy of the saved rows (web) goes in the commit that draws these, and the list
   // takes over where the reader had scrolled it.
   useReleasePrepaint((offset) => {

@@ -25,19 +25,28 @@ export interface NewsItemProps {
   services: RowServices;
 }
 
-function NewsItemRow(props: NewsItemProps) {
-  const { item, itemkey, navigation, useWebView, onRowClicked, viewed, isAndroid, isTablet, services } = props;
-  const displayTime = useTimeLabel(item.unixPostDate);
+/** A press of a News row: reported, the update check, the row marked opened, the story opened. */
+export function pressNewsRow(props: Pick<NewsItemProps, "item" | "itemkey" | "navigation" | "useWebView" | "onRowClicked" | "services">): void {
+  const { item, itemkey, navigation, useWebView, onRowClicked, services } = props;
+  pressItemRow({ kind: "NewsItem", item, title: item.title, navigation, useWebView, beforeOpen: () => onRowClicked(itemkey) }, services);
+}
 
+function NewsItemRow(props: NewsItemProps) {
+  const { item, itemkey, navigation, useWebView, onRowClicked, services } = props;
   const onPress = useCallback(
-    () =>
-      pressItemRow(
-        { kind: "NewsItem", item, title: item.title, navigation, useWebView, beforeOpen: () => onRowClicked(itemkey) },
-        services,
-      ),
+    () => pressNewsRow({ item, itemkey, navigation, useWebView, onRowClicked, services }),
     [services, item, itemkey, navigation, onRowClicked, useWebView],
   );
+  return <NewsRowView item={item} itemkey={itemkey} viewed={props.viewed} isAndroid={props.isAndroid} isTablet={props.isTablet} onPress={onPress} />;
+}
 
+export interface NewsRowViewProps extends Pick<NewsItemProps, "item" | "itemkey" | "viewed" | "isAndroid" | "isTablet"> {
+  onPress: () => void;
+}
+
+/** How a News row looks, whatever its press does. */
+export function NewsRowView({ item, itemkey, viewed, isAndroid, isTablet, onPress }: NewsRowViewProps) {
+  const displayTime = useTimeLabel(item.unixPostDate);
   const palette = usePalette();
   const largeText = useLargeText();
   const title = isAndroid ? item.title : item.title.trim();

@@ -1,13 +1,17 @@
-import { useCallback, useMemo } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 
+import type { WebRouteNavigation } from "../../browsing/loadUrl";
 import { settings } from "../../core/settings";
 import type { FeedItem } from "../../core/types";
 import { FeedFrame, type FeedRouteProps, type RenderRow } from "../frame/FeedFrame";
 import { useTapsBeforeStart } from "../prepaint/release";
-import { useFeedTab } from "../rows/feedTab";
+import { useFeedTab, type FeedTab } from "../rows/feedTab";
 import { textOf } from "../rows/rowServices";
 import { NewsFeed, type NewsState } from "./NewsFeed";
-import { NewsItem } from "./NewsItem";
+import { earlyNewsWindow } from "../connection/earlyNews";
+import { earlyHandOver, listMatchesFrame } from "./earlyHandOver";
+import { isUpdateRecord } from "../engine/records";
+import { NewsItem, pressNewsRow } from "./NewsItem";
 import { SearchHeader } from "./SearchHeader";
 
 const LIST_PROPS = {
@@ -17,10 +21,23 @@ const LIST_PROPS = {
   contentInsetAdjustmentBehavior: "never",
 } as const;
 
+/** The News list draws what the phones' light first frame drew (or its own message): the frame goes. */
+function handOverEarlyFrame(appFirstKey: string | undefined): void {
+  if (listMatchesFrame(earlyNewsWindow.get().entries.map((entry) => entry.key), appFirstKey)) earlyHandOver.handOver("rows");
+}
+
 /** The NEWS tab: the News engine drawn in the frame, with the search box above the rows. */
 export function NewsTab(props: FeedRouteProps) {
-  const { navigation } = props;
-  const { screen, state, device, services, frame } = useFeedTab<NewsState, NewsFeed>(NewsFeed, props);
+  const tab = useFeedTab<NewsState, NewsFeed>(NewsFeed, props);
+  return <NewsView {...tab} navigation={props.navigation} />;
+}
+
+export interface NewsViewProps extends FeedTab<NewsState, NewsFeed> {
+  navigation: WebRouteNavigation;
+}
+
+/** The News tab's view of its engine; tests hand it one of their own. */
+export function NewsView({ screen, state, device, services, frame, navigation }: NewsViewProps) {
   const viewed = useMemo(() => new Set(state.viewedItems), [state.viewedItems]);
   const { useWebView } = state;
   const { onRowClicked } = screen;
@@ -37,6 +54,19 @@ export function NewsTab(props: FeedRouteProps) {
     services.syncUpdate(false);
     onRowClicked(key);
   });
+
+  // Phones: a row pressed on the light first frame opens as this list's row, once the list has it.
+  const { items } = state;
+  useEffect(() => {
+    const key = earlyHandOver.takeRowPress((pressed) => items.some((entry) => entry.key === pressed));
+    const entry = key === null ? undefined : items.find((e) => e.key === key);
+    if (entry === undefined || isUpdateRecord(entry.item)) return;
+    pressNewsRow({ item: entry.item, itemkey: entry.key, navigation, useWebView, onRowClicked, services });
+  }, [items, navigation, useWebView, onRowClicked, services]);
+
+  // Told again whenever the first row changes, so the frame goes once the rows are the same.
+  const firstKey = items.find((entry) => !isUpdateRecord(entry.item))?.key;
+  const onContent = useCallback(() => handOverEarlyFrame(firstKey), [firstKey]);
 
   const renderRow = useCallback<RenderRow>(
     (entry) => (
@@ -61,6 +91,7 @@ export function NewsTab(props: FeedRouteProps) {
       renderRow={renderRow}
       ListHeaderComponent={<SearchHeader siteSearchUrl={settings.siteSearchUrl} isAndroid={isAndroid} services={services} />}
       listProps={LIST_PROPS}
+      onContent={onContent}
     />
   );
 }
