@@ -5,7 +5,8 @@
 // the same context, after the first has saved its windows and installed its worker). For each
 // load: every task of the page's main thread of at least BENCH_TRACE_MIN_MS (default 12) from
 // the navigation until BENCH_TRACE_UNTIL_MS after the load (default 3000), with what ran in
-// it (its largest parts: scripts evaluated, functions called, timers, frames, layout, style),
+// it (its largest parts: scripts evaluated, functions called, timers, frames, layout, style,
+// and the style and layout that a script forced),
 // and the blocking time those tasks add up to (each task's time past 50 ms).
 // `BENCH_TRACE_LOADS` (default 3) loads of each kind, each printed, then the medians.
 // Ports: `BENCH_TRACE_PORT_BASE` (default BRELO_E2E_PORT_BASE + 30, or 9760) and the two after
@@ -128,6 +129,12 @@ function tasksOf(events: TraceEvent[], origin: string): { tasks: Task[]; navigat
     const totals = new Map<string, number>();
     let coveredUntil = -1;
     for (const e of inside) {
+      // Style and layout that a script forces (read while it runs) are counted apart.
+      if (e.ts < coveredUntil && (e.name === "Layout" || e.name === "UpdateLayoutTree")) {
+        const label = `forced ${e.name}`;
+        totals.set(label, (totals.get(label) ?? 0) + (e.dur ?? 0) / 1000);
+        continue;
+      }
       if (e.ts < coveredUntil) continue;
       coveredUntil = e.ts + (e.dur ?? 0);
       const label = labelOf(e);
