@@ -120,7 +120,7 @@ describe("root component", () => {
     // The web renders its first frame as a transition; React starts such a render again from the
     // top when it could not finish it (here a sibling that suspends once), running every state
     // initializer again.
-    const { createRoot, services } = fakesFor("web", { readsAtOnce: true });
+    const { createRoot, services, splash } = fakesFor("web", { readsAtOnce: true });
     const holder = globalThis as Record<string, unknown>;
     holder[EARLY_WINDOW] = {
       closed: false,
@@ -154,12 +154,15 @@ describe("root component", () => {
       const view = render(<Host />);
       act(() => show());
       expect(view.queryByText("content")).toBeNull();
+      // Nothing is drawn yet: the splash stays until the frame that shows the screens.
+      expect(splash.calls).toEqual([]);
       await act(async () => {
         resolve();
         await flushPromises();
       });
       expect(view.getByText("content")).toBeTruthy();
       expect(made).toBe(1);
+      expect(splash.countOf("hide")).toBe(1);
       expect((services.get("analytics") as unknown as FakeAnalytics).countOf("logJsVersion")).toBe(1);
       expect(services.get("savedWindows")?.take("news")?.items.map((e) => e.key)).toEqual(["early"]);
       view.unmount();

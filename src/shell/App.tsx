@@ -1,5 +1,5 @@
 import { NavigationContainer, type DocumentTitleOptions } from "@react-navigation/native";
-import { useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore, type Ref } from "react";
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, useSyncExternalStore, type Ref } from "react";
 import { StatusBar, StyleSheet } from "react-native";
 import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 import { enableScreens } from "react-native-screens";
@@ -80,6 +80,11 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
   const fill = [styles.fill, { backgroundColor: palette.chrome }];
 
   useImperativeHandle(ref, () => root, [root]);
+
+  // In the commit of the first frame (which draws the content where the root started before it).
+  useLayoutEffect(() => {
+    root.firstFrameDrawn();
+  }, [root]);
 
   useEffect(() => {
     // Mounted: a later mount of the root makes its own.
