@@ -6,7 +6,7 @@
 // load: every task of the page's main thread of at least BENCH_TRACE_MIN_MS (default 12) from
 // the navigation until BENCH_TRACE_UNTIL_MS after the load (default 3000), with what ran in
 // it (its largest parts: scripts evaluated, functions called, timers, frames, layout, style,
-// and the style and layout that a script forced),
+// and the style and layout that a script forced, with the script's innermost frames),
 // and the blocking time those tasks add up to (each task's time past 50 ms).
 // `BENCH_TRACE_LOADS` (default 3) loads of each kind, each printed, then the medians.
 // Ports: `BENCH_TRACE_PORT_BASE` (default BRELO_E2E_PORT_BASE + 30, or 9760) and the two after
@@ -131,7 +131,10 @@ function tasksOf(events: TraceEvent[], origin: string): { tasks: Task[]; navigat
     for (const e of inside) {
       // Style and layout that a script forces (read while it runs) are counted apart.
       if (e.ts < coveredUntil && (e.name === "Layout" || e.name === "UpdateLayoutTree")) {
-        const label = `forced ${e.name}`;
+        // Where the script forced it: its innermost frames (function:line:column of the file).
+        const stack = (e.args as { beginData?: { stackTrace?: { functionName: string; lineNumber: number; columnNumber: number }[] } } | undefined)?.beginData?.stackTrace;
+        const at = stack ? ` @${stack.slice(0, 4).map((f) => `${f.functionName}:${f.lineNumber}:${f.columnNumber}`).join("<")}` : "";
+        const label = `forced ${e.name}${at}`;
         totals.set(label, (totals.get(label) ?? 0) + (e.dur ?? 0) / 1000);
         continue;
       }
@@ -153,7 +156,7 @@ function tasksOf(events: TraceEvent[], origin: string): { tasks: Task[]; navigat
 async function tracedLoad(browser: Browser, page: Page, origin: string): Promise<Task[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
-  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel", "v8.execute", "blink.user_timing", "loading"] });
+  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel", "v8.execute", "blink.user_timing", "loading", "disabled-by-default-devtools.timeline.stack"] });
   await page.goto(origin, { waitUntil: "load" });
   await page.waitForSelector('[data-testid^="news-row-"]', { timeout: 30000 });
   await page.waitForTimeout(UNTIL_MS);
