@@ -24,6 +24,11 @@ export interface AppPage {
   errors: PageError[];
   opens: OpenCall[];
   popups: Page[];
+  /**
+   * Until the app shows its own first frame: the splash overlay gone, and the page's drawn copy
+   * of the saved rows too where one was drawn (the app renders its first frame in slices, and
+   * a press meanwhile lands on the copy).
+   */
   waitForSplashHidden(options?: WaitOptions): Promise<void>;
   /** The first window.open call whose address matches (any call when `match` is absent). */
   waitForOpen(match?: string | RegExp, options?: WaitOptions): Promise<OpenCall>;
@@ -98,6 +103,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     async waitForSplashHidden({ timeout = DEFAULT_TIMEOUT_MS } = {}) {
       await page.waitForFunction(
         () => {
+          if (document.getElementById("brelo-prepaint") !== null) return false;
           const el = document.getElementById("brelo-splash");
           if (!el || !el.isConnected) return true;
           const s = getComputedStyle(el);

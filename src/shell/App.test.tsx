@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react-native";
-import { StatusBar } from "react-native";
+import { startTransition, useState, type ReactNode } from "react";
+import { StatusBar, Text } from "react-native";
 
 import {
   FakeAnalytics,
@@ -20,6 +21,7 @@ import { AppRoot } from "./AppRoot";
 import { quietAdBanner } from "../ads/testing/adBannerServices";
 import { ServiceRegistry } from "../core/services";
 import { withUpdateService } from "./withUpdateService";
+import { EARLY_WINDOW } from "../feeds/saved/earlyWindow";
 
 // Neither native module is linked under jest: insets come from the package's mock.
 jest.mock("react-native-screens", () => ({ ...jest.requireActual("react-native-screens"), enableScreens: jest.fn() }));
@@ -112,6 +114,64 @@ describe("root component", () => {
     expect(reportedAtFirstRender[0]).toEqual(["logJsVersion"]);
     // The start-up does not report it twice.
     expect((services.get("analytics") as unknown as FakeAnalytics).countOf("logJsVersion")).toBe(1);
+  });
+
+  it("a first render that React sets aside and renders again makes and prepares one root, and keeps a first visit's News rows", async () => {
+    // The web renders its first frame as a transition; React starts such a render again from the
+    // top when it could not finish it (here a sibling that suspends once), running every state
+    // initializer again.
+    const { createRoot, services, splash } = fakesFor("web", { readsAtOnce: true });
+    const holder = globalThis as Record<string, unknown>;
+    holder[EARLY_WINDOW] = {
+      closed: false,
+      settled: Promise.resolve(),
+      window: { savedAt: Date.now(), items: [{ key: "early", item: { title: "Drawn by the page", url: "https://www.brelo.example/a/", unixPostDate: -1_700_000_000 } }] },
+    };
+    let made = 0;
+    const maker = () => (made++, createRoot());
+    let resolve!: () => void;
+    const pending = new Promise<void>((r) => (resolve = r));
+    let suspended = false;
+    function SuspendOnce(): ReactNode {
+      if (!suspended) {
+        suspended = true;
+        throw pending;
+      }
+      return <Text>sibling</Text>;
+    }
+    let show: () => void = () => undefined;
+    function Host(): ReactNode {
+      const [on, setOn] = useState(false);
+      show = () => startTransition(() => setOn(true));
+      return on ? (
+        <>
+          <App createRoot={maker} />
+          <SuspendOnce />
+        </>
+      ) : null;
+    }
+    try {
+      const view = render(<Host />);
+      act(() => show());
+      expect(view.queryByText("content")).toBeNull();
+      // Nothing is drawn yet: the splash stays until the frame that shows the screens.
+      expect(splash.calls).toEqual([]);
+      await act(async () => {
+        resolve();
+        await flushPromises();
+      });
+      expect(view.getByText("content")).toBeTruthy();
+      expect(made).toBe(1);
+      expect(splash.countOf("hide")).toBe(1);
+      expect((services.get("analytics") as unknown as FakeAnalytics).countOf("logJsVersion")).toBe(1);
+      expect(services.get("savedWindows")?.take("news")?.items.map((e) => e.key)).toEqual(["early"]);
+      view.unmount();
+      // A later mount makes a root of its own.
+      render(<App createRoot={maker} />);
+      expect(made).toBe(2);
+    } finally {
+      delete holder[EARLY_WINDOW];
+    }
   });
 
   it("over a store that reads at once, the root is started before the first render", async () => {

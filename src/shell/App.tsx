@@ -1,5 +1,5 @@
 import { NavigationContainer, type DocumentTitleOptions } from "@react-navigation/native";
-import { useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore, type Ref } from "react";
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, useSyncExternalStore, type Ref } from "react";
 import { StatusBar, StyleSheet } from "react-native";
 import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 import { enableScreens } from "react-native-screens";
@@ -38,6 +38,14 @@ export interface AppProps {
 }
 
 /**
+ * The root a first render made and prepared that has not been mounted yet, by the maker it came
+ * from. The web renders its first frame in slices, and React may set such a render aside and
+ * start it again (a store it read changed meanwhile): the render it starts again takes this
+ * root rather than making a second one, preparing it again and reporting the version twice.
+ */
+const unmountedRoots = new WeakMap<() => AppRoot, AppRoot>();
+
+/**
  * The root component: on the web it prepares its root when it makes it (the shared services and
  * the saved windows, read at once), runs the root's start-up on mount and its teardown on
  * unmount, and builds the content only once the root is started, inside the inset container,
@@ -46,8 +54,11 @@ export interface AppProps {
  * first render.
  */
 export function App({ createRoot = createAppRoot, ref }: AppProps) {
-  const [root] = useState(() => {
+  const [{ root, maker }] = useState(() => {
+    const waiting = unmountedRoots.get(createRoot);
+    if (waiting !== undefined) return { root: waiting, maker: createRoot };
     const made = createRoot();
+    unmountedRoots.set(createRoot, made);
     // On phones the shared services come after the splash steps of the start-up (the restart
     // marker's read, the splash timer, the early dismissal on old Android): `start` makes them.
     // The web may build the content in its first render: the script version goes first.
@@ -55,7 +66,7 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
       made.prepare();
       made.reportJsVersion();
     }
-    return made;
+    return { root: made, maker: createRoot };
   });
   const [metrics] = useState(initialSafeAreaMetrics);
   // Only what the view draws: a change of any other part of the root's state (the splash's
@@ -70,7 +81,14 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
 
   useImperativeHandle(ref, () => root, [root]);
 
+  // In the commit of the first frame (which draws the content where the root started before it).
+  useLayoutEffect(() => {
+    root.firstFrameDrawn();
+  }, [root]);
+
   useEffect(() => {
+    // Mounted: a later mount of the root makes its own.
+    if (unmountedRoots.get(maker) === root) unmountedRoots.delete(maker);
     root.start();
     registerServiceWorker();
     const undoSwitchKeys = pressSwitchesWithEnter();
@@ -78,7 +96,7 @@ export function App({ createRoot = createAppRoot, ref }: AppProps) {
       undoSwitchKeys();
       root.teardown();
     };
-  }, [root]);
+  }, [maker, root]);
 
   return (
     <SafeAreaProvider style={fill} initialMetrics={metrics}>

@@ -162,6 +162,7 @@ describe("AppRoot start-up", () => {
       deps.makeStorage = () => createPersistedStore(readsAtOnce);
       root.prepare();
       expect(root.state.started).toBe(true);
+      root.firstFrameDrawn();
       expect(trace(journal)).toContain("splash.hide");
       expect(early.closed).toBe(true);
       // A later answer is neither drawn nor taken.
@@ -195,8 +196,10 @@ describe("AppRoot start-up", () => {
     root.prepare();
     expect(root.state.started).toBe(true);
     expect(root.services.get("savedWindows")?.take("news")?.items).toEqual(saved.items);
-    // The web has no update to wait for: its splash goes as the first screen is built.
-    expect(trace(journal)).toEqual(["make.safariView", "make.customTabs", "customTabs.init", "make.database", "splash.hide", "push.getPermissionState"]);
+    expect(trace(journal)).toEqual(["make.safariView", "make.customTabs", "customTabs.init", "make.database"]);
+    // The web has no update to wait for: its splash goes in the commit of the first frame.
+    root.firstFrameDrawn();
+    expect(trace(journal).slice(4)).toEqual(["splash.hide", "push.getPermissionState"]);
     // The start-up after it makes nothing again and waits for nothing.
     root.start();
     expect(trace(journal).filter((step) => step.startsWith("make."))).toEqual(["make.safariView", "make.customTabs", "make.database"]);

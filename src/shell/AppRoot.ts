@@ -197,9 +197,15 @@ export class AppRoot {
         this.setState({ started: true });
       });
     }
-    // A page load always runs the current scripts, so the web has no update to wait for. Asked
-    // before the first render, the fade begins while the screens are built (at the render's first
-    // style pass), as it did when the content waited for a later render.
+  }
+
+  /**
+   * The first frame is committed (the root component's layout effect, before it is painted). A
+   * page load always runs the current scripts, so the web has no update to wait for: its splash
+   * fades from the frame that shows the screens. The web renders that frame in slices, so a
+   * fade asked for when the render began could end before it, on a blank page.
+   */
+  firstFrameDrawn(): void {
     if (this.platform === "web" && this.state.started) this.dismissSplash(true);
   }
 

@@ -1,7 +1,8 @@
 // The app's start: its modules run when this one is first required (see index.ts).
 // Before the app's own modules, so the splash is held while they load.
 import "../platform/splash";
-import { AppRegistry } from "react-native";
+import { startTransition } from "react";
+import { AppRegistry, Platform } from "react-native";
 import { registerRootComponent } from "expo";
 
 import { updateService } from "../platform/updates";
@@ -18,7 +19,11 @@ import { withUpdateService } from "./withUpdateService";
 export function startApp(): void {
   const BreloApp = withEarlyFrame(() => withUpdateService(updateService, App));
   AppRegistry.registerComponent(APP_NAME, () => BreloApp);
-  registerRootComponent(BreloApp);
+  // The web's first frame is rendered as a transition: React renders it in short slices that
+  // leave the page free between them (the reader is already reading the page's own copy of the
+  // rows), and commits it in one go, as before.
+  if (Platform.OS === "web") startTransition(() => registerRootComponent(BreloApp));
+  else registerRootComponent(BreloApp);
   // After Expo's runtime is in (the global URL the transport choice reads), before the first render.
   openDatabaseEarly();
 }
