@@ -25,25 +25,20 @@ const STEPS: readonly (() => unknown)[] = [
   () => require("react-native-web/dist/exports/Image"),
   () => require("react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation"),
   () => require("react-native-web/dist/exports/Animated"),
+  // Only the parts of react-native-web the app and its libraries import (their imports name each
+  // part; the package's index would bring every other part into the first chunk).
   () => {
     require("react-native-web/dist/exports/Pressable");
     require("react-native-web/dist/exports/TextInput");
-    require("react-native-web/dist/exports/Modal");
-    require("react-native-web/dist/exports/Button");
-    require("react-native-web/dist/exports/CheckBox");
     require("react-native-web/dist/exports/ActivityIndicator");
-    require("react-native-web/dist/exports/Switch");
+    require("react-native-web/dist/exports/RefreshControl");
   },
   () => {
-    require("react-native-web/dist/exports/TouchableOpacity");
-    require("react-native-web/dist/exports/TouchableHighlight");
-    require("react-native-web/dist/exports/Picker");
-    require("react-native-web/dist/exports/LogBox");
     require("react-native-web/dist/exports/AppRegistry");
     require("react-native-web/dist/exports/Dimensions");
-    require("react-native-web/dist/exports/Linking");
+    require("react-native-web/dist/exports/StatusBar");
+    require("react-native-web/dist/exports/PixelRatio");
   },
-  () => require("react-native"),
   () => require("expo"),
   () => require("react-native-safe-area-context"),
   () => require("react-native-screens"),
