@@ -10,7 +10,7 @@ import type { FeedEntry, SavedWindow } from "../../core/types";
 import { TAB_LIST, type FeedKind, tabOfPath } from "../tabList";
 import { readSavedWindow, savedWindowKey } from "../saved/savedWindowRules";
 import { timeLabel } from "../rows/timeLabel";
-import { PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
+import { PREPAINT_ELEMENT_ID, PREPAINT_FEED_CLASS, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
 
 export { PREPAINT_ELEMENT_ID };
 
@@ -65,8 +65,9 @@ font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,s
 border-bottom:1px solid rgb(75,75,75);box-sizing:border-box}
 #${PREPAINT_ELEMENT_ID} h1{margin:0;color:#fff;font:500 18px system-ui,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 #${PREPAINT_ELEMENT_ID} .pp-screen{flex:1;min-height:0;display:flex;justify-content:center;background:rgb(220,220,220)}
-#${PREPAINT_ELEMENT_ID} .pp-column{width:100%;overflow-y:auto}
-#${PREPAINT_ELEMENT_ID}.pp-tablet .pp-column{width:500px}
+#${PREPAINT_ELEMENT_ID} .pp-feed{width:100%;display:flex;flex-direction:column}
+#${PREPAINT_ELEMENT_ID}.pp-tablet .pp-feed{width:500px}
+#${PREPAINT_ELEMENT_ID} .pp-column{flex:1;min-height:0;overflow-y:auto}
 #${PREPAINT_ELEMENT_ID} .pp-search{height:53px;box-sizing:border-box;padding:5px;background:rgb(220,220,220);border-bottom:1px solid rgb(200,200,200)}
 #${PREPAINT_ELEMENT_ID} .pp-box{height:42px;box-sizing:border-box;border-radius:10px;background:rgb(245,245,245);border:1px solid rgb(225,225,225);
 padding-left:40px;display:flex;align-items:center;color:rgb(120,120,120);font-size:17px}
@@ -216,7 +217,9 @@ export function drawWindow(doc: Document, storage: Storage | null, saved: SavedW
   list.setAttribute("aria-label", "Stories");
   for (const entry of saved.items.slice(0, FIRST_ROWS)) list.append(row(doc, entry, viewed.has(entry.key), assets));
   column.append(search, list);
-  screen.append(column);
+  const feed = el(doc, "div", PREPAINT_FEED_CLASS);
+  feed.append(column);
+  screen.append(feed);
   const nav = el(doc, "nav");
   nav.setAttribute("aria-label", "Tabs");
   for (const [label, path] of TABS) {

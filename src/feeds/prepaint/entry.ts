@@ -33,6 +33,7 @@ if (arrow && check) {
   drawFirstFrame(document, pageStorage(), { arrow, check, tabIcons }, {
     databaseURL: database,
     fetchJson: typeof fetch === "function" ? pageFetchJson(fetch.bind(window)) : undefined,
+    fetchAd: typeof fetch === "function" ? (url, init) => fetch(url, init) : undefined,
     holder: window,
   }).catch(() => {
     // Nothing drawn: the app draws its first frame itself.

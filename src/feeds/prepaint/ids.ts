@@ -4,6 +4,9 @@ export const PREPAINT_ELEMENT_ID = "brelo-prepaint";
 /** Where the drawn copy leaves the keys of the rows a reader opened before the app ran. */
 export const TAPS_BEFORE_START = "__breloTapsBeforeStart";
 
+/** The class of the copy's column: its scrolling rows, then the ad at its foot. */
+export const PREPAINT_FEED_CLASS = "pp-feed";
+
 /** The class of the copy's scrolling column. */
 export const PREPAINT_SCROLLER_CLASS = "pp-column";
 
