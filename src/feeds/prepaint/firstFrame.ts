@@ -41,7 +41,7 @@ export async function drawFirstFrame(doc: Document, storage: Storage | null, ass
     const drawn = drawWindow(doc, storage, saved, assets);
     // The saved rows carry no configuration: it is read for the ad alone.
     const configAddress = databaseURL ? restAddress(databaseURL, FEED_FAMILY.news.configNode) : null;
-    if (drawn && fetchJson && configAddress !== null) withAd(fetchJson(configAddress), Promise.resolve(true));
+    if (drawn && fetchJson && fetchAd && configAddress !== null) withAd(fetchJson(configAddress), Promise.resolve(true));
     return drawn ? "saved" : "none";
   }
   if (!databaseURL || !fetchJson || !holder || tabOfPath(doc.location?.pathname ?? "/") !== "news") return "none";
