@@ -161,6 +161,31 @@ describe("the News ad drawn before the app", () => {
     });
   }
 
+  test("the row markers are drawn from their 2x pictures on a screen of density 1.75, by the app and by the page", async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, serviceWorkers: "block" });
+    try {
+      const page = await context.newPage();
+      await page.goto(suite.web.origin);
+      const marker = page.getByTestId("marker-arrow").first();
+      await marker.waitFor();
+      const drawn = await marker.evaluate((el) => {
+        const pictures = [el, ...Array.from(el.querySelectorAll("div"))].map((e) => getComputedStyle(e).backgroundImage);
+        return pictures.find((p) => p !== "none") ?? "none";
+      });
+      assert.match(drawn, /\/assets\/img\/arrow\.[0-9a-f]+@2x\.png/);
+      await page.waitForFunction((k) => localStorage.getItem(k) !== null, SAVED_KEY, { timeout: 10000 });
+      const held = await holdBundle(page);
+      await page.reload({ waitUntil: "commit" });
+      const copied = page.locator("[data-prepaint-row] img").first();
+      await copied.waitFor();
+      await page.waitForFunction(() => (document.querySelector("[data-prepaint-row] img") as HTMLImageElement | null)?.complete === true);
+      assert.match(await copied.evaluate((el) => (el as HTMLImageElement).currentSrc), /\/assets\/img\/arrow\.[0-9a-f]+@2x\.png$/);
+      held.release();
+    } finally {
+      await context.close();
+    }
+  });
+
   test("a feed without an ad asks for none and draws none", async () => {
     await suite.client.set("newsTabConfig/adHeightV4", 0);
     try {

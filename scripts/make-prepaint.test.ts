@@ -26,7 +26,8 @@ describe("writePrepaint", () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   test("writes the script under its hash and one tag after the splash, again and again", async () => {
-    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...TAB_LIST.map((tab) => `${tab.picture}.cc33.png`)]);
+    // The arrow with its denser versions, the check at one size only.
+    dir = makeExport(["arrow.aa11@3x.png", "arrow.aa11@2x.png", "arrow.aa11.png", "check.bb22.png", ...TAB_LIST.map((tab) => `${tab.picture}.cc33.png`)]);
     const first = await writePrepaint(dir);
     const second = await writePrepaint(dir);
     expect(second).toEqual(first);
@@ -35,11 +36,14 @@ describe("writePrepaint", () => {
       file: expect.stringMatching(/^_expo\/static\/js\/web\/prepaint-[0-9a-f]{16}\.js$/),
       arrow: "/assets/img/arrow.aa11.png",
       check: "/assets/img/check.bb22.png",
+      arrowSet: "/assets/img/arrow.aa11.png 1x, /assets/img/arrow.aa11@2x.png 2x, /assets/img/arrow.aa11@3x.png 3x",
+      checkSet: "/assets/img/check.bb22.png 1x",
     });
     const page = readFileSync(join(dir, "index.html"), "utf8");
     const tags = page.match(/<script src="\/_expo\/static\/js\/web\/prepaint-[^>]*><\/script>/g) ?? [];
     expect(tags).toEqual([
       `<script src="/${first.file}" data-arrow="/assets/img/arrow.aa11.png" data-check="/assets/img/check.bb22.png"` +
+        ` data-arrow-set="${first.arrowSet}" data-check-set="${first.checkSet}"` +
         TAB_LIST.map(({ picture }) => ` data-icon-${picture}="/assets/img/${picture}.cc33.png"`).join("") +
         "></script>",
     ].map((tag) => tag.replace(`"/${first.file}"`, `"/${first.file}" defer`)));

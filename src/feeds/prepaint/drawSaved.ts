@@ -27,6 +27,9 @@ const LINK_SCHEMES = [...WEB_SCHEMES, ...CONTACT_SCHEMES];
 export interface PrepaintAssets {
   arrow: string;
   check: string;
+  /** The same pictures with their denser versions, as `srcset`s; without them one size is drawn. */
+  arrowSet?: string;
+  checkSet?: string;
   /** By tab label; a tab without one shows its label alone. */
   tabIcons?: Partial<Record<string, string>>;
 }
@@ -112,6 +115,14 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
   return node;
 }
 
+/** The row's marker, at the screen's density where the denser versions are known. */
+function showMarker(picture: HTMLImageElement, assets: PrepaintAssets, viewed: boolean): void {
+  const set = viewed ? assets.checkSet : assets.arrowSet;
+  if (set !== undefined) picture.srcset = set;
+  else picture.removeAttribute("srcset");
+  picture.src = viewed ? assets.check : assets.arrow;
+}
+
 function row(doc: Document, entry: FeedEntry, viewed: boolean, assets: PrepaintAssets): HTMLElement {
   const { item, key } = entry;
   // The web draws rows as iOS does: the title trimmed.
@@ -133,7 +144,7 @@ function row(doc: Document, entry: FeedEntry, viewed: boolean, assets: PrepaintA
   const marker = el(doc, "span", "pp-marker");
   const picture = el(doc, "img");
   picture.alt = "";
-  picture.src = viewed ? assets.check : assets.arrow;
+  showMarker(picture, assets, viewed);
   marker.append(picture);
   node.append(marker, el(doc, "span", "pp-title", title), el(doc, "span", "pp-time", `${time} \u203A`));
   const li = el(doc, "li");
@@ -162,7 +173,7 @@ function onTap(storage: Storage | null, assets: PrepaintAssets, event: MouseEven
   }
   link.classList.add("pp-viewed");
   const picture = link.querySelector("img");
-  if (picture) picture.src = assets.check;
+  if (picture) showMarker(picture, assets, true);
 }
 
 /**

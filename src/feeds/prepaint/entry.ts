@@ -20,7 +20,7 @@ watchStart(document);
 
 const script = document.currentScript as HTMLScriptElement | null;
 const data = script?.dataset ?? {};
-const { arrow, check, replicas } = data;
+const { arrow, check, arrowSet, checkSet, replicas } = data;
 // With replicas, the same instance the app will read (the install id is the app's own).
 const replicaList = parseReplicaList(replicas);
 const database = data.database && replicaList.length > 0 ? readerInstances(data.database, replicaList, installIdIn(pageStorage()))[0] : data.database;
@@ -30,7 +30,7 @@ if (arrow && check) {
     const address = data[`icon${picture[0].toUpperCase()}${picture.slice(1)}`];
     if (address) tabIcons[label] = address;
   }
-  drawFirstFrame(document, pageStorage(), { arrow, check, tabIcons }, {
+  drawFirstFrame(document, pageStorage(), { arrow, check, arrowSet, checkSet, tabIcons }, {
     databaseURL: database,
     fetchJson: typeof fetch === "function" ? pageFetchJson(fetch.bind(window)) : undefined,
     fetchAd: typeof fetch === "function" ? (url, init) => fetch(url, init) : undefined,
