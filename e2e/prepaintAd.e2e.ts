@@ -79,6 +79,14 @@ async function reloadHeld(app: AppPage, visit: "first" | "returning"): Promise<{
   return held;
 }
 
+async function until(done: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 const descriptionReads = (suite: Suite, since: number) => suite.ads.requests.filter((r) => r.path === "/ads/news" && r.at >= since).length;
 
 describe("the News ad drawn before the app", () => {
@@ -101,7 +109,7 @@ describe("the News ad drawn before the app", () => {
       const box = (await predrawn.boundingBox())!;
       const viewport = app.page.viewportSize()!;
       assert.deepEqual([box.x, box.width, box.height, box.y + box.height], [0, viewport.width, AD_HEIGHT, viewport.height - 49]);
-      assert.equal(descriptionReads(suite, since), 1);
+      await until(() => descriptionReads(suite, since) === 1);
       // Not a link until the app's banner runs: a press opens nothing.
       await predrawn.click();
       await app.page.waitForTimeout(200);
@@ -131,6 +139,33 @@ describe("the News ad drawn before the app", () => {
       await app.close();
     });
   }
+
+  test("a returning reader's copy shows the last visit's ad with the rows, before its description answers, and a refused answer takes it away", async () => {
+    const app = await returningReader(suite);
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    await app.page.route(/\/ads\/news\?showJson=1$/, async (route) => {
+      await answered;
+      await route.continue();
+    });
+    suite.ads.setRoute("/ads/news", { kind: "ad", link: "javascript:alert(1)", image: "{{origin}}/pictures/ad-news.png" });
+    try {
+      const held = await reloadHeld(app, "returning");
+      const predrawn = app.page.locator(PREDRAWN);
+      await predrawn.waitFor();
+      assert.equal(await predrawn.evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundImage), `url("${suite.ads.origin}/pictures/ad-news.png")`);
+      answer();
+      await predrawn.waitFor({ state: "detached" });
+      held.release();
+      await app.page.waitForSelector('[data-testid^="news-row-"]');
+      await app.page.waitForTimeout(500);
+      assert.equal(await app.page.locator('[data-testid="ad-area"]').count(), 0);
+      app.expectNoErrors();
+      await app.close();
+    } finally {
+      suite.ads.setRoute("/ads/news", AD);
+    }
+  });
 
   const refused: [string, AdRoute][] = [
     ["an image of another scheme", { kind: "ad", link: "{{origin}}/landing/news", image: "data:image/png;base64,iVBORw0KGgo=" }],

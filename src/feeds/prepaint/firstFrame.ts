@@ -34,7 +34,7 @@ export async function drawFirstFrame(doc: Document, storage: Storage | null, ass
   const { databaseURL, fetchJson, holder, fetchAd } = options;
   const withAd = (config: Promise<unknown>, rowsDrawn: Promise<boolean>) => {
     config.catch(() => undefined);
-    if (holder && fetchAd) predrawAd(doc, config, rowsDrawn, { fetchAd, holder }).catch(() => undefined);
+    if (holder && fetchAd) predrawAd(doc, config, rowsDrawn, { fetchAd, holder, storage }).catch(() => undefined);
   };
   const saved = savedWindowToDraw(doc, storage, now());
   if (saved !== null) {
