@@ -2,8 +2,6 @@
 // banner's place and size, refused where the banner refuses it, and handed to the app's
 // banner, which draws the same picture in the same place from the same answer.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Page, Route } from "playwright-core";
@@ -26,7 +24,6 @@ const AD: AdRoute = { kind: "ad", link: "{{origin}}/landing/news", image: "{{ori
 const BUNDLE = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
 const SAVED_KEY = "savedWindow.v1.news";
 const PREDRAWN = "#brelo-prepaint-ad";
-const PICTURE = join(__dirname, "..", "dev", "pictures", "ad-news.png");
 
 /** The next load is a first visit's: nothing stored, cleared before any script of the page runs. */
 const FIRST_VISIT = `if (sessionStorage.getItem("e2e-first-visit") === null) {
@@ -65,12 +62,10 @@ async function holdBundle(page: Page): Promise<{ release(): void }> {
 }
 
 /** A reader who has opened the app once, so it saved its News window. */
-async function returningReader(suite: Suite, withAd = true): Promise<AppPage> {
+async function returningReader(suite: Suite): Promise<AppPage> {
   const app = await suite.openApp({ waitForSplash: true });
   await app.page.waitForSelector('[data-testid^="news-row-"]');
   await app.page.waitForFunction((k) => localStorage.getItem(k) !== null, SAVED_KEY, { timeout: 10000 });
-  // The page keeps the ad it was answered, with its picture, once the picture is read.
-  if (withAd) await app.page.waitForFunction(() => localStorage.getItem("prepaintAd.news")?.includes('"picture"') === true, undefined, { timeout: 10000 });
   return app;
 }
 
@@ -108,11 +103,8 @@ describe("the News ad drawn before the app", () => {
       const held = await reloadHeld(app, visit);
       const predrawn = app.page.locator(PREDRAWN);
       await predrawn.waitFor();
-      const drawnFrom = await predrawn.evaluate((el) => el.querySelector("img")!.getAttribute("src"));
-      // A first visit draws the answer's picture; a returning reader's copy draws the last visit's
-      // picture from its stored bytes (the same picture here), in the rows' own frame.
-      if (visit === "first") assert.equal(drawnFrom, `${suite.ads.origin}/pictures/ad-news.png`);
-      else assert.equal(drawnFrom, `data:image/png;base64,${readFileSync(PICTURE).toString("base64")}`);
+      const image = await predrawn.evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundImage);
+      assert.equal(image, `url("${suite.ads.origin}/pictures/ad-news.png")`);
       // At the column's foot, just above the tab bar, the column's width and the ad's height.
       const box = (await predrawn.boundingBox())!;
       const viewport = app.page.viewportSize()!;
@@ -161,7 +153,7 @@ describe("the News ad drawn before the app", () => {
       const held = await reloadHeld(app, "returning");
       const predrawn = app.page.locator(PREDRAWN);
       await predrawn.waitFor();
-      assert.match((await predrawn.evaluate((el) => el.querySelector("img")!.getAttribute("src")))!, /^data:image\/png;base64,/);
+      assert.equal(await predrawn.evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundImage), `url("${suite.ads.origin}/pictures/ad-news.png")`);
       answer();
       await predrawn.waitFor({ state: "detached" });
       held.release();
@@ -185,7 +177,7 @@ describe("the News ad drawn before the app", () => {
     test(`a description with ${name} draws no ad, before the app or after`, async () => {
       suite.ads.setRoute("/ads/news", route);
       try {
-        const app = await returningReader(suite, false);
+        const app = await returningReader(suite);
         const since = Date.now();
         const held = await reloadHeld(app, "first");
         await app.page.waitForFunction(() => (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).some((e) => e.name.includes("/ads/news?showJson=1") && e.responseEnd > 0));
@@ -232,7 +224,7 @@ describe("the News ad drawn before the app", () => {
   test("a feed without an ad asks for none and draws none", async () => {
     await suite.client.set("newsTabConfig/adHeightV4", 0);
     try {
-      const app = await returningReader(suite, false);
+      const app = await returningReader(suite);
       const since = Date.now();
       const held = await reloadHeld(app, "first");
       await app.page.waitForTimeout(300);

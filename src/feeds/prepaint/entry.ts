@@ -3,7 +3,6 @@
 // and the database address the app is built with.
 import { installIdIn } from "../../platform/installId.web";
 import { parseReplicaList, readerInstances } from "../connection/readerInstances";
-import { pageFetchPicture } from "./drawAd";
 import { drawFirstFrame } from "./firstFrame";
 import { pageFetchJson } from "./fetchWindow";
 import { TAB_LIST } from "../tabList";
@@ -35,7 +34,6 @@ if (arrow && check) {
     databaseURL: database,
     fetchJson: typeof fetch === "function" ? pageFetchJson(fetch.bind(window)) : undefined,
     fetchAd: typeof fetch === "function" ? (url, init) => fetch(url, init) : undefined,
-    fetchPicture: typeof fetch === "function" ? pageFetchPicture(fetch.bind(window), () => new FileReader()) : undefined,
     holder: window,
   }).catch(() => {
     // Nothing drawn: the app draws its first frame itself.

@@ -3,7 +3,7 @@
 // start from (see `saved/earlyWindow.ts`).
 import type { AdFetch } from "../../ads/adDescription";
 import { drawWindow, savedWindowToDraw, tabOfPath, type PrepaintAssets } from "./drawSaved";
-import { predrawAd, type FetchPicture } from "./drawAd";
+import { predrawAd } from "./drawAd";
 import { fetchNewsWindow, restAddress, type FetchJson } from "./fetchWindow";
 import { FEED_FAMILY } from "../engine/family";
 import { openHandOver } from "../saved/earlyWindow";
@@ -16,8 +16,6 @@ export interface FirstFrameOptions {
   holder?: object;
   /** The HTTP client for the News ad's description; without it no ad is drawn. */
   fetchAd?: AdFetch;
-  /** Reads the ad's picture, kept for the next visit to draw at once. */
-  fetchPicture?: FetchPicture;
   now?: () => number;
 }
 
@@ -33,10 +31,10 @@ export type FirstFrame = "saved" | "read" | "none";
  */
 export async function drawFirstFrame(doc: Document, storage: Storage | null, assets: PrepaintAssets, options: FirstFrameOptions = {}): Promise<FirstFrame> {
   const now = options.now ?? Date.now;
-  const { databaseURL, fetchJson, holder, fetchAd, fetchPicture } = options;
+  const { databaseURL, fetchJson, holder, fetchAd } = options;
   const withAd = (config: Promise<unknown>, rowsDrawn: Promise<boolean>) => {
     config.catch(() => undefined);
-    if (holder && fetchAd) predrawAd(doc, config, rowsDrawn, { fetchAd, holder, storage, fetchPicture }).catch(() => undefined);
+    if (holder && fetchAd) predrawAd(doc, config, rowsDrawn, { fetchAd, holder, storage }).catch(() => undefined);
   };
   const saved = savedWindowToDraw(doc, storage, now());
   if (saved !== null) {
