@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 // The last visit's ad as the page's copy draws it at once: only what the banner's checks let
-// through, from the stored picture only where it is a picture's data address.
+// through, and taken away when the configuration has no ad.
 import { URL as NodeURL } from "node:url";
 
 import { PREDRAWN_AD_ID } from "../../ads/earlyAd";
@@ -14,12 +14,12 @@ globalThis.URL = NodeURL as unknown as typeof URL;
 const AD_URL = "https://ads.example.com/news";
 const IMAGE = "https://cdn.example.com/spring.png";
 const LINK = "https://shop.example.com/spring";
-const PNG = "data:image/png;base64,iVBORw0KGgo=";
 const ASSETS = { arrow: "/a.png", check: "/c.png" };
 const never = new Promise<never>(() => undefined);
 
 function drawnFrom(): string | null {
-  return document.getElementById(PREDRAWN_AD_ID)?.querySelector("img")?.getAttribute("src") ?? null;
+  const picture = document.getElementById(PREDRAWN_AD_ID)?.firstElementChild as HTMLElement | null | undefined;
+  return picture ? picture.style.backgroundImage : null;
 }
 
 beforeEach(() => {
@@ -29,22 +29,21 @@ beforeEach(() => {
 });
 
 test.each([
-  ["its stored picture", { adUrl: AD_URL, adHeight: 60, link: LINK, image: IMAGE, picture: PNG }, PNG],
-  ["its address, without a stored picture", { adUrl: AD_URL, adHeight: 60, link: LINK, image: IMAGE }, IMAGE],
-  ["its address, when the stored picture is not a picture's data", { adUrl: AD_URL, adHeight: 60, link: LINK, image: IMAGE, picture: "data:text/html;base64,PGI+" }, IMAGE],
-  ["nothing, for a link the banner refuses", { adUrl: AD_URL, adHeight: 60, link: "javascript:alert(1)", image: IMAGE, picture: PNG }, null],
+  ["its address", { adUrl: AD_URL, adHeight: 60, link: LINK, image: IMAGE }, expect.stringContaining(IMAGE)],
+  ["nothing, for a link the banner refuses", { adUrl: AD_URL, adHeight: 60, link: "javascript:alert(1)", image: IMAGE }, null],
   ["nothing, for an image the banner refuses", { adUrl: AD_URL, adHeight: 60, link: LINK, image: "ftp://cdn.example.com/x.png" }, null],
-  ["nothing, for a feed without room for it", { adUrl: AD_URL, adHeight: 0, link: LINK, image: IMAGE, picture: PNG }, null],
+  ["nothing, for a feed without room for it", { adUrl: AD_URL, adHeight: 0, link: LINK, image: IMAGE }, null],
+  ["nothing, for a stored value that is not an ad", { adUrl: AD_URL, adHeight: "60", link: LINK, image: IMAGE }, null],
 ])("the last visit's ad is drawn at once from %s", async (_name, stored, expected) => {
   localStorage.setItem(LAST_AD_KEY, JSON.stringify(stored));
   void predrawAd(document, never, Promise.resolve(true), { fetchAd: () => never, holder: {}, storage: localStorage });
   await Promise.resolve();
   await Promise.resolve();
-  expect(drawnFrom()).toBe(expected);
+  expect(drawnFrom()).toEqual(expected);
 });
 
-test("a configuration that names another ad takes the last one away and forgets it when it has none", async () => {
-  localStorage.setItem(LAST_AD_KEY, JSON.stringify({ adUrl: AD_URL, adHeight: 60, link: LINK, image: IMAGE, picture: PNG }));
+test("a configuration without an ad takes the last one away and forgets it", async () => {
+  localStorage.setItem(LAST_AD_KEY, JSON.stringify({ adUrl: AD_URL, adHeight: 60, link: LINK, image: IMAGE }));
   const shown = await predrawAd(document, Promise.resolve({ adHeightV4: 0, numberOfItems: 20 }), Promise.resolve(true), {
     fetchAd: () => never,
     holder: {},

@@ -49,7 +49,10 @@ export function drawPredrawnAd(doc: Document, adHeight: number, image: string): 
   picture.style.setProperty("position", "absolute");
   picture.style.setProperty("inset", "0");
   // A CSS string: quotes and backslashes escaped; the checks let no control character through.
-  picture.style.setProperty("background", `url(${JSON.stringify(image)}) center / contain no-repeat`);
+  picture.style.setProperty("background-image", `url(${JSON.stringify(image)})`);
+  picture.style.setProperty("background-position", "center");
+  picture.style.setProperty("background-size", "contain");
+  picture.style.setProperty("background-repeat", "no-repeat");
   area.append(picture);
   feed.append(area);
   return true;
