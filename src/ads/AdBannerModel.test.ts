@@ -600,6 +600,17 @@ describe("the ad the web page drew before the app", () => {
     expect(b.banner.getState()).toMatchObject({ link: AD_2.link, image: AD_2.image });
   });
 
+  it("is kept for its own address: a banner of another address does not use it up", async () => {
+    const { earlyAd } = page({ adUrl: AD_URL, answer: ok(AD_1) });
+    const other = makeBanner({ earlyAd, inputs: { adUrl: "https://ads.example.com/films" } });
+    const news = makeBanner({ earlyAd });
+    other.banner.start();
+    news.banner.start();
+    await flush();
+    expect([other.requests.length, news.requests.length]).toEqual([1, 0]);
+    expect(news.shown()).toBe(true);
+  });
+
   it("is handed over once: a second banner of the same address asks itself", async () => {
     const { earlyAd } = page({ adUrl: AD_URL, answer: ok(AD_1) });
     const first = makeBanner({ earlyAd });

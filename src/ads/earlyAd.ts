@@ -37,14 +37,14 @@ export function earlyAdTaken(holder: object): boolean {
 /**
  * The banner's side: the answer the page asked for `adUrl`, as the banner's own request would
  * give it (re-checked: the page's window is anyone's), once per page; null when the page asked
- * for none, for another address, or it was taken already. Any call closes the hand-over.
+ * for none, for another address, or it was taken already.
  */
 export function takeEarlyAd(holder: object, adUrl: string): Promise<AdDescriptionResult> | null {
   const record = (holder as { [EARLY_AD]?: Partial<EarlyAdRecord> })[EARLY_AD];
-  if (typeof record !== "object" || record === null || record.taken === true) return null;
+  if (typeof record !== "object" || record === null || record.taken === true || record.adUrl !== adUrl || adUrl === "") return null;
   record.taken = true;
   const { answer } = record;
-  if (record.adUrl !== adUrl || adUrl === "" || !(answer instanceof Promise)) return null;
+  if (!(answer instanceof Promise)) return null;
   return answer.then(
     (result: AdDescriptionResult) => (result?.kind === "ok" ? parseAdDescription({ link: result.link, image: result.image }) : result),
     (error: unknown) => ({ kind: "error", error: error instanceof Error ? error : new Error(String(error)) }),
