@@ -140,33 +140,6 @@ describe("the News ad drawn before the app", () => {
     });
   }
 
-  test("a returning reader's copy shows the last visit's ad with the rows, before its description answers, and a refused answer takes it away", async () => {
-    const app = await returningReader(suite);
-    let answer!: () => void;
-    const answered = new Promise<void>((r) => (answer = r));
-    await app.page.route(/\/ads\/news\?showJson=1$/, async (route) => {
-      await answered;
-      await route.continue();
-    });
-    suite.ads.setRoute("/ads/news", { kind: "ad", link: "javascript:alert(1)", image: "{{origin}}/pictures/ad-news.png" });
-    try {
-      const held = await reloadHeld(app, "returning");
-      const predrawn = app.page.locator(PREDRAWN);
-      await predrawn.waitFor();
-      assert.equal(await predrawn.evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundImage), `url("${suite.ads.origin}/pictures/ad-news.png")`);
-      answer();
-      await predrawn.waitFor({ state: "detached" });
-      held.release();
-      await app.page.waitForSelector('[data-testid^="news-row-"]');
-      await app.page.waitForTimeout(500);
-      assert.equal(await app.page.locator('[data-testid="ad-area"]').count(), 0);
-      app.expectNoErrors();
-      await app.close();
-    } finally {
-      suite.ads.setRoute("/ads/news", AD);
-    }
-  });
-
   const refused: [string, AdRoute][] = [
     ["an image of another scheme", { kind: "ad", link: "{{origin}}/landing/news", image: "data:image/png;base64,iVBORw0KGgo=" }],
     ["a link of another scheme", { kind: "ad", link: "javascript:alert(1)", image: "{{origin}}/pictures/ad-news.png" }],

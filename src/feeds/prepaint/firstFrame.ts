@@ -34,14 +34,15 @@ export async function drawFirstFrame(doc: Document, storage: Storage | null, ass
   const { databaseURL, fetchJson, holder, fetchAd } = options;
   const withAd = (config: Promise<unknown>, rowsDrawn: Promise<boolean>) => {
     config.catch(() => undefined);
-    if (holder && fetchAd) predrawAd(doc, config, rowsDrawn, { fetchAd, holder, storage }).catch(() => undefined);
+    if (holder && fetchAd) predrawAd(doc, config, rowsDrawn, { fetchAd, holder }).catch(() => undefined);
   };
   const saved = savedWindowToDraw(doc, storage, now());
   if (saved !== null) {
     const drawn = drawWindow(doc, storage, saved, assets);
-    // The saved rows carry no configuration: it is read for the ad alone.
+    // The saved rows carry no configuration: it is read for the ad alone, in a task of its own
+    // after the rows' (their first paint waits for nothing of the ad's).
     const configAddress = databaseURL ? restAddress(databaseURL, FEED_FAMILY.news.configNode) : null;
-    if (drawn && fetchJson && fetchAd && configAddress !== null) withAd(fetchJson(configAddress), Promise.resolve(true));
+    if (drawn && fetchJson && fetchAd && configAddress !== null) setTimeout(() => withAd(fetchJson(configAddress), Promise.resolve(true)), 0);
     return drawn ? "saved" : "none";
   }
   if (!databaseURL || !fetchJson || !holder || tabOfPath(doc.location?.pathname ?? "/") !== "news") return "none";
