@@ -4,8 +4,11 @@
 // nor the first paint, and deferred scripts run in the page's order, so it still runs before
 // the bundle, once the page (the launch splash included) is parsed. The tag
 // carries the exported addresses of the row markers and the tab bar's pictures, and the
-// database address the app is built with (a first visit reads the News window from it).
-//   writePrepaint("dist", { databaseURL })  ->  { file, arrow, check, arrowSet, checkSet, icons, database }
+// database address the app is built with (a first visit reads the News window from it). The News
+// ad's drawing is a script of its own (src/feeds/prepaint/adEntry.ts, `prepaint-ad-<hash>.js`),
+// named by the tag's `data-ad`: the pre-bundle script loads it at low priority after its rows,
+// so the first paint waits for none of its bytes.
+//   writePrepaint("dist", { databaseURL })  ->  { file, ad, arrow, check, arrowSet, checkSet, icons, database }
 import { createHash } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -18,6 +21,7 @@ import { build } from "esbuild";
 /* global __dirname -- set by the unit-test runner's module transform, where `import.meta.url` is empty */
 const ROOT = join(typeof __dirname === "string" ? __dirname : dirname(fileURLToPath(import.meta.url)), "..");
 const ENTRY = join(ROOT, "src", "feeds", "prepaint", "entry.ts");
+const AD_ENTRY = join(ROOT, "src", "feeds", "prepaint", "adEntry.ts");
 const TAB_LIST = join(ROOT, "src", "feeds", "tabList.ts");
 /** The tab definitions name their bar pictures for the app's bundler; this script reads only their names. */
 const LOADERS = { ".png": "empty" };
@@ -47,10 +51,10 @@ function assetSet(exportDir, name) {
   return [`${address} 1x`, ...dense].join(", ");
 }
 
-/** The pre-bundle script, minified: the text to write. */
-export async function bundlePrepaint() {
+/** The pre-bundle script (or, with `"ad"`, the News ad's script), minified: the text to write. */
+export async function bundlePrepaint(which = "rows") {
   const out = await build({
-    entryPoints: [ENTRY],
+    entryPoints: [which === "ad" ? AD_ENTRY : ENTRY],
     bundle: true,
     write: false,
     minify: true,
@@ -93,14 +97,15 @@ function replicaAddresses(replicas) {
  * `html` with the script tag (and no earlier one), deferred, just before the bundle's first
  * deferred script (before `</body>` where there is none).
  */
-export function withPrepaintTag(html, { file, arrow, check, arrowSet, checkSet, icons, database, replicas = [] }) {
+export function withPrepaintTag(html, { file, ad, arrow, check, arrowSet, checkSet, icons, database, replicas = [] }) {
   const iconAttrs = Object.entries(icons)
     .map(([name, address]) => ` data-icon-${name}="${address}"`)
     .join("");
   const databaseAttr =
     (database === undefined ? "" : ` data-database="${attribute(database)}"`) + (replicas.length === 0 ? "" : ` data-replicas="${attribute(replicas.join(" "))}"`);
   const sets = (arrowSet ? ` data-arrow-set="${arrowSet}"` : "") + (checkSet ? ` data-check-set="${checkSet}"` : "");
-  const tag = `<script src="/${file}" defer data-arrow="${arrow}" data-check="${check}"${sets}${iconAttrs}${databaseAttr}></script>`;
+  const adAttr = ad === undefined ? "" : ` data-ad="/${ad}"`;
+  const tag = `<script src="/${file}" defer${adAttr} data-arrow="${arrow}" data-check="${check}"${sets}${iconAttrs}${databaseAttr}></script>`;
   const clean = html.replace(TAG, "");
   const bundle = BUNDLE_TAG.exec(clean);
   const at = bundle === null ? clean.lastIndexOf("</body>") : bundle.index;
@@ -109,13 +114,18 @@ export function withPrepaintTag(html, { file, arrow, check, arrowSet, checkSet, 
 }
 
 export async function writePrepaint(exportDir, { databaseURL, replicas = "" } = {}) {
-  const code = await bundlePrepaint();
-  const file = `${FOLDER}/prepaint-${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
   mkdirSync(join(exportDir, FOLDER), { recursive: true });
-  writeFileSync(join(exportDir, file), code);
+  const write = (name, code) => {
+    const file = `${FOLDER}/${name}-${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
+    writeFileSync(join(exportDir, file), code);
+    return file;
+  };
+  const file = write("prepaint", await bundlePrepaint());
+  const ad = write("prepaint-ad", await bundlePrepaint("ad"));
   const icons = Object.fromEntries((await tabPictures()).map((name) => [name, assetAddress(exportDir, name)]));
   const found = {
     file,
+    ad,
     arrow: assetAddress(exportDir, "arrow"),
     check: assetAddress(exportDir, "check"),
     arrowSet: assetSet(exportDir, "arrow"),

@@ -41,6 +41,11 @@ export function earlyAdTaken(holder: object): boolean {
  */
 export function takeEarlyAd(holder: object, adUrl: string): Promise<AdDescriptionResult> | null {
   const record = (holder as { [EARLY_AD]?: Partial<EarlyAdRecord> })[EARLY_AD];
+  if (record === undefined && adUrl !== "") {
+    // The banner asked first: a page's request still to come would be a second one, so it asks none.
+    (holder as Record<string, unknown>)[EARLY_AD] = { adUrl, taken: true } satisfies Partial<EarlyAdRecord>;
+    return null;
+  }
   if (typeof record !== "object" || record === null || record.taken === true || record.adUrl !== adUrl || adUrl === "") return null;
   record.taken = true;
   const { answer } = record;

@@ -5,7 +5,7 @@
 // the app's banner has taken over. The page reports nothing.
 import { AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdFetch } from "../../ads/adDescription";
 import { hasAdSlot } from "../../ads/adSlot";
-import { leaveEarlyAd, PREDRAWN_AD_ID } from "../../ads/earlyAd";
+import { earlyAdTaken, leaveEarlyAd, PREDRAWN_AD_ID } from "../../ads/earlyAd";
 import { darkPalette, lightPalette } from "../../core/palette";
 import type { BannerAd } from "../../core/types";
 import { readTabConfig } from "../engine/records";
@@ -63,7 +63,8 @@ export interface PredrawAdOptions {
  */
 export async function predrawAd(doc: Document, config: Promise<unknown>, rowsDrawn: Promise<boolean>, options: PredrawAdOptions): Promise<boolean> {
   const ad = adOfConfig(await config);
-  if (!hasAdSlot(ad)) return false;
+  // The app's banner has asked for its ad already: it draws it.
+  if (!hasAdSlot(ad) || earlyAdTaken(options.holder)) return false;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), AD_REQUEST_TIMEOUT_MS);
   const answer = fetchAdDescription(ad.adUrl!, options.fetchAd, { platform: "web", signal: controller.signal });

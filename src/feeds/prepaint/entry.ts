@@ -1,8 +1,10 @@
 // The pre-bundle script's entry (scripts/make-prepaint.mjs bundles this file on its own). The
 // script tag carries the exported addresses of the row markers and the tab bar's pictures,
-// and the database address the app is built with.
+// the database address the app is built with, and the address of the News ad's script, which it
+// loads after its rows (its first paint waits for none of the ad's code).
 import { installIdIn } from "../../platform/installId.web";
 import { parseReplicaList, readerInstances } from "../connection/readerInstances";
+import { queueAd } from "./adQueue";
 import { drawFirstFrame } from "./firstFrame";
 import { pageFetchJson } from "./fetchWindow";
 import { TAB_LIST } from "../tabList";
@@ -14,6 +16,23 @@ function pageStorage(): Storage | null {
   } catch {
     return null;
   }
+}
+
+/** Loads the ad's script (a path of this site) once, at low priority, after the current task. */
+function adLoader(address: string | undefined): (() => void) | undefined {
+  if (!address || !/^\/(?![/\\])/.test(address)) return undefined;
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    setTimeout(() => {
+      const tag = document.createElement("script");
+      tag.src = address;
+      tag.async = true;
+      tag.setAttribute("fetchpriority", "low");
+      document.head.append(tag);
+    }, 0);
+  };
 }
 
 watchStart(document);
@@ -30,10 +49,16 @@ if (arrow && check) {
     const address = data[`icon${picture[0].toUpperCase()}${picture.slice(1)}`];
     if (address) tabIcons[label] = address;
   }
+  const loadAd = typeof fetch === "function" ? adLoader(data.ad) : undefined;
   drawFirstFrame(document, pageStorage(), { arrow, check, arrowSet, checkSet, tabIcons }, {
     databaseURL: database,
     fetchJson: typeof fetch === "function" ? pageFetchJson(fetch.bind(window)) : undefined,
-    fetchAd: typeof fetch === "function" ? (url, init) => fetch(url, init) : undefined,
+    onAd: loadAd
+      ? (config, rowsDrawn) => {
+          queueAd(window, { config, rowsDrawn });
+          loadAd();
+        }
+      : undefined,
     holder: window,
   }).catch(() => {
     // Nothing drawn: the app draws its first frame itself.

@@ -1,9 +1,7 @@
 // What the page draws before the app runs: the saved News window of a returning reader, or,
 // on a first visit to NEWS, the News window read over HTTP, which is also left for the app to
 // start from (see `saved/earlyWindow.ts`).
-import type { AdFetch } from "../../ads/adDescription";
 import { drawWindow, savedWindowToDraw, tabOfPath, type PrepaintAssets } from "./drawSaved";
-import { predrawAd } from "./drawAd";
 import { fetchNewsWindow, restAddress, type FetchJson } from "./fetchWindow";
 import { FEED_FAMILY } from "../engine/family";
 import { openHandOver } from "../saved/earlyWindow";
@@ -14,8 +12,11 @@ export interface FirstFrameOptions {
   fetchJson?: FetchJson;
   /** Where the hand-over is left (the page's window). */
   holder?: object;
-  /** The HTTP client for the News ad's description; without it no ad is drawn. */
-  fetchAd?: AdFetch;
+  /**
+   * Handed the News configuration's answer and whether the rows were drawn, for the ad drawn at
+   * their foot (`drawAd.ts`, a script of its own); without it no ad is drawn.
+   */
+  onAd?: (config: Promise<unknown>, rowsDrawn: Promise<boolean>) => void;
   now?: () => number;
 }
 
@@ -25,16 +26,16 @@ export type FirstFrame = "saved" | "read" | "none";
  * Draws the first frame into `doc`. A saved window the rules accept is drawn at once (an
  * empty one draws nothing and reads nothing: the app shows it as it was). Otherwise, on
  * NEWS, the window is read over HTTP and drawn when it arrives, unless the app has already
- * taken over; a failed or refused read draws nothing. Where rows are drawn, the ad the News
- * configuration names is drawn at their foot when its description answers (see `drawAd.ts`).
+ * taken over; a failed or refused read draws nothing. Where rows are drawn, `onAd` is handed
+ * the News configuration, for the ad it names at their foot (see `drawAd.ts`).
  * Resolves to what was drawn.
  */
 export async function drawFirstFrame(doc: Document, storage: Storage | null, assets: PrepaintAssets, options: FirstFrameOptions = {}): Promise<FirstFrame> {
   const now = options.now ?? Date.now;
-  const { databaseURL, fetchJson, holder, fetchAd } = options;
+  const { databaseURL, fetchJson, holder, onAd } = options;
   const withAd = (config: Promise<unknown>, rowsDrawn: Promise<boolean>) => {
     config.catch(() => undefined);
-    if (holder && fetchAd) predrawAd(doc, config, rowsDrawn, { fetchAd, holder }).catch(() => undefined);
+    if (holder && onAd) onAd(config, rowsDrawn);
   };
   const saved = savedWindowToDraw(doc, storage, now());
   if (saved !== null) {
@@ -42,7 +43,7 @@ export async function drawFirstFrame(doc: Document, storage: Storage | null, ass
     // The saved rows carry no configuration: it is read for the ad alone, in a task of its own
     // after the rows' (their first paint waits for nothing of the ad's).
     const configAddress = databaseURL ? restAddress(databaseURL, FEED_FAMILY.news.configNode) : null;
-    if (drawn && fetchJson && fetchAd && configAddress !== null) setTimeout(() => withAd(fetchJson(configAddress), Promise.resolve(true)), 0);
+    if (drawn && fetchJson && onAd && configAddress !== null) setTimeout(() => withAd(fetchJson(configAddress), Promise.resolve(true)), 0);
     return drawn ? "saved" : "none";
   }
   if (!databaseURL || !fetchJson || !holder || tabOfPath(doc.location?.pathname ?? "/") !== "news") return "none";

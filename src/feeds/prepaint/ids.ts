@@ -12,3 +12,9 @@ export const PREPAINT_SCROLLER_CLASS = "pp-column";
 
 /** Where the page leaves the News window it read over HTTP before the app ran (see `saved/earlyWindow`). */
 export { EARLY_WINDOW } from "../saved/earlyWindow";
+
+/**
+ * Where the pre-bundle script leaves the News ad's pending draws (the configuration's answer and
+ * whether the rows were drawn) for the ad's own script, which it loads after its rows.
+ */
+export const PREPAINT_AD_QUEUE = "__breloPrepaintAd";
