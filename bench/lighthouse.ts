@@ -3,7 +3,10 @@
 // web build and on the minimal live client (bench/minimal), both served compressed (brotli)
 // with their hashed files cached for a year, as a good host serves them, against one fresh
 // local database holding the seed.
-// - Fresh visit: Lighthouse's own reset of the origin (nothing stored, cached or installed).
+// - Fresh visit: Lighthouse's own reset of the origin, of every kind of storage (its default
+//   keeps local storage and IndexedDB, where the app saves its windows: the visits before would
+//   otherwise leave a fresh audit drawing a saved window). The bench prints, from each fresh app
+//   audit's requests, whether its page read the News window over HTTP or drew a saved one.
 // - Returning reader: one visit of its own first (the app saves its windows and installs its
 //   worker; the minimal client keeps its last window), then the audit without the reset.
 // Prints the median of BENCH_LIGHTHOUSE_RUNS audits of each (default 3), each goal with PASS or
@@ -33,6 +36,8 @@ const PORT_BASE = Number(process.env.BENCH_LIGHTHOUSE_PORT_BASE || (E2E_BASE ? E
 const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const HOST = "127.0.0.1";
 const GOALS = { score: 0.95, lcpMs: 2500, lcpRatio: 1.2, fcpRatio: 1.0, tbtMs: 200, cls: 0.05 };
+/** The page's early read of the News window (its REST address names the items' node). */
+const NEWS_WINDOW_READ = /\/wp-posts\.json\?/;
 
 type Client = "minimal" | "app";
 type Visit = "fresh" | "returning";
@@ -49,6 +54,8 @@ interface Figures {
   lcpKind: "picture" | "text";
   /** Bytes of the page's load on the wire, as the audit counts them. */
   bytes: number;
+  /** Whether the page read the News window over HTTP (a first visit's page does; one with a saved window does not). */
+  readWindow: boolean;
 }
 
 /** The figures of one Lighthouse result. */
@@ -58,6 +65,7 @@ function figuresOf(lhr: {
 }): Figures {
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const observed = (lhr.audits.metrics?.details as { items?: { lcpLoadStart?: number }[] } | undefined)?.items?.[0];
+  const requests = (lhr.audits["network-requests"]?.details as { items?: { url?: string }[] } | undefined)?.items ?? [];
   return {
     score: lhr.categories.performance?.score ?? NaN,
     fcp: value("first-contentful-paint"),
@@ -68,6 +76,7 @@ function figuresOf(lhr: {
     cls: value("cumulative-layout-shift"),
     lcpKind: observed?.lcpLoadStart === undefined ? "text" : "picture",
     bytes: value("total-byte-weight"),
+    readWindow: requests.some((r) => NEWS_WINDOW_READ.test(r.url ?? "")),
   };
 }
 
@@ -102,7 +111,15 @@ async function main() {
     if (REPORTS) mkdirSync(REPORTS, { recursive: true });
     let audits = 0;
     const audit = async (url: string, keepStorage: boolean, name: string): Promise<Figures> => {
-      const result = await lighthouse(url, { port: ports.chrome, output: "json", logLevel: "error", onlyCategories: ["performance"], disableStorageReset: keepStorage });
+      const result = await lighthouse(url, {
+        port: ports.chrome,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance"],
+        disableStorageReset: keepStorage,
+        // Everything the origin keeps, local storage and IndexedDB too.
+        clearStorageTypes: ["all"],
+      });
       if (result === undefined) throw new Error(`no Lighthouse result for ${url}`);
       if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
       if (REPORTS) writeFileSync(join(REPORTS, `${String(++audits).padStart(2, "0")}-${name}.json`), JSON.stringify(result.lhr));
@@ -162,6 +179,8 @@ async function main() {
           `    ${client} runs (score / LCP): ${runs.map((f) => `${f.score.toFixed(2)} / ${s(f.lcp)}`).join(", ")}; largest paint: ${runs.map((f) => f.lcpKind).join(", ")}`,
         );
       }
+      const saved = results.app[visitKind].filter((f) => !f.readWindow).length;
+      console.log(`    app audits whose page drew a saved window (no News window read over HTTP): ${saved} of ${results.app[visitKind].length}`);
     }
 
     let missed = false;

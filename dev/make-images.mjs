@@ -81,9 +81,14 @@ icon("podcasts.png", 25, podcasts, WHITE);
 icon("dollar.png", 25, dollar, WHITE);
 icon("chat.png", 25, chat, WHITE);
 
-// Row markers: dark, on transparent.
-icon("arrow.png", 20, polyline([[36, 18], [68, 50], [36, 82]], 13), DARK);
-icon("check.png", 20, polyline([[16, 52], [40, 76], [86, 28]], 13), DARK);
+// Row markers: dark, on transparent, drawn at 20x20 points; the @2x and @3x files are the same
+// shapes for screens of higher density (the platform picks by the screen's density).
+const arrow = polyline([[36, 18], [68, 50], [36, 82]], 13);
+const check = polyline([[16, 52], [40, 76], [86, 28]], 13);
+for (const [suffix, scale] of [["", 1], ["@2x", 2], ["@3x", 3]]) {
+  icon(`arrow${suffix}.png`, 20 * scale, arrow, DARK);
+  icon(`check${suffix}.png`, 20 * scale, check, DARK);
+}
 
 // Video icon: a play symbol on a dark rounded plate, 10:7 so it reads at 33x23 and 50x35.
 {

@@ -26,32 +26,42 @@ describe("writePrepaint", () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   test("writes the script under its hash and one tag after the splash, again and again", async () => {
-    dir = makeExport(["arrow.aa11.png", "check.bb22.png", ...TAB_LIST.map((tab) => `${tab.picture}.cc33.png`)]);
+    // The arrow with its denser versions, the check at one size only.
+    dir = makeExport(["arrow.aa11@3x.png", "arrow.aa11@2x.png", "arrow.aa11.png", "check.bb22.png", ...TAB_LIST.map((tab) => `${tab.picture}.cc33.png`)]);
     const first = await writePrepaint(dir);
     const second = await writePrepaint(dir);
     expect(second).toEqual(first);
     expect(first).toMatchObject({
       // Beside the bundle's chunks, where the service worker's precache finds it.
       file: expect.stringMatching(/^_expo\/static\/js\/web\/prepaint-[0-9a-f]{16}\.js$/),
+      ad: expect.stringMatching(/^_expo\/static\/js\/web\/prepaint-ad-[0-9a-f]{16}\.js$/),
       arrow: "/assets/img/arrow.aa11.png",
       check: "/assets/img/check.bb22.png",
+      arrowSet: "/assets/img/arrow.aa11.png 1x, /assets/img/arrow.aa11@2x.png 2x, /assets/img/arrow.aa11@3x.png 3x",
+      checkSet: "/assets/img/check.bb22.png 1x",
     });
     const page = readFileSync(join(dir, "index.html"), "utf8");
     const tags = page.match(/<script src="\/_expo\/static\/js\/web\/prepaint-[^>]*><\/script>/g) ?? [];
     expect(tags).toEqual([
       `<script src="/${first.file}" data-arrow="/assets/img/arrow.aa11.png" data-check="/assets/img/check.bb22.png"` +
+        ` data-arrow-set="${first.arrowSet}" data-check-set="${first.checkSet}"` +
         TAB_LIST.map(({ picture }) => ` data-icon-${picture}="/assets/img/${picture}.cc33.png"`).join("") +
         "></script>",
-    ].map((tag) => tag.replace(`"/${first.file}"`, `"/${first.file}" defer`)));
+    ].map((tag) => tag.replace(`"/${first.file}"`, `"/${first.file}" defer data-ad="/${first.ad}"`)));
     // Deferred, so it blocks neither the parser nor the first paint; just before the bundle,
     // so it runs before the bundle (deferred scripts run in the page's order), after the splash is parsed.
     expect(page.indexOf(tags[0]) + tags[0].length + 1).toBe(page.indexOf(BUNDLE));
     const scripts = join(dir, "_expo", "static", "js", "web");
-    expect(readdirSync(scripts).map((f) => `_expo/static/js/web/${f}`)).toEqual([first.file]);
-    // A script of its own, with no module loader of the app's.
-    const code = readFileSync(join(dir, first.file), "utf8");
-    expect(() => new Function(code)).not.toThrow();
-    expect(code).not.toMatch(/__d\(|require\(/);
+    expect(readdirSync(scripts).map((f) => `_expo/static/js/web/${f}`).sort()).toEqual([first.ad, first.file].sort());
+    // Scripts of their own, with no module loader of the app's.
+    for (const file of [first.file, first.ad]) {
+      const code = readFileSync(join(dir, file), "utf8");
+      expect(() => new Function(code)).not.toThrow();
+      expect(code).not.toMatch(/__d\(|require\(/);
+    }
+    // The ad's request and checks are in the ad's script only: the rows' script waits for none of them.
+    expect(readFileSync(join(dir, first.file), "utf8")).not.toContain("showJson");
+    expect(readFileSync(join(dir, first.ad), "utf8")).toContain("showJson");
   });
 
   test.each([

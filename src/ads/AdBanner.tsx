@@ -102,6 +102,8 @@ export function AdBanner({ adUrl, adHeight, onBanner, onClosed }: AdBannerProps)
             // The browser reads the picture itself: it carries the same name as the link.
             accessibilityLabel={Platform.OS === "web" ? "Advertisement" : undefined}
             onLoad={({ source }) => {
+              // The page's copy of the picture goes once this one has had a frame to paint.
+              requestAnimationFrame(() => requestAnimationFrame(banner.pictureShown));
               if (source.width > 0 && source.height > 0) setShape({ image: state.image, aspectRatio: source.width / source.height });
             }}
             style={[styles.image, pressed && styles.imagePressed]}

@@ -11,7 +11,8 @@ import {
   type AdRequestInit,
   type AdResponse,
 } from "./adDescription";
-import { AdBannerModel, isAdShown, type AdBannerDeps, type AdInputs } from "./AdBannerModel";
+import { AdBannerModel, isAdShown, type AdBannerDeps, type AdInputs, type EarlyAdSource } from "./AdBannerModel";
+import { leaveEarlyAd, takeEarlyAd } from "./earlyAd";
 
 const AD_URL = "https://ads.example.com/news";
 const AD_1 = {
@@ -36,7 +37,7 @@ interface PendingRequest {
   fail(): Promise<void>;
 }
 
-function makeBanner(options: { platform?: PlatformName; inputs?: Partial<AdInputs> } = {}) {
+function makeBanner(options: { platform?: PlatformName; inputs?: Partial<AdInputs>; earlyAd?: EarlyAdSource } = {}) {
   const requests: PendingRequest[] = [];
   const fetch: AdFetch = (url, init) =>
     new Promise((resolve, reject) => {
@@ -84,6 +85,7 @@ function makeBanner(options: { platform?: PlatformName; inputs?: Partial<AdInput
     },
     opener: { open: jest.fn(async (url: string) => void log.push(`open ${url}`)) },
     now: () => clock.now,
+    earlyAd: options.earlyAd,
   };
   const inputs: AdInputs = { adUrl: AD_URL, adHeight: 90, ...options.inputs };
   const banner = new AdBannerModel(deps, inputs);
@@ -547,4 +549,87 @@ describe("destroy", () => {
       expect(b.deps.prefetch).not.toHaveBeenCalled();
     },
   );
+});
+
+describe("the ad the web page drew before the app", () => {
+  /** The page's hand-over (the real one, on a holder of its own) and a record of its picture's drops. */
+  function page(left?: { adUrl: string; answer: Promise<unknown> }) {
+    const holder = {};
+    if (left) leaveEarlyAd(holder, left.adUrl, left.answer as never);
+    const drops: string[] = [];
+    const earlyAd: EarlyAdSource = { take: (adUrl) => takeEarlyAd(holder, adUrl), drop: () => void drops.push("drop") };
+    return { earlyAd, drops };
+  }
+  const ok = (ad: { link: string; image: string }) => Promise.resolve({ kind: "ok", ...ad });
+
+  it.each([
+    ["its answer for the banner's address", { adUrl: AD_URL, answer: ok(AD_1) }, { requests: 0, shown: true, dropsAtOnce: 0 }],
+    ["a refused answer", { adUrl: AD_URL, answer: Promise.resolve(parseAdDescription({ link: "javascript:x", image: AD_1.image })) }, { requests: 0, shown: false, dropsAtOnce: 1 }],
+    ["an answer its checks refuse, left as ok", { adUrl: AD_URL, answer: ok({ link: "javascript:alert(1)", image: AD_1.image }) }, { requests: 0, shown: false, dropsAtOnce: 1 }],
+    ["an answer for another address", { adUrl: "https://ads.example.com/films", answer: ok(AD_1) }, { requests: 1, shown: false, dropsAtOnce: 1 }],
+    ["nothing", undefined, { requests: 1, shown: false, dropsAtOnce: 1 }],
+  ] as const)("takes %s as its first load", async (_name, left, expected) => {
+    const { earlyAd, drops } = page(left);
+    const b = makeBanner({ earlyAd });
+    b.banner.start();
+    await flush();
+    expect(b.requests).toHaveLength(expected.requests);
+    expect(b.shown()).toBe(expected.shown);
+    expect(drops).toHaveLength(expected.dropsAtOnce);
+    // The impression is the app's to report, once, for the ad it shows.
+    expect(b.log).toEqual(expected.shown ? [`render ${AD_1.link} ${AD_1.image}`] : []);
+    if (expected.shown) {
+      b.banner.pictureShown();
+      expect(drops).toEqual(["drop"]);
+    }
+    // Later loads ask for themselves.
+    jest.advanceTimersByTime(60000);
+    expect(b.requests).toHaveLength(expected.requests + 1);
+  });
+
+  it("holds the page's answer to the banner's time limit, then asks itself at the next tick", async () => {
+    const { earlyAd, drops } = page({ adUrl: AD_URL, answer: new Promise(() => undefined) });
+    const b = makeBanner({ earlyAd });
+    b.banner.start();
+    jest.advanceTimersByTime(AD_REQUEST_TIMEOUT_MS);
+    await flush();
+    expect(drops).toEqual(["drop"]);
+    expect(b.requests).toHaveLength(0);
+    jest.advanceTimersByTime(60000 - AD_REQUEST_TIMEOUT_MS);
+    await b.requests[0].reply(AD_2);
+    expect(b.banner.getState()).toMatchObject({ link: AD_2.link, image: AD_2.image });
+  });
+
+  it("is kept for its own address: a banner of another address does not use it up", async () => {
+    const { earlyAd } = page({ adUrl: AD_URL, answer: ok(AD_1) });
+    const other = makeBanner({ earlyAd, inputs: { adUrl: "https://ads.example.com/films" } });
+    const news = makeBanner({ earlyAd });
+    other.banner.start();
+    news.banner.start();
+    await flush();
+    expect([other.requests.length, news.requests.length]).toEqual([1, 0]);
+    expect(news.shown()).toBe(true);
+  });
+
+  it("is handed over once: a second banner of the same address asks itself", async () => {
+    const { earlyAd } = page({ adUrl: AD_URL, answer: ok(AD_1) });
+    const first = makeBanner({ earlyAd });
+    const second = makeBanner({ earlyAd });
+    first.banner.start();
+    second.banner.start();
+    await flush();
+    expect([first.requests.length, second.requests.length]).toEqual([0, 1]);
+  });
+
+  it("closed before the page's answer arrives: shows nothing, and the page's picture goes", async () => {
+    let answer!: (value: unknown) => void;
+    const { earlyAd, drops } = page({ adUrl: AD_URL, answer: new Promise((resolve) => (answer = resolve)) });
+    const b = makeBanner({ earlyAd });
+    b.banner.start();
+    b.banner.close();
+    answer({ kind: "ok", ...AD_1 });
+    await flush();
+    expect(b.shown()).toBe(false);
+    expect(drops.length).toBeGreaterThan(0);
+  });
 });

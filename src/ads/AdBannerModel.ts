@@ -4,7 +4,7 @@ import { WEB_SCHEMES } from "../browsing/safeUrl";
 import { Store } from "../core/store";
 import type { BannerAd, BannerHandle } from "../core/types";
 import type { AppStateMonitor, AppStateName, DeviceInfo, SystemOpener } from "../platform/types";
-import { AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdFetch } from "./adDescription";
+import { AD_ABORTED_MESSAGE, AD_REQUEST_TIMEOUT_MS, fetchAdDescription, type AdDescriptionResult, type AdFetch } from "./adDescription";
 import { adUrlOf, hasAdSlot } from "./adSlot";
 import { runReported } from "../core/failures";
 
@@ -43,6 +43,29 @@ export interface AdBannerDeps {
   customTabs: Pick<CustomTabs, "addListener"> | undefined;
   opener: SystemOpener;
   now: () => number;
+  /**
+   * The ad the page drew before the app ran (the web): `take` gives the page's answer for an
+   * address once, as the first load's own; `drop` takes the page's picture away.
+   */
+  earlyAd?: EarlyAdSource;
+}
+
+export interface EarlyAdSource {
+  take(adUrl: string): Promise<AdDescriptionResult> | null;
+  drop(): void;
+}
+
+/** `answer`, or an error as soon as `signal` aborts. */
+function untilAborted(answer: Promise<AdDescriptionResult>, signal: AbortSignal): Promise<AdDescriptionResult> {
+  return new Promise((resolve) => {
+    const onAbort = () => resolve({ kind: "error", error: new Error(AD_ABORTED_MESSAGE) });
+    if (signal.aborted) return onAbort();
+    signal.addEventListener("abort", onAbort, { once: true });
+    void answer.then((result) => {
+      signal.removeEventListener("abort", onAbort);
+      resolve(result);
+    });
+  });
 }
 
 export const INITIAL_AD_STATE: AdBannerState = {
@@ -74,6 +97,8 @@ export class AdBannerModel implements BannerHandle {
   private undoCustomTabs: (() => void) | null = null;
   private started = false;
   private destroyed = false;
+  /** The page's answer is looked for by the first request only. */
+  private earlyLooked = false;
   private readonly isAndroid: boolean;
 
   constructor(
@@ -110,6 +135,7 @@ export class AdBannerModel implements BannerHandle {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.dropEarlyAd();
     this.cancelRequest();
     this.undoAppState?.();
     this.undoAppState = null;
@@ -152,6 +178,7 @@ export class AdBannerModel implements BannerHandle {
     const forced = force || this.request?.force === true;
     if (!hasAdSlot(this.inputs)) {
       this.cancelRequest();
+      this.dropEarlyAd();
       return;
     }
     if (this.state.closed && !forced) return;
@@ -163,15 +190,21 @@ export class AdBannerModel implements BannerHandle {
       timer: setTimeout(() => controller.abort(), AD_REQUEST_TIMEOUT_MS),
     };
     this.request = request;
-    const result = await fetchAdDescription(adUrl, this.deps.fetch, {
-      platform: this.deps.device.platform,
-      signal: controller.signal,
-    });
+    const early = this.takeEarlyAd(adUrl);
+    const result =
+      early !== null
+        ? await untilAborted(early, controller.signal)
+        : await fetchAdDescription(adUrl, this.deps.fetch, {
+            platform: this.deps.device.platform,
+            signal: controller.signal,
+          });
     clearTimeout(request.timer);
     if (this.request === request) this.request = null;
-    if (this.destroyed || controller.signal.aborted || result.kind !== "ok") return;
     // A close while the request was out wins over an unforced answer: the user said no.
-    if (this.state.closed && !forced) return;
+    if (this.destroyed || controller.signal.aborted || result.kind !== "ok" || (this.state.closed && !forced)) {
+      if (early !== null) this.dropEarlyAd();
+      return;
+    }
     const { link, image } = result;
     runReported("ad image preload", () => this.deps.prefetch(image));
     // One report per new ad, however many overlapping answers bring it.
@@ -179,6 +212,11 @@ export class AdBannerModel implements BannerHandle {
     this.update({ image, link, closed: forced ? false : this.state.closed });
     if (!this.state.initialDataLoaded) this.update({ initialDataLoaded: true });
   }
+
+  /** The view has drawn the ad's picture: the page's copy of it, if any, can go. */
+  pictureShown = (): void => {
+    this.dropEarlyAd();
+  };
 
   /** A touch on the ad: opens its link through the operating system, on every platform. */
   touch = (): void => {
@@ -192,6 +230,7 @@ export class AdBannerModel implements BannerHandle {
   close = (): void => {
     if (this.destroyed) return;
     const { link, image } = this.state;
+    this.dropEarlyAd();
     this.deps.analytics.logAdClose(link, image);
     this.update({ closed: true, link: "", image: "" });
   };
@@ -207,6 +246,19 @@ export class AdBannerModel implements BannerHandle {
     }
     this.update({ appState: next });
   };
+
+  /** The page's answer for the first request's address; the page's picture goes when there is none. */
+  private takeEarlyAd(adUrl: string): Promise<AdDescriptionResult> | null {
+    if (this.earlyLooked) return null;
+    this.earlyLooked = true;
+    const early = this.deps.earlyAd?.take(adUrl) ?? null;
+    if (early === null) this.dropEarlyAd();
+    return early;
+  }
+
+  private dropEarlyAd(): void {
+    this.deps.earlyAd?.drop();
+  }
 
   private cancelRequest(): void {
     const request = this.request;

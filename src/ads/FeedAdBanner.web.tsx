@@ -6,6 +6,7 @@ import { reportFailure } from "../core/failures";
 import type { BannerAd, BannerHandle } from "../core/types";
 import type { AdBannerProps } from "./AdBanner";
 import { hasAdSlot } from "./adSlot";
+import { dropPredrawnAd } from "./earlyAd";
 
 export { AD_CLOSE_CONTROL_HEIGHT } from "./adSlot";
 export type { AdBannerProps };
@@ -54,6 +55,8 @@ export function createLazyAdBanner(load: () => Promise<Banner>): Banner {
           }
           if (ad !== undefined) pending.current = ad;
           if (ad !== undefined && hasAdSlot(ad)) setWanted(true);
+          // The feed has no ad after all: the page's picture of one goes.
+          else if (ad !== undefined) dropPredrawnAd();
         },
       };
       latestOnBanner.current?.(handle);

@@ -1,6 +1,7 @@
 import { requireService, type ServiceReader } from "../core/services";
 import { Image } from "../platform/image";
 import type { AdBannerDeps } from "./AdBannerModel";
+import { dropPredrawnAd, takeEarlyAd } from "./earlyAd";
 
 declare module "../core/services" {
   interface SharedServices {
@@ -40,5 +41,10 @@ export function defaultAdBannerDeps(services: ServiceReader): AdBannerDeps {
     },
     opener: requireService(services, "opener"),
     now: () => Date.now(),
+    // The web page's ad, drawn before the app ran; the phones never leave one.
+    earlyAd: {
+      take: (adUrl) => takeEarlyAd(globalThis, adUrl),
+      drop: () => dropPredrawnAd(),
+    },
   };
 }

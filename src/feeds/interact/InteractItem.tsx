@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from "react-native";
 
 import { openExternalLink } from "../../browsing/linkPolicy";
+import { densePicture } from "../../core/densePicture";
 import { usePalette } from "../../core/theme";
 import type { FeedItem, UpdateRecord } from "../../core/types";
 import type { DeviceInfo } from "../../platform/types";
@@ -9,6 +10,8 @@ import { RowPressable } from "../rows/RowPressable";
 import { UPDATE_ENTRY_KEY } from "./InteractFeed";
 import { launchStore, storeLinkFor } from "./storeLinks";
 
+/** The marker comes at 1x, 2x and 3x (`img/arrow@2x.png`, ...). */
+const MARKER_SCALES = [1, 2, 3] as const;
 const arrow = require("../../../img/arrow.png");
 
 export interface InteractItemProps {
@@ -65,7 +68,7 @@ export function InteractItem({ item, itemkey, last, device, services }: Interact
     >
       <View style={[styles.content, isAndroid && styles.contentAndroid]}>
         <View style={styles.arrowCell}>
-          <Image source={arrow} resizeMode="contain" style={[styles.arrow, palette.markerTint !== null && { tintColor: palette.markerTint }]} />
+          <Image source={densePicture(arrow, MARKER_SCALES)} resizeMode="contain" style={[styles.arrow, palette.markerTint !== null && { tintColor: palette.markerTint }]} />
         </View>
         <View style={styles.titleCell}>
           <Text

@@ -2,6 +2,7 @@ import { memo, useCallback } from "react";
 import { Image, StyleSheet, Text, View, type PressableStateCallbackType } from "react-native";
 
 import type { WebRouteNavigation } from "../../browsing/loadUrl";
+import { densePicture } from "../../core/densePicture";
 import { useLargeText, usePalette } from "../../core/theme";
 import type { FeedItem } from "../../core/types";
 import { pressItemRow, type RowServices } from "../rows/rowServices";
@@ -9,6 +10,8 @@ import { RowPressable } from "../rows/RowPressable";
 import { useTimeLabel } from "../rows/useTimeLabel";
 import { WORD_BREAK } from "../rows/wordBreak";
 
+/** The row markers come at 1x, 2x and 3x (`img/arrow@2x.png`, ...). */
+const MARKER_SCALES = [1, 2, 3] as const;
 const ARROW = require("../../../img/arrow.png");
 const CHECK = require("../../../img/check.png");
 
@@ -76,7 +79,7 @@ export function NewsRowView({ item, itemkey, viewed, isAndroid, isTablet, onPres
     >
       <View style={styles.marker}>
         <Image
-          source={viewed ? CHECK : ARROW}
+          source={densePicture(viewed ? CHECK : ARROW, MARKER_SCALES)}
           resizeMode="contain"
           style={[viewed ? styles.viewedMarker : undefined, palette.markerTint !== null && { tintColor: palette.markerTint }]}
           testID={viewed ? "marker-check" : "marker-arrow"}

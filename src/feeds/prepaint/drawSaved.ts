@@ -10,7 +10,7 @@ import type { FeedEntry, SavedWindow } from "../../core/types";
 import { TAB_LIST, type FeedKind, tabOfPath } from "../tabList";
 import { readSavedWindow, savedWindowKey } from "../saved/savedWindowRules";
 import { timeLabel } from "../rows/timeLabel";
-import { PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
+import { PREPAINT_ELEMENT_ID, PREPAINT_FEED_CLASS, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
 
 export { PREPAINT_ELEMENT_ID };
 
@@ -27,6 +27,9 @@ const LINK_SCHEMES = [...WEB_SCHEMES, ...CONTACT_SCHEMES];
 export interface PrepaintAssets {
   arrow: string;
   check: string;
+  /** The same pictures with their denser versions, as `srcset`s; without them one size is drawn. */
+  arrowSet?: string;
+  checkSet?: string;
   /** By tab label; a tab without one shows its label alone. */
   tabIcons?: Partial<Record<string, string>>;
 }
@@ -65,8 +68,9 @@ font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,s
 border-bottom:1px solid rgb(75,75,75);box-sizing:border-box}
 #${PREPAINT_ELEMENT_ID} h1{margin:0;color:#fff;font:500 18px system-ui,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 #${PREPAINT_ELEMENT_ID} .pp-screen{flex:1;min-height:0;display:flex;justify-content:center;background:rgb(220,220,220)}
-#${PREPAINT_ELEMENT_ID} .pp-column{width:100%;overflow-y:auto}
-#${PREPAINT_ELEMENT_ID}.pp-tablet .pp-column{width:500px}
+#${PREPAINT_ELEMENT_ID} .pp-feed{width:100%;display:flex;flex-direction:column}
+#${PREPAINT_ELEMENT_ID}.pp-tablet .pp-feed{width:500px}
+#${PREPAINT_ELEMENT_ID} .pp-column{flex:1;min-height:0;overflow-y:auto}
 #${PREPAINT_ELEMENT_ID} .pp-search{height:53px;box-sizing:border-box;padding:5px;background:rgb(220,220,220);border-bottom:1px solid rgb(200,200,200)}
 #${PREPAINT_ELEMENT_ID} .pp-box{height:42px;box-sizing:border-box;border-radius:10px;background:rgb(245,245,245);border:1px solid rgb(225,225,225);
 padding-left:40px;display:flex;align-items:center;color:rgb(120,120,120);font-size:17px}
@@ -111,6 +115,14 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
   return node;
 }
 
+/** The row's marker, at the screen's density where the denser versions are known. */
+function showMarker(picture: HTMLImageElement, assets: PrepaintAssets, viewed: boolean): void {
+  const set = viewed ? assets.checkSet : assets.arrowSet;
+  if (set !== undefined) picture.srcset = set;
+  else picture.removeAttribute("srcset");
+  picture.src = viewed ? assets.check : assets.arrow;
+}
+
 function row(doc: Document, entry: FeedEntry, viewed: boolean, assets: PrepaintAssets): HTMLElement {
   const { item, key } = entry;
   // The web draws rows as iOS does: the title trimmed.
@@ -132,7 +144,7 @@ function row(doc: Document, entry: FeedEntry, viewed: boolean, assets: PrepaintA
   const marker = el(doc, "span", "pp-marker");
   const picture = el(doc, "img");
   picture.alt = "";
-  picture.src = viewed ? assets.check : assets.arrow;
+  showMarker(picture, assets, viewed);
   marker.append(picture);
   node.append(marker, el(doc, "span", "pp-title", title), el(doc, "span", "pp-time", `${time} \u203A`));
   const li = el(doc, "li");
@@ -161,7 +173,7 @@ function onTap(storage: Storage | null, assets: PrepaintAssets, event: MouseEven
   }
   link.classList.add("pp-viewed");
   const picture = link.querySelector("img");
-  if (picture) picture.src = assets.check;
+  if (picture) showMarker(picture, assets, true);
 }
 
 /**
@@ -216,7 +228,9 @@ export function drawWindow(doc: Document, storage: Storage | null, saved: SavedW
   list.setAttribute("aria-label", "Stories");
   for (const entry of saved.items.slice(0, FIRST_ROWS)) list.append(row(doc, entry, viewed.has(entry.key), assets));
   column.append(search, list);
-  screen.append(column);
+  const feed = el(doc, "div", PREPAINT_FEED_CLASS);
+  feed.append(column);
+  screen.append(feed);
   const nav = el(doc, "nav");
   nav.setAttribute("aria-label", "Tabs");
   for (const [label, path] of TABS) {

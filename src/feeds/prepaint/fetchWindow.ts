@@ -104,11 +104,18 @@ function itemsAddress(databaseURL: string, limit: number): string | null {
  * `limit` (a larger window is asked again once its size is known). Null when a read fails or
  * is refused, or the configuration gives no window (the app then shows what it shows for it).
  */
-export async function fetchNewsWindow(databaseURL: string, fetchJson: FetchJson, now: number = Date.now()): Promise<SavedWindow | null> {
+export async function fetchNewsWindow(
+  databaseURL: string,
+  fetchJson: FetchJson,
+  now: number = Date.now(),
+  /** Given the configuration's read as soon as it is asked (the ad is read from it too). */
+  onConfig?: (config: Promise<unknown>) => void,
+): Promise<SavedWindow | null> {
   const configAddress = restAddress(databaseURL, FEED_FAMILY.news.configNode);
   const guessAddress = itemsAddress(databaseURL, EARLY_ITEMS_ASKED);
   if (configAddress === null || guessAddress === null) return null;
   const config = fetchJson(configAddress);
+  onConfig?.(config);
   const guessed = fetchJson(guessAddress);
   // Its failure counts only where its answer is used.
   guessed.catch(() => undefined);

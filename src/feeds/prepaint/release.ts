@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 
 // Only the ids: the drawing itself is never part of the app's bundle.
+import { keepPredrawnAd } from "../../ads/earlyAd";
 import { PREPAINT_ELEMENT_ID, PREPAINT_SCROLLER_CLASS, TAPS_BEFORE_START } from "./ids";
 
 /**
@@ -13,6 +14,8 @@ export function releasePrepaint(doc: Document | undefined = globalThis.document)
   const copy = doc?.getElementById?.(PREPAINT_ELEMENT_ID);
   if (!copy) return 0;
   const scrolled = copy.querySelector(`.${PREPAINT_SCROLLER_CLASS}`)?.scrollTop ?? 0;
+  // The ad's picture stays in place until the app's banner draws its own.
+  keepPredrawnAd(doc);
   copy.remove();
   return scrolled;
 }
