@@ -85,7 +85,7 @@ export {
 } from "./harness/addresses";
 export { chromiumPath, findChromium, launchChromium, packagedChromium, systemChromium, type ChromiumSource } from "./harness/browser";
 export { ensureWebExport, exportEnv } from "./harness/export";
-export { openApp, type AppPage, type OpenAppOptions, type OpenCall, type PageError } from "./harness/page";
+export { holdBundle, openApp, type AppPage, type OpenAppOptions, type OpenCall, type PageError } from "./harness/page";
 export {
   connectClient,
   e2eSeed,

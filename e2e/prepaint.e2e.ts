@@ -5,9 +5,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { startSuite, type AppPage, type Suite } from "./harness";
+import { holdBundle, startSuite, type AppPage, type Suite } from "./harness";
 
 const urlOf = (key: string) => `https://www.brelo.example/news/${key}/`;
 const POSTS = Object.fromEntries(
@@ -23,21 +23,9 @@ const SEED = {
   "wp-posts": POSTS,
 };
 
-const BUNDLE = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
 const SAVED_KEY = "savedWindow.v1.news";
 /** The page's reads of the News window over HTTP, on a first visit. */
 const LIVE_READS = /\/(newsTabConfig|wp-posts)\.json(\?|$)/;
-
-/** Holds the app's bundle back until `release()`: the page shows only what came before it. */
-async function holdBundle(page: Page): Promise<{ release(): void }> {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  await page.route(BUNDLE, async (route: Route) => {
-    await gate;
-    await route.continue();
-  });
-  return { release };
-}
 
 /**
  * The page has been parsed, so the pre-bundle script has run; the deferred bundle (held back

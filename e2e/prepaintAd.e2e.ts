@@ -4,9 +4,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
-import type { Page, Route } from "playwright-core";
 
-import { startSuite, type AppPage, type Suite } from "./harness";
+import { holdBundle, startSuite, type AppPage, type Suite } from "./harness";
 import type { AdRoute } from "./harness/services";
 
 const urlOf = (key: string) => `https://www.brelo.example/news/${key}/`;
@@ -21,7 +20,6 @@ const NEWS_CONFIG = { adHeightV4: AD_HEIGHT, adUrl: "{{ads}}/ads/news", adLink: 
 const SEED = { newsTabConfig: NEWS_CONFIG, "wp-posts": POSTS };
 const AD: AdRoute = { kind: "ad", link: "{{origin}}/landing/news", image: "{{origin}}/pictures/ad-news.png" };
 
-const BUNDLE = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
 const SAVED_KEY = "savedWindow.v1.news";
 const PREDRAWN = "#brelo-prepaint-ad";
 
@@ -50,16 +48,6 @@ const AD_PROBE = `(() => {
 })();`;
 
 type AdFrame = { page: string | null; app: string | null; appDrawn: boolean };
-
-async function holdBundle(page: Page): Promise<{ release(): void }> {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  await page.route(BUNDLE, async (route: Route) => {
-    await gate;
-    await route.continue();
-  });
-  return { release };
-}
 
 /** A reader who has opened the app once, so it saved its News window. */
 async function returningReader(suite: Suite): Promise<AppPage> {

@@ -137,3 +137,17 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   if (options.waitForSplash) await app.waitForSplashHidden();
   return app;
 }
+
+/** The app's main script in the export (the deferred bundle the page names). */
+export const BUNDLE = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
+
+/** Holds the app's bundle back until `release()`: the page shows only what came before it. */
+export async function holdBundle(page: Page): Promise<{ release(): void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(BUNDLE, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release };
+}
