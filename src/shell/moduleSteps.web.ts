@@ -6,7 +6,11 @@ import type { afterModuleSteps as nativeSteps } from "./moduleSteps";
 // between the steps. A step evaluates a module and whatever it imports that no earlier step has
 // evaluated; the steps are cut so that each takes at most about 10 ms on a desktop CPU (under
 // a phone's, four times slower, none makes a long task). Every module named here is one the
-// first frame imports anyway: no step adds code to the bundle or work to the load.
+// first frame imports anyway: no step adds code to the bundle or work to the load. The web build
+// drops the exports nobody imports, and a whole package entry required here counts as importing
+// all of them: so the navigation packages, screens and insets are not named (they run within the
+// app's own steps below), and react-native-web is named part by part. Expo's entry is named: its
+// runtime is set up before any of the app's modules runs, as the app's start does it.
 /* eslint-disable @typescript-eslint/no-require-imports -- each library runs in its own step */
 const STEPS: readonly (() => unknown)[] = [
   () => require("react"),
@@ -40,14 +44,11 @@ const STEPS: readonly (() => unknown)[] = [
     require("react-native-web/dist/exports/PixelRatio");
   },
   () => require("expo"),
-  () => require("react-native-safe-area-context"),
-  () => require("react-native-screens"),
-  () => require("@react-navigation/core"),
-  () => require("@react-navigation/elements"),
-  () => require("@react-navigation/native"),
-  () => require("@react-navigation/native-stack"),
-  () => require("@react-navigation/bottom-tabs"),
-  // The app's own modules: the News tab and the shell around it, then the root.
+  // The app's own modules, with the libraries they import: the navigation's theme (the
+  // navigation's core), the stacks, the tab bar, the News tab, the shell, the root.
+  () => require("./navigationTheme"),
+  () => require("./stacks"),
+  () => require("./TabBar"),
   () => require("../feeds/news/NewsTab"),
   () => require("./AppContent"),
   () => require("./App"),
