@@ -28,6 +28,7 @@ import { usePalette, type Palette } from "../core/theme";
 import { earlyNewsWindow, type EarlyNewsRows, type EarlyNewsWindow } from "../feeds/connection/earlyNews";
 import { NewsRowView } from "../feeds/news/NewsItem";
 import { earlyHandOver, type EarlyHandOver } from "../feeds/news/earlyHandOver";
+import { searchStripStyles } from "../feeds/news/searchStripStyles";
 import { initialSafeAreaMetrics } from "./safeAreaMetrics";
 import { FIRST_ROUTE_NAMES } from "./linking";
 import { TAB_NAMES, tabTable } from "./tabs";
@@ -140,8 +141,8 @@ export function EarlyFrameView({ rows, handOver }: { rows: EarlyNewsRows; handOv
 /** The search strip above the rows as the News list draws it; the box takes text once the app is in. */
 function SearchStrip({ palette }: { palette: Palette }) {
   return (
-    <View style={[styles.strip, { backgroundColor: palette.searchStrip, borderBottomColor: palette.searchStripRule }]}>
-      <View style={[styles.box, { backgroundColor: palette.searchBox, borderColor: palette.searchBoxBorder }]}>
+    <View style={[searchStripStyles.strip, { backgroundColor: palette.searchStrip, borderBottomColor: palette.searchStripRule }]}>
+      <View style={[searchStripStyles.box, styles.box, { backgroundColor: palette.searchBox, borderColor: palette.searchBoxBorder }]}>
         <Text style={[styles.hint, { color: palette.searchHint }]}>Type to search:</Text>
       </View>
     </View>
@@ -239,16 +240,8 @@ const styles = StyleSheet.create({
   },
   title: Platform.OS === "ios" ? { fontSize: 17, fontWeight: "600" } : { fontSize: 20, fontWeight: "500" },
   spinner: { margin: 20 },
-  strip: { borderBottomWidth: 1 },
-  box: {
-    flexDirection: "row",
-    alignItems: "center",
-    borderRadius: 10,
-    borderWidth: StyleSheet.hairlineWidth,
-    margin: 5,
-    paddingLeft: 40,
-    minHeight: 40,
-  },
+  // The box's own padding, the search icon and the input's margin, at the input's height.
+  box: { paddingLeft: 40, minHeight: 40 },
   hint: { fontSize: 17 },
   tabBar: { flexDirection: "row", height: TAB_BAR_HEIGHT },
   tab: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 5 },

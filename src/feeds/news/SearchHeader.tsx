@@ -6,6 +6,7 @@ import { usePalette } from "../../core/theme";
 import { AppIcon } from "../frame/RefreshButton";
 import type { RowServices } from "../rows/rowServices";
 import { searchAddress } from "./searchAddress";
+import { searchStripStyles } from "./searchStripStyles";
 
 /** Reports the search, asks for an update check, then opens the site's search for the text. */
 function submitSearch(siteSearchUrl: string, text: string, services: RowServices): void {
@@ -30,8 +31,8 @@ export function SearchHeader({ siteSearchUrl, isAndroid, services }: SearchHeade
   const palette = usePalette();
 
   return (
-    <View style={[styles.strip, { backgroundColor: palette.searchStrip, borderBottomColor: palette.searchStripRule }]}>
-      <View style={[styles.box, { backgroundColor: palette.searchBox, borderColor: palette.searchBoxBorder }]}>
+    <View style={[searchStripStyles.strip, { backgroundColor: palette.searchStrip, borderBottomColor: palette.searchStripRule }]}>
+      <View style={[searchStripStyles.box, { backgroundColor: palette.searchBox, borderColor: palette.searchBoxBorder }]}>
         <AppIcon name="ios-search" size={20} color={palette.searchHint} />
         <TextInput
           style={[styles.input, { color: palette.text }]}
@@ -52,14 +53,5 @@ export function SearchHeader({ siteSearchUrl, isAndroid, services }: SearchHeade
 }
 
 const styles = StyleSheet.create({
-  strip: { borderBottomWidth: 1 },
-  box: {
-    flexDirection: "row",
-    alignItems: "center",
-    borderRadius: 10,
-    borderWidth: StyleSheet.hairlineWidth,
-    margin: 5,
-    paddingLeft: 10,
-  },
   input: { flex: 1, marginLeft: 10, minHeight: 40, fontSize: 17 },
 });
